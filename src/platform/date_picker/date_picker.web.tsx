@@ -1,0 +1,60 @@
+// Web: the browser's own date input, laid transparently over the calendar glyph so the
+// glyph opens the browser's calendar. Only a complete day inside the range counts as a pick.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { CalendarIcon } from './calendar_icon';
+import { fromInputValue, toInputValue, type DatePickerButtonProps } from './date_picker_common';
+
+export type { DatePickerButtonProps } from './date_picker_common';
+
+export function DatePickerButton(props: DatePickerButtonProps) {
+  const { initialDate, firstDate, lastDate, onPicked, testID, accessibilityLabel } = props;
+  return (
+    <View style={styles.button}>
+      <CalendarIcon />
+      <input
+        type="date"
+        data-testid={testID}
+        aria-label={accessibilityLabel ?? 'Pick a date'}
+        min={toInputValue(firstDate)}
+        max={toInputValue(lastDate)}
+        defaultValue={toInputValue(initialDate)}
+        onClick={(e) => {
+          const input = e.currentTarget as HTMLInputElement & { showPicker?: () => void };
+          try {
+            input.showPicker?.();
+          } catch {
+            // showPicker refuses without a user gesture; the browser's own control still works.
+          }
+        }}
+        onChange={(e) => {
+          const picked = fromInputValue(e.currentTarget.value, initialDate, firstDate, lastDate);
+          if (picked) onPicked(picked);
+        }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: '100%',
+          height: '100%',
+          opacity: 0,
+          cursor: 'pointer',
+          border: 0,
+          padding: 0,
+          margin: 0,
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    paddingHorizontal: 6,
+    justifyContent: 'center',
+    alignItems: 'center',
+    position: 'relative',
+    width: 36,
+    height: 36,
+  },
+});
