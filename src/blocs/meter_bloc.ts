@@ -1,0 +1,57 @@
+import { BlocResponse } from '../classes/bloc_response';
+import type { DbRow, JsonMap } from '../models/json';
+import type { Meter } from '../models/meter';
+import type { UserVerification } from '../models/user_verification';
+import type { Repository } from '../resources/repository';
+
+/** The user's meters, linking and unlinking, and the landlord's verification. */
+export class MeterBloc {
+  constructor(readonly repository: Repository) {}
+
+  async getUserMeters(userId: number | string): Promise<BlocResponse<Meter[]>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.getUserMeters(userId));
+  }
+
+  async getMeterById(meterId: number): Promise<BlocResponse<Meter>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.getMeterById(meterId));
+  }
+
+  /** From the cache alone: the cached row as a map (its JSON columns still as text). */
+  async getMeterByNumber(meterNumber: string): Promise<BlocResponse<DbRow>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.getMeterByNumber(meterNumber));
+  }
+
+  async checkMeterNumber(meterNumber: string): Promise<BlocResponse<JsonMap>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.checkMeterNumber(meterNumber));
+  }
+
+  /** The payload is the linked `Meter` when the answer lists it, otherwise the link answer. */
+  async linkMeter(userId: number, number: string): Promise<BlocResponse<Meter | JsonMap>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.linkMeter(userId, number));
+  }
+
+  async unlinkMeter(userId: number, meterId: number): Promise<BlocResponse<JsonMap>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.unlinkMeter(userId, meterId));
+  }
+
+  async getUserVerification(
+    unitId: number,
+    meterId: number,
+    userId: number,
+  ): Promise<BlocResponse<UserVerification>> {
+    return BlocResponse.fromRepositoryResponse(
+      await this.repository.getUserVerification(unitId, meterId, userId),
+    );
+  }
+
+  async updateUserVerification(
+    unitId: number,
+    meterId: number,
+    userId: number,
+    state: number,
+  ): Promise<BlocResponse<UserVerification>> {
+    return BlocResponse.fromRepositoryResponse(
+      await this.repository.updateUserVerification(unitId, meterId, userId, state),
+    );
+  }
+}

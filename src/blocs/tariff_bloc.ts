@@ -1,0 +1,48 @@
+import { BlocResponse } from '../classes/bloc_response';
+import type { MeterCount } from '../models/meter';
+import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
+import type { Repository } from '../resources/repository';
+
+/** A meter's tariffs and its building's meter count. */
+export class TariffBloc {
+  constructor(readonly repository: Repository) {}
+
+  /** Throws when no building id is given: a meter without a building cannot be counted. */
+  async getBuildingMeterCount(
+    buildingId: number | null | undefined,
+  ): Promise<BlocResponse<MeterCount>> {
+    if (buildingId === null || buildingId === undefined) {
+      throw new TypeError('getBuildingMeterCount: no building id');
+    }
+    return BlocResponse.fromRepositoryResponse(
+      await this.repository.getBuildingMeterCount(buildingId),
+    );
+  }
+
+  async getTariffPreferences(
+    meterId: number,
+    meterNumber: string,
+  ): Promise<BlocResponse<TariffPreference[]>> {
+    return BlocResponse.fromRepositoryResponse(
+      await this.repository.getTariffPreferences(meterId, meterNumber),
+    );
+  }
+
+  async getApplicableTariffs(
+    meterId: number,
+    meterNumber: string,
+  ): Promise<BlocResponse<ApplicableTariff[]>> {
+    return BlocResponse.fromRepositoryResponse(
+      await this.repository.getApplicableTariffs(meterId, meterNumber),
+    );
+  }
+
+  async getTariffBreakdowns(
+    meterId: number,
+    meterNumber: string,
+  ): Promise<BlocResponse<TariffBreakdown[]>> {
+    return BlocResponse.fromRepositoryResponse(
+      await this.repository.getTariffBreakdowns(meterId, meterNumber),
+    );
+  }
+}

@@ -1,0 +1,52 @@
+import { BlocResponse } from '../classes/bloc_response';
+import type { JsonMap } from '../models/json';
+import type { Token } from '../models/token';
+import type { Repository } from '../resources/repository';
+
+/** Token history, invoices, quotes and the payment steps of a purchase. */
+export class TokenBloc {
+  constructor(readonly repository: Repository) {}
+
+  /** Dates in the server's form (dd/MM/yyyy HH:mm:ss); newest token first. */
+  async getTokensByQuery(
+    numberContains: string,
+    startDate: string,
+    endDate: string,
+  ): Promise<BlocResponse<Token[]>> {
+    return BlocResponse.fromRepositoryResponse(
+      await this.repository.getTokensByQuery(numberContains, startDate, endDate),
+    );
+  }
+
+  async getQuote(body: JsonMap): Promise<BlocResponse<JsonMap>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.getQuote(body));
+  }
+
+  async getTokenInvoice(tokenId: number | string): Promise<BlocResponse<JsonMap>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.getTokenInvoice(tokenId));
+  }
+
+  async postTokenInvoiceEmail(tokenId: number, email: string): Promise<BlocResponse<JsonMap>> {
+    return BlocResponse.fromRepositoryResponse(
+      await this.repository.postTokenInvoiceEmail(tokenId, email),
+    );
+  }
+
+  async getTransactionsMonthlyTotal(
+    meterId: number,
+    fromDate: string,
+  ): Promise<BlocResponse<unknown>> {
+    return BlocResponse.fromRepositoryResponse(
+      await this.repository.getTransactionsMonthlyTotal(meterId, fromDate),
+    );
+  }
+
+  /** `body` carries "gateway": "1" for Ozow, anything else for VCS. */
+  async purchaseHash(body: JsonMap): Promise<BlocResponse<JsonMap>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.purchaseHash(body));
+  }
+
+  async paymentStatus(paymentId: number): Promise<BlocResponse<JsonMap>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.paymentStatus(paymentId));
+  }
+}

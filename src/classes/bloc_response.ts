@@ -1,0 +1,40 @@
+import type { RepositoryCacheHandlerResponse } from './repository_cache_handler_response';
+import type { RepositoryResponse } from './repository_response';
+
+// What a screen gets back from a bloc.
+export class BlocResponse<T = unknown> {
+  payload?: T;
+  message?: string;
+  errorCode?: number;
+
+  constructor(fields: { payload?: T; message?: string; errorCode?: number } = {}) {
+    this.payload = fields.payload;
+    this.message = fields.message;
+    this.errorCode = fields.errorCode;
+  }
+
+  static fromRepositoryResponse<T>(response: RepositoryResponse<T>): BlocResponse<T> {
+    return new BlocResponse<T>({
+      payload: response.payload,
+      message: response.message,
+      errorCode: response.errorCode,
+    });
+  }
+
+  static fromCacheHandlerResponse(response: RepositoryCacheHandlerResponse): BlocResponse<never> {
+    return new BlocResponse<never>({
+      message: response.description,
+      errorCode: response.statusCode,
+    });
+  }
+
+  /** A payload is present and there is neither a code nor a message. */
+  get isSuccess(): boolean {
+    return (
+      this.payload !== undefined &&
+      this.payload !== null &&
+      this.errorCode == null &&
+      this.message == null
+    );
+  }
+}
