@@ -1,5 +1,4 @@
 import {
-  blockLabel,
   centsToRandValue,
   configuredTextFor,
   decimalText,
@@ -68,11 +67,5 @@ describe('tariff header and cells', () => {
     [125, 50.0, 'R0.63'],
   ])('peak %p at %p%% is %p', (peak, rate, text) => {
     expect(tariffCellText(peak, rate)).toBe(text);
-  });
-
-  it('labels blocks and the max tariff', () => {
-    expect(blockLabel(2)).toBe('Block 2');
-    expect(blockLabel(undefined)).toBe('Max Tariff');
-    expect(blockLabel(null)).toBe('Max Tariff');
   });
 });

@@ -98,7 +98,3 @@ export function splitTextFor(splitBlocksByMeters: boolean, meterCount: number): 
 export function tariffCellText(peak: number, percentTariffRate: number): string {
   return `R${((peak / 100) * (percentTariffRate / 100)).toFixed(2)}`;
 }
-
-export function blockLabel(block: number | null | undefined): string {
-  return block === null || block === undefined ? 'Max Tariff' : `Block ${block}`;
-}
