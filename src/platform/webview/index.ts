@@ -1,0 +1,8 @@
+export { AppWebView } from './web_view';
+export type {
+  AppWebViewHandle,
+  AppWebViewProps,
+  WebViewHttpError,
+  WebViewLoadError,
+  WebViewRequest,
+} from './types';
