@@ -1,0 +1,12 @@
+export {
+  formatPassword,
+  formatToken,
+  isNumeric,
+  kround,
+  parseDecimal,
+  to8601FromApi,
+  toApiFrom8601,
+  validateMeterNumber,
+} from './conversions';
+export { isEmoji } from './emoji';
+export { isValidEmail } from './email';

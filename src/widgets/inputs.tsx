@@ -1,0 +1,659 @@
+// The form inputs and their labelled containers.
+//
+// Text values live in a `TextController` (`useTextController(initial?)` makes one per screen
+// and redraws the screen when its text changes; `controller.text` reads and sets it at any
+// moment, also after an await). A form is a `FormHandle` from `useFormValidation()`: every
+// input given `form` registers with it while mounted; `form.validate()` shows every field's
+// message and answers whether all passed; `form.setAutoValidate(true)` (or
+// `useFormValidation({ autoValidate: true })`) makes every field show its message on each
+// change; `form.reset()` clears the messages.
+//
+// Props shared by the four inputs: `controller`, `testID` (the field's identifier; the message
+// under it is `${testID}_error`), `form?`, `autoValidate?` (this field alone validates on each
+// change), `onChanged?(text)`, `onSubmitEditing?`, `returnKeyType?`, `autoFocus?`,
+// `editable?` (default true).
+// - `StandardInput`: `label`, `numeric?` (number keyboard), `validate?`,
+//   `customValidator?(text) → message | undefined`. Capitalises each word.
+// - `EmailInput`: `label`, `validate?`. E-mail keyboard.
+// - `MeterNumberInput`: `label`, `readOnly?`. Number keyboard, at most 11 characters, counter
+//   "n/11" under the field (`${testID}_counter`); read-only text can be selected, not changed.
+// - `PasswordInput`: `extraMessage?` (taken once, when the field is made). Fixed label
+//   "Password"; the eye button (`${testID}_visibility`) shows or hides the text.
+// Every input drops white-space characters as they are typed or pasted.
+//
+// Containers (label in small grey type above a full-width field):
+// - `containerForm(field, label)`: 60 high; the label is hidden while the field's own check
+//   on its current text gives a message. `containerForm(height, field, label)`: the given
+//   height, label always shown.
+// - `containerDropdown(dropdown, label)`: 60 high around a `Dropdown`.
+// - `containerFormDropdown(field, height, label)`: the given height around a validating
+//   `Dropdown`.
+// `Dropdown`: `items` ({ label, value }[]), `value`, `onChange(value)`, `placeholder?`,
+// `label?`, `testID?` (the box; options are `${testID}_option_${index}`, the message
+// `${testID}_error`), `disabled?`, `form?`, `validator?(value) → message | undefined`,
+// `autoValidate?`. It opens a list of the items over the screen, on phones and on the web.
+import React, {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+import { formatPassword, isEmoji, isValidEmail, validateMeterNumber } from '../utils';
+import { EyeIcon, EyeOffIcon } from './icons';
+import { palette } from './palette';
+import { Text, TextInput } from './text';
+
+export type Check = (text: string) => string | undefined;
+
+// ---- Text values -----------------------------------------------------------------------
+
+export class TextController {
+  private value: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial = '') {
+    this.value = initial;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+/** The current text of a controller; the caller redraws when it changes. */
+export function useControllerText(controller: TextController): string {
+  const subscribe = useCallback((l: () => void) => controller.addListener(l), [controller]);
+  return useSyncExternalStore(
+    subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+export function useTextController(initial = ''): TextController {
+  const [controller] = useState(() => new TextController(initial));
+  useControllerText(controller);
+  return controller;
+}
+
+// ---- Forms -----------------------------------------------------------------------------
+
+export interface FormField {
+  /** Shows the field's message (or none) and answers whether it passed. */
+  validate(): boolean;
+  /** Hides the field's message. */
+  reset(): void;
+}
+
+export class FormHandle {
+  private readonly fields = new Set<FormField>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private auto = false) {}
+
+  get autoValidate(): boolean {
+    return this.auto;
+  }
+
+  setAutoValidate(on: boolean): void {
+    if (on === this.auto) return;
+    this.auto = on;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  register(field: FormField): () => void {
+    this.fields.add(field);
+    return () => {
+      this.fields.delete(field);
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Every field shows its message; true when none has one. */
+  validate(): boolean {
+    let valid = true;
+    for (const field of [...this.fields]) {
+      if (!field.validate()) valid = false;
+    }
+    return valid;
+  }
+
+  reset(): void {
+    for (const field of [...this.fields]) field.reset();
+  }
+}
+
+export function useFormValidation(options?: { autoValidate?: boolean }): FormHandle {
+  const [form] = useState(() => new FormHandle(options?.autoValidate ?? false));
+  return form;
+}
+
+function useFormAutoValidate(form: FormHandle | undefined): boolean {
+  const subscribe = useCallback(
+    (l: () => void) => (form ? form.subscribe(l) : () => undefined),
+    [form],
+  );
+  const read = () => form?.autoValidate ?? false;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Registers one field with its form while mounted; `run` shows the message. */
+function useFormRegistration(
+  form: FormHandle | undefined,
+  run: () => string | undefined,
+  setMessage: (m: string | undefined) => void,
+) {
+  const runRef = useRef(run);
+  useEffect(() => {
+    runRef.current = run;
+  });
+  useEffect(() => {
+    if (!form) return;
+    return form.register({
+      validate: () => runRef.current() === undefined,
+      reset: () => setMessage(undefined),
+    });
+  }, [form, setMessage]);
+}
+
+// ---- The white-space filter and the checks ---------------------------------------------
+
+const WHITE_SPACE = /\s\b|\b\s|\s/g;
+
+/** Removes every white-space character. */
+export function filterWhiteSpace(text: string): string {
+  return text.replace(WHITE_SPACE, '');
+}
+
+export const METER_NUMBER_MAX_LENGTH = 11;
+
+export function standardInputCheck(options: { validate?: boolean; customValidator?: Check }): Check {
+  const { validate, customValidator } = options;
+  return (text) => {
+    if (!validate) return undefined;
+    if (isEmoji(text)) return 'Please dont use emojis';
+    if (customValidator) return customValidator(text);
+    if (text.length === 0) return 'Field is required';
+    return undefined;
+  };
+}
+
+export function emailInputCheck(options: { validate?: boolean }): Check {
+  return (text) => {
+    if (!options.validate) return undefined;
+    if (isEmoji(text)) return 'Please dont use emojis';
+    if (!isValidEmail(text)) return 'Please enter a valid email';
+    return undefined;
+  };
+}
+
+export const meterNumberInputCheck: Check = (text) =>
+  validateMeterNumber(text) ? undefined : 'Incorrect meter number';
+
+export function passwordInputCheck(extraMessage?: string): Check {
+  return (text) => {
+    if (isEmoji(text)) return 'Please dont use emojis';
+    if (!formatPassword(text)) return 'Minimum 8 characters with at least 1 digit required';
+    return extraMessage || undefined;
+  };
+}
+
+/**
+ * The text a field takes after a change: white space removed, and beyond `maxLength` the
+ * change is refused when the field was already full, else cut to fit (a paste).
+ */
+export function acceptedText(previous: string, typed: string, maxLength?: number): string {
+  const filtered = filterWhiteSpace(typed);
+  if (maxLength === undefined || filtered.length <= maxLength) return filtered;
+  return previous.length >= maxLength ? previous : filtered.slice(0, maxLength);
+}
+
+// ---- The outlined field ----------------------------------------------------------------
+
+export interface CommonInputProps {
+  controller: TextController;
+  testID?: string;
+  form?: FormHandle;
+  autoValidate?: boolean;
+  onChanged?: (text: string) => void;
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
+  autoFocus?: boolean;
+  editable?: boolean;
+}
+
+interface OutlinedFieldProps extends CommonInputProps {
+  label: string;
+  check: Check;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  secureTextEntry?: boolean;
+  maxLength?: number;
+  readOnly?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
+  suffix?: React.ReactNode;
+  helper?: string;
+}
+
+function OutlinedField(props: OutlinedFieldProps) {
+  const { controller, form, check, label, testID, maxLength, readOnly } = props;
+  const text = useControllerText(controller);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
+  const formAuto = useFormAutoValidate(form);
+  const autoValidate = props.autoValidate || formAuto;
+
+  useFormRegistration(
+    form,
+    () => {
+      const m = check(controller.text);
+      setMessage(m);
+      return m;
+    },
+    setMessage,
+  );
+
+  const onChangeText = (typed: string) => {
+    if (readOnly || props.editable === false) return;
+    const next = acceptedText(controller.text, typed, maxLength);
+    controller.text = next;
+    if (autoValidate) setMessage(check(next));
+    props.onChanged?.(next);
+  };
+
+  const floating = focused || text.length > 0;
+  const borderColor = message ? palette.error : focused ? palette.green : palette.grey;
+  return (
+    <View style={styles.field}>
+      <View style={[styles.box, { borderColor, borderWidth: focused || message ? 2 : 1 }]}>
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label || undefined}
+          value={text}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType={props.keyboardType}
+          autoCapitalize={props.autoCapitalize ?? 'none'}
+          autoCorrect={false}
+          autoComplete={props.autoComplete}
+          secureTextEntry={props.secureTextEntry}
+          maxLength={maxLength}
+          editable={props.editable ?? true}
+          showSoftInputOnFocus={readOnly ? false : undefined}
+          onSubmitEditing={props.onSubmitEditing}
+          returnKeyType={props.returnKeyType}
+          autoFocus={props.autoFocus}
+          style={styles.input}
+        />
+        {props.suffix}
+        {label ? (
+          <Text
+            pointerEvents="none"
+            numberOfLines={1}
+            style={[
+              styles.label,
+              floating ? styles.labelFloating : styles.labelResting,
+              floating && { color: message ? palette.error : focused ? palette.green : palette.darkGrey },
+            ]}
+          >
+            {label}
+          </Text>
+        ) : null}
+      </View>
+      {message || props.helper ? (
+        <View style={styles.below}>
+          <Text
+            testID={testID ? `${testID}_error` : undefined}
+            numberOfLines={1}
+            style={styles.message}
+          >
+            {message ?? ''}
+          </Text>
+          {props.helper ? (
+            <Text testID={testID ? `${testID}_counter` : undefined} style={styles.helper}>
+              {props.helper}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// ---- The four inputs -------------------------------------------------------------------
+
+export interface StandardInputProps extends CommonInputProps {
+  label: string;
+  numeric?: boolean;
+  validate?: boolean;
+  customValidator?: Check;
+}
+
+export function StandardInput(props: StandardInputProps) {
+  return (
+    <OutlinedField
+      {...props}
+      check={standardInputCheck(props)}
+      keyboardType={props.numeric ? 'numeric' : 'default'}
+      autoCapitalize="words"
+    />
+  );
+}
+StandardInput.checkFor = (props: StandardInputProps): Check => standardInputCheck(props);
+
+export interface EmailInputProps extends CommonInputProps {
+  label: string;
+  validate?: boolean;
+}
+
+export function EmailInput(props: EmailInputProps) {
+  return (
+    <OutlinedField
+      {...props}
+      check={emailInputCheck(props)}
+      keyboardType="email-address"
+      autoComplete="email"
+    />
+  );
+}
+EmailInput.checkFor = (props: EmailInputProps): Check => emailInputCheck(props);
+
+export interface MeterNumberInputProps extends CommonInputProps {
+  label: string;
+  readOnly?: boolean;
+}
+
+export function MeterNumberInput(props: MeterNumberInputProps) {
+  const text = useControllerText(props.controller);
+  return (
+    <OutlinedField
+      {...props}
+      check={meterNumberInputCheck}
+      keyboardType="number-pad"
+      maxLength={METER_NUMBER_MAX_LENGTH}
+      helper={`${text.length}/${METER_NUMBER_MAX_LENGTH}`}
+    />
+  );
+}
+MeterNumberInput.checkFor = (): Check => meterNumberInputCheck;
+
+export interface PasswordInputProps extends CommonInputProps {
+  extraMessage?: string;
+}
+
+export function PasswordInput(props: PasswordInputProps) {
+  // Taken once: a field the screen keeps keeps the message it was made with.
+  const [extraMessage] = useState(props.extraMessage);
+  const [obscured, setObscured] = useState(true);
+  const check = passwordInputCheck(extraMessage);
+  const toggle = (
+    <Pressable
+      testID={props.testID ? `${props.testID}_visibility` : 'password_visibility'}
+      accessibilityRole="button"
+      accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+      onPress={() => setObscured((o) => !o)}
+      hitSlop={8}
+      style={styles.suffix}
+    >
+      {obscured ? <EyeIcon /> : <EyeOffIcon />}
+    </Pressable>
+  );
+  return (
+    <OutlinedField
+      {...props}
+      label="Password"
+      check={check}
+      secureTextEntry={obscured}
+      autoComplete="password"
+      suffix={toggle}
+    />
+  );
+}
+PasswordInput.checkFor = (props: PasswordInputProps): Check => passwordInputCheck(props.extraMessage);
+
+// ---- Drop-down -------------------------------------------------------------------------
+
+export interface DropdownItem<T> {
+  label: string;
+  value: T;
+}
+
+export interface DropdownProps<T> {
+  items: readonly DropdownItem<T>[];
+  value: T | null | undefined;
+  onChange: (value: T) => void;
+  placeholder?: string;
+  label?: string;
+  testID?: string;
+  disabled?: boolean;
+  form?: FormHandle;
+  validator?: (value: T | null | undefined) => string | undefined;
+  autoValidate?: boolean;
+}
+
+export function Dropdown<T>(props: DropdownProps<T>) {
+  const { items, value, onChange, testID, form, validator } = props;
+  const [open, setOpen] = useState(false);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const formAuto = useFormAutoValidate(form);
+  const valueRef = useRef(value);
+  useEffect(() => {
+    valueRef.current = value;
+  }, [value]);
+
+  useFormRegistration(
+    form,
+    () => {
+      const m = validator?.(valueRef.current);
+      setMessage(m);
+      return m;
+    },
+    setMessage,
+  );
+
+  const selected = items.find((item) => item.value === value);
+  const choose = (item: DropdownItem<T>) => {
+    setOpen(false);
+    valueRef.current = item.value;
+    onChange(item.value);
+    if (props.autoValidate || formAuto) setMessage(validator?.(item.value));
+  };
+
+  return (
+    <View style={styles.field}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={props.label ?? props.placeholder}
+        disabled={props.disabled}
+        onPress={() => setOpen(true)}
+        style={[
+          styles.box,
+          styles.dropdownBox,
+          { borderColor: message ? palette.error : palette.grey },
+          props.disabled && styles.disabled,
+        ]}
+      >
+        <Text numberOfLines={1} style={[styles.dropdownText, !selected && styles.placeholder]}>
+          {selected ? selected.label : (props.placeholder ?? '')}
+        </Text>
+        <Text style={styles.chevron}>▾</Text>
+      </Pressable>
+      {message ? (
+        <Text testID={testID ? `${testID}_error` : undefined} numberOfLines={1} style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
+          <View style={styles.sheet}>
+            {props.label ? <Text style={styles.sheetTitle}>{props.label}</Text> : null}
+            <FlatList
+              data={items as DropdownItem<T>[]}
+              keyExtractor={(_, index) => String(index)}
+              renderItem={({ item, index }) => (
+                <Pressable
+                  testID={testID ? `${testID}_option_${index}` : undefined}
+                  accessibilityRole="button"
+                  onPress={() => choose(item)}
+                  style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+                >
+                  <Text
+                    numberOfLines={1}
+                    style={[styles.optionText, item.value === value && styles.optionSelected]}
+                  >
+                    {item.label}
+                  </Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+// ---- Containers ------------------------------------------------------------------------
+
+type CheckedComponent = { checkFor?: (props: never) => Check };
+
+function checkOf(field: ReactElement): { check: Check; controller: TextController } | null {
+  const type = field.type as CheckedComponent;
+  const props = field.props as { controller?: unknown };
+  if (typeof type.checkFor !== 'function' || !(props.controller instanceof TextController)) return null;
+  return { check: type.checkFor(field.props as never), controller: props.controller };
+}
+
+function HidingLabel({ label, check, controller }: { label: string; check: Check; controller: TextController }) {
+  const text = useControllerText(controller);
+  return <Text style={styles.containerLabel}>{check(text) === undefined ? label : ''}</Text>;
+}
+
+function Container({ height, label, children }: { height: number; label: React.ReactNode; children: React.ReactNode }) {
+  return (
+    <View style={[styles.container, { minHeight: height }]}>
+      {label}
+      {children}
+    </View>
+  );
+}
+
+export function containerForm(field: ReactElement, label: string): ReactElement;
+export function containerForm(height: number, field: ReactElement, label: string): ReactElement;
+export function containerForm(a: number | ReactElement, b: ReactElement | string, c?: string): ReactElement {
+  if (typeof a === 'number') {
+    return (
+      <Container height={a} label={<Text style={styles.containerLabel}>{c ?? ''}</Text>}>
+        {b as ReactElement}
+      </Container>
+    );
+  }
+  const field = a;
+  const label = b as string;
+  const checked = checkOf(field);
+  return (
+    <Container
+      height={60}
+      label={
+        checked ? (
+          <HidingLabel label={label} check={checked.check} controller={checked.controller} />
+        ) : (
+          <Text style={styles.containerLabel}>{label}</Text>
+        )
+      }
+    >
+      {field}
+    </Container>
+  );
+}
+
+export function containerDropdown(dropdown: ReactElement, label: string): ReactElement {
+  return (
+    <Container height={60} label={<Text style={styles.containerLabel}>{label}</Text>}>
+      {dropdown}
+    </Container>
+  );
+}
+
+export function containerFormDropdown(field: ReactElement, height: number, label: string): ReactElement {
+  return (
+    <Container height={height} label={<Text style={styles.containerLabel}>{label}</Text>}>
+      {field}
+    </Container>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', marginVertical: 6 },
+  box: {
+    minHeight: 48,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+  },
+  input: { flex: 1, minHeight: 46, paddingHorizontal: 12, fontSize: 16, color: palette.black },
+  label: { position: 'absolute', left: 10, paddingHorizontal: 4, backgroundColor: palette.white },
+  labelResting: { top: 13, fontSize: 16, color: palette.grey },
+  labelFloating: { top: -9, fontSize: 12 },
+  suffix: { paddingHorizontal: 12, justifyContent: 'center' },
+  below: { flexDirection: 'row', paddingHorizontal: 12, marginTop: 2 },
+  message: { flex: 1, color: palette.error, fontSize: 12 },
+  helper: { color: palette.darkGrey, fontSize: 12 },
+  container: { alignSelf: 'stretch', justifyContent: 'flex-start' },
+  containerLabel: { fontSize: 12, color: palette.darkGrey, marginBottom: 2 },
+  dropdownBox: { borderWidth: 1, paddingHorizontal: 12 },
+  dropdownText: { flex: 1, fontSize: 16, color: palette.black },
+  placeholder: { color: palette.grey },
+  chevron: { fontSize: 16, color: palette.darkGrey },
+  disabled: { backgroundColor: palette.disabled },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  sheet: { maxHeight: '70%', backgroundColor: palette.white, borderRadius: 8, paddingVertical: 8 },
+  sheetTitle: { fontWeight: 'bold', fontSize: 16, paddingHorizontal: 16, paddingVertical: 8 },
+  option: { paddingHorizontal: 16, paddingVertical: 14 },
+  optionPressed: { backgroundColor: palette.disabled },
+  optionText: { fontSize: 16, color: palette.black },
+  optionSelected: { color: palette.green, fontWeight: 'bold' },
+});
