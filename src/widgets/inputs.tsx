@@ -251,6 +251,8 @@ export interface CommonInputProps {
   form?: FormHandle;
   autoValidate?: boolean;
   onChanged?: (text: string) => void;
+  /** The field lost the input focus. */
+  onBlur?: () => void;
   onSubmitEditing?: () => void;
   returnKeyType?: ReturnKeyTypeOptions;
   autoFocus?: boolean;
@@ -307,7 +309,10 @@ function OutlinedField(props: OutlinedFieldProps) {
           value={text}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onBlur={() => {
+            setFocused(false);
+            props.onBlur?.();
+          }}
           keyboardType={props.keyboardType}
           autoCapitalize={props.autoCapitalize ?? 'none'}
           autoCorrect={false}
@@ -452,6 +457,8 @@ PasswordInput.checkFor = (props: PasswordInputProps): Check => passwordInputChec
 export interface DropdownItem<T> {
   label: string;
   value: T;
+  /** Drawn pale grey and cannot be chosen. */
+  disabled?: boolean;
 }
 
 export interface DropdownProps<T> {
@@ -489,6 +496,7 @@ export function Dropdown<T>(props: DropdownProps<T>) {
 
   const selected = items.find((item) => item.value === value);
   const choose = (item: DropdownItem<T>) => {
+    if (item.disabled) return;
     setOpen(false);
     valueRef.current = item.value;
     onChange(item.value);
@@ -531,12 +539,18 @@ export function Dropdown<T>(props: DropdownProps<T>) {
                 <Pressable
                   testID={testID ? `${testID}_option_${index}` : undefined}
                   accessibilityRole="button"
+                  accessibilityState={item.disabled ? { disabled: true } : undefined}
+                  disabled={item.disabled}
                   onPress={() => choose(item)}
                   style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
                 >
                   <Text
                     numberOfLines={1}
-                    style={[styles.optionText, item.value === value && styles.optionSelected]}
+                    style={[
+                      styles.optionText,
+                      item.value === value && styles.optionSelected,
+                      item.disabled && styles.optionDisabled,
+                    ]}
                   >
                     {item.label}
                   </Text>
@@ -656,4 +670,5 @@ const styles = StyleSheet.create({
   optionPressed: { backgroundColor: palette.disabled },
   optionText: { fontSize: 16, color: palette.black },
   optionSelected: { color: palette.green, fontWeight: 'bold' },
+  optionDisabled: { color: palette.lightGrey },
 });
