@@ -1,0 +1,204 @@
+// "/paymentGateway": one purchase from the form to its outcome. Asks the back-end for the signed
+// request, shows the gateway's page, watches the web view for the return addresses, asks for
+// the payment's status and opens the result screen.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useTokenBloc } from '../../blocs/token_provider';
+import { AppWebView, type AppWebViewHandle, type WebViewRequest } from '../../platform/webview';
+import { RemoteConfig } from '../../remote_config';
+import { pushNamed, pushReplacementNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
+import type { PaymentGatewayArguments } from '../../routes/route_params';
+import { secureStorageService } from '../../services/secure_storage_service';
+import * as settings from '../../services/settings';
+import { AppException, handleError } from '../../widgets/handle_error';
+import { Loader } from '../../widgets/feedback';
+import { palette } from '../../widgets/palette';
+import { Text } from '../../widgets/text';
+import {
+  CANCELLED_TEXT,
+  GATEWAY_ERROR_TEXT,
+  PAYMENT_ISSUE_TEXT,
+  buildHashBody,
+  classifyAddress,
+  confirmOzowPayment,
+  confirmVCSPayment,
+  isOzow,
+  outcomeOfFailure,
+  paymentOutcome,
+  toAddress,
+  type PaymentOutcome,
+} from './payment_gateway_screen_requests';
+import type { PurchaseTokenFailArguments } from './purchase_token_fail_screen';
+import { TitleBar } from './payment_gateway_screen_title_bar';
+
+type TokenBlocLike = ReturnType<typeof useTokenBloc>;
+
+export function paymentGatewayLoader() {
+  return (
+    <View testID="payment_gateway_loader" style={[StyleSheet.absoluteFill, styles.loader]}>
+      <ActivityIndicator size="large" color={palette.green} />
+      <Text style={styles.loaderText}>
+        {'Please wait while the page loads \n'}
+        {'once the process is finished you will\n'}
+        {'be redirected to the payment gateway.'}
+      </Text>
+    </View>
+  );
+}
+
+export function PaymentGatewayScreen() {
+  const { meterNumber, amount, gateway } = useRouteArgs<PaymentGatewayArguments>();
+  const tokenBloc = useTokenBloc();
+  const isShown = useIsShown();
+
+  const remoteConfig = useRef<RemoteConfig | null>(null);
+  if (remoteConfig.current === null) remoteConfig.current = new RemoteConfig();
+  // Read once, so the purchase uses the page addresses active when it started.
+  const [ozowUrl] = useState(() => remoteConfig.current!.getOzowUrl());
+  const [paygateUrl] = useState(() => remoteConfig.current!.getPaygateUrl());
+
+  const [request, setRequest] = useState<WebViewRequest | undefined>(undefined);
+  const [progress, setProgress] = useState(0);
+  const [checkingStatus, setCheckingStatus] = useState(false);
+  const clientUrl = useRef('');
+  const webView = useRef<AppWebViewHandle>(null);
+  // One outcome per purchase: phones report the same return address more than once.
+  const returned = useRef(false);
+  const gatewayFailed = useRef(false);
+
+  // listenForUpdates: keep the remote values fresh for the next screen that reads them.
+  useEffect(() => {
+    const config = remoteConfig.current!;
+    config.onConfigUpdated(() => undefined);
+    config.fetchAndActivate().catch(() => undefined);
+  }, []);
+
+  const createPaymentRequest = useCallback(
+    async (bloc: TokenBlocLike) => {
+      try {
+        clientUrl.current = settings.get('CLIENT_URL') ?? '';
+        const rootUrl = settings.get('ROOT_URL') ?? '';
+        // getUserValues
+        const userId = await secureStorageService.read('user_id');
+        const email = await secureStorageService.read('email');
+        const cell = await secureStorageService.read('cell');
+        const body = buildHashBody({ meterNumber, amount, gateway, userId, email, cell, clientUrl: clientUrl.current });
+        const response = await bloc.purchaseHash(body);
+        if (response.message || response.errorCode != null) throw new AppException(response.message);
+        const payload = response.payload as Record<string, unknown> | null | undefined;
+        if (payload === undefined || payload === null) return;
+        if (typeof payload !== 'object') throw new AppException(PAYMENT_ISSUE_TEXT);
+        const next: WebViewRequest = isOzow(gateway)
+          ? { url: toAddress(`${ozowUrl}?${confirmOzowPayment(payload)}`), method: 'GET', headers: {} }
+          : {
+              url: toAddress(paygateUrl),
+              method: 'POST',
+              headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+              body: confirmVCSPayment(payload, clientUrl.current, rootUrl),
+            };
+        if (isShown()) setRequest(next);
+      } catch (error) {
+        if (isShown()) await handleError(error);
+      }
+    },
+    [meterNumber, amount, gateway, ozowUrl, paygateUrl, isShown],
+  );
+
+  useEffect(() => {
+    void createPaymentRequest(tokenBloc);
+    // One request per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const showOutcome = (outcome: PaymentOutcome, paymentId: string) => {
+    if (outcome.kind === 'success') {
+      pushReplacementNamed('/PurchaseTokenSuccess', { description: outcome.description });
+    } else if (outcome.kind === 'failed') {
+      pushReplacementNamed('/PurchaseTokenFail', { description: outcome.description });
+    } else {
+      const args: PurchaseTokenFailArguments = { description: outcome.description, paymentId };
+      pushReplacementNamed('/PurchaseTokenFail', args);
+    }
+  };
+
+  const getPaymentStatus = async (paymentId: string) => {
+    if (!isShown()) return;
+    setCheckingStatus(true);
+    let outcome: PaymentOutcome;
+    try {
+      outcome = paymentOutcome(await tokenBloc.paymentStatus(Number(paymentId)));
+    } catch (error) {
+      outcome = outcomeOfFailure(error);
+    }
+    if (!isShown()) return;
+    showOutcome(outcome, paymentId);
+  };
+
+  const cancelledPaygatePurchase = () => {
+    pushNamed('/PurchaseTokenFail', { description: CANCELLED_TEXT });
+    webView.current?.clearCache();
+  };
+
+  const handlePaymentResponse = (address: string) => {
+    const where = classifyAddress(address, clientUrl.current);
+    if (where.kind === 'payment') {
+      void getPaymentStatus(where.paymentId);
+    } else if (isShown()) {
+      pushReplacementNamed('/PurchaseTokenFail', { description: `Exception: ${PAYMENT_ISSUE_TEXT}` });
+    }
+  };
+
+  const onNavigation = (address: string): boolean => {
+    const where = classifyAddress(address, clientUrl.current);
+    if (where.kind === 'other') return true;
+    if (!returned.current) {
+      returned.current = true;
+      if (where.kind === 'cancelled') cancelledPaygatePurchase();
+      else handlePaymentResponse(address);
+    }
+    return false;
+  };
+
+  const onGatewayError = () => {
+    // After a return address the outcome is on its way; one error screen per purchase.
+    if (returned.current || gatewayFailed.current) return;
+    gatewayFailed.current = true;
+    pushNamed('/PurchaseTokenFail', { description: GATEWAY_ERROR_TEXT });
+  };
+
+  return (
+    <View style={styles.screen} testID="payment_gateway_screen">
+      <TitleBar title="Purchase Token" />
+      {request === undefined ? (
+        <View style={styles.body}>
+          <Loader />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <AppWebView
+            ref={webView}
+            testID="payment_web_view"
+            request={request}
+            onProgress={(p) => setProgress(p / 100)}
+            onNavigation={onNavigation}
+            onLoadError={onGatewayError}
+            onHttpError={onGatewayError}
+          />
+          {progress < 1 && !checkingStatus ? paymentGatewayLoader() : null}
+          {checkingStatus ? (
+            <View style={StyleSheet.absoluteFill}>
+              <Loader />
+            </View>
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  body: { flex: 1 },
+  loader: { backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  loaderText: { marginTop: 20, fontSize: 16, textAlign: 'center', color: palette.darkGrey },
+});

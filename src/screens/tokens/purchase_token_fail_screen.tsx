@@ -1,0 +1,66 @@
+// "/PurchaseTokenFail": why a purchase did not complete. When the gateway could not learn the
+// payment's status (no connection, time-out, server error) it passes the payment id along, and
+// CHECK AGAIN asks for that status once more: a tenant who paid always has a way to his token.
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTokenBloc } from '../../blocs/token_provider';
+import { pushReplacementNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
+import type { PurchaseTokenFailScreenScreenArguments } from '../../routes/route_params';
+import { FunctionButton } from '../../widgets/feedback';
+import { Text } from '../../widgets/text';
+import { outcomeOfFailure, paymentOutcome, type PaymentOutcome } from './payment_gateway_screen_requests';
+import { PurchaseResultFrame, resultStyles } from './purchase_token_result_frame';
+
+/** The failure's arguments; `paymentId` only when the status is still unknown. */
+export type PurchaseTokenFailArguments = PurchaseTokenFailScreenScreenArguments & { paymentId?: string };
+
+export function PurchaseTokenFailScreen() {
+  const args = useRouteArgs<PurchaseTokenFailArguments | undefined>();
+  const tokenBloc = useTokenBloc();
+  const isShown = useIsShown();
+  const [description, setDescription] = useState(typeof args?.description === 'string' ? args.description : '');
+  const [paymentId, setPaymentId] = useState(args?.paymentId);
+  const [checking, setChecking] = useState(false);
+
+  const checkAgain = async () => {
+    if (!paymentId || checking) return;
+    setChecking(true);
+    let outcome: PaymentOutcome;
+    try {
+      outcome = paymentOutcome(await tokenBloc.paymentStatus(Number(paymentId)));
+    } catch (error) {
+      outcome = outcomeOfFailure(error);
+    }
+    if (!isShown()) return;
+    setChecking(false);
+    if (outcome.kind === 'success') {
+      pushReplacementNamed('/PurchaseTokenSuccess', { description: outcome.description });
+      return;
+    }
+    setDescription(outcome.description);
+    // A final answer (declined, failed) has nothing more to ask for.
+    if (outcome.kind === 'failed') setPaymentId(undefined);
+  };
+
+  return (
+    <PurchaseResultFrame testID="purchase_fail_screen" busy={checking}>
+      <Text testID="purchase_fail_text" style={resultStyles.text}>
+        {description}
+      </Text>
+      {paymentId ? (
+        <View style={styles.again}>
+          <FunctionButton
+            testID="check_again_button"
+            label="CHECK AGAIN"
+            disabled={checking}
+            onPressed={() => void checkAgain()}
+          />
+        </View>
+      ) : null}
+    </PurchaseResultFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  again: { alignSelf: 'stretch', marginTop: 16 },
+});

@@ -1,0 +1,57 @@
+// The frame both purchase result screens share: app bar, a centred card, CLOSE to the meter
+// list, the bottom bar on METERS. System back is refused: the purchase is over.
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { pushReplacementNamed, useBackRefused } from '../../routes/navigation';
+import { AppBarTabs } from '../../widgets/app_bar';
+import { BNB } from '../../widgets/bnb';
+import { FunctionButton, Loader } from '../../widgets/feedback';
+import { palette } from '../../widgets/palette';
+
+export interface PurchaseResultFrameProps {
+  children: React.ReactNode;
+  testID: string;
+  /** Covers the screen with the loader while a request runs. */
+  busy?: boolean;
+}
+
+export function PurchaseResultFrame({ children, testID, busy }: PurchaseResultFrameProps) {
+  useBackRefused();
+  return (
+    <View style={styles.screen} testID={testID}>
+      <AppBarTabs title="PURCHASE TOKENS" tabs={[]} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.card}>{children}</View>
+        <FunctionButton testID="close_button" label="CLOSE" onPressed={() => pushReplacementNamed('/meters')} />
+      </ScrollView>
+      <BNB selectedIndex={0} alwaysNavigate={false} />
+      {busy ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Loader />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const resultStyles = StyleSheet.create({
+  text: { fontSize: 18, color: palette.black, textAlign: 'center' },
+  token: { fontSize: 18, color: palette.green, fontWeight: 'bold', textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  body: { flexGrow: 1, justifyContent: 'center', padding: 10 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 8,
+    padding: 20,
+    margin: 10,
+    alignItems: 'center',
+    shadowColor: palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+});

@@ -1,0 +1,315 @@
+// "purchaseTokenScreen": the tenant picks a meter, the payment method and the amount, sees the
+// credit it buys, and PROCEED opens the gateway with the amount in cents.
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useMeterBloc } from '../../blocs/meter_provider';
+import { useTokenBloc } from '../../blocs/token_provider';
+import type { Meter } from '../../models/meter';
+import { RemoteConfig } from '../../remote_config';
+import { pushNamed, useBackRefused, useIsShown, useRouteArgs } from '../../routes/navigation';
+import type { PaymentGatewayArguments, PurchaseTokenScreenArguments } from '../../routes/route_params';
+import { purchaseTokenLogger } from '../../services/logging';
+import { secureStorageService } from '../../services/secure_storage_service';
+import { AppBarTabs } from '../../widgets/app_bar';
+import { BNB } from '../../widgets/bnb';
+import { AppException, handleError } from '../../widgets/handle_error';
+import {
+  Dropdown,
+  StandardInput,
+  containerForm,
+  containerFormDropdown,
+  useFormValidation,
+  useTextController,
+  type DropdownItem,
+} from '../../widgets/inputs';
+import { palette } from '../../widgets/palette';
+import { Text } from '../../widgets/text';
+import {
+  EFT,
+  CREDIT,
+  QUOTE_LIMIT_TEXT,
+  amountAfterChange,
+  canProceed,
+  creditText,
+  gatewayFor,
+  isEFTPurchase,
+  paymentMethods,
+  quoteBody,
+  shouldQuote,
+  toCents,
+  validateAmount,
+  validateMeter,
+  validateMethod,
+} from './purchase_token_screen_rules';
+import { isNumeric } from '../../utils';
+
+type TokenBlocLike = ReturnType<typeof useTokenBloc>;
+type MeterBlocLike = ReturnType<typeof useMeterBloc>;
+
+export function PurchaseTokenScreen() {
+  useBackRefused();
+  const args = useRouteArgs<PurchaseTokenScreenArguments | undefined>();
+  const meterBloc = useMeterBloc();
+  const tokenBloc = useTokenBloc();
+  const isShown = useIsShown();
+
+  const [remoteConfig] = useState(() => new RemoteConfig());
+  const configSubscription = useRef<(() => void) | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const form = useFormValidation({ autoValidate: true });
+  const amountController = useTextController('');
+  const creditController = useTextController('0.0');
+
+  const [meters, setMeters] = useState<Meter[]>([]);
+  const [chosenMeterNumber, setChosenMeterNumber] = useState<string | undefined>(undefined);
+  const [amountValue, setAmountValue] = useState<number | undefined>(undefined);
+  const [paymentMethod, setPaymentMethod] = useState<string>(CREDIT);
+  const [formValid, setFormValid] = useState(false);
+  const [quoting, setQuoting] = useState(0);
+
+  // A screen opened for one meter keeps that meter, whatever the drop-down last chose.
+  const selectedMeterNumber = args ? args.meterNumber : chosenMeterNumber;
+
+  // The remote switches, read afresh on every redraw.
+  const eftEnabled = remoteConfig.isEFTEnabled();
+  const creditCardEnabled = remoteConfig.isCreditCardEnabled();
+  const purchaseMethodEnabled = (method: string) => (method === EFT ? eftEnabled : creditCardEnabled);
+
+  // listenForUpdates / cancelSubscription
+  useEffect(() => {
+    configSubscription.current = remoteConfig.onConfigUpdated(() => undefined);
+    remoteConfig
+      .fetchAndActivate()
+      .then(() => {
+        // Newly activated switches show at once.
+        if (isShown()) redraw();
+      })
+      .catch(() => undefined);
+    return () => {
+      configSubscription.current?.();
+      configSubscription.current = null;
+    };
+  }, [remoteConfig, isShown]);
+
+  const setMetersToState = useCallback(
+    async (bloc: MeterBlocLike) => {
+      try {
+        await remoteConfig.setSentryUserScope();
+        const stored = await secureStorageService.read('user_id');
+        const userId = stored !== null && /^\s*[+-]?\d+\s*$/.test(stored) ? parseInt(stored, 10) : NaN;
+        if (Number.isNaN(userId)) return;
+        const response = await bloc.getUserMeters(userId);
+        if (!isShown()) return;
+        if (Array.isArray(response.payload) && response.payload.length > 0) setMeters(response.payload);
+      } catch (error) {
+        // The drop-down simply stays empty.
+        purchaseTokenLogger.info(`(setMetersToState) ${String(error)}`);
+      }
+    },
+    [remoteConfig, isShown],
+  );
+
+  useEffect(() => {
+    void setMetersToState(meterBloc);
+    // Loaded once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The form is validated on every redraw; PROCEED follows its result. The result settles at
+  // once: validating again gives the same answer, so this redraws at most once more.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    const valid = form.validate();
+    if (valid !== formValid) setFormValid(valid);
+  });
+
+  const getQuote = async (bloc: TokenBlocLike, amount: number, meterNumber: string, method: string) => {
+    setQuoting((n) => n + 1);
+    try {
+      if (amount > 20000) throw new AppException(QUOTE_LIMIT_TEXT);
+      const response = await bloc.getQuote(quoteBody(amount, meterNumber, method));
+      if (response.message || response.errorCode != null) throw new AppException(response.message);
+      if (isShown()) creditController.text = creditText(response.payload);
+    } catch (error) {
+      if (isShown()) await handleError(error);
+    } finally {
+      if (isShown()) setQuoting((n) => n - 1);
+    }
+  };
+
+  /** Focus has left the form: quote when the form holds enough to ask. */
+  const focusLeft = (amount = amountValue, meterNumber = selectedMeterNumber, method = paymentMethod) => {
+    if (shouldQuote(amount, meterNumber, method)) void getQuote(tokenBloc, amount!, meterNumber!, method);
+  };
+
+  const onChangeMeterNumber = (meterNumber: string) => {
+    const meter = meters.find((m) => m.number === meterNumber);
+    const next = meter?.number ?? meterNumber;
+    setChosenMeterNumber(next);
+    focusLeft(amountValue, args ? args.meterNumber : next, paymentMethod);
+  };
+
+  const onChangeMethod = (method: string) => {
+    if (!purchaseMethodEnabled(method)) return;
+    setPaymentMethod(method);
+    focusLeft(amountValue, selectedMeterNumber, method);
+  };
+
+  const amountText = amountController.text;
+  const proceed = canProceed({
+    formValid,
+    amountValue,
+    selectedMeterNumber,
+    paymentMethod,
+    eftEnabled,
+    creditCardEnabled,
+    amountTextMatches: isNumeric(amountText),
+  });
+
+  const purchaseToken = () => {
+    if (amountValue === undefined) return;
+    const cents = toCents(amountValue);
+    const gateway = gatewayFor(paymentMethod);
+    if (!selectedMeterNumber || cents <= 999 || !paymentMethod) return;
+    const gatewayArgs: PaymentGatewayArguments = { meterNumber: selectedMeterNumber, amount: cents, gateway };
+    pushNamed('/paymentGateway', gatewayArgs);
+  };
+
+  const proceedButton = () => {
+    if (!proceed) return;
+    if (form.validate() && amountValue !== undefined && selectedMeterNumber) purchaseToken();
+  };
+
+  const meterItems: DropdownItem<string>[] = meters.map((m) => ({ label: m.number, value: m.number }));
+  const methodItems = paymentMethods.map((m) => ({
+    label: m.method,
+    value: m.method,
+    disabled: !purchaseMethodEnabled(m.method),
+  }));
+  const showCredit = amountValue !== undefined && amountValue > 0 && !!selectedMeterNumber;
+
+  return (
+    <View style={styles.screen} testID="purchase_token_screen">
+      <AppBarTabs title="PURCHASE TOKENS" tabs={[]} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <Pressable
+          accessible={false}
+          style={styles.form}
+          onPress={() => {
+            Keyboard.dismiss();
+          }}
+        >
+          {containerFormDropdown(
+            <Dropdown<string>
+              testID="meter_number_dropdown"
+              label="Meter Number"
+              placeholder="Meter Number"
+              items={meterItems}
+              value={selectedMeterNumber ?? null}
+              form={form}
+              validator={() => validateMeter(selectedMeterNumber, amountValue)}
+              onChange={(value) => {
+                if (value !== '') onChangeMeterNumber(value);
+              }}
+            />,
+            80,
+            'Meter Number',
+          )}
+          {containerFormDropdown(
+            <Dropdown<string>
+              testID="payment_method_dropdown"
+              label="Payment Method"
+              placeholder="Payment Method"
+              items={methodItems}
+              value={paymentMethod}
+              form={form}
+              validator={(value) => validateMethod(value ?? undefined)}
+              onChange={onChangeMethod}
+            />,
+            80,
+            'Payment Method',
+          )}
+          {containerForm(
+            <StandardInput
+              testID="amount_input"
+              label="Amount"
+              controller={amountController}
+              numeric
+              validate
+              customValidator={validateAmount}
+              form={form}
+              onChanged={(text) => setAmountValue((previous) => amountAfterChange(text, previous))}
+              onBlur={() => focusLeft()}
+              onSubmitEditing={() => Keyboard.dismiss()}
+            />,
+            'Amount',
+          )}
+          {showCredit ? (
+            <View style={styles.creditRow}>
+              <View style={styles.flex}>
+                {containerForm(
+                  <StandardInput
+                    testID="credit_input"
+                    label="Credit"
+                    controller={creditController}
+                    editable={false}
+                  />,
+                  'Credit to be Purchased',
+                )}
+              </View>
+              {quoting > 0 ? (
+                <ActivityIndicator testID="quote_loader" style={styles.quoteLoader} color={palette.green} />
+              ) : null}
+            </View>
+          ) : null}
+          {isEFTPurchase(paymentMethod) ? (
+            <Pressable testID="eft_notice" onPress={() => pushNamed('/ozowPrivacyPolicy')}>
+              <Text style={styles.notice}>
+                {'All EFT transactions are processed by Ozow, \n'}
+                {'when you click "Proceed" you will be directed\n'}
+                {'to the secure Ozow Payment Gateway.'}
+                {'\n\n'}
+                {'Card holder may go to the following URL to view \nOzow`s secure policy: '}
+                <Text style={styles.link}>Privacy Policy</Text>
+              </Text>
+            </Pressable>
+          ) : null}
+        </Pressable>
+        <Pressable
+          testID="proceed_button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !proceed }}
+          onPress={proceedButton}
+          style={({ pressed }) => [styles.proceed, !proceed && styles.proceedInactive, pressed && proceed && styles.pressed]}
+        >
+          <Text style={styles.proceedLabel}>PROCEED</Text>
+        </Pressable>
+      </ScrollView>
+      <BNB selectedIndex={1} alwaysNavigate={false} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  scroll: { flexGrow: 1, paddingVertical: 10 },
+  form: { paddingHorizontal: 15 },
+  flex: { flex: 1 },
+  creditRow: { flexDirection: 'row', alignItems: 'center' },
+  quoteLoader: { marginLeft: 8 },
+  notice: { fontSize: 14, color: palette.darkGrey, marginTop: 10, lineHeight: 20 },
+  link: { color: palette.blue },
+  proceed: {
+    alignSelf: 'stretch',
+    height: 44,
+    margin: 15,
+    borderRadius: 6,
+    backgroundColor: palette.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  proceedInactive: { backgroundColor: palette.grey },
+  pressed: { opacity: 0.8 },
+  proceedLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+});
