@@ -1,0 +1,71 @@
+// What the tenant spent on the meter since the first of the month.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTokenBloc } from '../../blocs/token_provider';
+import type { Meter } from '../../models/meter';
+import { useIsShown } from '../../routes/navigation';
+import { AppException, handleError } from '../../widgets/handle_error';
+import { palette } from '../../widgets/palette';
+import { Text } from '../../widgets/text';
+import { centsToRandValue, monthFromDate, sumTransactionTotals } from './figures';
+
+export function ExpenditureCardWidget({ meter }: { meter: Meter }) {
+  const bloc = useTokenBloc();
+  const isShown = useIsShown();
+  const [now] = useState(() => new Date());
+  const [, setLoading] = useState(false);
+  const [monthTotal, setMonthTotal] = useState(0.0);
+  const [, setLoadError] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    const getTransactionsMonthlyTotal = async () => {
+      setLoading(true);
+      try {
+        const response = await bloc.getTransactionsMonthlyTotal(meter.id, monthFromDate(now));
+        if (!isShown()) return;
+        if (response.payload === undefined || response.payload === null) {
+          setLoadError(response.message);
+          setLoading(false);
+          throw new AppException(response.message);
+        }
+        setMonthTotal(sumTransactionTotals(response.payload));
+        setLoadError(undefined);
+      } catch (error) {
+        if (isShown()) await handleError(error);
+      } finally {
+        if (isShown()) setLoading(false);
+      }
+    };
+    void getTransactionsMonthlyTotal();
+  }, [bloc, meter, now, isShown]);
+
+  return expenditureCardGridCol(monthTotal);
+}
+
+function expenditureCardGridCol(monthTotal: number) {
+  return (
+    <View testID="expenditure_card" style={styles.card}>
+      <Text testID="expenditure_amount" style={styles.amount}>
+        {`R ${centsToRandValue(monthTotal)}`}
+      </Text>
+      <Text style={styles.caption}>Expenditure this month</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 10,
+    padding: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    elevation: 3,
+    shadowColor: palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  amount: { fontSize: 32, fontWeight: 'bold', color: palette.black },
+  caption: { marginTop: 4, fontSize: 14, color: palette.darkGrey },
+});

@@ -1,0 +1,225 @@
+// The meter's information card and, while the landlord still has to verify the tenant, the
+// verification request card above it.
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useMeterBloc } from '../../blocs/meter_provider';
+import type { Meter } from '../../models/meter';
+import type { UserVerification } from '../../models/user_verification';
+import { useIsShown } from '../../routes/navigation';
+import * as settings from '../../services/settings';
+import { FunctionButton, Loader } from '../../widgets/feedback';
+import { AppException, handleError } from '../../widgets/handle_error';
+import { palette } from '../../widgets/palette';
+import { Text } from '../../widgets/text';
+import { readUserId } from './user_id';
+
+/** Verification states as the back-end keeps them. */
+export const VerificationState = {
+  pending: 1,
+  requested: 2,
+  dismissed: 3,
+  verified: 4,
+} as const;
+
+const CALL_CENTRE_DEFAULT = '021 555 0199';
+
+export function callCentreNumber(): string {
+  return settings.get('CALL_CENTRE_NUMBER') ?? CALL_CENTRE_DEFAULT;
+}
+
+export function verificationText(phone: string): string {
+  return (
+    'For added privacy protection, your landlord needs to\n' +
+    'verify you in order to be able to access your full\npurchase history.' +
+    '\n\n' +
+    'Please ask your landlord/managing agent to get in\n' +
+    `touch with our call centre on ${phone} to\n` +
+    'grant you access.'
+  );
+}
+
+/** Whether the request card is shown: only while the landlord has not yet been asked. */
+export function isUserVerified(verification: UserVerification | undefined): boolean {
+  return verification?.state !== VerificationState.pending;
+}
+
+function integerIn(map: Record<string, unknown> | undefined | null, key: string, what: string): number {
+  const v = map?.[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new AppException(`${what} has no id`);
+  return v;
+}
+
+export interface MeterInfoCardWidgetProps {
+  title: string;
+  meter: Meter;
+}
+
+export function MeterInfoCardWidget({ title, meter }: MeterInfoCardWidgetProps) {
+  const bloc = useMeterBloc();
+  const isShown = useIsShown();
+  const [isLoading, setLoading] = useState(true);
+  const [verification, setVerification] = useState<UserVerification | undefined>(undefined);
+  const [, setLoadError] = useState<string | undefined>(undefined);
+
+  // One load or update at a time: state 1 -> 3 -> 2 is driven by the buttons in sequence.
+  const run = useCallback(
+    async (newState?: number) => {
+      setLoading(true);
+      try {
+        const userId = await readUserId();
+        const unitId = integerIn(meter.unit, 'id', 'The unit');
+        const response =
+          newState === undefined
+            ? await bloc.getUserVerification(unitId, meter.id, userId)
+            : await bloc.updateUserVerification(unitId, meter.id, userId, newState);
+        if (!isShown()) return;
+        if (response.payload === undefined || response.payload === null) {
+          setLoadError(response.message);
+          setLoading(false);
+          throw new AppException(response.message);
+        }
+        setVerification(response.payload);
+        setLoadError(undefined);
+      } catch (error) {
+        if (isShown()) await handleError(error);
+      } finally {
+        if (isShown()) setLoading(false);
+      }
+    },
+    [bloc, meter, isShown],
+  );
+
+  const getUserVerification = useCallback(() => run(), [run]);
+  const updateUserVerification = useCallback((newState: number) => run(newState), [run]);
+
+  useEffect(() => {
+    void getUserVerification();
+  }, [getUserVerification]);
+
+  if (isLoading) {
+    return (
+      <View style={styles.loaderBox}>
+        <Loader />
+      </View>
+    );
+  }
+  return (
+    <View>
+      {!isUserVerified(verification) ? userVerificationCardGridCol(updateUserVerification) : null}
+      {meterInfoCardGridCol(title, meter, verification, updateUserVerification)}
+    </View>
+  );
+}
+
+function userVerificationCardGridCol(update: (state: number) => void) {
+  return (
+    <View testID="verification_request_card" style={styles.card}>
+      <Text style={styles.requestText}>{verificationText(callCentreNumber())}</Text>
+      <View style={styles.buttonRow}>
+        <Pressable
+          testID="notify_button"
+          accessibilityRole="button"
+          onPress={() => update(VerificationState.requested)}
+          style={[styles.smallButton, styles.greenButton]}
+        >
+          <Text style={styles.smallButtonText}>NOTIFY</Text>
+        </Pressable>
+        <Pressable
+          testID="dismiss_button"
+          accessibilityRole="button"
+          onPress={() => update(VerificationState.dismissed)}
+          style={[styles.smallButton, styles.greyButton]}
+        >
+          <Text style={styles.smallButtonText}>DISMISS</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function meterInfoCardGridCol(
+  title: string,
+  meter: Meter,
+  verification: UserVerification | undefined,
+  update: (state: number) => void,
+) {
+  const typeName = meter.meterType?.['name'];
+  const stateOk = meter.state === 'Ok';
+  const verified = verification?.state === VerificationState.verified;
+  return (
+    <View testID="meter_info_card" style={styles.card}>
+      <Text numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <Text style={styles.label}>Meter Type</Text>
+          <Text testID="meter_type_value" style={styles.value}>
+            {typeName === null || typeName === undefined ? '' : String(typeName)}
+          </Text>
+        </View>
+        <View style={styles.half}>
+          <Text style={styles.label}>State</Text>
+          <Text testID="meter_state_value" style={[styles.value, { color: stateOk ? palette.green : palette.error }]}>
+            {meter.state}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.rule} />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <Text style={styles.label}>Class</Text>
+          <Text testID="meter_class_value" style={styles.value}>
+            {meter.prepaidClass === 0 ? 'Electricity' : 'Water'}
+          </Text>
+        </View>
+        <View style={styles.half}>
+          <Text style={styles.label}>Landlord Verified</Text>
+          <Text
+            testID="landlord_verified_value"
+            style={[styles.value, { color: verified ? palette.green : palette.error }]}
+          >
+            {verified ? 'YES' : 'NO'}
+          </Text>
+        </View>
+      </View>
+      {verification?.state === VerificationState.dismissed ? (
+        <>
+          <View style={styles.rule} />
+          <FunctionButton
+            testID="request_verification_button"
+            label="REQUEST VERIFICATION"
+            onPressed={() => update(VerificationState.requested)}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loaderBox: { height: 180 },
+  card: {
+    margin: 10,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: palette.white,
+    elevation: 3,
+    shadowColor: palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  title: { fontWeight: 'bold', fontSize: 18, marginBottom: 10, color: palette.black },
+  pair: { flexDirection: 'row', paddingVertical: 6 },
+  half: { flex: 1 },
+  label: { color: palette.grey, fontSize: 13 },
+  value: { fontWeight: 'bold', fontSize: 16, marginTop: 2, color: palette.black },
+  rule: { height: 1, backgroundColor: palette.lightGrey, marginVertical: 6 },
+  requestText: { fontSize: 14, color: palette.darkGrey, lineHeight: 20 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
+  smallButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 6, marginLeft: 10 },
+  greenButton: { backgroundColor: palette.green },
+  greyButton: { backgroundColor: palette.grey },
+  smallButtonText: { color: palette.white, fontWeight: 'bold' },
+});

@@ -1,0 +1,72 @@
+// One meter of the tenant: its details, its token history and its tariffs, as three tabs.
+import React, { useMemo, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Meter } from '../../models/meter';
+import { useRouteArgs } from '../../routes/navigation';
+import type { MeterViewArguments } from '../../routes/route_params';
+import { MeterAppBarTabs, TabbedPages, singleTab } from '../../widgets/app_bar';
+import { BNB } from '../../widgets/bnb';
+import { palette } from '../../widgets/palette';
+import { TokensScreen } from '../tokens/tokens_screen';
+import { MeterCardsWidget } from './meter_cards_widget';
+import { TariffBreakdownTable } from './tariff_breakdown_table';
+
+/** The meter as the list handed it over; a plain record (a reloaded web page) is accepted. */
+function asMeter(value: unknown): Meter {
+  if (value instanceof Meter) return value;
+  return new Meter((value ?? {}) as Partial<Meter>);
+}
+
+export function MeterViewScreen() {
+  const args = useRouteArgs<MeterViewArguments | undefined>();
+  const meter = useMemo(() => asMeter(args?.meter), [args?.meter]);
+  const { height } = useWindowDimensions();
+  const [tab, setTab] = useState(0);
+  // Bumped on every change of tab, so a page that comes into view is built anew and loads.
+  const [generation, setGeneration] = useState(0);
+  const tabs = useMemo(
+    () => [singleTab('DETAILS', height * 0.02), singleTab('TOKENS', height * 0.02), singleTab('TARIFFS', height * 0.02)],
+    [height],
+  );
+  const changeTab = (index: number) => {
+    if (index === tab) return;
+    setTab(index);
+    setGeneration((g) => g + 1);
+  };
+
+  return resolveWidget(meter, tabs, tab, changeTab, generation);
+}
+
+function resolveWidget(
+  meter: Meter,
+  tabs: ReturnType<typeof singleTab>[],
+  tab: number,
+  changeTab: (index: number) => void,
+  generation: number,
+) {
+  const page = (index: number) => {
+    // Only the page in view is built; the others stay empty until they are shown.
+    if (index !== tab) return <View style={styles.page} />;
+    const key = `${index}-${generation}`;
+    switch (index) {
+      case 0:
+        return <MeterCardsWidget key={key} meter={meter} />;
+      case 1:
+        return <TokensScreen key={key} meterNumber={meter.number} />;
+      default:
+        return <TariffBreakdownTable key={key} meter={meter} />;
+    }
+  };
+  return (
+    <View style={styles.screen}>
+      <MeterAppBarTabs title={meter.number ?? ''} tabs={tabs} index={tab} onIndexChange={changeTab} />
+      <TabbedPages testID="meter_view_pages" tabs={tabs} index={tab} onIndexChange={changeTab} renderPage={page} />
+      <BNB selectedIndex={0} alwaysNavigate />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  page: { flex: 1 },
+});

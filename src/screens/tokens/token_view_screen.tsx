@@ -1,0 +1,274 @@
+// One token as an invoice, with the means to have it e-mailed.
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useCacheBloc } from '../../blocs/cache_provider';
+import { useTokenBloc } from '../../blocs/token_provider';
+import type { TokenBloc } from '../../blocs/token_bloc';
+import { useIsShown, useRouteArgs } from '../../routes/navigation';
+import type { TokenViewScreenArguments } from '../../routes/route_params';
+import { secureStorageService } from '../../services/secure_storage_service';
+import { AppBarTabs } from '../../widgets/app_bar';
+import {
+  FunctionButton,
+  Loader,
+  RefreshIndicator,
+  errorMessageWidget,
+  floatingRefreshActionButton,
+  showSnackBar,
+  useRefreshKey,
+} from '../../widgets/feedback';
+import { handleError } from '../../widgets/handle_error';
+import { palette } from '../../widgets/palette';
+import { Text } from '../../widgets/text';
+import {
+  invoiceDate,
+  invoiceIssuer,
+  invoiceMoneyText,
+  itemName,
+  unitsLine,
+  valueText,
+} from './token_view_screen_figures';
+
+const logo = require('../../../assets/images/kavra_logo_new.png');
+
+type JsonObject = Record<string, unknown>;
+
+function objectOrUndefined(value: unknown): JsonObject | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : undefined;
+}
+
+type Invoice = {
+  token?: JsonObject;
+  building?: JsonObject;
+  meter?: JsonObject;
+  transactions?: unknown[];
+};
+
+export function TokenViewScreen() {
+  const { tokenId } = useRouteArgs<TokenViewScreenArguments>() ?? ({} as TokenViewScreenArguments);
+  const tokenBloc = useTokenBloc();
+  const cacheBloc = useCacheBloc();
+  const isShown = useIsShown();
+  const refreshKey = useRefreshKey();
+  const [isLoading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const [invoice, setInvoice] = useState<Invoice>({});
+  const [sending, setSending] = useState(false);
+
+  const getTokenDetails = useCallback(
+    async (bloc: TokenBloc | undefined) => {
+      if (!isShown()) return;
+      try {
+        if (tokenId !== undefined && tokenId !== null && bloc) {
+          const response = await bloc.getTokenInvoice(tokenId);
+          if (isShown()) {
+            const payload = objectOrUndefined(response.payload);
+            if (!payload) {
+              setLoadError(response.message ?? 'There is no invoice for this token.');
+            } else {
+              const transactions = payload['transactions'];
+              setInvoice({
+                token: objectOrUndefined(payload['token']),
+                building: objectOrUndefined(payload['building']),
+                meter: objectOrUndefined(payload['meter']),
+                transactions: Array.isArray(transactions) ? transactions : undefined,
+              });
+              setLoadError(undefined);
+            }
+          }
+        }
+        if (isShown()) setLoading(false);
+      } catch (error) {
+        await handleError(error);
+        if (isShown()) setLoading(false);
+      }
+    },
+    [isShown, tokenId],
+  );
+
+  useEffect(() => {
+    void getTokenDetails(tokenBloc);
+  }, [getTokenDetails, tokenBloc]);
+
+  const sendTokenByEmail = async () => {
+    if (!isShown() || sending) return;
+    setSending(true);
+    try {
+      const email = await secureStorageService.read('email');
+      const response = await tokenBloc.postTokenInvoiceEmail(tokenId, email ?? '');
+      if (isShown()) {
+        if (response.payload === undefined || response.payload === null) {
+          setLoadError(response.message);
+        } else {
+          setLoadError(undefined);
+          showSnackBar('Success.', 'Please check your email.');
+        }
+      }
+    } catch (error) {
+      await handleError(error);
+      if (isShown()) setLoading(false);
+    } finally {
+      if (isShown()) setSending(false);
+    }
+  };
+
+  const refresh = async () => {
+    const response = await cacheBloc.clearCacheTokenByTokenId(tokenId);
+    if (response.message && response.errorCode !== undefined && response.errorCode !== null) {
+      if (isShown()) setLoadError(response.message);
+      return;
+    }
+    await getTokenDetails(tokenBloc);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBarTabs title="TOKEN" tabs={[]} />
+      {isLoading ? (
+        <Loader />
+      ) : (
+        <View style={styles.page}>
+          <ScrollView
+            testID="invoice"
+            contentContainerStyle={loadError !== undefined ? styles.centred : styles.content}
+            refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />}
+          >
+            {loadError !== undefined ? (
+              errorMessageWidget(loadError)
+            ) : (
+              <InvoiceBody
+                tokenId={tokenId}
+                invoice={invoice}
+                sending={sending}
+                onEmail={() => void sendTokenByEmail()}
+              />
+            )}
+          </ScrollView>
+          {floatingRefreshActionButton(refreshKey)}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function InvoiceBody({
+  tokenId,
+  invoice,
+  sending,
+  onEmail,
+}: {
+  tokenId: number;
+  invoice: Invoice;
+  sending: boolean;
+  onEmail: () => void;
+}) {
+  const issuer = invoiceIssuer();
+  const { token, building, meter, transactions } = invoice;
+  const address = objectOrUndefined(building?.['address']);
+  const addressLine = (key: string) => (building ? valueText(address?.[key]) : '');
+  const channel = objectOrUndefined(objectOrUndefined(transactions?.[0])?.['channel']);
+  const units = unitsLine(token);
+  const item = itemName(token);
+  const quantity = valueText(token?.['amount_original']);
+
+  return (
+    <View style={styles.invoice}>
+      <View style={styles.split}>
+        <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Kavra" />
+        <View style={styles.right}>
+          <Text testID="invoice_number" style={styles.text}>{`Invoice #: ${tokenId}`}</Text>
+          <Text testID="invoice_date" style={styles.text}>
+            {invoiceDate(token)}
+          </Text>
+        </View>
+      </View>
+
+      <View style={[styles.split, styles.gap]}>
+        <View style={styles.left}>
+          <Text style={[styles.text, styles.bold]}>{issuer.name}</Text>
+          {issuer.addressLines.map((line, i) => (
+            <Text key={i} style={styles.text}>
+              {line}
+            </Text>
+          ))}
+        </View>
+        <View testID="invoice_building" style={styles.left}>
+          <Text style={styles.text}>{addressLine('line_1')}</Text>
+          {building ? <Text style={styles.text}>{addressLine('line_2')}</Text> : null}
+          {building ? <Text style={styles.text}>{addressLine('line_3')}</Text> : null}
+          <Text style={styles.text}>{addressLine('suburb')}</Text>
+          <Text style={styles.text}>{addressLine('city')}</Text>
+          <Text style={styles.text}>{addressLine('postal_code')}</Text>
+        </View>
+      </View>
+
+      <View style={styles.gap}>
+        <Text style={styles.text}>{issuer.telephone}</Text>
+        <Text style={styles.text}>{issuer.email}</Text>
+        <Text style={styles.text}>{`VAT No: ${issuer.vatNumber}`}</Text>
+      </View>
+
+      <View style={[styles.bar, styles.gap]}>
+        <Text style={[styles.barText, styles.flex1]}> Payment Method</Text>
+        <Text style={[styles.barText, styles.flex1]}>Details</Text>
+      </View>
+      <View style={styles.split}>
+        <Text testID="invoice_channel" style={[styles.text, styles.flex1]}>{` ${valueText(channel?.['name'])}`}</Text>
+        <View testID="invoice_details" style={styles.flex1}>
+          {units !== null ? <Text style={styles.text}>{units}</Text> : null}
+          <Text style={styles.text}> </Text>
+          <Text testID="invoice_code" style={styles.text}>
+            {valueText(token?.['code'])}
+          </Text>
+          <Text style={styles.text}> </Text>
+          <Text testID="invoice_meter" style={styles.text}>
+            {valueText(meter?.['number'])}
+          </Text>
+        </View>
+      </View>
+
+      <View style={[styles.bar, styles.gap]}>
+        {[' Item', 'Units', 'Price Ex', 'VAT', 'Price Inc'].map((t) => (
+          <Text key={t} style={[styles.barText, styles.flex1]}>
+            {t}
+          </Text>
+        ))}
+      </View>
+      {(transactions ?? []).map((t, i) => {
+        const tx = objectOrUndefined(t);
+        return (
+          <View key={i} testID="invoice_item" style={styles.itemRow}>
+            <Text style={[styles.text, styles.flex1]}>{` ${item}`}</Text>
+            <Text style={[styles.text, styles.flex1]}>{quantity}</Text>
+            <Text style={[styles.text, styles.flex1]}>{invoiceMoneyText(tx?.['total'])}</Text>
+            <Text style={[styles.text, styles.flex1]}>{invoiceMoneyText(tx?.['total_vat'])}</Text>
+            <Text style={[styles.text, styles.flex1]}>{invoiceMoneyText(tx?.['amount'])}</Text>
+          </View>
+        );
+      })}
+
+      <View style={styles.gap}>
+        <FunctionButton testID="email_invoice_button" label="EMAIL INVOICE" onPressed={onEmail} disabled={sending} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  page: { flex: 1 },
+  centred: { flexGrow: 1 },
+  content: { paddingBottom: 90 },
+  invoice: { padding: 12 },
+  split: { flexDirection: 'row', justifyContent: 'space-between' },
+  left: { flex: 1 },
+  right: { alignItems: 'flex-end', justifyContent: 'center' },
+  gap: { marginTop: 14 },
+  logo: { height: 80, width: 120 },
+  text: { fontSize: 13, color: palette.black, textAlign: 'left' },
+  bold: { fontWeight: 'bold' },
+  bar: { flexDirection: 'row', backgroundColor: palette.lightGrey, paddingVertical: 6 },
+  barText: { fontSize: 13, fontWeight: 'bold', color: palette.black },
+  flex1: { flex: 1 },
+  itemRow: { flexDirection: 'row', paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: palette.lightGrey },
+});

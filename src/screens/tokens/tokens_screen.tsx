@@ -1,0 +1,258 @@
+// A meter's tokens between two days, newest first, each leading to its invoice.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCacheBloc } from '../../blocs/cache_provider';
+import { useTokenBloc } from '../../blocs/token_provider';
+import type { TokenBloc } from '../../blocs/token_bloc';
+import type { Token } from '../../models/token';
+import { DatePickerButton } from '../../platform/date_picker/date_picker';
+import { pushNamed, useIsShown } from '../../routes/navigation';
+import type { TokenViewScreenArguments } from '../../routes/route_params';
+import { formatToken, toApiFrom8601 } from '../../utils';
+import {
+  FunctionButton,
+  Loader,
+  RefreshIndicator,
+  errorMessageWidget,
+  errorSnackBar,
+  floatingRefreshActionButton,
+  useRefreshKey,
+} from '../../widgets/feedback';
+import { palette } from '../../widgets/palette';
+import { Text } from '../../widgets/text';
+import {
+  createdParts,
+  dateFieldText,
+  getCreditAndUnit,
+  historyStart,
+  isRangeValid,
+  pickerBounds,
+  queryBounds,
+  tokenAmountText,
+} from './tokens_screen_figures';
+
+export { getCreditAndUnit } from './tokens_screen_figures';
+
+export interface TokensScreenProps {
+  /** The meter whose tokens are listed; empty when opened as a route of its own. */
+  meterNumber?: string;
+}
+
+export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProps) {
+  const tokenBloc = useTokenBloc();
+  const cacheBloc = useCacheBloc();
+  const isShown = useIsShown();
+  const refreshKey = useRefreshKey();
+  const { width } = useWindowDimensions();
+
+  const [meterNumber] = useState(givenNumber);
+  const [createdAt] = useState(() => new Date());
+  const [isLoading, setLoading] = useState(false);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const [startDate, setStartDate] = useState(() => historyStart(createdAt));
+  const [endDate, setEndDate] = useState(createdAt);
+  const [tokens, setTokens] = useState<Token[]>([]);
+  // The query reads the latest picked dates, also when SEARCH follows a pick at once.
+  const range = useRef({ startDate, endDate });
+  const pickStart = (date: Date) => {
+    range.current.startDate = date;
+    setStartDate(date);
+  };
+  const pickEnd = (date: Date) => {
+    range.current.endDate = date;
+    setEndDate(date);
+  };
+
+  const setTokensToState = useCallback(
+    async (bloc: TokenBloc | undefined) => {
+      if (!isShown()) return;
+      setLoading(true);
+      if (bloc) {
+        const { from, to } = queryBounds(range.current.startDate, range.current.endDate);
+        const response = await bloc.getTokensByQuery(meterNumber, toApiFrom8601(from), toApiFrom8601(to));
+        if (isShown()) {
+          if (response.payload === undefined || response.payload === null) {
+            setLoadError(response.message);
+          } else {
+            setTokens(response.payload);
+            setLoadError(undefined);
+          }
+        }
+      }
+      if (isShown()) setLoading(false);
+    },
+    [isShown, meterNumber],
+  );
+
+  useEffect(() => {
+    void setTokensToState(tokenBloc);
+  }, [setTokensToState, tokenBloc]);
+
+  const search = () => {
+    if (!isRangeValid(range.current.startDate, range.current.endDate)) {
+      errorSnackBar();
+      return;
+    }
+    void setTokensToState(tokenBloc);
+  };
+
+  const refresh = async () => {
+    const response = await cacheBloc.clearCacheTokenByMeterNumber(meterNumber);
+    if (response.message && response.errorCode !== undefined && response.errorCode !== null) {
+      if (isShown()) setLoadError(response.message);
+      return;
+    }
+    await setTokensToState(tokenBloc);
+  };
+
+  if (isLoading) return <Loader />;
+
+  const refreshControl = <RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />;
+  if (loadError !== undefined) {
+    return (
+      <View style={styles.page}>
+        <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl}>
+          {errorMessageWidget(loadError)}
+        </ScrollView>
+        {floatingRefreshActionButton(refreshKey)}
+      </View>
+    );
+  }
+
+  const { first, last } = pickerBounds(new Date());
+  const codeSize = width >= 411 ? 20 : 16;
+  const header = (
+    <View>
+      <View style={styles.dates}>
+        {dateBlock('Start Date', dateFieldText(startDate), 'start_date', (
+          <DatePickerButton
+            testID="start_date_picker"
+            accessibilityLabel="Pick the start date"
+            initialDate={createdAt}
+            firstDate={first}
+            lastDate={last}
+            onPicked={pickStart}
+          />
+        ))}
+        {dateBlock('End Date', dateFieldText(endDate), 'end_date', (
+          <DatePickerButton
+            testID="end_date_picker"
+            accessibilityLabel="Pick the end date"
+            initialDate={createdAt}
+            firstDate={first}
+            lastDate={last}
+            onPicked={pickEnd}
+          />
+        ))}
+      </View>
+      <FunctionButton testID="search_button" label="SEARCH" onPressed={search} />
+      <View style={styles.divider} />
+      <View style={styles.headerRow}>
+        {['DATE', 'TIME', 'AMOUNT', 'CREDITS'].map((t) => (
+          <Text key={t} style={styles.headerCell}>
+            {t}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        testID="token_list"
+        data={tokens}
+        keyExtractor={(t, i) => `${t.id}-${i}`}
+        renderItem={({ item }) => tokenItem(item, codeSize)}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<Text style={styles.empty}>No tokens found</Text>}
+        contentContainerStyle={styles.listContent}
+        refreshControl={refreshControl}
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        removeClippedSubviews
+      />
+      {floatingRefreshActionButton(refreshKey)}
+    </View>
+  );
+}
+
+function dateBlock(label: string, text: string, testID: string, picker: React.ReactNode) {
+  return (
+    <View style={styles.dateBlock}>
+      <Text style={styles.dateLabel}>{label}</Text>
+      <View style={styles.dateField}>
+        <Text testID={`${testID}_field`} style={styles.dateText}>
+          {text}
+        </Text>
+        {picker}
+      </View>
+    </View>
+  );
+}
+
+export function tokenItem(token: Token, codeSize = 16) {
+  const { date, time } = createdParts(token.created);
+  const args: TokenViewScreenArguments = { tokenId: token.id };
+  return (
+    <View testID="token_row" style={styles.item}>
+      <View style={styles.itemRow}>
+        <Text style={styles.cell}>{date}</Text>
+        <Text style={styles.cell}>{time}</Text>
+        <Text style={styles.cell}>{tokenAmountText(token.amount)}</Text>
+        <Text style={styles.cell}>{getCreditAndUnit(token)}</Text>
+      </View>
+      <View style={styles.itemRow}>
+        <Text testID="token_code" style={[styles.code, { fontSize: codeSize }]}>
+          {formatToken(token.code ?? '')}
+        </Text>
+        <Pressable
+          testID={`token_view_${token.id}`}
+          accessibilityRole="button"
+          onPress={() => pushNamed('/tokenView', args)}
+          style={styles.viewButton}
+        >
+          <Text style={styles.viewText}>VIEW</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  centred: { flexGrow: 1 },
+  listContent: { paddingBottom: 90 },
+  dates: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 10 },
+  dateBlock: { flex: 1, paddingHorizontal: 4 },
+  dateLabel: { color: palette.grey, fontSize: 13, marginBottom: 4 },
+  dateField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: palette.lightGrey,
+    borderRadius: 6,
+    paddingLeft: 10,
+    height: 44,
+  },
+  dateText: { flex: 1, fontSize: 15, color: palette.black },
+  divider: { height: 1, backgroundColor: palette.lightGrey, marginHorizontal: 10 },
+  headerRow: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 8 },
+  headerCell: { flex: 1, fontWeight: 'bold', fontSize: 13, color: palette.black },
+  empty: { textAlign: 'center', marginTop: 30, color: palette.darkGrey, fontSize: 14 },
+  item: {
+    marginHorizontal: 10,
+    marginTop: 8,
+    padding: 8,
+    borderWidth: 1,
+    borderColor: palette.lightGrey,
+    borderRadius: 8,
+  },
+  itemRow: { flexDirection: 'row', alignItems: 'center' },
+  cell: { flex: 1, fontSize: 13, color: palette.black },
+  code: { flex: 1, color: palette.black, marginTop: 6 },
+  viewButton: { paddingHorizontal: 10, paddingVertical: 6 },
+  viewText: { color: palette.green, fontWeight: 'bold' },
+});

@@ -1,0 +1,104 @@
+// Removes a meter from the tenant's profile, after a warning.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useMeterBloc } from '../../blocs/meter_provider';
+import { pop, pushNamed, useBackRefused, useIsShown, useRouteArgs } from '../../routes/navigation';
+import type { UnLinkMeterScreenArguments, UnlinkMeterSuccessScreenArguments } from '../../routes/route_params';
+import { AppBarTabs } from '../../widgets/app_bar';
+import { BNB } from '../../widgets/bnb';
+import { AppException, handleError } from '../../widgets/handle_error';
+import { palette } from '../../widgets/palette';
+import { Text } from '../../widgets/text';
+import { buttons, cardStyles } from '../link-meter/link_meter_screen';
+import { readUserId } from '../meter_view/user_id';
+
+export const UNLINK_WARNING =
+  'Please note that unlinking a meter will\n' +
+  'prevent you from being able to\n' +
+  'purchase tokens for that specific meter\n' +
+  'from your profile.';
+
+/** The meter's id in the cached row; the unlink needs it, so without one nothing is sent. */
+function meterIdOf(details: Record<string, unknown> | undefined): number | undefined {
+  const id = details?.['id'];
+  return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
+}
+
+export function UnLinkMeterScreen() {
+  useBackRefused();
+  const meterNumber = useRouteArgs<UnLinkMeterScreenArguments | undefined>()?.meterNumber ?? '';
+  const bloc = useMeterBloc();
+  const isShown = useIsShown();
+  const [meterDetails, setMeterDetails] = useState<Record<string, unknown> | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    const getMeterByNumber = async () => {
+      const response = await bloc.getMeterByNumber(meterNumber);
+      const payload = response.payload;
+      if (isShown() && payload && typeof payload === 'object' && Object.keys(payload).length > 0) {
+        setMeterDetails(payload as Record<string, unknown>);
+      }
+    };
+    void getMeterByNumber();
+  }, [bloc, meterNumber, isShown]);
+
+  const meterId = meterIdOf(meterDetails);
+
+  const handleUnlinkMeter = async () => {
+    if (meterId === undefined || busy) return;
+    setBusy(true);
+    try {
+      const userId = await readUserId();
+      const response = await bloc.unlinkMeter(userId, meterId);
+      const ok =
+        response.payload !== undefined &&
+        response.payload !== null &&
+        (response.errorCode ?? null) === null &&
+        (response.message ?? null) === null;
+      if (!ok) throw new AppException(response.message);
+      if (isShown()) {
+        const args: UnlinkMeterSuccessScreenArguments = { meterNumber };
+        pushNamed('/unlinkMeterSuccess', args);
+      }
+    } catch (error) {
+      if (isShown()) await handleError(error);
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBarTabs title="UNLINK METER" tabs={[]} />
+      <View style={styles.body}>
+        {unlinkMeterCardGridCol(meterNumber)}
+        {buttons(() => pop(), () => void handleUnlinkMeter(), meterId === undefined || busy)}
+      </View>
+      <BNB selectedIndex={0} alwaysNavigate={false} />
+    </View>
+  );
+}
+
+function unlinkMeterCardGridCol(meterNumber: string) {
+  return (
+    <View style={cardStyles.card}>
+      <Text style={styles.title}>Meter Number</Text>
+      <Text testID="unlink_meter_number" style={styles.number}>
+        {meterNumber}
+      </Text>
+      <View style={styles.warning}>
+        <Text style={styles.warningText}>{UNLINK_WARNING}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  body: { flex: 1 },
+  title: { fontWeight: 'bold', fontSize: 16, color: palette.black },
+  number: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginVertical: 10, color: palette.black },
+  warning: { backgroundColor: '#FDECEA', borderRadius: 6, padding: 10 },
+  warningText: { color: '#B71C1C', fontSize: 14, textAlign: 'center' },
+});
