@@ -1,0 +1,156 @@
+// Asks the back-end to e-mail a password-reset link, then tells the user what to do with it.
+// Once the e-mail has gone out the instructions stay; there is no way back to the form.
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuthBloc } from '../../blocs/auth_provider';
+import type { AuthBloc } from '../../blocs/auth_bloc';
+import { pop, pushNamed, useIsShown } from '../../routes/navigation';
+import { Loader } from '../../widgets/feedback';
+import { handleError } from '../../widgets/handle_error';
+import { EmailInput, useFormValidation, useTextController } from '../../widgets/inputs';
+import { KavraLogo } from '../../widgets/logos';
+import { Text } from '../../widgets/text';
+import { AuthFrame } from './auth_frame';
+import { BrandButton, brandGreen, cancelGrey, closeGreen, resendGreen } from './brand_button';
+
+export const resetInstructionSteps = [
+  'To complete your password reset, follow these steps:',
+  "1. Log into your email's inbox or spam folder.",
+  '2. Open the password reset email we sent to you.',
+  '3. Click on the reset password link or button inside the email.',
+  '4. Log in using your new password and your existing email.',
+] as const;
+
+export function ForgotPasswordScreen() {
+  const isShown = useIsShown();
+  const authBloc = useAuthBloc();
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const [emailSent, setEmailSent] = useState(false);
+  const formKey = useFormValidation();
+  const emailController = useTextController();
+
+  const handleForgotPassword = useCallback(
+    async (bloc: AuthBloc) => {
+      if (isShown()) setIsLoading(true);
+      try {
+        const response = await bloc.forgotPassword(emailController.text);
+        if (!isShown()) return;
+        const succeeded =
+          response.payload != null && response.errorCode == null && response.message == null;
+        if (succeeded) {
+          if (response.payload === 'success') setEmailSent(true);
+        } else {
+          setErrorText(response.message);
+        }
+      } catch (error) {
+        await handleError(error);
+      } finally {
+        if (isShown()) setIsLoading(false);
+      }
+    },
+    [emailController, isShown],
+  );
+
+  const submitButton = () => (
+    <BrandButton
+      testID="submit_button"
+      label="SUBMIT"
+      color={brandGreen}
+      onPress={() => {
+        if (emailController.text === '') return;
+        if (formKey.validate()) void handleForgotPassword(authBloc);
+      }}
+    />
+  );
+
+  const cancelButtonGridCol = () => (
+    <BrandButton testID="cancel_button" label="CANCEL" color={cancelGrey} onPress={() => pop()} />
+  );
+
+  const form = () => (
+    <>
+      <KavraLogo />
+      <Text style={styles.heading}>Reset Password</Text>
+      <Text style={styles.lead}>{"Enter your email address and we'll"}</Text>
+      <Text style={[styles.lead, styles.leadLast]}>send you a link to reset your password.</Text>
+      <EmailInput
+        testID="email_input"
+        label="Email address"
+        validate
+        controller={emailController}
+        form={formKey}
+      />
+      {submitButton()}
+      {cancelButtonGridCol()}
+      {errorText != null ? (
+        <Text testID="forgot_password_error" style={styles.error}>
+          {errorText}
+        </Text>
+      ) : null}
+    </>
+  );
+
+  const instructionsGridCol = () => (
+    <Text testID="reset_instructions" style={styles.instructions}>
+      {'A password reset email was send to this address:\n'}
+      <Text style={styles.address}>{`${emailController.text}.`}</Text>
+      {'\n\n'}
+      {resetInstructionSteps.join('\n')}
+    </Text>
+  );
+
+  const resendAndCloseButtonsGridCol = () => (
+    <View style={styles.row}>
+      <BrandButton
+        testID="resend_email_button"
+        label="RESEND EMAIL"
+        color={resendGreen}
+        style={styles.half}
+        onPress={() => void handleForgotPassword(authBloc)}
+      />
+      <View style={styles.rowGap} />
+      <BrandButton
+        testID="close_button"
+        label="CLOSE"
+        color={closeGreen}
+        style={styles.half}
+        onPress={() => pushNamed('/login')}
+      />
+    </View>
+  );
+
+  const bodyGridCol = () =>
+    emailSent ? (
+      <>
+        <KavraLogo />
+        {instructionsGridCol()}
+        {resendAndCloseButtonsGridCol()}
+      </>
+    ) : (
+      form()
+    );
+
+  if (isLoading) return <Loader />;
+  return <AuthFrame testID="forgot_password_screen">{bodyGridCol()}</AuthFrame>;
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    color: '#000000',
+    fontSize: 20,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  lead: { color: '#757575', fontSize: 15, textAlign: 'center' },
+  leadLast: { marginBottom: 12 },
+  error: { color: '#FF0000', fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  instructions: { color: '#000000', fontSize: 14, marginVertical: 16 },
+  address: { color: '#2196F3' },
+  row: { flexDirection: 'row' },
+  half: { flex: 1 },
+  rowGap: { width: 10 },
+});

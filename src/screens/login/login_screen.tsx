@@ -1,0 +1,206 @@
+// Sign-in with user name (the e-mail address) and password, then on to the meter list or to
+// mobile verification depending on what the back-end knows of the user's number. Opened
+// with an e-mail verification token ("/loginVerify"), it confirms the new address at once.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { AuthBloc } from '../../blocs/auth_bloc';
+import { useAuthBloc } from '../../blocs/auth_provider';
+import { pushNamed, pushReplacementNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
+import type { LoginVerifyArguments } from '../../routes/route_params';
+import { fonts } from '../../theme';
+import { Loader } from '../../widgets/feedback';
+import { AppException, handleError } from '../../widgets/handle_error';
+import {
+  EmailInput,
+  PasswordInput,
+  useFormValidation,
+  useTextController,
+} from '../../widgets/inputs';
+import { KavraLogo } from '../../widgets/logos';
+import { Text } from '../../widgets/text';
+import { AuthFrame } from './auth_frame';
+import { BrandButton, brandGreen } from './brand_button';
+import { readUserId } from './user_id';
+
+export const verifiedEmailLines = [
+  'Email address has been verified',
+  'successfully. Use new email address',
+  'to login',
+] as const;
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+export function LoginScreen() {
+  const args = useRouteArgs<Partial<LoginVerifyArguments> | undefined>();
+  const code = args?.code;
+  const isShown = useIsShown();
+  const authBlocInScope = useAuthBloc();
+
+  // None at first; each operation sets it only when it is not already set.
+  const [isLoading, setIsLoading] = useState<boolean | undefined>(undefined);
+  const isLoadingRef = useRef<boolean | undefined>(undefined);
+  const formKey = useFormValidation();
+  const usernameController = useTextController();
+  const passwordController = useTextController();
+
+  const setLoading = useCallback(
+    (value: boolean) => {
+      if (!isShown()) return;
+      isLoadingRef.current = value;
+      setIsLoading(value);
+    },
+    [isShown],
+  );
+
+  const fail = useCallback(
+    async (error: unknown) => {
+      await handleError(error, stackOf(error));
+      setLoading(false);
+    },
+    [setLoading],
+  );
+
+  const cellphoneVerification = useCallback(
+    async (bloc: AuthBloc, userId: number) => {
+      try {
+        if (isLoadingRef.current !== true) setLoading(true);
+        const response = await bloc.getCellphoneVerification(userId);
+        const payload = response.payload;
+        if (payload == null || typeof payload !== 'object' || !('verified' in payload)) {
+          throw new AppException(response.message);
+        }
+        if (isShown()) {
+          // The landing screen beneath stays; only this page is replaced.
+          pushReplacementNamed(payload.verified === true ? '/meters' : '/mobileVerification');
+        }
+        setLoading(false);
+      } catch (error) {
+        await fail(error);
+      }
+    },
+    [fail, isShown, setLoading],
+  );
+
+  const login = useCallback(
+    async (bloc: AuthBloc) => {
+      try {
+        if (isLoadingRef.current !== true) setLoading(true);
+        const username = usernameController.text.replace(/ /g, '');
+        usernameController.text = username;
+        const response = await bloc.login(username, passwordController.text);
+        if (response.payload !== 'success') throw new AppException(response.message);
+        const userId = await readUserId();
+        void cellphoneVerification(bloc, userId);
+        // The form shows again while the verification check runs.
+        setLoading(false);
+      } catch (error) {
+        await fail(error);
+      }
+    },
+    [cellphoneVerification, fail, passwordController, setLoading, usernameController],
+  );
+
+  const verifyEmailAddress = useCallback(
+    async (bloc: AuthBloc, token: string) => {
+      try {
+        if (isLoadingRef.current !== true) setLoading(true);
+        const response = await bloc.verifyEmailAddress(token);
+        if (response.payload !== 200) throw new AppException(response.message);
+        setLoading(false);
+      } catch (error) {
+        await fail(error);
+      }
+    },
+    [fail, setLoading],
+  );
+
+  useEffect(() => {
+    // After the first frame: a verification link confirms its token at once.
+    if (code != null) void verifyEmailAddress(authBlocInScope, code);
+    // Only when the screen opens; the token is fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const loginButton = () => (
+    <BrandButton
+      testID="login_button"
+      label="LOGIN"
+      color={brandGreen}
+      onPress={() => {
+        if (formKey.validate()) void login(authBlocInScope);
+      }}
+    />
+  );
+
+  const forgotButton = () => (
+    <Pressable
+      testID="forgot_password_button"
+      accessibilityRole="button"
+      onPress={() => pushNamed('/forgotPassword')}
+      style={styles.forgot}
+    >
+      <Text style={styles.forgotText}>Forgot Password?</Text>
+    </Pressable>
+  );
+
+  if (isLoading === true) return <Loader />;
+
+  return (
+    <AuthFrame testID="login_screen">
+      <KavraLogo />
+      {code != null ? (
+        <View testID="email_verified_heading" style={styles.heading}>
+          {verifiedEmailLines.map((line) => (
+            <Text key={line} style={styles.verifiedLine}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : (
+        <Text style={[styles.heading, styles.title]}>Meter Management System</Text>
+      )}
+      <EmailInput
+        testID="username_input"
+        label="Username"
+        validate={false}
+        controller={usernameController}
+        form={formKey}
+        returnKeyType="next"
+      />
+      <PasswordInput
+        testID="password_input"
+        controller={passwordController}
+        form={formKey}
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (formKey.validate()) void login(authBlocInScope);
+        }}
+      />
+      {loginButton()}
+      {forgotButton()}
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { marginVertical: 16, alignItems: 'center' },
+  title: {
+    fontFamily: fonts.brandBold,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#000000',
+  },
+  verifiedLine: {
+    fontFamily: fonts.brandBold,
+    fontWeight: 'bold',
+    fontSize: 16,
+    color: '#000000',
+    textAlign: 'center',
+  },
+  forgot: { alignSelf: 'center', paddingVertical: 10 },
+  forgotText: { color: '#2196F3', fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,151 @@
+// Opened by the links of the back-end's e-mails: sets a new password after a reset, or the
+// first password of a new account (activation mode). The token and the mode come with the
+// link and stay fixed.
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuthBloc } from '../../blocs/auth_provider';
+import type { AuthBloc } from '../../blocs/auth_bloc';
+import type { BlocResponse } from '../../classes/bloc_response';
+import { pushNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
+import type { ResetPasswordArguments } from '../../routes/route_params';
+import { fonts } from '../../theme';
+import { showSnackBar } from '../../widgets/feedback';
+import { handleError } from '../../widgets/handle_error';
+import { PasswordInput, useFormValidation, useTextController } from '../../widgets/inputs';
+import { KavraLogo } from '../../widgets/logos';
+import { Text } from '../../widgets/text';
+import { AuthFrame } from './auth_frame';
+import { BrandButton, brandGreen } from './brand_button';
+
+export const passwordsDifferText = 'The above Passwords do not match, please try again.';
+export const resetDoneText = 'You have successfully changed your password.';
+export const activationDoneText = 'You have successfully activated your account.';
+
+function succeeded(response: BlocResponse<unknown>): boolean {
+  return response.payload != null && response.errorCode == null && response.message == null;
+}
+
+export function ResetPasswordScreen() {
+  const args = useRouteArgs<ResetPasswordArguments | undefined>();
+  // Fixed when the screen opens.
+  const [{ token, accountActivate }] = useState(() => ({
+    token: args?.token ?? '',
+    accountActivate: args?.accountActivate === true,
+  }));
+  const isShown = useIsShown();
+  const authBloc = useAuthBloc();
+  const formKey = useFormValidation();
+  const passwordController = useTextController();
+  const confirmPasswordController = useTextController();
+  const [passwordsDiffer, setPasswordsDiffer] = useState(false);
+  // The back-end's refusal, so the user knows why nothing happened (an expired link, say).
+  const [refusal, setRefusal] = useState<string | undefined>(undefined);
+  const saving = useRef(false);
+
+  const passwordMismatch = (): string | undefined =>
+    passwordController.text === confirmPasswordController.text ? undefined : 'Password Mismatch';
+
+  const finish = async (
+    call: () => Promise<BlocResponse<unknown>>,
+    doneText: string,
+  ): Promise<void> => {
+    // No loader here; a second tap while the request runs is ignored instead.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const response = await call();
+      if (!isShown()) return;
+      if (succeeded(response)) {
+        setRefusal(undefined);
+        pushNamed('/login');
+        showSnackBar(doneText);
+      } else {
+        setRefusal(response.message ?? undefined);
+      }
+    } catch (error) {
+      await handleError(error);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const handleResetPassword = (bloc: AuthBloc) =>
+    finish(
+      () => bloc.resetPassword(token, passwordController.text, confirmPasswordController.text),
+      resetDoneText,
+    );
+
+  const handleAccountActivation = (bloc: AuthBloc) =>
+    finish(
+      () => bloc.activateAccount(token, passwordController.text, confirmPasswordController.text),
+      activationDoneText,
+    );
+
+  const savePasswordButton = () => (
+    <BrandButton
+      testID="save_password_button"
+      label="SAVE PASSWORD"
+      color={brandGreen}
+      onPress={() => {
+        if (!formKey.validate()) return;
+        if (passwordController.text === confirmPasswordController.text) {
+          setPasswordsDiffer(false);
+          void (accountActivate ? handleAccountActivation(authBloc) : handleResetPassword(authBloc));
+        } else {
+          setPasswordsDiffer(true);
+        }
+      }}
+    />
+  );
+
+  return (
+    <AuthFrame testID="reset_password_screen">
+      <KavraLogo />
+      <Text style={styles.heading}>{accountActivate ? 'Activate Account' : 'Reset Password'}</Text>
+      <Text style={styles.lead}>Enter and confirm your new</Text>
+      <Text style={[styles.lead, styles.leadLast]}>password below</Text>
+      <PasswordInput testID="password_input" controller={passwordController} form={formKey} />
+      <PasswordInput
+        testID="confirm_password_input"
+        controller={confirmPasswordController}
+        form={formKey}
+        extraMessage={passwordMismatch()}
+      />
+      {passwordsDiffer ? (
+        <View testID="passwords_differ_banner" style={styles.banner}>
+          <Text style={styles.bannerText}>{passwordsDifferText}</Text>
+        </View>
+      ) : null}
+      {savePasswordButton()}
+      {refusal ? (
+        <Text testID="reset_password_error" style={styles.error}>
+          {refusal}
+        </Text>
+      ) : null}
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    fontFamily: fonts.brandBold,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#000000',
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  lead: { color: '#757575', fontFamily: fonts.brandBold, fontSize: 16, textAlign: 'center' },
+  leadLast: { marginBottom: 12 },
+  banner: {
+    backgroundColor: 'rgba(255, 183, 177, 0.71)',
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    marginVertical: 6,
+    borderRadius: 4,
+  },
+  bannerText: { textAlign: 'center', color: '#000000' },
+  error: { color: '#FF0000', fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+});

@@ -1,0 +1,203 @@
+// The signed-in user's home: his meters, a search over their numbers, pull-to-refresh and a
+// floating refresh button. System back is refused here.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { BlocResponse } from '../../classes/bloc_response';
+import { useCacheBloc } from '../../blocs/cache_provider';
+import { useMeterBloc } from '../../blocs/meter_provider';
+import type { MeterBloc } from '../../blocs/meter_bloc';
+import type { Meter } from '../../models/meter';
+import { pushNamed, useBackRefused, useIsShown } from '../../routes/navigation';
+import type { MeterViewArguments } from '../../routes/route_params';
+import { crashReporter } from '../../services/crash_reporting';
+import { secureStorageService } from '../../services/secure_storage_service';
+import { AppBarTabs } from '../../widgets/app_bar';
+import { BNB } from '../../widgets/bnb';
+import {
+  Loader,
+  RefreshIndicator,
+  floatingRefreshActionButton,
+  useRefreshKey,
+} from '../../widgets/feedback';
+import { SearchIcon } from './search_icon';
+import { MeterCardWidget } from '../../widgets/meter_card_widget';
+import { Text, TextInput } from '../../widgets/text';
+import { readUserId } from '../login/user_id';
+
+export const emptyMetersText = 'No meters match the search criteria.';
+
+/** Every meter whose number contains the text, case-insensitively, in the list's order. */
+export function filterMeters<T extends { number: string }>(allMeters: T[], text: string): T[] {
+  if (text === '') return allMeters;
+  const needle = text.toLowerCase();
+  return allMeters.filter((meter) => meter.number.toLowerCase().includes(needle));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+export function MeterListViewScreen() {
+  useBackRefused();
+  const isShown = useIsShown();
+  const meterBlocInScope = useMeterBloc();
+  const cacheBloc = useCacheBloc();
+  const refreshKey = useRefreshKey();
+  const { height } = useWindowDimensions();
+
+  const [isLoading, setIsLoading] = useState(true);
+  const isLoadingRef = useRef(true);
+  const [allMeters, setAllMeters] = useState<Meter[]>([]);
+  const [displayedMeters, setDisplayedMeters] = useState<Meter[]>([]);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const [searchText, setSearchText] = useState('');
+  const userIdRef = useRef<number | undefined>(undefined);
+  // The bloc is taken once the first frame is up, and kept for later refreshes.
+  const meterBlocRef = useRef<MeterBloc | null>(null);
+
+  const setLoading = useCallback(
+    (value: boolean) => {
+      if (!isShown()) return;
+      isLoadingRef.current = value;
+      setIsLoading(value);
+    },
+    [isShown],
+  );
+
+  const setSentryUserScope = useCallback(async () => {
+    if (crashReporter.getUser()) return;
+    const id = await secureStorageService.read('user_id');
+    if (id) crashReporter.setUser({ id });
+  }, []);
+
+  const setMetersToState = useCallback(async () => {
+    setLoading(true);
+    const bloc = meterBlocRef.current;
+    if (!isLoadingRef.current || !bloc) return;
+    let response: BlocResponse<Meter[]>;
+    try {
+      await setSentryUserScope();
+      const userId = await readUserId();
+      userIdRef.current = userId;
+      response = await bloc.getUserMeters(userId);
+    } catch (error) {
+      // A broken session (no usable user id) is shown in place of the list like any failed load.
+      if (isShown()) setLoadError(errorText(error));
+      setLoading(false);
+      return;
+    }
+    if (!isShown()) return;
+    const meters = response.payload;
+    if (meters != null) {
+      if (meters.length > 0) {
+        setAllMeters(meters);
+        setDisplayedMeters(meters);
+        setLoadError(undefined);
+      }
+    } else {
+      setLoadError(response.message ?? '');
+    }
+    setLoading(false);
+  }, [isShown, setLoading, setSentryUserScope]);
+
+  const refresh = useCallback(async () => {
+    const response = await cacheBloc.clearCacheUserMeters();
+    if (!isShown()) return;
+    if (!response.message || response.errorCode == null) {
+      await setMetersToState();
+    } else {
+      setLoadError(response.message);
+    }
+  }, [cacheBloc, isShown, setMetersToState]);
+
+  useEffect(() => {
+    // After the first frame: take the bloc from its scope and load.
+    meterBlocRef.current = meterBlocInScope;
+    void setMetersToState();
+    // Once per screen; refreshes load again on their own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSearchChanged = (text: string) => {
+    setSearchText(text);
+    setDisplayedMeters(filterMeters(allMeters, text));
+  };
+
+  if (isLoading) return <Loader />;
+
+  const gap = height / 23;
+  return (
+    <View style={styles.page} testID="meter_list_screen">
+      <AppBarTabs title="METERS" tabs={[]} />
+      <View style={styles.body}>
+        <ScrollView
+          testID="meter_list"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.scrollContent}
+          refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />}
+        >
+          {loadError != null ? (
+            <View style={styles.centred}>
+              <Text testID="meter_list_error" style={styles.plainText}>
+                {loadError}
+              </Text>
+            </View>
+          ) : (
+            <>
+              <View style={[styles.searchRow, { marginVertical: gap }]}>
+                <TextInput
+                  testID="search_input"
+                  value={searchText}
+                  onChangeText={onSearchChanged}
+                  placeholder="Search Meters"
+                  placeholderTextColor="#9E9E9E"
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  style={styles.searchInput}
+                />
+                <SearchIcon color="#58585B" size={22} />
+              </View>
+              {displayedMeters.length === 0 ? (
+                <View style={styles.centred}>
+                  <Text testID="meter_list_empty" style={styles.plainText}>
+                    {emptyMetersText}
+                  </Text>
+                </View>
+              ) : (
+                displayedMeters.map((meter) => (
+                  <MeterCardWidget
+                    key={`${meter.id}-${meter.number}`}
+                    meter={meter}
+                    onPress={() => pushNamed('/meterView', { meter } satisfies MeterViewArguments)}
+                  />
+                ))
+              )}
+            </>
+          )}
+        </ScrollView>
+        {floatingRefreshActionButton(refreshKey)}
+      </View>
+      <BNB selectedIndex={0} alwaysNavigate={false} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingBottom: 88 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
+  plainText: { textAlign: 'center', color: '#58585B', fontSize: 14 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 8,
+    height: 48,
+  },
+  searchInput: { flex: 1, fontSize: 16, color: '#000000', height: '100%' },
+});

@@ -1,0 +1,296 @@
+// Three-step verification of the user's mobile number: send an OTP to the number, check
+// the OTP, done. A resend is held back for a minute by a one-second countdown; only one
+// countdown runs at a time and it stops when the screen closes.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAuthBloc } from '../../blocs/auth_provider';
+import type { AuthBloc } from '../../blocs/auth_bloc';
+import { pushReplacementNamed, useIsShown } from '../../routes/navigation';
+import { fonts } from '../../theme';
+import { AppBarTabs } from '../../widgets/app_bar';
+import { AppException, handleError } from '../../widgets/handle_error';
+import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
+import { Text } from '../../widgets/text';
+import { readUserId } from '../login/user_id';
+
+export const RESEND_SECONDS = 60;
+export const notVerifiedText = 'Could not get verification status.';
+
+const brandGreen = '#84BC4A';
+const darkGrey = '#58585B';
+
+export const stepLines: readonly (readonly string[])[] = [
+  ['Enter your cellphone number in the space', 'below to begin the verification process.'],
+  [
+    'Enter the OTP in the space below to',
+    'complete the verification process. Kindly',
+    're-send the OTP in case you had not',
+    'received it.',
+  ],
+  ['Your cellphone number has been', 'successfully verified.'],
+];
+
+/** The step the controls belong to and the action that moves the wizard on. */
+interface StepDetails {
+  step: number;
+  onStepContinue: () => void;
+}
+
+export function resendLabel(resendCountdown: number): string {
+  return resendCountdown <= 0 ? 'Resend OTP' : `Resend OTP ${resendCountdown}`;
+}
+
+export function MobileVerificationScreen() {
+  const isShown = useIsShown();
+  const authBlocInScope = useAuthBloc();
+
+  const [currentStep, setCurrentStep] = useState(0);
+  const [isVerified, setIsVerified] = useState(false);
+  const [resendCountdown, setResendCountdownState] = useState(RESEND_SECONDS);
+  const countdownRef = useRef(RESEND_SECONDS);
+  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
+  const isLoadingRef = useRef(false);
+  const mobileFormKey = useFormValidation();
+  const otpFormKey = useFormValidation();
+  const mobileController = useTextController();
+  const otpController = useTextController();
+
+  const setLoading = useCallback(
+    (value: boolean) => {
+      if (isShown()) isLoadingRef.current = value;
+    },
+    [isShown],
+  );
+
+  const setResendCountdown = useCallback((value: number) => {
+    countdownRef.current = value;
+    setResendCountdownState(value);
+  }, []);
+
+  const stopCountdown = useCallback(() => {
+    if (timerRef.current !== null) clearInterval(timerRef.current);
+    timerRef.current = null;
+  }, []);
+
+  useEffect(() => stopCountdown, [stopCountdown]);
+
+  const resendCounter = useCallback(() => {
+    // A countdown already running goes on from the value just set.
+    if (timerRef.current !== null) return;
+    timerRef.current = setInterval(() => {
+      if (!isShown()) {
+        stopCountdown();
+        return;
+      }
+      const next = countdownRef.current - 1;
+      setResendCountdown(next);
+      if (next <= 0) stopCountdown();
+    }, 1000);
+  }, [isShown, setResendCountdown, stopCountdown]);
+
+  const onStepContinue = useCallback(() => {
+    setCurrentStep((step) => (step < 2 ? step + 1 : step));
+  }, []);
+
+  const fail = useCallback(
+    async (error: unknown) => {
+      await handleError(error, error instanceof Error ? error.stack : undefined);
+      setLoading(false);
+    },
+    [setLoading],
+  );
+
+  const postCellphoneOTP = useCallback(
+    async (bloc: AuthBloc, details: StepDetails) => {
+      try {
+        if (!isLoadingRef.current) setLoading(true);
+        const userId = await readUserId();
+        const response = await bloc.postCellphoneOTP(userId, mobileController.text);
+        const payload = response.payload;
+        if (payload != null && typeof payload === 'object' && 'otp' in payload) {
+          if (details.step === 0) details.onStepContinue();
+          if (isShown()) {
+            setResendCountdown(RESEND_SECONDS);
+            resendCounter();
+          }
+        } else {
+          throw new AppException(response.message);
+        }
+        setLoading(false);
+      } catch (error) {
+        await fail(error);
+      }
+    },
+    [fail, isShown, mobileController, resendCounter, setLoading, setResendCountdown],
+  );
+
+  const verifyMobileOtp = useCallback(
+    async (bloc: AuthBloc, details: StepDetails) => {
+      try {
+        if (!isLoadingRef.current) setLoading(true);
+        const userId = await readUserId();
+        const response = await bloc.verifyMobileOtp(userId, mobileController.text, otpController.text);
+        const payload = response.payload;
+        if (payload != null && typeof payload === 'object' && 'verified' in payload) {
+          if (payload.verified !== 'true') throw new AppException(notVerifiedText);
+          if (isShown()) {
+            details.onStepContinue();
+            setIsVerified(true);
+          }
+        } else {
+          throw new AppException(response.message);
+        }
+        setLoading(false);
+      } catch (error) {
+        await fail(error);
+      }
+    },
+    [fail, isShown, mobileController, otpController, setLoading],
+  );
+
+  // One request at a time: a second tap while one runs would send a second OTP.
+  const runOnce = (action: () => Promise<void>) => {
+    if (isLoadingRef.current) return;
+    void action();
+  };
+
+  const onStepTapped = (step: number) => {
+    const allowed =
+      (step === 0 && currentStep === 1) ||
+      (step === 1 && !isVerified) ||
+      (step === 2 && isVerified);
+    if (allowed) setCurrentStep(step);
+  };
+
+  const details: StepDetails = { step: currentStep, onStepContinue };
+
+  const onMainButton = () => {
+    if (currentStep === 0) runOnce(() => postCellphoneOTP(authBlocInScope, details));
+    else if (currentStep === 1) runOnce(() => verifyMobileOtp(authBlocInScope, details));
+    else pushReplacementNamed('/meters');
+  };
+
+  const onResend = () => {
+    if (resendCountdown !== 0) return;
+    runOnce(() => postCellphoneOTP(authBlocInScope, details));
+  };
+
+  const stepList = [
+    <StandardInput
+      key="mobile"
+      testID="cellphone_number_input"
+      label="Enter mobile number"
+      numeric
+      controller={mobileController}
+      form={mobileFormKey}
+    />,
+    <StandardInput
+      key="otp"
+      testID="otp_input"
+      label="Enter OTP"
+      numeric
+      controller={otpController}
+      form={otpFormKey}
+    />,
+    null,
+  ];
+
+  const resendReady = resendCountdown <= 0;
+  return (
+    <View style={styles.page} testID="mobile_verification_screen">
+      <AppBarTabs title="Mobile Verification" tabs={[]} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={styles.indicator} testID="step_indicator">
+          {[0, 1, 2].map((step) => (
+            <React.Fragment key={step}>
+              {step > 0 ? (
+                <View style={[styles.connector, step <= currentStep && styles.connectorDone]} />
+              ) : null}
+              <Pressable
+                testID={`step_${step}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: step === currentStep }}
+                onPress={() => onStepTapped(step)}
+                style={[
+                  styles.stepCircle,
+                  step === currentStep ? styles.stepActive : step < currentStep && styles.stepDone,
+                ]}
+              >
+                <Text style={styles.stepNumber}>{step + 1}</Text>
+              </Pressable>
+            </React.Fragment>
+          ))}
+        </View>
+        <View style={styles.stepBody} testID={`step_content_${currentStep}`}>
+          {stepLines[currentStep].map((line) => (
+            <Text key={line} style={currentStep === 2 ? styles.doneLine : styles.line}>
+              {line}
+            </Text>
+          ))}
+          {stepList[currentStep] ? <View style={styles.input}>{stepList[currentStep]}</View> : null}
+        </View>
+        <View style={styles.controls}>
+          {currentStep === 1 ? (
+            <Pressable
+              testID="resend_otp_button"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !resendReady }}
+              onPress={onResend}
+              style={[styles.button, { backgroundColor: resendReady ? brandGreen : darkGrey }]}
+            >
+              <Text style={styles.buttonLabel}>{resendLabel(resendCountdown)}</Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            testID={currentStep === 2 ? 'continue_button' : 'next_button'}
+            accessibilityRole="button"
+            onPress={onMainButton}
+            style={[styles.button, { backgroundColor: brandGreen }]}
+          >
+            <Text style={styles.buttonLabel}>{currentStep === 2 ? 'CONTINUE' : 'NEXT'}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16 },
+  indicator: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 16,
+  },
+  connector: { flex: 1, height: 2, backgroundColor: '#BDBDBD', marginHorizontal: 6 },
+  connectorDone: { backgroundColor: brandGreen },
+  stepCircle: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: '#BDBDBD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepActive: { backgroundColor: '#2196F3' },
+  stepDone: { backgroundColor: brandGreen },
+  stepNumber: { color: '#FFFFFF', fontWeight: 'bold' },
+  stepBody: { marginVertical: 8 },
+  line: { fontFamily: fonts.helvetica, fontSize: 16, fontWeight: 'normal', color: '#000000' },
+  doneLine: { fontFamily: fonts.helvetica, fontSize: 18, color: '#000000' },
+  input: { marginTop: 16 },
+  controls: { flexDirection: 'row', marginTop: 16 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    marginHorizontal: 4,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  buttonLabel: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+});

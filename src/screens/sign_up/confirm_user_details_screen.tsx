@@ -1,0 +1,201 @@
+// Second step of sign-up: the tenant's names, identity number and e-mail address create the
+// account for the confirmed meter; the back-end then e-mails the activation link.
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+
+import { useAuthBloc } from '../../blocs/auth_provider';
+import type { AuthBloc } from '../../blocs/auth_bloc';
+import { pushNamedAndRemoveUntil, useIsShown, useRouteArgs } from '../../routes/navigation';
+import type { ConfirmUserDetailsArguments } from '../../routes/route_params';
+import { Loader, showSnackBar } from '../../widgets/feedback';
+import { AppException, handleError } from '../../widgets/handle_error';
+import {
+  EmailInput,
+  MeterNumberInput,
+  StandardInput,
+  useFormValidation,
+  useTextController,
+} from '../../widgets/inputs';
+import { KavraLogo } from '../../widgets/logos';
+import { Text } from '../../widgets/text';
+import { AuthFrame } from '../login/auth_frame';
+import { BrandButton, brandGreen } from '../login/brand_button';
+import { signUpStyles } from './sign_up_styles';
+
+const stepPicture = require('../../../assets/images/sign_up_step2.svg');
+
+export const accountCreatedText = 'Account successfully created.';
+
+/** The activation explanation, piece by piece, around the address the e-mail went to. */
+export function activationText(confirmedEmail: string): string {
+  return [
+    'A activation email was sent to this address:',
+    '\n',
+    confirmedEmail,
+    '.\n',
+    '\n',
+    'To activate your account, follow these steps:',
+    '\n',
+    '1. Login to your email address inbox.\n',
+    '2. Open the activation email we just sent you.\n',
+    '3. Click on the activation link or button inside the email.\n',
+    '4. You will then be redirected to the ohmra app.\n',
+    '5. Enter and confirm your password.\n',
+    '6. Log in using your new details.\n',
+  ].join('');
+}
+
+export function ConfirmUserDetailsScreen() {
+  const args = useRouteArgs<ConfirmUserDetailsArguments | undefined>();
+  const meterNumber = args?.number ?? '';
+  const isShown = useIsShown();
+  const authBloc = useAuthBloc();
+  const { height } = useWindowDimensions();
+
+  const [isLoading, setIsLoading] = useState(false);
+  const formKey = useFormValidation({ autoValidate: true });
+  const meterNumberController = useTextController(meterNumber);
+  const firstNameController = useTextController();
+  const lastNameController = useTextController();
+  const idNumberController = useTextController();
+  const emailController = useTextController();
+  const [formInvalid, setFormInvalid] = useState(false);
+  const [showConfirmation, setShowConfirmation] = useState(false);
+  const [confirmedEmail, setConfirmedEmail] = useState('');
+
+  useEffect(() => {
+    meterNumberController.text = meterNumber;
+  }, [meterNumber, meterNumberController]);
+
+  const setLoading = useCallback(
+    (value: boolean) => {
+      if (isShown()) setIsLoading(value);
+    },
+    [isShown],
+  );
+
+  const signup = useCallback(
+    async (bloc: AuthBloc) => {
+      setLoading(true);
+      try {
+        const email = emailController.text;
+        const response = await bloc.signup(
+          meterNumber,
+          firstNameController.text,
+          lastNameController.text,
+          email,
+          idNumberController.text,
+        );
+        if (response.payload !== 'success') throw new AppException(response.message);
+        setLoading(false);
+        if (!isShown()) return;
+        setShowConfirmation(true);
+        setConfirmedEmail(email);
+      } catch (error) {
+        setLoading(false);
+        await handleError(error);
+      }
+    },
+    [
+      emailController,
+      firstNameController,
+      idNumberController,
+      isShown,
+      lastNameController,
+      meterNumber,
+      setLoading,
+    ],
+  );
+
+  const signupButton = () => (
+    <BrandButton
+      testID="sign_up_button"
+      label="SIGN UP"
+      color={brandGreen}
+      onPress={() => {
+        if (!formKey.validate()) {
+          setFormInvalid(true);
+          return;
+        }
+        setFormInvalid(false);
+        void signup(authBloc);
+      }}
+    />
+  );
+
+  const navWithSnack = () => {
+    // Nothing of sign-up stays beneath the login screen.
+    pushNamedAndRemoveUntil('/login', '/login');
+    showSnackBar(accountCreatedText);
+  };
+
+  const changeOfEmailCardGridCol = () => (
+    <AuthFrame testID="sign_up_confirmation">
+      <Text style={signUpStyles.title}>Create New Account</Text>
+      <Text testID="activation_text" style={styles.confirmation}>
+        {activationText(confirmedEmail)}
+      </Text>
+      <BrandButton testID="close_button" label="CLOSE" color={brandGreen} onPress={navWithSnack} />
+    </AuthFrame>
+  );
+
+  if (isLoading) return <Loader />;
+  if (showConfirmation) return changeOfEmailCardGridCol();
+
+  return (
+    <AuthFrame
+      testID="confirm_user_details_screen"
+      cardStyle={{ minHeight: height * (formInvalid ? 0.94 : 0.92) }}
+    >
+      <KavraLogo />
+      <Text style={signUpStyles.title}>Create A New Tenant Account</Text>
+      <Image
+        testID="sign_up_step2"
+        source={stepPicture}
+        contentFit="contain"
+        style={signUpStyles.stepPicture}
+      />
+      <MeterNumberInput
+        testID="meter_number_input"
+        label="Meter Number"
+        readOnly
+        controller={meterNumberController}
+        form={formKey}
+      />
+      <StandardInput
+        testID="first_name_input"
+        label="First Name"
+        validate
+        controller={firstNameController}
+        form={formKey}
+      />
+      <StandardInput
+        testID="last_name_input"
+        label="Last Name"
+        validate
+        controller={lastNameController}
+        form={formKey}
+      />
+      <StandardInput
+        testID="idnumber_input"
+        label="ID/Passport Number"
+        validate={false}
+        controller={idNumberController}
+        form={formKey}
+      />
+      <EmailInput
+        testID="username_input"
+        label="Email Address"
+        validate
+        controller={emailController}
+        form={formKey}
+      />
+      {signupButton()}
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  confirmation: { color: '#000000', fontSize: 14, marginVertical: 16 },
+});
