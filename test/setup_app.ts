@@ -1,2 +1,14 @@
 // Shared set-up for component and screen tests (jest-expo).
-export {};
+import 'react-native-gesture-handler/jestSetup';
+
+// The session lives in memory in tests, as it does under plain Node: the platform store
+// module is replaced by the in-memory one, and emptied before every test.
+jest.mock('../src/platform/secure_store/secure_store', () => {
+  const { MemorySecureStore } = jest.requireActual('../src/platform/secure_store/memory_store');
+  return { platformSecureStore: new MemorySecureStore() };
+});
+
+beforeEach(() => {
+  const { platformSecureStore } = jest.requireMock('../src/platform/secure_store/secure_store');
+  platformSecureStore.clear();
+});

@@ -1,0 +1,76 @@
+// The root: the bloc scopes around the navigator, the first route, links, the theme.
+import React, { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppScopes } from './blocs/app_scopes';
+import { hideSplash } from './platform/splash/splash';
+import { AppNavigator } from './routes/app_navigator';
+import { createLinking, historyFor } from './routes/linking';
+import type { RouteName } from './routes/route_params';
+import * as settings from './services/settings';
+import { colors } from './theme';
+import { SnackBarHost } from './widgets/feedback';
+
+export const appTitle = 'Ohmra Mobile App';
+export const appLocale = 'en-US';
+
+export interface MyAppProps {
+  loggedIn: boolean;
+  currentScreen: '/meters' | '/mobileVerification';
+}
+
+export function firstRoute({ loggedIn, currentScreen }: MyAppProps): RouteName {
+  return loggedIn ? currentScreen : '/landingScreen';
+}
+
+/** Addresses whose links open the app: the app's own scheme and the web client's origin. */
+function linkPrefixes(): string[] {
+  const prefixes = ['ohmra://'];
+  try {
+    const client = settings.get('CLIENT_URL');
+    if (client) prefixes.push(new URL(client).origin);
+  } catch {
+    // Not an address: links from the web client cannot be recognised, the scheme still works.
+  }
+  return prefixes;
+}
+
+export function MyApp(props: MyAppProps) {
+  // Decided once per start: later sign-ins and sign-outs navigate by themselves.
+  const [start] = React.useState(() => ({ loggedIn: props.loggedIn, currentScreen: props.currentScreen }));
+  const first = firstRoute(start);
+  const linking = useMemo(() => createLinking(first, linkPrefixes()), [first]);
+  const initialState = useMemo(() => historyFor({ name: first, params: undefined }), [first]);
+
+  useEffect(() => {
+    void initialization();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppScopes>
+          <View style={styles.fill}>
+            <AppNavigator initialState={initialState} linking={linking} />
+            <SnackBarHost />
+          </View>
+        </AppScopes>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Runs once when the root exists: the native splash goes away. */
+async function initialization(): Promise<void> {
+  try {
+    await hideSplash();
+  } catch {
+    // Already hidden (a fast refresh in development).
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.canvas },
+});

@@ -1,0 +1,100 @@
+// The entry point: registers the root at once (the native side asks for it when the bundle
+// loads), then runs the start-up sequence; until that ends only the splash screen shows.
+import 'react-native-gesture-handler';
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import Constants from 'expo-constants';
+
+import { MyApp } from './app_root';
+import { hideSplash, keepSplash, loadFonts, lockPortrait } from './platform/splash/splash';
+import { readSettingsText } from './platform/settings_file/settings_file';
+import {
+  initializeRemoteConfigBackend,
+} from './platform/remote_config_service/remote_config_service';
+import { RemoteConfig } from './remote_config';
+import { initCrashReporting, sentryDsnSetting } from './services/crash_reporting';
+import { secureStorageService } from './services/secure_storage_service';
+import { runStartup, type RootProps, type StartupSteps } from './services/startup';
+import { colors } from './theme';
+import { Text } from './widgets/text';
+
+type HostState = { kind: 'waiting' } | { kind: 'ready'; props: RootProps } | { kind: 'failed'; message: string };
+
+let hostState: HostState = { kind: 'waiting' };
+const hostListeners = new Set<() => void>();
+
+function setHostState(next: HostState): void {
+  hostState = next;
+  for (const l of hostListeners) l();
+}
+
+function subscribeHost(listener: () => void): () => void {
+  hostListeners.add(listener);
+  return () => hostListeners.delete(listener);
+}
+
+/** Shown when start-up cannot go on: what stopped it, in plain words. */
+export function StartupFailure({ message }: { message: string }) {
+  return (
+    <View style={styles.failure} testID="startup_failure">
+      <Text style={styles.failureTitle}>The app cannot start</Text>
+      <Text style={styles.failureText}>{message}</Text>
+    </View>
+  );
+}
+
+function RootHost() {
+  const state = useSyncExternalStore(subscribeHost, () => hostState, () => hostState);
+  if (state.kind === 'ready') return <MyApp {...state.props} />;
+  if (state.kind === 'failed') return <StartupFailure message={state.message} />;
+  return null;
+}
+
+function clearCacheDatabase(): Promise<void> {
+  // The cache is the data layer's; it deletes its own database file.
+  const { dbProvider } = require('./resources/db_provider') as {
+    dbProvider: { clearCacheEntirely(): Promise<unknown> };
+  };
+  return dbProvider.clearCacheEntirely().then(() => undefined);
+}
+
+export function defaultStartupSteps(): StartupSteps {
+  return {
+    keepSplash,
+    loadFonts,
+    readSession: (key) => secureStorageService.read(key),
+    clearCache: clearCacheDatabase,
+    readSettingsText,
+    initRemoteConfigBackend: initializeRemoteConfigBackend,
+    initRemoteConfig: () => new RemoteConfig().init(),
+    initCrashReporting: () =>
+      initCrashReporting({
+        dsn: sentryDsnSetting(Constants.expoConfig?.extra as Record<string, unknown> | undefined),
+        tracesSampleRate: 1.0,
+      }),
+    lockPortrait,
+    showRoot: (props) => setHostState({ kind: 'ready', props }),
+    showFailure: (message) => {
+      setHostState({ kind: 'failed', message });
+      void hideSplash().catch(() => undefined);
+    },
+  };
+}
+
+export async function main(): Promise<void> {
+  registerRootComponent(RootHost);
+  await runStartup(defaultStartupSteps());
+}
+
+const styles = StyleSheet.create({
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.canvas,
+  },
+  failureTitle: { fontSize: 20, fontWeight: '700', color: colors.black, marginBottom: 12 },
+  failureText: { fontSize: 16, color: colors.black, textAlign: 'center' },
+});

@@ -1,0 +1,56 @@
+// Phones: Firebase Remote Config when the app was built with Firebase's native module, the
+// local service over the substitute back-end otherwise (development builds, Expo Go).
+import { TurboModuleRegistry, NativeModules } from 'react-native';
+
+import * as settings from '../../services/settings';
+import { platformKeyValueStorage } from './kv_storage';
+import { LocalRemoteConfigService } from './local_remote_config';
+import type { RemoteConfigService } from './service_types';
+
+export type RemoteConfigBackendKind = 'local' | 'firebase';
+
+function firebasePresent(): boolean {
+  try {
+    return TurboModuleRegistry.get('RNFBAppModule') != null || NativeModules.RNFBAppModule != null;
+  } catch {
+    return false;
+  }
+}
+
+function originOfRootUrl(): string {
+  try {
+    return new URL(settings.get('ROOT_URL') ?? '').origin;
+  } catch {
+    return '';
+  }
+}
+
+let instance: RemoteConfigService | null = null;
+
+export function remoteConfigBackendKind(): RemoteConfigBackendKind {
+  return firebasePresent() ? 'firebase' : 'local';
+}
+
+/** Brings up the default Firebase app with the options of this platform. */
+export async function initializeRemoteConfigBackend(): Promise<void> {
+  if (remoteConfigBackendKind() !== 'firebase') return;
+  const { initializeFirebaseApp } = require('./firebase_remote_config') as typeof import('./firebase_remote_config');
+  await initializeFirebaseApp();
+}
+
+export function getRemoteConfigService(): RemoteConfigService {
+  if (!instance) {
+    if (remoteConfigBackendKind() === 'firebase') {
+      const { FirebaseRemoteConfigService } =
+        require('./firebase_remote_config') as typeof import('./firebase_remote_config');
+      instance = new FirebaseRemoteConfigService();
+    } else {
+      instance = new LocalRemoteConfigService({ storage: platformKeyValueStorage, origin: originOfRootUrl });
+    }
+  }
+  return instance;
+}
+
+export function resetRemoteConfigService(): void {
+  instance = null;
+}

@@ -1,0 +1,151 @@
+// Browser paths and app links <-> route names. Every route name has a path ("/meters",
+// "/purchaseTokenScreen"), so the address bar never shows an escaped name; plain route
+// arguments travel in the query string so a reload reopens the same page. Any other path
+// is a link and goes to the route generator. The history under a linked page, or under a
+// stored session's first route, is the landing screen alone.
+import { StackActions, type LinkingOptions, type NavigationState, type PartialState } from '@react-navigation/native';
+
+import { CustomRouter } from './custom_router';
+import { allRouteNames, type RootStackParamList, type RouteName } from './route_params';
+
+type Kind = 'text' | 'int' | 'bool';
+type QuerySpec = Record<string, { kind: Kind; optional?: boolean }>;
+
+// Arguments of plain values, kept in the query string.
+const querySpecs: Partial<Record<RouteName, QuerySpec>> = {
+  '/error': { text: { kind: 'text' } },
+  '/unlinkMeter': { meterNumber: { kind: 'text' } },
+  '/linkMeterSuccess': { meterNumber: { kind: 'text' } },
+  '/unlinkMeterSuccess': { meterNumber: { kind: 'text' } },
+  '/confirmUserDetails': { number: { kind: 'text' } },
+  '/tokenView': { tokenId: { kind: 'int' } },
+  purchaseTokenScreen: { meterNumber: { kind: 'text', optional: true } },
+  '/PurchaseTokenSuccess': { description: { kind: 'text' } },
+  '/PurchaseTokenFail': { description: { kind: 'text' } },
+  '/resetPassword': { token: { kind: 'text' }, accountActivate: { kind: 'bool' } },
+  '/loginVerify': { code: { kind: 'text' } },
+};
+
+// Pages whose arguments are whole records (or a payment in progress) cannot be rebuilt from
+// an address; a reload opens the page they were reached from.
+const reloadFallback: Partial<Record<RouteName, (q: URLSearchParams) => Target>> = {
+  '/meterView': () => ({ name: '/meters', params: undefined }),
+  '/profileDetailEdit': () => ({ name: '/profileView', params: undefined }),
+  '/paymentGateway': (q) => {
+    const meterNumber = q.get('meterNumber');
+    return { name: 'purchaseTokenScreen', params: meterNumber ? { meterNumber } : undefined };
+  },
+};
+
+interface Target {
+  name: RouteName;
+  params: object | undefined;
+}
+
+export function pathForRoute(name: string): string {
+  return name.startsWith('/') ? name : `/${name}`;
+}
+
+const routeByPath = new Map<string, RouteName>(allRouteNames.map((n) => [pathForRoute(n), n]));
+
+function readQuery(spec: QuerySpec, query: URLSearchParams): object | undefined | null {
+  const out: Record<string, unknown> = {};
+  for (const [key, { kind, optional }] of Object.entries(spec)) {
+    const raw = query.get(key);
+    if (raw === null) {
+      if (optional) continue;
+      return null;
+    }
+    if (kind === 'int') {
+      if (!/^-?\d+$/.test(raw)) return null;
+      out[key] = Number(raw);
+    } else if (kind === 'bool') {
+      if (raw !== 'true' && raw !== 'false') return null;
+      out[key] = raw === 'true';
+    } else {
+      out[key] = raw;
+    }
+  }
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
+function writeQuery(spec: QuerySpec | undefined, params: unknown): string {
+  if (!spec || params === null || typeof params !== 'object') return '';
+  const query = new URLSearchParams();
+  for (const key of Object.keys(spec)) {
+    const value = (params as Record<string, unknown>)[key];
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      query.set(key, String(value));
+    }
+  }
+  const text = query.toString();
+  return text ? `?${text}` : '';
+}
+
+/** The history that shows `target`: the landing screen under it, or the landing screen alone. */
+export function historyFor(target: Target): PartialState<NavigationState<RootStackParamList>> {
+  if (target.name === '/landingScreen') {
+    return { index: 0, routes: [{ name: '/landingScreen' }] } as PartialState<
+      NavigationState<RootStackParamList>
+    >;
+  }
+  return {
+    index: 1,
+    routes: [{ name: '/landingScreen' }, { name: target.name, params: target.params }],
+  } as PartialState<NavigationState<RootStackParamList>>;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The page a path (with its query) opens; "/" and the empty path open `firstRoute`. */
+export function targetForPath(path: string, firstRoute: RouteName): Target {
+  const q = path.indexOf('?');
+  const hash = path.indexOf('#');
+  const end = hash >= 0 ? hash : path.length;
+  const pathname = safeDecode(q >= 0 && q < end ? path.slice(0, q) : path.slice(0, end));
+  const query = new URLSearchParams(q >= 0 && q < end ? path.slice(q + 1, end) : '');
+  const name = pathname.startsWith('/') ? pathname : `/${pathname}`;
+
+  if (name === '/' || name === '') return { name: firstRoute, params: undefined };
+  const route = routeByPath.get(name.length > 1 ? name.replace(/\/+$/, '') : name);
+  if (route) {
+    const fallback = reloadFallback[route];
+    if (fallback) return fallback(query);
+    const spec = querySpecs[route];
+    if (!spec) return { name: route, params: undefined };
+    const params = readQuery(spec, query);
+    // Without its arguments the page cannot be shown; the generator decides instead.
+    if (params !== null) return { name: route, params };
+  }
+  const page = CustomRouter.generateRoute({ name: pathname });
+  return { name: page.name, params: page.params };
+}
+
+/** The browser path of the top page of the stack. */
+export function pathForState(state: { index?: number; routes: Array<{ name: string; params?: object }> }): string {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  if (!top) return '/';
+  return pathForRoute(top.name) + writeQuery(querySpecs[top.name as RouteName], top.params);
+}
+
+export function createLinking(
+  firstRoute: RouteName,
+  prefixes: string[],
+): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes,
+    getStateFromPath: (path) => historyFor(targetForPath(path, firstRoute)),
+    getPathFromState: (state) => pathForState(state as Parameters<typeof pathForState>[0]),
+    // A link that arrives while the app runs opens on top of the current history.
+    getActionFromState: (state) => {
+      const top = state.routes[state.routes.length - 1];
+      return StackActions.push(top.name, top.params) as never;
+    },
+  };
+}

@@ -1,0 +1,73 @@
+import { act } from '@testing-library/react-native';
+
+import { renderScreen } from '../../test/render_screen';
+import { globalNavigatorKey } from './global_navigator';
+import { canPop, pop, pushNamed, pushNamedAndRemoveUntil, pushReplacementNamed } from './navigation';
+
+// Plain pages in place of the screens, so these cases test navigation alone.
+jest.mock('./route_table', () => {
+  const React = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const { allRouteNames } = jest.requireActual('./route_params');
+  const table: Record<string, () => unknown> = {};
+  for (const name of allRouteNames) {
+    const Page = () => React.createElement(Text, null, `page ${name}`);
+    table[name] = () => Page;
+  }
+  return { routeTable: table };
+});
+
+describe('navigation over the route table', () => {
+  it('pushes table names with their arguments, and sends other names to the generator', async () => {
+    const view = renderScreen('/landingScreen');
+    act(() => pushNamed('/tokenView', { tokenId: 7 }));
+    expect(view.routeName()).toBe('/tokenView');
+    expect(view.routeArgs()).toEqual({ tokenId: 7 });
+
+    act(() => pushNamed('/security/activate_account/T9'));
+    expect(view.routeName()).toBe('/resetPassword');
+    expect(view.routeArgs()).toEqual({ token: 'T9', accountActivate: true });
+
+    act(() => pushNamed('/no/such/page'));
+    expect(view.routeName()).toBe('/landingScreen');
+    expect(view.history()).toEqual(['/landingScreen', '/tokenView', '/resetPassword', '/landingScreen']);
+  });
+
+  it('replaces the top page and pops back', () => {
+    const view = renderScreen('/meters', { below: ['/landingScreen'] });
+    act(() => pushNamed('/linkMeter'));
+    act(() => pushReplacementNamed('/linkMeterSuccess', { meterNumber: '123' }));
+    expect(view.history()).toEqual(['/landingScreen', '/meters', '/linkMeterSuccess']);
+    expect(canPop()).toBe(true);
+    act(() => pop());
+    expect(view.routeName()).toBe('/meters');
+  });
+
+  it.each([
+    ['a page of that name exists', '/meters', ['/landingScreen', '/meters', '/profileView']],
+    ['no page has that name', '/nowhere', ['/profileView']],
+  ])('pushNamedAndRemoveUntil when %s', (_case, until, expected) => {
+    const view = renderScreen('/tokens', { below: ['/landingScreen', '/meters', '/calculator'] });
+    act(() => pushNamedAndRemoveUntil('/profileView', until, undefined, { fade: true }));
+    expect(view.history()).toEqual(expected);
+  });
+
+  it('sets the process-wide handle once the navigator is ready', () => {
+    const view = renderScreen('/landingScreen');
+    expect(globalNavigatorKey.current).not.toBeNull();
+    act(() => globalNavigatorKey.current!.pushNamed('/login'));
+    expect(view.routeName()).toBe('/login');
+    view.unmount();
+    expect(globalNavigatorKey.current).toBeNull();
+  });
+
+  it('seeds the session store for the screen', () => {
+    const view = renderScreen('/landingScreen', { store: { user_id: '5' } });
+    expect(view.storeContents()).toEqual({ user_id: '5' });
+  });
+
+  it('shows the page of the top route', async () => {
+    const view = renderScreen('/error', { args: { text: 'x' } });
+    expect(await view.findByText('page /error')).toBeTruthy();
+  });
+});

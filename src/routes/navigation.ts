@@ -1,0 +1,162 @@
+// The one way screens move between pages. Names are route names of the table or the app's
+// own page names; any other name goes to the route generator. Everything acts on the one
+// navigation container of the root through `navigationRef`.
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler, Platform } from 'react-native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  useFocusEffect,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+
+import { CustomRouter, type GeneratedPage } from './custom_router';
+import { globalNavigatorKey } from './global_navigator';
+import { isRouteName, type RootStackParamList, type RouteName } from './route_params';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export interface PushOptions {
+  /** The bottom bar's 200 ms linear fade instead of the platform's page transition. */
+  fade?: boolean;
+}
+
+/** Keys of pages that were opened with the fade; the navigator's options read this. */
+export const fadeRouteKeys = new Set<string>();
+
+let keyCounter = 0;
+function newKey(name: string): string {
+  keyCounter += 1;
+  return `${name}-${Date.now().toString(36)}-${keyCounter}`;
+}
+
+/** The page a name opens: a known route name as it is, any other through the generator. */
+export function resolveRoute(name: string, args?: object): GeneratedPage {
+  if (isRouteName(name)) return { name, params: args } as GeneratedPage;
+  return CustomRouter.generateRoute({ name });
+}
+
+// Calls made before the container is ready (a logout racing the first frame) wait for it.
+const pending: Array<() => void> = [];
+
+function whenReady(action: () => void): void {
+  if (navigationRef.isReady()) action();
+  else pending.push(action);
+}
+
+/** Called by the root when its container is ready. */
+export function onNavigationReady(): void {
+  globalNavigatorKey.current = { pushNamed };
+  while (pending.length > 0) pending.shift()!();
+}
+
+/** Called by the root when its container goes away. */
+export function onNavigationGone(): void {
+  if (globalNavigatorKey.current?.pushNamed === pushNamed) globalNavigatorKey.current = null;
+}
+
+export function pushNamed(name: string, args?: object): void {
+  const page = resolveRoute(name, args);
+  whenReady(() => navigationRef.dispatch(StackActions.push(page.name, page.params)));
+}
+
+export function pushReplacementNamed(name: string, args?: object): void {
+  const page = resolveRoute(name, args);
+  whenReady(() => navigationRef.dispatch(StackActions.replace(page.name, page.params)));
+}
+
+/**
+ * Removes every page above the nearest one named `untilName` (every page when there is
+ * none), then opens `name` on top.
+ */
+export function pushNamedAndRemoveUntil(
+  name: string,
+  untilName: string,
+  args?: object,
+  options?: PushOptions,
+): void {
+  const page = resolveRoute(name, args);
+  whenReady(() => {
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    let keep = 0;
+    for (let i = routes.length - 1; i >= 0; i -= 1) {
+      if (routes[i].name === untilName) {
+        keep = i + 1;
+        break;
+      }
+    }
+    const kept = routes.slice(0, keep).map((r) => ({ key: r.key, name: r.name, params: r.params }));
+    const key = newKey(page.name);
+    if (options?.fade) fadeRouteKeys.add(key);
+    navigationRef.dispatch(
+      CommonActions.reset({
+        index: kept.length,
+        routes: [...kept, { key, name: page.name, params: page.params }],
+      }),
+    );
+  });
+}
+
+export function pop(): void {
+  whenReady(() => {
+    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  });
+}
+
+export function canPop(): boolean {
+  return navigationRef.isReady() && navigationRef.canGoBack();
+}
+
+/** The current top page: its name and arguments (tests and diagnostics). */
+export function currentRoute(): { name: string; args: unknown } | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const state = navigationRef.getRootState();
+  const top = state?.routes[state.index ?? state.routes.length - 1];
+  return top ? { name: top.name, args: top.params } : undefined;
+}
+
+/** The names of the whole history, bottom first. */
+export function routeHistory(): string[] {
+  if (!navigationRef.isReady()) return [];
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
+/** The calling screen's argument record. */
+export function useRouteArgs<T>(): T {
+  return useRoute().params as T;
+}
+
+/** A function telling whether the calling screen is still mounted; late results check it. */
+export function useIsShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/** System back (hardware key, swipe, header back, browser back) does nothing on this screen. */
+export function useBackRefused(): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: false, headerLeft: () => null });
+    return navigation.addListener('beforeRemove', (e) => {
+      const type = e.data.action.type;
+      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
+    });
+  }, [navigation]);
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'android') return undefined;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => sub.remove();
+    }, []),
+  );
+}
+
+export type { RouteName };

@@ -1,0 +1,146 @@
+// Every route's argument record and the param list of the whole navigator. Screens read
+// their record with useRouteArgs<T>() from ./navigation.
+
+import type { CommunicationPreference } from '../models/communication_preference';
+import type { Meter } from '../models/meter';
+import type { Profile } from '../models/profile';
+
+export interface ConfirmUserDetailsArguments {
+  /** The meter number as the back-end wrote it. */
+  number: string;
+}
+
+export interface ProfileEditScreenArguments {
+  profile: Profile;
+  communicationPreference: CommunicationPreference;
+}
+
+export interface LinkMeterSuccessScreenArguments {
+  meterNumber: string;
+}
+
+export interface UnLinkMeterScreenArguments {
+  meterNumber: string;
+}
+
+export interface UnlinkMeterSuccessScreenArguments {
+  meterNumber: string;
+}
+
+export interface TokenViewScreenArguments {
+  tokenId: number;
+}
+
+export interface PurchaseTokenScreenArguments {
+  meterNumber: string;
+}
+
+export interface PurchaseTokenSuccessScreenArguments {
+  description: string;
+}
+
+export interface PurchaseTokenFailScreenScreenArguments {
+  description: string;
+}
+
+export interface ErrorHandlingArgs {
+  text: string;
+}
+
+/** "/meterView": the meter the list opened. */
+export interface MeterViewArguments {
+  meter: Meter;
+}
+
+/** "/paymentGateway": one purchase on its way to the gateway. */
+export interface PaymentGatewayArguments {
+  meterNumber: string;
+  /** Cents. */
+  amount: number;
+  /** "1" Ozow, "2" VCS. */
+  gateway: string;
+}
+
+/** "/resetPassword": the token of a reset or activation link. */
+export interface ResetPasswordArguments {
+  token: string;
+  accountActivate: boolean;
+}
+
+/** "/loginVerify": the login screen with an e-mail verification token. */
+export interface LoginVerifyArguments {
+  code: string;
+}
+
+export type RootStackParamList = {
+  '/landingScreen': undefined;
+  '/login': undefined;
+  '/meters': undefined;
+  '/error': ErrorHandlingArgs;
+  '/linkMeter': undefined;
+  '/unlinkMeter': UnLinkMeterScreenArguments;
+  '/linkMeterSuccess': LinkMeterSuccessScreenArguments;
+  '/unlinkMeterSuccess': UnlinkMeterSuccessScreenArguments;
+  '/checkMeterScreen': undefined;
+  '/confirmUserDetails': ConfirmUserDetailsArguments;
+  '/profileView': undefined;
+  '/tokens': undefined;
+  '/tokenView': TokenViewScreenArguments;
+  '/profileDetailEdit': ProfileEditScreenArguments;
+  purchaseTokenScreen: PurchaseTokenScreenArguments | undefined;
+  '/PurchaseTokenSuccess': PurchaseTokenSuccessScreenArguments;
+  '/PurchaseTokenFail': PurchaseTokenFailScreenScreenArguments;
+  '/ozowPrivacyPolicy': undefined;
+  '/calculator': undefined;
+  '/deleteAccount': undefined;
+  '/deleteAccountSuccess': undefined;
+  '/mobileVerification': undefined;
+  '/meterView': MeterViewArguments;
+  '/paymentGateway': PaymentGatewayArguments;
+  '/forgotPassword': undefined;
+  '/resetPassword': ResetPasswordArguments;
+  '/loginVerify': LoginVerifyArguments;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The 22 names of the route table, in its order. */
+export const tableRouteNames = [
+  '/landingScreen',
+  '/login',
+  '/meters',
+  '/error',
+  '/linkMeter',
+  '/unlinkMeter',
+  '/linkMeterSuccess',
+  '/unlinkMeterSuccess',
+  '/checkMeterScreen',
+  '/confirmUserDetails',
+  '/profileView',
+  '/tokens',
+  '/tokenView',
+  '/profileDetailEdit',
+  'purchaseTokenScreen',
+  '/PurchaseTokenSuccess',
+  '/PurchaseTokenFail',
+  '/ozowPrivacyPolicy',
+  '/calculator',
+  '/deleteAccount',
+  '/deleteAccountSuccess',
+  '/mobileVerification',
+] as const satisfies readonly RouteName[];
+
+/** Pages the table does not name; the app opens them by these names. */
+export const internalRouteNames = [
+  '/meterView',
+  '/paymentGateway',
+  '/forgotPassword',
+  '/resetPassword',
+  '/loginVerify',
+] as const satisfies readonly RouteName[];
+
+export const allRouteNames: readonly RouteName[] = [...tableRouteNames, ...internalRouteNames];
+
+export function isRouteName(name: string): name is RouteName {
+  return (allRouteNames as readonly string[]).includes(name);
+}

@@ -1,0 +1,424 @@
+// Editing the signed-in user's details. Names, id number and mobile number, the notification
+// channel and the e-mail address each go through their own back-end call; a changed e-mail
+// address ends the session and has to be confirmed from the new mailbox.
+import React, { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { AuthBloc } from '../../blocs/auth_bloc';
+import { useAuthBloc } from '../../blocs/auth_provider';
+import type { UserBloc } from '../../blocs/user_bloc';
+import { useUserBloc } from '../../blocs/user_provider';
+import { CommunicationPreference } from '../../models/communication_preference';
+import { Profile } from '../../models/profile';
+import {
+  pushNamedAndRemoveUntil,
+  pushReplacementNamed,
+  useIsShown,
+  useRouteArgs,
+} from '../../routes/navigation';
+import type { ProfileEditScreenArguments } from '../../routes/route_params';
+import { secureStorageService } from '../../services/secure_storage_service';
+import { InputValidator } from '../../validators/input_validator';
+import { AppBarTabs } from '../../widgets/app_bar';
+import { BNB } from '../../widgets/bnb';
+import { errorGridCol, loader, showSnackBar } from '../../widgets/feedback';
+import { AppException, handleError } from '../../widgets/handle_error';
+import {
+  Dropdown,
+  containerDropdown,
+  containerForm,
+  useFormValidation,
+  useTextController,
+} from '../../widgets/inputs';
+import { palette } from '../../widgets/palette';
+import { Text } from '../../widgets/text';
+import {
+  NOTIFICATION_ITEMS,
+  channelCode,
+  channelLabel,
+  type NotificationChoice,
+} from './notification_channel';
+import { detailChanges } from './profile_changes';
+import { ProfileField } from './profile_field';
+
+export const EMAIL_CHANGE_FAILED =
+  'Experienced an issue while updating email.\nPlease make sure provided email addrress\nis valid.';
+export const DETAILS_UPDATED = 'Successfully updated your personal details.';
+
+const dropdownItems = NOTIFICATION_ITEMS.map((item) => ({ label: item, value: item }));
+
+export function ProfileEditScreen() {
+  const args = useRouteArgs<ProfileEditScreenArguments | undefined>();
+  const isShown = useIsShown();
+  const userBloc = useUserBloc();
+  const authBloc = useAuthBloc();
+  const formKey = useFormValidation({ autoValidate: true });
+  const validator = useMemo(() => new InputValidator(), []);
+
+  // The edited texts live in the fields' controllers.
+  const editedFirstName = useTextController();
+  const editedLastName = useTextController();
+  const editedIdNumber = useTextController();
+  const editedCell = useTextController();
+  const editedEmail = useTextController();
+
+  const [savingPreference, setSavingPreference] = useState(true);
+  const [savingProfile, setSavingProfile] = useState(true);
+  const [savingEmail, setSavingEmail] = useState(true);
+  const [profile, setProfile] = useState<Profile | undefined>(undefined);
+  const [communicationPreference, setCommunicationPreference] = useState<
+    CommunicationPreference | undefined
+  >(undefined);
+  const [initialEmail, setInitialEmail] = useState('');
+  const [notificationChoice, setNotificationChoice] = useState<NotificationChoice>('');
+  const [preferenceError, setPreferenceError] = useState<string | undefined>(undefined);
+  const [profileError, setProfileError] = useState<string | undefined>(undefined);
+  const [emailError, setEmailError] = useState<string | undefined>(undefined);
+  const [emailChangeSent, setEmailChangeSent] = useState(false);
+
+  const setProfileAndCommsPrefs = (given: ProfileEditScreenArguments) => {
+    setProfile(given.profile);
+    setCommunicationPreference(given.communicationPreference);
+    editedFirstName.text = given.profile.firstName ?? '';
+    editedLastName.text = given.profile.lastName ?? '';
+    editedIdNumber.text = given.profile.idNumber ?? '';
+    editedCell.text = given.profile.cell ?? '';
+    editedEmail.text = given.profile.email ?? '';
+    setInitialEmail(given.profile.email ?? '');
+    setNotificationChoice(channelLabel(given.communicationPreference?.type));
+    setSavingPreference(false);
+    setSavingProfile(false);
+    setSavingEmail(false);
+  };
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!isShown()) return;
+      // Without the details it was opened with there is nothing to edit: back to them.
+      if (!args?.profile) pushReplacementNamed('/profileView');
+      else setProfileAndCommsPrefs(args);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Reads its arguments once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const navWithSnack = async () => {
+    const verified = await secureStorageService.read('is_mobile_verified');
+    if (verified === 'true') pushNamedAndRemoveUntil('/profileView', '/profileView');
+    else pushNamedAndRemoveUntil('/mobileVerification', '/mobileVerification');
+    showSnackBar(DETAILS_UPDATED, '');
+  };
+
+  /** The failure of the mobile number check, if any; the saving goes on regardless. */
+  const cellphoneVerification = async (bloc: AuthBloc, id: number): Promise<unknown> => {
+    const response = await bloc.getCellphoneVerification(id);
+    const payload = response.payload;
+    if (payload == null || typeof payload !== 'object' || !('verified' in payload)) {
+      return new AppException(response.message);
+    }
+    return undefined;
+  };
+
+  const updateCommunicationPrefernecesAndUserProfileAndEmail = async (
+    bloc: UserBloc,
+    emailChanged: boolean,
+    preferenceChanged: boolean,
+    profileChanged: boolean,
+    showEmailCard: boolean,
+  ) => {
+    if (!isShown()) return;
+    if (emailChanged) setSavingEmail(true);
+    if (preferenceChanged) setSavingPreference(true);
+    if (profileChanged) setSavingProfile(true);
+    // A new attempt starts clean; the messages of an earlier failed one go.
+    setPreferenceError(undefined);
+    setProfileError(undefined);
+    setEmailError(undefined);
+    let changeSent = showEmailCard;
+    let checkFailure: unknown;
+    try {
+      if (preferenceChanged) {
+        const code = channelCode(notificationChoice);
+        const response = await bloc.updateCommunicationPreference(code);
+        if (!isShown()) return;
+        if (response.payload == null) {
+          setPreferenceError(response.message);
+          setSavingPreference(false);
+          throw new AppException(response.message);
+        }
+        // Kept, so that a retry after a later step failed does not send it again.
+        setCommunicationPreference(
+          new CommunicationPreference({ ...communicationPreference, type: code }),
+        );
+        setSavingPreference(false);
+      }
+      if (profileChanged && profile) {
+        // The edits go into the shown profile only once the back-end took them, so a
+        // failed save is sent again by the next SAVE.
+        const updated = new Profile({
+          ...profile,
+          firstName: editedFirstName.text,
+          lastName: editedLastName.text,
+          idNumber: editedIdNumber.text,
+          cell: editedCell.text,
+        });
+        const response = await bloc.updateProfile(updated);
+        if (!isShown()) return;
+        if (response.payload == null) {
+          setProfileError(response.message);
+          setSavingProfile(false);
+          throw new AppException(response.message);
+        }
+        setProfile(updated);
+        checkFailure = await cellphoneVerification(authBloc, updated.id);
+        if (!isShown()) return;
+        setSavingProfile(false);
+      }
+      if (emailChanged) {
+        const response = await bloc.changeEmail(editedEmail.text);
+        if (!isShown()) return;
+        if (response.payload !== 200) {
+          setEmailError(response.message ?? EMAIL_CHANGE_FAILED);
+          setSavingEmail(false);
+          throw new AppException(EMAIL_CHANGE_FAILED);
+        }
+        setSavingEmail(false);
+        changeSent = true;
+      }
+      setSavingPreference(false);
+      setSavingProfile(false);
+      setEmailChangeSent(changeSent);
+      if (!changeSent) await navWithSnack();
+    } catch (error) {
+      setEmailChangeSent(false);
+      // No step is left marked as running, so the editor comes back instead of a loader.
+      setSavingPreference(false);
+      setSavingProfile(false);
+      setSavingEmail(false);
+      await handleError(error);
+    }
+    // A failed mobile number check is shown once the saving has ended where it ends.
+    if (checkFailure !== undefined) await handleError(checkFailure);
+  };
+
+  const onSave = () => {
+    if (!formKey.validate() || !profile) return;
+    const changes = detailChanges(
+      {
+        firstName: editedFirstName.text,
+        lastName: editedLastName.text,
+        idNumber: editedIdNumber.text,
+        cell: editedCell.text,
+        email: editedEmail.text,
+        notificationChoice,
+      },
+      initialEmail,
+      profile,
+      communicationPreference?.type,
+    );
+    void updateCommunicationPrefernecesAndUserProfileAndEmail(
+      userBloc,
+      changes.emailChanged,
+      changes.preferenceChanged,
+      changes.profileChanged,
+      changes.emailChanged,
+    );
+  };
+
+  const onClose = () => {
+    if (emailChangeSent || preferenceError || profileError || emailError) {
+      pushNamedAndRemoveUntil('/login', '/login');
+    } else {
+      void navWithSnack();
+    }
+  };
+
+  const saving = savingPreference || savingProfile || savingEmail;
+  const hasError =
+    preferenceError !== undefined || profileError !== undefined || emailError !== undefined;
+
+  return (
+    <View style={styles.screen}>
+      <AppBarTabs title="Edit Profile" tabs={[]} />
+      <View style={styles.body}>{body()}</View>
+      <BNB selectedIndex={3} alwaysNavigate={false} />
+    </View>
+  );
+
+  function body() {
+    if (saving) return loader();
+    if (emailChangeSent) {
+      return <ScrollView contentContainerStyle={styles.scroll}>{changeOfEmailCardGridCol()}</ScrollView>;
+    }
+    return (
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {hasError ? (
+          <View testID="profile_edit_errors">
+            {errorGridCol(preferenceError)}
+            {errorGridCol(profileError)}
+            {errorGridCol(emailError)}
+          </View>
+        ) : null}
+        {editCard()}
+        {saveButton()}
+      </ScrollView>
+    );
+  }
+
+  function editCard() {
+    return (
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Edit Personal Details</Text>
+        {detailsCardGridCol(
+          <ProfileField
+            testID="profile_first_name_input"
+            hint="First Name"
+            controller={editedFirstName}
+            form={formKey}
+            autoValidate
+            validator={validator.validateAName}
+            autoCapitalize="words"
+          />,
+          'First Name',
+        )}
+        {detailsCardGridCol(
+          <ProfileField
+            testID="profile_last_name_input"
+            hint="Last Name"
+            controller={editedLastName}
+            form={formKey}
+            autoValidate
+            validator={validator.validateAName}
+            autoCapitalize="words"
+          />,
+          'Last Name',
+        )}
+        {detailsCardGridCol(
+          <ProfileField
+            testID="profile_id_number_input"
+            hint="Id Number"
+            controller={editedIdNumber}
+            form={formKey}
+            autoValidate
+            validator={validator.validateIdNumber}
+          />,
+          'Id Number',
+        )}
+        {detailsCardGridCol(
+          <ProfileField
+            testID="profile_cell_input"
+            hint="Cell number"
+            controller={editedCell}
+            form={formKey}
+            autoValidate
+            validator={validator.isValidPhoneNumber}
+            keyboardType="phone-pad"
+          />,
+          'Cellphone Number',
+        )}
+        {detailsCardGridCol(
+          <ProfileField
+            testID="profile_email_input"
+            hint="Email Address"
+            controller={editedEmail}
+            form={formKey}
+            autoValidate
+            validator={validator.validateEmail}
+            keyboardType="email-address"
+          />,
+          'Email Address',
+        )}
+        <View style={styles.gridCol}>
+          {containerDropdown(
+            <Dropdown<NotificationChoice>
+              testID="profile_notification_dropdown"
+              label="Notification Preference"
+              items={dropdownItems}
+              value={notificationChoice === '' ? null : notificationChoice}
+              onChange={(choice) => setNotificationChoice(choice)}
+            />,
+            'Notification Preference',
+          )}
+        </View>
+      </View>
+    );
+  }
+
+  function saveButton() {
+    return (
+      <Pressable
+        testID="profile_save_button"
+        accessibilityRole="button"
+        onPress={onSave}
+        style={({ pressed }) => [styles.greenButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonLabel}>SAVE</Text>
+      </Pressable>
+    );
+  }
+
+  function changeOfEmailCardGridCol() {
+    return (
+      <View testID="change_of_email_card" style={styles.card}>
+        <Text style={styles.cardTitle}>Change Of Email Address</Text>
+        <Text style={styles.paragraph}>
+          {'A verification email was sent to this address:\n'}
+          <Text testID="change_of_email_address" style={styles.red}>
+            {`${editedEmail.text}.`}
+          </Text>
+        </Text>
+        <Text style={styles.paragraph}>
+          To verify and change your email address, follow these steps:
+        </Text>
+        <Text style={styles.step}>1. Login to your new email addresses inbox.</Text>
+        <Text style={styles.step}>2. Open the verification email we just sent you.</Text>
+        <Text style={styles.step}>3. Click on the verification link or button inside the email.</Text>
+        <Text style={styles.step}>4. Log in using your new email address.</Text>
+        <Pressable
+          testID="change_of_email_close_button"
+          accessibilityRole="button"
+          onPress={onClose}
+          style={({ pressed }) => [styles.greenButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonLabel}>CLOSE</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+function detailsCardGridCol(field: React.ReactElement, label: string) {
+  return <View style={styles.gridCol}>{containerForm(field, label)}</View>;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  body: { flex: 1 },
+  scroll: { flexGrow: 1, padding: 10 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 8,
+    padding: 14,
+    elevation: 3,
+    shadowColor: palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: palette.darkGrey, marginBottom: 10 },
+  gridCol: { marginBottom: 14 },
+  greenButton: {
+    alignSelf: 'stretch',
+    height: 44,
+    marginTop: 16,
+    borderRadius: 8,
+    backgroundColor: palette.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  paragraph: { fontSize: 15, color: palette.darkGrey, marginBottom: 10 },
+  red: { color: palette.error },
+  step: { fontSize: 15, color: palette.darkGrey, marginBottom: 4 },
+});

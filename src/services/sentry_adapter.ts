@@ -1,0 +1,36 @@
+// Our reporter seam over the Sentry SDK (handed in, so this file has no import of it).
+import type * as SentryModule from '@sentry/react-native';
+
+import type { CrashReportingOptions, ReporterBackend } from './crash_reporting';
+
+type Sentry = typeof SentryModule;
+
+export function sentryBackendOver(sentry: Sentry, options: CrashReportingOptions): ReporterBackend {
+  sentry.init({ dsn: options.dsn, tracesSampleRate: options.tracesSampleRate });
+  return {
+    captureException(error, stackTrace) {
+      sentry.captureException(error, stackTrace ? { extra: { stackTrace } } : undefined);
+    },
+    captureEvent(event) {
+      if (event.error !== undefined) {
+        sentry.captureException(event.error, {
+          level: 'error',
+          tags: { logger: event.logger },
+          extra: { message: event.message, stackTrace: event.stackTrace },
+        });
+      } else {
+        sentry.captureMessage(event.message, { level: 'error', tags: { logger: event.logger } });
+      }
+    },
+    addBreadcrumb(b) {
+      sentry.addBreadcrumb({ category: b.category, message: b.message, level: b.level, timestamp: b.timestamp });
+    },
+    setUser(user) {
+      sentry.setUser(user);
+    },
+    getUser() {
+      const user = sentry.getCurrentScope().getUser();
+      return user && user.id != null ? { id: String(user.id) } : null;
+    },
+  };
+}

@@ -1,0 +1,6 @@
+// Plain Node has no Sentry: reporting stays off there.
+import type { CrashReportingOptions, ReporterBackend } from './crash_reporting';
+
+export async function loadSentryBackend(_options: CrashReportingOptions): Promise<ReporterBackend | null> {
+  return null;
+}

@@ -1,0 +1,79 @@
+// The app's one visual theme. Colours and text styles the screens rely on; the font
+// families are loaded at start-up under exactly these names.
+import { Platform, type TextStyle } from 'react-native';
+import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+
+export const colors = {
+  /** Brand green: primary colour and raised-button background. */
+  primary: '#84BC4A',
+  /** Dark grey. */
+  secondary: '#58585B',
+  canvas: '#FFFFFF',
+  background: '#FFFFFF',
+  card: '#FFFFFF',
+  surface: '#FFFFFF',
+  disabled: '#ECEFF1',
+  error: '#FF0000',
+  appBarBackground: '#000000',
+  appBarForeground: '#FFFFFF',
+  brandBlue: '#00ADEF',
+  brandLightGreen: '#2FBC4A',
+  black: '#000000',
+  white: '#FFFFFF',
+} as const;
+
+export const fonts = {
+  montserrat: 'Monteserrat',
+  helveticaNeue: 'Helvetica Neue',
+  helvetica: 'Helvetica',
+  brandBold: 'Brand-Bold',
+} as const;
+
+export const textStyles = {
+  displayLarge: { color: colors.black, fontFamily: fonts.montserrat, fontSize: 72, fontWeight: '700' },
+  displayMedium: { color: colors.brandBlue, fontFamily: fonts.montserrat, fontSize: 36, fontWeight: '700' },
+  displaySmall: { color: colors.brandLightGreen, fontFamily: fonts.montserrat, fontSize: 24, fontWeight: '700' },
+  bodyLarge: { color: colors.black, fontFamily: fonts.helveticaNeue, fontSize: 14, fontWeight: '400' },
+  labelLarge: { color: colors.white, fontFamily: fonts.helveticaNeue, fontSize: 14, fontWeight: '700' },
+} as const satisfies Record<string, TextStyle>;
+
+export const raisedButton = {
+  backgroundColor: colors.primary,
+  label: { color: colors.white, fontSize: 11, fontWeight: '700' } as TextStyle,
+} as const;
+
+export const inputDecoration = {
+  /** Input fields show at most one line of error text. */
+  errorMaxLines: 1,
+} as const;
+
+/** Zoom on Android, the platform's slide on iOS (and on the web build). */
+export const pageTransition: StackNavigationOptions =
+  Platform.OS === 'android' ? TransitionPresets.ScaleFromCenterAndroid : TransitionPresets.SlideFromRightIOS;
+
+export const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.appBarBackground,
+    text: colors.appBarForeground,
+    border: colors.secondary,
+    notification: colors.error,
+  },
+};
+
+export const lightTheme = {
+  colors,
+  fonts,
+  textStyles,
+  raisedButton,
+  inputDecoration,
+  pageTransition,
+  navigationTheme,
+} as const;
+
+export type AppTheme = typeof lightTheme;
