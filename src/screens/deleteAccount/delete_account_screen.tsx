@@ -1,7 +1,147 @@
-// placeholder until the screen lands
-import React from 'react';
+// Deleting the signed-in user's account, once he has typed the word DELETE.
+import React, { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { AuthBloc } from '../../blocs/auth_bloc';
+import { useAuthBloc } from '../../blocs/auth_provider';
+import { useCacheBloc } from '../../blocs/cache_provider';
+import { pushNamed, pushReplacementNamed, useIsShown } from '../../routes/navigation';
+import { secureStorageService } from '../../services/secure_storage_service';
+import { InputValidator } from '../../validators/input_validator';
+import { AppBarTabs } from '../../widgets/app_bar';
+import { BNB } from '../../widgets/bnb';
+import { loader } from '../../widgets/feedback';
+import { AppException, handleError } from '../../widgets/handle_error';
+import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
+import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { readUserId } from '../profile/user_id';
 
 export function DeleteAccountScreen() {
-  return <Text>/deleteAccount</Text>;
+  const isShown = useIsShown();
+  // Both blocs are taken at every redraw.
+  const authBloc = useAuthBloc();
+  const cacheBloc = useCacheBloc();
+  const formKey = useFormValidation();
+  const confirmation = useTextController();
+  const validator = useMemo(() => new InputValidator(), []);
+  const [deleting, setDeleting] = useState(false);
+
+  const handleAccountDelete = async (bloc: AuthBloc) => {
+    setDeleting(true);
+    try {
+      // Without a stored user id the session is gone: "Please login again".
+      const userId = await readUserId(secureStorageService);
+      const response = await bloc.deleteAccount(userId);
+      if (response.message) throw new AppException(response.message);
+      await cacheBloc.clearCacheEntirely();
+      if (isShown()) pushNamed('/deleteAccountSuccess');
+    } catch (error) {
+      if (isShown()) await handleError(error);
+    } finally {
+      if (isShown()) setDeleting(false);
+    }
+  };
+
+  const onProceed = () => {
+    if (deleting) return;
+    if (!formKey.validate()) return;
+    if (confirmation.text === 'DELETE') void handleAccountDelete(authBloc);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBarTabs title="DELETE ACCOUNT" tabs={[]} />
+      <View style={styles.body}>
+        {deleting ? (
+          loader()
+        ) : (
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            {deleteAccountCardGridCol()}
+            {buttons()}
+          </ScrollView>
+        )}
+      </View>
+      <BNB selectedIndex={3} alwaysNavigate={false} />
+    </View>
+  );
+
+  function deleteAccountCardGridCol() {
+    return (
+      <View style={styles.card}>
+        <Text style={styles.text}>
+          {'Deleting your account means that you'}
+          {'\nwill not be able to sign in and that you will'}
+          {'\nnot be able to purchase tokens.'}
+          {'\n\nType '}
+          <Text style={styles.word}>DELETE</Text>
+          {' and confirm by selecting proceed below.'}
+        </Text>
+        <View style={styles.field}>
+          <StandardInput
+            testID="delete_input"
+            label="Delete Account"
+            controller={confirmation}
+            form={formKey}
+            validate
+            customValidator={validator.deleteError}
+          />
+        </View>
+      </View>
+    );
+  }
+
+  function buttons() {
+    return (
+      <View style={styles.buttons}>
+        <Pressable
+          testID="delete_cancel_button"
+          accessibilityRole="button"
+          onPress={() => pushReplacementNamed('/meters')}
+          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonLabel}>CANCEL</Text>
+        </Pressable>
+        <Pressable
+          testID="delete_proceed_button"
+          accessibilityRole="button"
+          onPress={onProceed}
+          style={({ pressed }) => [styles.button, styles.proceed, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonLabel}>PROCEED</Text>
+        </Pressable>
+      </View>
+    );
+  }
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  body: { flex: 1 },
+  scroll: { flexGrow: 1, padding: 10 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 8,
+    padding: 14,
+    elevation: 3,
+    shadowColor: palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { fontSize: 15, color: palette.darkGrey, lineHeight: 21 },
+  word: { fontWeight: 'bold', color: palette.error },
+  field: { marginTop: 14 },
+  buttons: { flexDirection: 'row', marginTop: 16 },
+  button: {
+    flex: 1,
+    height: 44,
+    marginHorizontal: 6,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { backgroundColor: palette.grey },
+  proceed: { backgroundColor: palette.green },
+  pressed: { opacity: 0.8 },
+  buttonLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+});

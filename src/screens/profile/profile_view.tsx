@@ -1,7 +1,42 @@
-// placeholder until the screen lands
-import React from 'react';
-import { Text } from '../../widgets/text';
+// The profile screen: the user's details on one tab, the password change on the other.
+import React, { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppBarTabs, TabbedPages, singleTab } from '../../widgets/app_bar';
+import { BNB } from '../../widgets/bnb';
+import { palette } from '../../widgets/palette';
+import { ProfileDetailsScreen } from './profile_details_screen';
+import { ProfilePasswordScreen } from './profile_password_screen';
 
 export function ProfileView() {
-  return <Text>/profileView</Text>;
+  const { height } = useWindowDimensions();
+  const [tab, setTab] = useState(0);
+  // The password tab is built anew each time it is shown, so a refusal shown there goes away.
+  const [passwordBuild, setPasswordBuild] = useState(0);
+  const tabs = [singleTab('DETAILS', height * 0.02), singleTab('PASSWORD', height * 0.02)];
+
+  const onIndexChange = (index: number) => {
+    if (index === tab) return;
+    if (index === 1) setPasswordBuild((n) => n + 1);
+    setTab(index);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBarTabs title="PROFILE" tabs={tabs} index={tab} onIndexChange={onIndexChange} />
+      <TabbedPages
+        testID="profile_tabs"
+        tabs={tabs}
+        index={tab}
+        onIndexChange={onIndexChange}
+        renderPage={(index) =>
+          index === 0 ? <ProfileDetailsScreen /> : <ProfilePasswordScreen key={passwordBuild} />
+        }
+      />
+      <BNB selectedIndex={3} alwaysNavigate={false} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+});

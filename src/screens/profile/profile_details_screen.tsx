@@ -1,0 +1,220 @@
+// The DETAILS tab of the profile: the signed-in user's details and notification channel.
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCacheBloc } from '../../blocs/cache_provider';
+import type { UserBloc } from '../../blocs/user_bloc';
+import { useUserBloc } from '../../blocs/user_provider';
+import type { CommunicationPreference } from '../../models/communication_preference';
+import type { Profile } from '../../models/profile';
+import { pushNamed, useBackRefused, useIsShown } from '../../routes/navigation';
+import type { ProfileEditScreenArguments } from '../../routes/route_params';
+import { secureStorageService } from '../../services/secure_storage_service';
+import {
+  RefreshIndicator,
+  errorGridCol,
+  floatingRefreshActionButton,
+  loader,
+  useRefreshKey,
+} from '../../widgets/feedback';
+import { AppException, handleError } from '../../widgets/handle_error';
+import { palette } from '../../widgets/palette';
+import { Text } from '../../widgets/text';
+import { channelLabel } from './notification_channel';
+import { MissingUserId, readUserId } from './user_id';
+
+export function ProfileDetailsScreen() {
+  useBackRefused();
+  const isShown = useIsShown();
+  const userBloc = useUserBloc();
+  const cacheBloc = useCacheBloc();
+  const refreshKey = useRefreshKey();
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [profile, setProfile] = useState<Profile | undefined>(undefined);
+  const [communicationPreference, setCommunicationPreference] = useState<
+    CommunicationPreference | undefined
+  >(undefined);
+  const [profileError, setProfileError] = useState<string | undefined>(undefined);
+  const [preferenceError, setPreferenceError] = useState<string | undefined>(undefined);
+  const [refreshError, setRefreshError] = useState<string | undefined>(undefined);
+
+  const setLoading = useCallback(
+    (value: boolean) => {
+      if (isShown()) setIsLoading(value);
+    },
+    [isShown],
+  );
+
+  const setProfileAndCommunicationPreferenceToState = useCallback(
+    async (bloc: UserBloc) => {
+      try {
+        const userId = await readUserId(secureStorageService);
+        const profileResponse = await bloc.getProfile(userId);
+        const preferenceResponse = await bloc.getCommunicationPreference(userId);
+        if (!isShown()) return;
+        if (profileResponse.payload == null) {
+          setProfileError(profileResponse.message);
+          throw new AppException(profileResponse.message);
+        }
+        setProfile(profileResponse.payload);
+        setProfileError(undefined);
+        setIsLoading(false);
+        if (preferenceResponse.payload == null) {
+          setPreferenceError(preferenceResponse.message);
+          throw new AppException(preferenceResponse.message);
+        }
+        setCommunicationPreference(preferenceResponse.payload);
+        setPreferenceError(undefined);
+        setIsLoading(false);
+      } catch (error) {
+        if (!isShown()) return;
+        if (error instanceof MissingUserId) setProfileError(error.message);
+        await handleError(error);
+        setLoading(false);
+      }
+    },
+    [isShown, setLoading],
+  );
+
+  useEffect(() => {
+    // After the first frame, as every screen loads.
+    const frame = requestAnimationFrame(() => {
+      void setProfileAndCommunicationPreferenceToState(userBloc);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Loads once; a refresh loads again on its own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onRefresh = async () => {
+    const cleared = await cacheBloc.clearCacheProfileDetails();
+    if (!isShown()) return;
+    if (cleared.message != null && cleared.errorCode != null) {
+      setRefreshError(cleared.message);
+      return;
+    }
+    setRefreshError(undefined);
+    setIsLoading(true);
+    await setProfileAndCommunicationPreferenceToState(userBloc);
+  };
+
+  const openEditor = () => {
+    if (!profile || !communicationPreference) return;
+    const args: ProfileEditScreenArguments = { profile, communicationPreference };
+    pushNamed('/profileDetailEdit', args);
+  };
+
+  return (
+    <View style={styles.fill}>
+      {refreshIndicatorWidget()}
+      {floatingRefreshActionButton(refreshKey)}
+    </View>
+  );
+
+  function refreshIndicatorWidget() {
+    return (
+      <ScrollView
+        testID="profile_details"
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={onRefresh} />}
+      >
+        {body()}
+      </ScrollView>
+    );
+  }
+
+  function body() {
+    if (isLoading) return loader();
+    if (profileError !== undefined || preferenceError !== undefined || refreshError !== undefined) {
+      return (
+        <View testID="profile_details_errors">
+          {errorGridCol(profileError)}
+          {errorGridCol(preferenceError)}
+          {errorGridCol(refreshError)}
+        </View>
+      );
+    }
+    return detailsCard();
+  }
+
+  function detailsCard() {
+    return (
+      <View style={styles.card}>
+        <View style={styles.header}>
+          <Text style={styles.cardTitle}>Personal Details</Text>
+          <Pressable
+            testID="profile_edit_button"
+            accessibilityRole="button"
+            onPress={openEditor}
+            style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.editLabel}>EDIT</Text>
+          </Pressable>
+        </View>
+        <View style={styles.row}>
+          {detailsCardGridCol('First Name', profile?.firstName, 'profile_first_name')}
+          {detailsCardGridCol('Last Name', profile?.lastName, 'profile_last_name')}
+        </View>
+        <View style={styles.row}>
+          {detailsCardGridCol('Id/Passport Number', profile?.idNumber, 'profile_id_number')}
+          {detailsCardGridCol('Cellphone Number', profile?.cell, 'profile_cell')}
+        </View>
+        <View style={styles.row}>
+          {detailsCardGridCol('Email Address', profile?.email, 'profile_email')}
+        </View>
+        <View style={styles.row}>
+          {detailsCardGridCol(
+            'How would you like to receive notifications?',
+            channelLabel(communicationPreference?.type),
+            'profile_notification',
+          )}
+        </View>
+      </View>
+    );
+  }
+}
+
+function detailsCardGridCol(label: string, value: string | undefined, testID: string) {
+  return (
+    <View style={styles.col}>
+      <Text style={styles.label}>{label}</Text>
+      <Text testID={testID} style={styles.value}>
+        {value ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: palette.white },
+  scroll: { flexGrow: 1, padding: 10, paddingBottom: 90 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 8,
+    padding: 14,
+    elevation: 3,
+    shadowColor: palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: palette.darkGrey },
+  editButton: {
+    backgroundColor: palette.green,
+    borderRadius: 6,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+  },
+  editLabel: { color: palette.white, fontWeight: 'bold' },
+  pressed: { opacity: 0.8 },
+  row: { flexDirection: 'row', marginTop: 10 },
+  col: { flex: 1, paddingRight: 8 },
+  label: { color: palette.grey, fontSize: 13, marginBottom: 2 },
+  value: { color: palette.black, fontSize: 16 },
+});

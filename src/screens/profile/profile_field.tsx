@@ -1,0 +1,112 @@
+// The outlined text field of the profile editor and the password tab. Unlike the shared
+// inputs it takes a validator of its own, a hint, the keyboard and capitalisation the form
+// asks for, and drops white space only when told to (names may hold spaces, passwords not).
+//
+// Props: `controller`, `hint`, `validator(text) → message | undefined`, `form?` (registers
+// with it: `form.validate()` shows the message), `autoValidate?` (the message always shows
+// the check of the current text), `keyboardType?`, `autoCapitalize?`, `dropWhiteSpace?`, `obscured?`, `suffix?`
+// (drawn at the field's end), `onChanged?(text)`, `testID` (the message is `${testID}_error`).
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import {
+  filterWhiteSpace,
+  useControllerText,
+  type Check,
+  type FormHandle,
+  type TextController,
+} from '../../widgets/inputs';
+import { palette } from '../../widgets/palette';
+import { Text, TextInput } from '../../widgets/text';
+
+export interface ProfileFieldProps {
+  controller: TextController;
+  hint: string;
+  validator: Check;
+  testID: string;
+  form?: FormHandle;
+  autoValidate?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  dropWhiteSpace?: boolean;
+  obscured?: boolean;
+  suffix?: React.ReactNode;
+  onChanged?: (text: string) => void;
+}
+
+export function ProfileField(props: ProfileFieldProps) {
+  const { controller, form, validator, testID } = props;
+  const text = useControllerText(controller);
+  const [formMessage, setMessage] = useState<string | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
+  const validatorRef = useRef(validator);
+  useEffect(() => {
+    validatorRef.current = validator;
+  });
+
+  useEffect(() => {
+    if (!form) return;
+    return form.register({
+      validate: () => {
+        const m = validatorRef.current(controller.text);
+        setMessage(m);
+        return m === undefined;
+      },
+      reset: () => setMessage(undefined),
+    });
+  }, [form, controller]);
+
+  const onChangeText = (typed: string) => {
+    const next = props.dropWhiteSpace ? filterWhiteSpace(typed) : typed;
+    controller.text = next;
+    if (form?.autoValidate) setMessage(validator(next));
+    props.onChanged?.(next);
+  };
+  const message = props.autoValidate ? validator(text) : formMessage;
+
+  const borderColor = message ? palette.error : focused ? palette.green : palette.grey;
+  return (
+    <View style={styles.field}>
+      <View style={[styles.box, { borderColor, borderWidth: focused || message ? 2 : 1 }]}>
+        <TextInput
+          testID={testID}
+          accessibilityLabel={props.hint}
+          placeholder={props.hint}
+          placeholderTextColor={palette.grey}
+          value={text}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType={props.keyboardType}
+          autoCapitalize={props.autoCapitalize ?? 'none'}
+          autoCorrect={false}
+          spellCheck={false}
+          secureTextEntry={props.obscured}
+          style={styles.input}
+        />
+        {props.suffix}
+      </View>
+      {message ? (
+        <Text testID={`${testID}_error`} style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+// Lets containerForm hide its label while the field's check fails, as it does for the
+// shared inputs.
+ProfileField.checkFor = (props: ProfileFieldProps): Check => props.validator;
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', marginVertical: 4 },
+  box: {
+    minHeight: 48,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+  },
+  input: { flex: 1, minHeight: 46, paddingHorizontal: 12, fontSize: 16, color: palette.black },
+  message: { color: palette.error, fontSize: 12, paddingHorizontal: 12, marginTop: 2 },
+});

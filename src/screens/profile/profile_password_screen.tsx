@@ -1,0 +1,222 @@
+// The PASSWORD tab of the profile: a new password typed twice, sent for the signed-in user.
+import React, { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { UserBloc } from '../../blocs/user_bloc';
+import { useUserBloc } from '../../blocs/user_provider';
+import { pushNamed, useBackRefused, useIsShown } from '../../routes/navigation';
+import { InputValidator } from '../../validators/input_validator';
+import { errorMessageWidget, loader, showSnackBar } from '../../widgets/feedback';
+import { EyeIcon, EyeOffIcon } from '../../widgets/icons';
+import { useFormValidation, useTextController } from '../../widgets/inputs';
+import { palette } from '../../widgets/palette';
+import { Text } from '../../widgets/text';
+import { ProfileField } from './profile_field';
+
+// A refusal without a message of its own still has to tell the user something.
+const FALLBACK_MESSAGE = 'Something went wrong - 400';
+
+export function ProfilePasswordScreen() {
+  useBackRefused();
+  const isShown = useIsShown();
+  // Taken at every redraw, as the tab is rebuilt whenever it is shown again.
+  const userBloc = useUserBloc();
+  const formKey = useFormValidation();
+  const newController = useTextController();
+  const confirmController = useTextController();
+  const validator = useMemo(() => new InputValidator(), []);
+
+  const [isLoading, setLoading] = useState(false);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  // Unset until the field is first changed: an unset entry differs from any text.
+  const [newPassword, setNewPassword] = useState<string | undefined>(undefined);
+  const [confirmPassword, setConfirmPassword] = useState<string | undefined>(undefined);
+  const [passwordsDiffer, setPasswordsDiffer] = useState(false);
+  const [obscured, setObscured] = useState(true);
+
+  const toggleVisibility = () => setObscured((o) => !o);
+
+  const clearEntries = () => {
+    setNewPassword('');
+    setConfirmPassword('');
+    newController.clear();
+    confirmController.clear();
+    formKey.setAutoValidate(false);
+    formKey.reset();
+  };
+
+  const changePassword = async (bloc: UserBloc, password: string, confirmation: string) => {
+    setLoading(true);
+    const response = await bloc.changePasswordByUserId(password, confirmation);
+    if (!isShown()) return;
+    if (response.payload === 200) {
+      clearEntries();
+      showSnackBar('You have successfully changed your password.', '');
+    } else {
+      setLoadError(response.message || FALLBACK_MESSAGE);
+    }
+    setLoading(false);
+  };
+
+  const canSave =
+    newPassword !== undefined &&
+    confirmPassword !== undefined &&
+    validator.validatePassword(newPassword) === undefined &&
+    validator.validatePassword(confirmPassword) === undefined &&
+    newPassword === confirmPassword;
+
+  const onSave = () => {
+    const valid = formKey.validate();
+    // Once the messages are up they follow the typing, so the user sees when they are met.
+    formKey.setAutoValidate(true);
+    if (!valid) return;
+    if (newPassword !== confirmPassword) {
+      setPasswordsDiffer(true);
+      return;
+    }
+    setPasswordsDiffer(false);
+    void changePassword(userBloc, newPassword ?? '', confirmPassword ?? '');
+  };
+
+  const onCancel = () => {
+    clearEntries();
+    pushNamed('/profileView');
+  };
+
+  if (isLoading) return loader();
+  if (loadError !== undefined) {
+    return (
+      <View testID="password_load_error" style={styles.fill}>
+        {errorMessageWidget(loadError)}
+      </View>
+    );
+  }
+
+  const eyeButton = (
+    <Pressable
+      testID="new_password_visibility"
+      accessibilityRole="button"
+      accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+      onPress={toggleVisibility}
+      hitSlop={8}
+      style={styles.eye}
+    >
+      {obscured ? <EyeIcon /> : <EyeOffIcon />}
+    </Pressable>
+  );
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {passwordCardGridCol()}
+      {passwordsDiffer ? errorBox() : null}
+      {buttons()}
+    </ScrollView>
+  );
+
+  function passwordCardGridCol() {
+    return (
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Change Password</Text>
+        <ProfileField
+          testID="new_password_input"
+          hint="Enter new password"
+          controller={newController}
+          form={formKey}
+          validator={validator.validatePassword}
+          obscured={obscured}
+          dropWhiteSpace
+          suffix={eyeButton}
+          onChanged={(text) => {
+            setNewPassword(text);
+            setPasswordsDiffer(confirmPassword !== text);
+          }}
+        />
+        <ProfileField
+          testID="confirm_password_input"
+          hint="Confirm new password"
+          controller={confirmController}
+          form={formKey}
+          validator={validator.validatePassword}
+          obscured={obscured}
+          dropWhiteSpace
+          onChanged={(text) => {
+            setConfirmPassword(text);
+            setPasswordsDiffer(text !== newPassword);
+          }}
+        />
+      </View>
+    );
+  }
+
+  function errorBox() {
+    return (
+      <View testID="password_mismatch" style={styles.errorBox}>
+        <Text style={styles.errorBoxText}>The above Passwords do not match, please try again</Text>
+      </View>
+    );
+  }
+
+  function buttons() {
+    return (
+      <View style={styles.buttons}>
+        <Pressable
+          testID="password_cancel_button"
+          accessibilityRole="button"
+          onPress={onCancel}
+          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonLabel}>CANCEL</Text>
+        </Pressable>
+        <Pressable
+          testID="password_save_button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canSave }}
+          onPress={onSave}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: canSave ? palette.green : palette.grey },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.buttonLabel}>SAVE</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 10 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 8,
+    padding: 14,
+    elevation: 3,
+    shadowColor: palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: palette.darkGrey, marginBottom: 10 },
+  eye: { paddingHorizontal: 12, justifyContent: 'center' },
+  errorBox: {
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 6,
+    backgroundColor: '#FDECEA',
+    alignItems: 'center',
+  },
+  errorBoxText: { color: palette.error, textAlign: 'center' },
+  buttons: { flexDirection: 'row', marginTop: 16 },
+  button: {
+    flex: 1,
+    height: 44,
+    marginHorizontal: 6,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { backgroundColor: palette.darkGrey },
+  pressed: { opacity: 0.8 },
+  buttonLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+});
