@@ -1,0 +1,135 @@
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { renderScreen } from '../../../test/render_screen';
+import { installRecordingReporter } from '../../services/crash_reporting';
+import {
+  asBlocs,
+  demoMeter,
+  fail,
+  fakeCacheBloc,
+  fakeMeterBloc,
+  fakeTokenBloc,
+  ok,
+  verification,
+} from './screen_fakes';
+import { callCentreNumber } from './meter_info_card_widget';
+
+function setUp(state: number, meterFields = {}) {
+  const meter = fakeMeterBloc();
+  const token = fakeTokenBloc();
+  const cache = fakeCacheBloc();
+  meter.getUserVerification.mockResolvedValue(ok(verification(state)));
+  meter.updateUserVerification.mockImplementation(async (_u, _m, _id, s) => ok(verification(s)));
+  token.getTransactionsMonthlyTotal.mockResolvedValue(ok([{ total: 1050 }, { total: '250' }]));
+  const view = renderScreen('/meterView', {
+    args: { meter: demoMeter(meterFields) },
+    blocs: asBlocs({ meter, token, cache }),
+    store: { user_id: '5' },
+    below: ['/meters'],
+  });
+  return { view, meter, token, cache };
+}
+
+describe('meter view details', () => {
+  it('shows the meter, its verification and the month spend', async () => {
+    const { meter, token } = setUp(4);
+    expect(await screen.findByText('YES')).toBeTruthy();
+    expect(screen.getByTestId('app_bar_title')).toHaveTextContent('01234567890');
+    expect(screen.getByText('Meter Information')).toBeTruthy();
+    expect(screen.getByText('Split Prepaid')).toBeTruthy();
+    expect(screen.getByText('Electricity')).toBeTruthy();
+    expect(screen.getByTestId('meter_state_value')).toHaveStyle({ color: '#84BC4A' });
+    await waitFor(() => expect(screen.getByTestId('expenditure_amount')).toHaveTextContent('R 13.00'));
+    expect(screen.getByText('Expenditure this month')).toBeTruthy();
+    expect(meter.getUserVerification).toHaveBeenCalledWith(21, 11, 5);
+    const [meterId, fromDate] = token.getTransactionsMonthlyTotal.mock.calls[0];
+    expect(meterId).toBe(11);
+    expect(fromDate).toMatch(/^\d{4}-\d{2}-01$/);
+    expect(screen.queryByTestId('verification_request_card')).toBeNull();
+  });
+
+  it('walks the verification from pending through dismissed to requested', async () => {
+    const { meter } = setUp(1);
+    await screen.findByTestId('verification_request_card');
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
+    const text =
+      'For added privacy protection, your landlord needs to\nverify you in order to be able to access your full\n' +
+      'purchase history.\n\nPlease ask your landlord/managing agent to get in\ntouch with our call centre on ' +
+      `${callCentreNumber()} to\ngrant you access.`;
+    expect(screen.getByText(text, exact)).toBeTruthy();
+    expect(screen.getByTestId('landlord_verified_value')).toHaveTextContent('NO');
+
+    fireEvent.press(screen.getByText('DISMISS'));
+    await screen.findByText('REQUEST VERIFICATION');
+    expect(meter.updateUserVerification).toHaveBeenLastCalledWith(21, 11, 5, 3);
+    expect(screen.queryByTestId('verification_request_card')).toBeNull();
+
+    fireEvent.press(screen.getByText('REQUEST VERIFICATION'));
+    await waitFor(() => expect(meter.updateUserVerification).toHaveBeenLastCalledWith(21, 11, 5, 2));
+    await waitFor(() => expect(screen.queryByText('REQUEST VERIFICATION')).toBeNull());
+    expect(screen.getByTestId('landlord_verified_value')).toHaveTextContent('NO');
+  });
+
+  it('NOTIFY asks for verification', async () => {
+    const { meter } = setUp(1);
+    fireEvent.press(await screen.findByText('NOTIFY'));
+    await waitFor(() => expect(meter.updateUserVerification).toHaveBeenCalledWith(21, 11, 5, 2));
+    await waitFor(() => expect(screen.queryByTestId('verification_request_card')).toBeNull());
+  });
+
+  it.each([
+    ['OK', 1, '#FF0000', 'Water'],
+    ['Ok', 2, '#84BC4A', 'Water'],
+  ])('state %p and class %p', async (state, prepaidClass, colour, cls) => {
+    setUp(4, { state, prepaidClass });
+    await screen.findByText('YES');
+    expect(screen.getByTestId('meter_state_value')).toHaveStyle({ color: colour });
+    expect(screen.getByTestId('meter_class_value')).toHaveTextContent(cls);
+  });
+
+  it('opens the error screen when the verification cannot be loaded, and back returns', async () => {
+    const reporter = installRecordingReporter();
+    const { view, meter } = setUp(4);
+    meter.getUserVerification.mockResolvedValue(fail('Verification not found', 404));
+    act(() => view.unmount());
+    renderScreen('/meterView', {
+      args: { meter: demoMeter() },
+      blocs: asBlocs({ meter, token: fakeTokenBloc(), cache: fakeCacheBloc() }),
+      store: { user_id: '5' },
+    });
+    expect(await screen.findByText('Verification not found')).toBeTruthy();
+    expect(reporter.exceptions).toHaveLength(1);
+    fireEvent.press(screen.getByText('Go Back'));
+    expect(await screen.findByText('Meter Information')).toBeTruthy();
+    expect(screen.getByTestId('landlord_verified_value')).toHaveTextContent('NO');
+  });
+
+  it('reports a stored user id that is not a number', async () => {
+    const meter = fakeMeterBloc();
+    renderScreen('/meterView', {
+      args: { meter: demoMeter() },
+      blocs: asBlocs({ meter, token: fakeTokenBloc(), cache: fakeCacheBloc() }),
+      store: { user_id: 'abc' },
+    });
+    expect(await screen.findByText(/Invalid radix-10 number: abc/)).toBeTruthy();
+    expect(meter.getUserVerification).not.toHaveBeenCalled();
+  });
+
+  it('refresh clears the cached meters and opens a fresh list', async () => {
+    const { view, cache } = setUp(4);
+    await screen.findByText('YES');
+    fireEvent.press(screen.getAllByTestId('refresh_button')[0]);
+    await waitFor(() => expect(view.routeName()).toBe('/meters'));
+    expect(cache.clearCacheUserMeters).toHaveBeenCalledTimes(1);
+    expect(view.history()).toEqual(['/meters', '/meterView', '/meters']);
+  });
+
+  it('a failed cache clearing shows its message in place of the cards', async () => {
+    const { view, cache } = setUp(4);
+    await screen.findByText('YES');
+    cache.clearCacheUserMeters.mockResolvedValue(fail('Could not clear the meters', 500));
+    fireEvent.press(screen.getAllByTestId('refresh_button')[0]);
+    expect(await screen.findByText('Could not clear the meters')).toBeTruthy();
+    expect(screen.queryByText('Meter Information')).toBeNull();
+    expect(view.routeName()).toBe('/meterView');
+  });
+});
