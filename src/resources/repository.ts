@@ -1,177 +1,855 @@
+// The one door between the blocs and the data sources: a status check before most
+// operations, the cache-first source chain, the cache fill, and failures normalised into
+// records with fixed codes and texts.
+import { ProviderResponse } from '../classes/provider_response';
 import { RepositoryCacheHandlerResponse } from '../classes/repository_cache_handler_response';
 import { RepositoryResponse } from '../classes/repository_response';
 import type { CommunicationPreference } from '../models/communication_preference';
-import type { DbRow, JsonMap } from '../models/json';
+import { type DbRow, type JsonMap, isJsonMap } from '../models/json';
 import type { Meter, MeterCount } from '../models/meter';
 import type { Profile } from '../models/profile';
 import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
 import type { Token } from '../models/token';
-import type { UserVerification } from '../models/user_verification';
+import { UserVerification } from '../models/user_verification';
+import { globalNavigatorKey } from '../routes/global_navigator';
+import { repositoryLogger } from '../services/logging';
+import {
+  type SecureStorageService,
+  secureStorageService,
+} from '../services/secure_storage_service';
+import * as settings from '../services/settings';
+import { toApiFrom8601, to8601FromApi } from '../utils';
+import { ApiProvider } from './api_provider';
+import { type DbProvider, dbProvider } from './db_provider';
+import {
+  type HttpClient,
+  SocketException,
+  TimeoutException,
+  defaultClient,
+  sendRequest,
+  withTimeout,
+} from './exceptions';
+import { headers } from './headers';
+import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
+import type { Cache, Source } from './source';
 
 type Result<T> = Promise<RepositoryResponse<T>>;
 type CacheResult = Promise<RepositoryCacheHandlerResponse>;
 
-function pending<T>(): Result<T> {
-  return Promise.resolve(
-    new RepositoryResponse<T>({
+const CONNECT_MESSAGE =
+  "We're currently unable to connect, please wait a few minutes before trying again.";
+const LOGIN_AGAIN = 'Please login again';
+
+/** Holds the operation's working response, so that the catch-all sees the latest one. */
+interface Working {
+  current: ProviderResponse<unknown>;
+}
+
+/** The status check answered something else than 200: the operation proper does not run. */
+class Refused {
+  constructor(
+    readonly code: number,
+    readonly description: string | undefined,
+  ) {}
+}
+
+// The operations that do not read the status answer's body when it is neither 200, 401 nor
+// 500; they hold this object in its place.
+const FIXED_STATUS_BODY: JsonMap = { error: 'error occured' };
+
+export interface RepositoryOptions {
+  /** The limit of the status check and of the operations' own waits; 29 seconds by default. */
+  timeoutMs?: number;
+  /** The client of the status check. */
+  client?: HttpClient;
+  /** The network source; made with `timeoutMs` when absent. */
+  apiProvider?: ApiProvider;
+  /** Makes the network sources of the calls that use their own (hashes, payment status). */
+  makeApiProvider?: () => ApiProvider;
+  /** The cache store; the process-wide one when absent. */
+  dbProvider?: DbProvider;
+  store?: SecureStorageService;
+}
+
+function hasPayload(response: { payload?: unknown }): boolean {
+  return response.payload !== undefined && response.payload !== null;
+}
+
+function isSuccess(response: ProviderResponse<unknown>): boolean {
+  return hasPayload(response) && response.errorCode == null && response.errorMessage == null;
+}
+
+function parseUserId(text: string | null): number {
+  if (text === null || !/^[+-]?\d+$/.test(text.trim())) {
+    throw new TypeError(`No user id is stored as a decimal integer: ${String(text)}`);
+  }
+  return Number.parseInt(text.trim(), 10);
+}
+
+/** A failed answer as the operation's result (a failure carries no payload). */
+function failureOf<T>(answer: ProviderResponse<unknown>): RepositoryResponse<T> {
+  return new RepositoryResponse<T>({
+    message: answer.errorMessage,
+    errorCode: answer.errorCode,
+    timestamp: answer.timestamp,
+  });
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+export class Repository {
+  readonly client: HttpClient;
+  rootUrl!: string;
+  statusUri!: URL;
+  readonly connectMessage = CONNECT_MESSAGE;
+  readonly timeout: number;
+  sources!: Source[];
+  caches!: Cache[];
+
+  private readonly api: ApiProvider;
+  private readonly db: DbProvider;
+  private readonly store: SecureStorageService;
+  private readonly makeApiProvider: () => ApiProvider;
+
+  constructor(options: RepositoryOptions = {}) {
+    this.client = options.client ?? defaultClient;
+    this.timeout = options.timeoutMs ?? 29_000;
+    this.makeApiProvider =
+      options.makeApiProvider ?? (() => new ApiProvider({ timeoutMs: this.timeout }));
+    this.api = options.apiProvider ?? this.makeApiProvider();
+    this.db = options.dbProvider ?? dbProvider;
+    this.store = options.store ?? secureStorageService;
+    this.init();
+  }
+
+  init(): void {
+    const root = settings.get('ROOT_URL');
+    if (root === undefined || root === '') throw new Error('The setting "ROOT_URL" is not loaded.');
+    this.rootUrl = root;
+    this.statusUri = new URL(`${root}/status`);
+    this.sources = [this.db, this.api];
+    this.caches = [this.db];
+  }
+
+  getStatusHeader(): Promise<Record<string, string>> {
+    return headers();
+  }
+
+  async clientGetStatus(
+    headerSet: Record<string, string>,
+  ): Promise<{ status: number; body: string }> {
+    return sendRequest(
+      this.client,
+      this.statusUri,
+      { method: 'GET', headers: headerSet },
+      this.timeout,
+      'message',
+    );
+  }
+
+  // ---- normalisers ---------------------------------------------------------------------
+
+  response400<T>(working: ProviderResponse<unknown>): RepositoryResponse<T> {
+    return new RepositoryResponse<T>({
+      payload: working.payload as T,
       errorCode: 400,
       message: 'Something went wrong - 400',
       timestamp: new Date(),
-    }),
-  );
-}
+    });
+  }
 
-/** The one door between the blocs and the data sources. */
-export class Repository {
-  async getUserMeters(_userId: number | string): Result<Meter[]> {
-    return pending();
+  responseSocketException<T>(working: ProviderResponse<unknown>): RepositoryResponse<T> {
+    return new RepositoryResponse<T>({
+      payload: working.payload as T,
+      errorCode: 503,
+      message: this.connectMessage,
+      timestamp: new Date(),
+    });
   }
-  async getMeterById(_meterId: number): Result<Meter> {
-    return pending();
+
+  responseExceptionTimeout<T>(
+    working: ProviderResponse<unknown>,
+    text: string,
+  ): RepositoryResponse<T> {
+    return new RepositoryResponse<T>({
+      payload: working.payload as T,
+      errorCode: 408,
+      message: text,
+      timestamp: working.timestamp,
+    });
   }
-  async getMeterByNumber(_meterNumber: string): Result<DbRow> {
-    return pending();
+
+  responseDefault<T>(
+    working: ProviderResponse<unknown>,
+    statusCode: number,
+    description: string | undefined,
+  ): RepositoryResponse<T> {
+    return new RepositoryResponse<T>({
+      payload: working.payload as T,
+      errorCode: statusCode,
+      message: description,
+      timestamp: new Date(),
+    });
   }
-  async getTokensByQuery(
-    _numberContains: string,
-    _startDate: string,
-    _endDate: string,
-  ): Result<Token[]> {
-    return pending();
+
+  async response401or500<T>(working: ProviderResponse<unknown>, statusCode: number): Result<T> {
+    await this.logout();
+    return new RepositoryResponse<T>({
+      payload: working.payload as T,
+      errorCode: statusCode,
+      message: LOGIN_AGAIN,
+      timestamp: working.timestamp,
+    });
   }
-  async getBuildingMeterCount(_buildingId: number): Result<MeterCount> {
-    return pending();
+
+  // ---- machinery -----------------------------------------------------------------------
+
+  /**
+   * The status check. Answers null on 200; otherwise what the operation must answer
+   * instead. `fixedBody` operations do not read the body of a refusal.
+   */
+  private async statusGate(
+    op: string,
+    fixedBody: boolean,
+    cacheClear: boolean,
+  ): Promise<Refused | null> {
+    const answer = await this.clientGetStatus(await this.getStatusHeader());
+    const code = answer.status;
+    if (code === 200) return null;
+    if (code === 401 || code === 500) {
+      repositoryLogger.info(`/status (${op}) ${code}`);
+      return new Refused(code, LOGIN_AGAIN);
+    }
+    if (fixedBody) {
+      repositoryLogger.info(`/status (${op}) ${String(FIXED_STATUS_BODY['error'])} ${code}`);
+      return new Refused(code, CONNECT_MESSAGE);
+    }
+    const body = JSON.parse(answer.body) as unknown;
+    if (!isJsonMap(body)) throw new TypeError('The status answer is not a JSON object.');
+    const description = body['description'];
+    if (
+      typeof description !== 'string' &&
+      !(cacheClear && (description === undefined || description === null))
+    ) {
+      throw new TypeError('The status answer has no text "description".');
+    }
+    const text = typeof description === 'string' ? description : undefined;
+    repositoryLogger.info(`/status (${op}) ${text ?? 'null'} ${code}`);
+    return new Refused(code, text);
   }
-  async getTariffPreferences(_meterId: number, _meterNumber: string): Result<TariffPreference[]> {
-    return pending();
+
+  /** The catch-all around an operation. */
+  private async run<T>(op: string, body: (w: Working) => Result<T>): Result<T> {
+    const w: Working = { current: new ProviderResponse() };
+    try {
+      return await body(w);
+    } catch (error) {
+      if (error instanceof TimeoutException)
+        return this.responseExceptionTimeout<T>(w.current, error.message);
+      if (error instanceof SocketException) return this.responseSocketException<T>(w.current);
+      repositoryLogger.severe(`(${op})`, error, stackOf(error));
+      return this.response400<T>(w.current);
+    }
   }
-  async getApplicableTariffs(_meterId: number, _meterNumber: string): Result<ApplicableTariff[]> {
-    return pending();
+
+  /** A gated operation: the status check, then `proper` on 200. */
+  private gated<T>(op: string, proper: (w: Working) => Result<T>, fixedBody = false): Result<T> {
+    return this.run<T>(op, async (w) => {
+      const refused = await this.statusGate(op, fixedBody, false);
+      if (refused) {
+        if (refused.code === 401 || refused.code === 500)
+          return this.response401or500<T>(w.current, refused.code);
+        return this.responseDefault<T>(w.current, refused.code, refused.description);
+      }
+      return proper(w);
+    });
   }
-  async getTariffBreakdowns(_meterId: number, _meterNumber: string): Result<TariffBreakdown[]> {
-    return pending();
+
+  /** A chain read: cache first, then the network, then the cache fill. */
+  private chain<T>(
+    op: string,
+    ask: (source: Source) => Promise<ProviderResponse<T>>,
+    fill: (cache: Cache, payload: T) => Promise<void>,
+    fixedBody = false,
+  ): Result<T> {
+    return this.gated<T>(
+      op,
+      async (w) => {
+        for (const source of this.sources) {
+          w.current = await ask(source);
+          if (hasPayload(w.current)) break;
+        }
+        await this.fill(w.current as ProviderResponse<T>, fill);
+        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<T>);
+      },
+      fixedBody,
+    );
   }
-  async getCommunicationPreferenceById(_userId: number): Result<CommunicationPreference> {
-    return pending();
+
+  private async fill<T>(
+    working: ProviderResponse<T>,
+    write: (cache: Cache, payload: T) => Promise<void>,
+  ) {
+    for (const cache of this.caches) {
+      if (hasPayload(working) && working.sourceType === 'ApiProvider')
+        await write(cache, working.payload as T);
+    }
   }
-  async getProfileById(_userId: number): Result<Profile> {
-    return pending();
+
+  /** A direct call: no status check, the network call given its own limit. */
+  private direct<T>(
+    op: string,
+    call: () => Promise<ProviderResponse<T>>,
+    timeoutText = 'message',
+    after?: (w: Working) => Promise<void>,
+  ): Result<T> {
+    return this.run<T>(op, async (w) => {
+      w.current = await withTimeout(call(), this.timeout, timeoutText);
+      if (after) await after(w);
+      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<T>);
+    });
   }
-  async getUserVerification(
-    _unitId: number,
-    _meterId: number,
-    _userId: number,
-  ): Result<UserVerification> {
-    return pending();
+
+  /** A gated network call, with optional extra steps on its answer. */
+  private gatedCall<T>(
+    op: string,
+    call: () => Promise<ProviderResponse<T>>,
+    after?: (w: Working) => Promise<void>,
+    fixedBody = false,
+  ): Result<T> {
+    return this.gated<T>(
+      op,
+      async (w) => {
+        w.current = await call();
+        if (after) await after(w);
+        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<T>);
+      },
+      fixedBody,
+    );
   }
-  async getQuote(_body: JsonMap): Result<JsonMap> {
-    return pending();
+
+  private cacheClear(
+    op: string,
+    clear: (cache: Cache) => Promise<void>,
+    extra?: () => Promise<void>,
+  ): CacheResult {
+    return (async () => {
+      try {
+        const refused = await this.statusGate(op, false, true);
+        if (refused) {
+          if (refused.code === 401 || refused.code === 500) await this.logout();
+          return new RepositoryCacheHandlerResponse(refused.code, refused.description);
+        }
+        for (const cache of this.caches) await clear(cache);
+        if (extra) await extra();
+        return new RepositoryCacheHandlerResponse();
+      } catch (error) {
+        if (error instanceof TimeoutException)
+          return new RepositoryCacheHandlerResponse(408, error.message);
+        if (error instanceof SocketException)
+          return new RepositoryCacheHandlerResponse(503, this.connectMessage);
+        repositoryLogger.severe(`(${op})`, error, stackOf(error));
+        return new RepositoryCacheHandlerResponse(400, 'Something went wrong - 400');
+      }
+    })();
   }
-  async getTokenInvoice(_tokenId: number | string): Result<JsonMap> {
-    return pending();
+
+  /**
+   * Empties every cache and the session store, then opens the login screen. Each step runs
+   * even when an earlier one failed, so a lost session never survives a broken cache.
+   */
+  async logout(): Promise<void> {
+    for (const cache of this.caches) {
+      try {
+        await cache.clearCacheEntirely();
+      } catch (error) {
+        repositoryLogger.severe('(logout)', error, stackOf(error));
+      }
+    }
+    try {
+      await this.store.deleteAll();
+    } finally {
+      globalNavigatorKey.current?.pushNamed('/login');
+    }
   }
-  async getTransactionsMonthlyTotal(_meterId: number, _fromDate: string): Result<unknown> {
-    return pending();
+
+  // ---- reads ---------------------------------------------------------------------------
+
+  getUserMeters(userId: number | string): Result<Meter[]> {
+    return this.chain(
+      'getUserMeters',
+      (s) => s.getUserMeters(userId),
+      (c, p) => c.addMeters(p),
+      true,
+    );
   }
-  async getCellphoneVerification(_userId: number): Result<JsonMap> {
-    return pending();
+
+  getMeterById(meterId: number): Result<Meter> {
+    return this.chain(
+      'getMeterById',
+      (s) => s.getMeterById(meterId),
+      (c, p) => c.addMeter(p),
+    );
   }
-  async paymentStatus(_paymentId: number): Result<JsonMap> {
-    return pending();
+
+  /** From the cache alone: the cached row, or a not-found answer. */
+  async getMeterByNumber(meterNumber: string): Result<DbRow> {
+    let answer: ProviderResponse<DbRow> = new ProviderResponse();
+    for (const cache of this.caches) answer = await cache.getMeterByNumber(meterNumber);
+    return RepositoryResponse.fromProviderResponse(answer);
   }
-  async checkMeterNumber(_meterNumber: string): Result<JsonMap> {
-    return pending();
+
+  /**
+   * Cached tokens merged with newer ones from the network: the network is asked only for
+   * what came after the newest cached token was fetched. Dates in the server's form.
+   */
+  getTokensByQuery(numberContains: string, startDate: string, endDate: string): Result<Token[]> {
+    return this.gated<Token[]>('getTokensByQuery', async (w) => {
+      let kept: Token[] = [];
+      let complete = false;
+      let start = startDate;
+      for (const source of this.sources) {
+        const answer = await source.getTokensByQuery(numberContains, start, endDate);
+        w.current = answer;
+        if (!hasPayload(answer)) continue;
+        if (answer.sourceType === 'ApiProvider') break;
+        const cached = answer.payload as Token[];
+        if (cached.length === 0) continue;
+        kept = cached;
+        const fetched = parseLocalDateTime(String(cached[0].fetchDate ?? ''));
+        const s = parseLocalDateTime(to8601FromApi(startDate));
+        const e = parseLocalDateTime(to8601FromApi(endDate));
+        if (fetched < s) {
+          start = toApiFrom8601(formatLocalDateTime(fetched));
+        } else if (fetched >= e) {
+          complete = true;
+          break;
+        } else {
+          start = toApiFrom8601(formatLocalDateTime(new Date(fetched.getTime() + 10_000)));
+        }
+      }
+      const working = w.current as ProviderResponse<Token[]>;
+      if (hasPayload(working) && working.sourceType === 'ApiProvider' && working.payload !== kept) {
+        for (const cache of this.caches) await cache.addTokens(working.payload as Token[]);
+      }
+      if (kept.length > 0 && !complete) {
+        // A failed network answer is passed on as it is: the kept tokens alone would hide
+        // that the newer ones could not be fetched.
+        if (!hasPayload(working)) return RepositoryResponse.fromProviderResponse(working);
+        const ids = new Set(kept.map((t) => t.id));
+        const merged = [...kept, ...(working.payload as Token[]).filter((t) => !ids.has(t.id))];
+        const time = (t: Token) =>
+          parseLocalDateTime(to8601FromApi(String(t.created ?? ''))).getTime();
+        const withTimes = merged.map((t) => ({ t, at: time(t) }));
+        withTimes.sort((a, b) => b.at - a.at);
+        working.payload = withTimes.map((x) => x.t);
+      }
+      return RepositoryResponse.fromProviderResponse(working);
+    });
   }
-  async login(_username: string, _password: string): Result<string> {
-    return pending();
+
+  getBuildingMeterCount(buildingId: number): Result<MeterCount> {
+    return this.chain(
+      'getBuildingMeterCount',
+      (s) => s.getBuildingMeterCount(buildingId),
+      (c, p) => c.addMeterCount(p),
+    );
   }
+
+  getTariffPreferences(meterId: number, meterNumber: string): Result<TariffPreference[]> {
+    return this.chain(
+      'getTariffPreferences',
+      (s) => s.getTariffPreferences(meterId, meterNumber),
+      (c, p) => c.addTariffPreferences(p),
+    );
+  }
+
+  getApplicableTariffs(meterId: number, meterNumber: string): Result<ApplicableTariff[]> {
+    return this.chain(
+      'getApplicableTariffs',
+      (s) => s.getApplicableTariffs(meterId, meterNumber),
+      (c, p) => c.addApplicableTariffs(p),
+    );
+  }
+
+  getTariffBreakdowns(meterId: number, meterNumber: string): Result<TariffBreakdown[]> {
+    return this.chain(
+      'getTariffBreakdowns',
+      (s) => s.getTariffBreakdowns(meterId, meterNumber),
+      (c, p) => c.addTariffBreakdowns(p),
+    );
+  }
+
+  getCommunicationPreferenceById(userId: number): Result<CommunicationPreference> {
+    return this.chain(
+      'getCommunicationPreferenceById',
+      (s) => s.getCommunicationPreferenceById(userId),
+      (c, p) => c.addCommunicationPreference(p),
+    );
+  }
+
+  getProfileById(userId: number): Result<Profile> {
+    return this.chain(
+      'getProfileById',
+      (s) => s.getProfileById(userId),
+      (c, p) => c.addProfile(p),
+    );
+  }
+
+  getUserVerification(unitId: number, meterId: number, userId: number): Result<UserVerification> {
+    return this.chain(
+      'getUserVerification',
+      (s) => s.getUserVerification(unitId, meterId, userId),
+      (c, p) => c.addUserVerification(p),
+    );
+  }
+
+  getQuote(body: JsonMap): Result<JsonMap> {
+    return this.gatedCall('getQuote', () => this.api.getQuote(body), undefined, true);
+  }
+
+  getTokenInvoice(tokenId: number | string): Result<JsonMap> {
+    return this.gatedCall('getTokenInvoice', () => this.api.getTokenInvoice(tokenId));
+  }
+
+  getTransactionsMonthlyTotal(meterId: number, fromDate: string): Result<unknown> {
+    return this.gatedCall('getTransactionsMonthlyTotal', () =>
+      this.api.getTransactionsMonthlyTotal(meterId, fromDate),
+    );
+  }
+
+  /** Also stores "is_mobile_verified" from the answer's "verified". */
+  getCellphoneVerification(userId: number): Result<JsonMap> {
+    return this.gatedCall(
+      'getCellphoneVerification',
+      () => this.api.getCellphoneVerification(userId),
+      async (w) => {
+        if (hasPayload(w.current)) {
+          const verified = (w.current.payload as JsonMap)['verified'];
+          await this.store.write('is_mobile_verified', String(verified));
+        }
+      },
+      true,
+    );
+  }
+
+  paymentStatus(paymentId: number): Result<JsonMap> {
+    return this.gatedCall(
+      'paymentStatus',
+      () => this.makeApiProvider().paymentStatus(paymentId),
+      undefined,
+      true,
+    );
+  }
+
+  checkMeterNumber(meterNumber: string): Result<JsonMap> {
+    return this.direct('checkMeterNumber', () => this.api.checkMeterNumber(meterNumber));
+  }
+
+  // ---- changes -------------------------------------------------------------------------
+
+  /**
+   * Signs in and stores the session. Every value is checked before the first is written, so
+   * a malformed answer leaves no half session behind.
+   */
+  async login(username: string, password: string): Result<string> {
+    try {
+      const answer = await this.api.login(username, password);
+      if (!isSuccess(answer)) {
+        repositoryLogger.info(
+          `(login) ${answer.errorMessage ?? 'null'} ${answer.errorCode ?? 'null'}`,
+        );
+        return failureOf<string>(answer);
+      }
+      const payload = answer.payload as JsonMap;
+      const token = payload['token'];
+      const user = payload['user'];
+      if (typeof token !== 'string') throw new TypeError('The sign-in answer has no text "token".');
+      if (!isJsonMap(user)) throw new TypeError('The sign-in answer has no "user".');
+      const id = user['id'];
+      if (typeof id !== 'number' || !Number.isInteger(id))
+        throw new TypeError('The user has no integer "id".');
+      const email = user['email'];
+      const cell = user['cell'];
+      if (typeof email !== 'string') throw new TypeError('The user has no text "email".');
+      if (typeof cell !== 'string') throw new TypeError('The user has no text "cell".');
+      const address = JSON.stringify(user['address'] ?? null);
+      await this.store.write('jwt', token);
+      await this.store.write('user_id', String(id));
+      await this.store.write('email', email);
+      await this.store.write('cell', cell);
+      await this.store.write('address', address);
+      return new RepositoryResponse<string>({ payload: 'success' });
+    } catch (error) {
+      repositoryLogger.severe('(login)', error, stackOf(error));
+      return new RepositoryResponse<string>({
+        errorCode: 503,
+        message: CONNECT_MESSAGE,
+        timestamp: new Date(),
+      });
+    }
+  }
+
   async signup(
-    _meterNumber: string,
-    _firstName: string,
-    _lastName: string,
-    _username: string,
-    _idNumber: string,
+    meterNumber: string,
+    firstName: string,
+    lastName: string,
+    username: string,
+    idNumber: string,
   ): Result<string> {
-    return pending();
+    try {
+      const answer = await this.api.signup(meterNumber, firstName, lastName, username, idNumber);
+      if (isSuccess(answer)) return new RepositoryResponse<string>({ payload: 'success' });
+      repositoryLogger.info(
+        `(signup) ${answer.errorMessage ?? 'null'} ${answer.errorCode ?? 'null'}`,
+      );
+      return failureOf<string>(answer);
+    } catch (error) {
+      repositoryLogger.severe('(signup)', error, stackOf(error));
+      return new RepositoryResponse<string>({
+        errorCode: 503,
+        message: CONNECT_MESSAGE,
+        timestamp: new Date(),
+      });
+    }
   }
-  async verifyEmailAddress(_token: string): Result<number> {
-    return pending();
+
+  verifyEmailAddress(token: string): Result<number> {
+    return this.run('verifyEmailAddress', async (w) => {
+      w.current = await this.api.verifyEmailAddress(token);
+      if (w.current.payload === 200) return new RepositoryResponse<number>({ payload: 200 });
+      repositoryLogger.info(
+        `(verifyEmailAddress) ${w.current.errorMessage ?? 'null'} ${w.current.errorCode ?? 'null'}`,
+      );
+      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
+    });
   }
-  async forgotPassword(_email: string): Result<unknown> {
-    return pending();
+
+  forgotPassword(email: string): Result<unknown> {
+    return this.direct('forgotPassword', () => this.api.forgotPassword(email));
   }
-  async resetPassword(
-    _token: string,
-    _password: string,
-    _confirmPassword: string,
-  ): Result<JsonMap> {
-    return pending();
+
+  resetPassword(token: string, password: string, confirmPassword: string): Result<JsonMap> {
+    return this.direct('resetPassword', () =>
+      this.api.resetPassword(token, password, confirmPassword),
+    );
   }
-  async activateAccount(
-    _token: string,
-    _password: string,
-    _confirmPassword: string,
-  ): Result<JsonMap> {
-    return pending();
+
+  activateAccount(token: string, password: string, confirmPassword: string): Result<JsonMap> {
+    return this.direct('activateAccount', () =>
+      this.api.activateAccount(token, password, confirmPassword),
+    );
   }
-  async deleteAccount(_userId: number): Result<JsonMap> {
-    return pending();
+
+  deleteAccount(userId: number): Result<JsonMap> {
+    return this.direct(
+      'deleteAccount',
+      () => this.api.deleteAccount(userId),
+      'Request took too long.',
+    );
   }
-  async linkMeter(_userId: number, _number: string): Result<Meter | JsonMap> {
-    return pending();
+
+  /** Links a meter; when the answer lists it, caches it with its verification and answers it. */
+  linkMeter(userId: number, number: string): Result<Meter | JsonMap> {
+    return this.gated<Meter | JsonMap>('linkMeter', async (w) => {
+      w.current = await withTimeout(this.api.linkMeter(userId, number), this.timeout, 'message');
+      const link = w.current;
+      if (hasPayload(link) && link.sourceType === 'ApiProvider') {
+        const payload = link.payload as JsonMap;
+        const meters = Array.isArray(payload['meters']) ? (payload['meters'] as unknown[]) : [];
+        for (const entry of meters) {
+          if (!isJsonMap(entry) || entry['number'] !== number) continue;
+          const meterId = entry['id'] as number;
+          w.current = await this.api.getMeterById(meterId);
+          const meter = w.current.payload as Meter | undefined;
+          if (!meter) throw new Error(`The linked meter ${meterId} could not be read.`);
+          await this.db.addMeter(meter);
+          const verifications = Array.isArray(payload['user_verifications'])
+            ? (payload['user_verifications'] as unknown[])
+            : [];
+          const match = verifications.find(
+            (v) => isJsonMap(v) && isJsonMap(v['meter']) && v['meter']['id'] === meterId,
+          );
+          await this.db.addUserVerification(UserVerification.fromJson(match as JsonMap));
+        }
+      }
+      return RepositoryResponse.fromProviderResponse(
+        w.current as ProviderResponse<Meter | JsonMap>,
+      );
+    });
   }
-  async unlinkMeter(_userId: number, _meterId: number): Result<JsonMap> {
-    return pending();
+
+  unlinkMeter(userId: number, meterId: number): Result<JsonMap> {
+    return this.direct(
+      'unlinkMeter',
+      () => this.api.unlinkMeter(userId, meterId),
+      'message',
+      async (w) => {
+        if (hasPayload(w.current)) {
+          await this.db.deleteMeter(meterId);
+          await this.db.deleteUserVerification(meterId);
+        }
+      },
+    );
   }
-  async postCellphoneOTP(_userId: number, _msisdn: string): Result<JsonMap> {
-    return pending();
+
+  postCellphoneOTP(userId: number, msisdn: string): Result<JsonMap> {
+    return this.gatedCall(
+      'postCellphoneOTP',
+      () => this.api.postCellphoneOTP(userId, msisdn),
+      undefined,
+      true,
+    );
   }
-  async verifyMobileOtp(_userId: number, _msisdn: string, _otp: string): Result<JsonMap> {
-    return pending();
+
+  /** Also stores "is_mobile_verified" from the answer's "verified", a text. */
+  verifyMobileOtp(userId: number, msisdn: string, otp: string): Result<JsonMap> {
+    return this.gatedCall(
+      'verifyMobileOtp',
+      () => this.api.verifyMobileOtp(userId, msisdn, otp),
+      async (w) => {
+        if (hasPayload(w.current)) {
+          const verified = (w.current.payload as JsonMap)['verified'];
+          if (typeof verified !== 'string') throw new TypeError('"verified" is not a text.');
+          await this.store.write('is_mobile_verified', verified);
+        }
+      },
+      true,
+    );
   }
-  async changePasswordByUserId(_newPassword: string, _confirmPassword: string): Result<number> {
-    return pending();
+
+  /** For the signed-in user. */
+  changePasswordByUserId(newPassword: string, confirmPassword: string): Result<number> {
+    return this.gated('changePasswordByUserId', async (w) => {
+      const userId = parseUserId(await this.store.read('user_id'));
+      w.current = await this.api.changePasswordByUserId(userId, newPassword, confirmPassword);
+      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
+    });
   }
-  async changeUserEmail(_email: string): Result<number> {
-    return pending();
+
+  /** Whatever the answer, the cache and the session end: the user signs in again. */
+  changeUserEmail(email: string): Result<number> {
+    return this.gated('changeUserEmail', async (w) => {
+      const stored = await this.store.read('user_id');
+      if (stored === null) {
+        await this.logout();
+        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
+      }
+      w.current = await this.api.changeUserEmail(parseUserId(stored), email);
+      for (const cache of this.caches) await cache.clearCacheEntirely();
+      await this.store.deleteAll();
+      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
+    });
   }
-  async updateProfileById(_profile: Profile): Result<Profile> {
-    return pending();
+
+  /** Also stores the new "cell". */
+  updateProfileById(profile: Profile): Result<Profile> {
+    return this.gatedCall(
+      'updateProfileById',
+      () => this.api.updateProfileById(profile),
+      async (w) => {
+        if (hasPayload(w.current)) {
+          const cell = (w.current.payload as Profile).cell;
+          if (typeof cell !== 'string')
+            throw new TypeError('The updated profile has no text "cell".');
+          await this.store.write('cell', cell);
+        }
+        await this.fill(w.current as ProviderResponse<Profile>, (c, p) => c.addProfile(p));
+      },
+    );
   }
-  async updateCommunicationPreferenceById(_commType: number): Result<CommunicationPreference> {
-    return pending();
+
+  /** For the signed-in user. */
+  updateCommunicationPreferenceById(commType: number): Result<CommunicationPreference> {
+    return this.gated('updateCommunicationPreferenceById', async (w) => {
+      const stored = await this.store.read('user_id');
+      if (stored === null) {
+        await this.logout();
+        return RepositoryResponse.fromProviderResponse(
+          w.current as ProviderResponse<CommunicationPreference>,
+        );
+      }
+      w.current = await this.api.updateCommunicationPreferenceById(parseUserId(stored), commType);
+      const answer = w.current as ProviderResponse<CommunicationPreference>;
+      await this.fill(answer, (c, p) => c.addCommunicationPreference(p));
+      return RepositoryResponse.fromProviderResponse(answer);
+    });
   }
-  async updateUserVerification(
-    _unitId: number,
-    _meterId: number,
-    _userId: number,
-    _state: number,
+
+  updateUserVerification(
+    unitId: number,
+    meterId: number,
+    userId: number,
+    state: number,
   ): Result<UserVerification> {
-    return pending();
+    return this.gatedCall(
+      'updateUserVerification',
+      () => this.api.updateUserVerification(unitId, meterId, userId, state),
+      async (w) => {
+        await this.fill(w.current as ProviderResponse<UserVerification>, (c, p) =>
+          c.modifyUserVerification(p),
+        );
+      },
+    );
   }
-  async postTokenInvoiceEmail(_tokenId: number, _email: string): Result<JsonMap> {
-    return pending();
+
+  postTokenInvoiceEmail(tokenId: number, email: string): Result<JsonMap> {
+    return this.gatedCall('postTokenInvoiceEmail', () =>
+      this.api.postTokenInvoiceEmail(tokenId, email),
+    );
   }
-  async purchaseHash(_body: JsonMap): Result<JsonMap> {
-    return pending();
+
+  /** "gateway" "1" asks for the Ozow hash, anything else the card-payment one. */
+  purchaseHash(body: JsonMap): Result<JsonMap> {
+    return this.run<JsonMap>('purchaseHash', async (w) => {
+      const gateway = body['gateway'];
+      if (typeof gateway !== 'string') throw new TypeError('The payment has no text "gateway".');
+      const rest: JsonMap = { ...body };
+      delete rest['gateway'];
+      const refused = await this.statusGate('purchaseHash', true, false);
+      if (refused) {
+        if (refused.code === 401 || refused.code === 500)
+          return this.response401or500(w.current, refused.code);
+        return this.responseDefault(w.current, refused.code, refused.description);
+      }
+      const source = this.makeApiProvider();
+      w.current = gateway === '1' ? await source.ozowHash(rest) : await source.paygateHash(rest);
+      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<JsonMap>);
+    });
   }
-  async clearCacheEntirely(): CacheResult {
-    return new RepositoryCacheHandlerResponse();
+
+  // ---- cache clearing ------------------------------------------------------------------
+
+  /** Also empties the session store (no navigation). */
+  clearCacheEntirely(): CacheResult {
+    return this.cacheClear(
+      'clearCacheEntirely',
+      (c) => c.clearCacheEntirely(),
+      () => this.store.deleteAll(),
+    );
   }
-  async clearCacheUserMeters(): CacheResult {
-    return new RepositoryCacheHandlerResponse();
+
+  clearCacheUserMeters(): CacheResult {
+    return this.cacheClear('clearCacheUserMeters', (c) => c.clearCacheUserMeters());
   }
-  async clearCacheForTariffs(): CacheResult {
-    return new RepositoryCacheHandlerResponse();
+
+  clearCacheForTariffs(): CacheResult {
+    return this.cacheClear('clearCacheForTariffs', (c) => c.clearCacheForTariffs());
   }
-  async clearCacheProfileDetails(): CacheResult {
-    return new RepositoryCacheHandlerResponse();
+
+  clearCacheProfileDetails(): CacheResult {
+    return this.cacheClear('clearCacheProfileDetails', (c) => c.clearCacheProfileDetails());
   }
-  async clearCacheTokenByTokenId(_tokenId: number): CacheResult {
-    return new RepositoryCacheHandlerResponse();
+
+  clearCacheTokenByTokenId(tokenId: number): CacheResult {
+    return this.cacheClear('clearCacheTokenByTokenId', (c) => c.clearCacheTokenByTokenId(tokenId));
   }
-  async clearCacheTokenByMeterNumber(_meterNumber: string): CacheResult {
-    return new RepositoryCacheHandlerResponse();
+
+  clearCacheTokenByMeterNumber(meterNumber: string): CacheResult {
+    return this.cacheClear('clearCacheTokenByMeterNumber', (c) =>
+      c.clearCacheTokenByMeterNumber(meterNumber),
+    );
   }
-  async logout(): Promise<void> {}
 }

@@ -1,0 +1,89 @@
+// A small database interface of our own over the platform's SQLite. Table and column names
+// come from the app's own code; every value goes in as a bound argument.
+export type SqlValue = number | string | null | bigint | Uint8Array;
+export type SqlRow = { [column: string]: SqlValue };
+
+export type Conflict = 'replace' | 'none';
+
+export interface QueryOptions {
+  where?: string;
+  whereArgs?: SqlValue[];
+  limit?: number;
+}
+
+export interface DatabaseExecutor {
+  /** INSERT (OR REPLACE with conflict 'replace') of a column map; the new row id. */
+  insert(table: string, values: SqlRow, conflict?: Conflict): Promise<number>;
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  /** The number of rows changed. */
+  update(table: string, values: SqlRow, where: string, whereArgs: SqlValue[]): Promise<number>;
+  /** The number of rows deleted. */
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  /** Inserts gathered and run together on commit; the first failing one stops the batch. */
+  batch(): Batch;
+}
+
+export interface Batch {
+  insert(table: string, values: SqlRow, conflict?: Conflict): void;
+  commit(): Promise<void>;
+}
+
+export interface Database extends DatabaseExecutor {
+  readonly path: string;
+  /** Runs `action` in one transaction: committed when it completes, rolled back when it fails. */
+  transaction<T>(action: (txn: DatabaseExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs once, in the transaction that creates the database. */
+  onCreate(db: DatabaseExecutor, version: number): Promise<void>;
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export function quoteIdentifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Not a table or column name: ${name}`);
+  return `"${name}"`;
+}
+
+export function insertSql(table: string, columns: string[], conflict: Conflict = 'none'): string {
+  const verb = conflict === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
+  if (columns.length === 0) return `${verb} ${quoteIdentifier(table)} DEFAULT VALUES`;
+  const names = columns.map(quoteIdentifier).join(', ');
+  const marks = columns.map(() => '?').join(', ');
+  return `${verb} ${quoteIdentifier(table)} (${names}) VALUES (${marks})`;
+}
+
+export function selectSql(table: string, options: QueryOptions = {}): string {
+  let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
+  if (options.where) sql += ` WHERE ${options.where}`;
+  if (options.limit !== undefined) sql += ` LIMIT ${Math.trunc(options.limit)}`;
+  return sql;
+}
+
+export function updateSql(table: string, columns: string[], where: string): string {
+  const sets = columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
+  return `UPDATE ${quoteIdentifier(table)} SET ${sets} WHERE ${where}`;
+}
+
+export function deleteSql(table: string, where?: string): string {
+  return `DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`;
+}
+
+export function bindable(values: SqlRow): SqlValue[] {
+  return Object.values(values).map((v) => (v === undefined ? null : v));
+}
+
+/** Runs tasks one after another: one connection, one transaction at a time. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task, task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}

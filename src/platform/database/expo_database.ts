@@ -1,0 +1,188 @@
+// The app (phones and the web build): SQLite through expo-sqlite. The module is loaded on
+// first use, so merely importing the data layer needs no native module.
+import type * as ExpoSQLite from 'expo-sqlite';
+import {
+  type Batch,
+  type Conflict,
+  type Database,
+  type DatabaseExecutor,
+  type OpenOptions,
+  type QueryOptions,
+  type SqlRow,
+  type SqlValue,
+  SerialQueue,
+  bindable,
+  deleteSql,
+  insertSql,
+  selectSql,
+  updateSql,
+} from './database_types';
+
+type Sqlite = typeof ExpoSQLite;
+type Params = ExpoSQLite.SQLiteBindValue[];
+
+let sqlite: Sqlite | undefined;
+function lib(): Sqlite {
+  sqlite ??= require('expo-sqlite') as Sqlite;
+  return sqlite;
+}
+
+let directory: string | undefined;
+
+/** Where database files go; expo-sqlite's own directory of the app unless set. */
+export function setDatabasesPath(dir: string): void {
+  directory = dir;
+}
+
+export async function getDatabasesPath(): Promise<string> {
+  return directory ?? (lib().defaultDatabaseDirectory as string | undefined) ?? '';
+}
+
+const params = (values: SqlValue[]): Params => values as Params;
+
+class ExpoExecutor implements DatabaseExecutor {
+  constructor(protected readonly db: ExpoSQLite.SQLiteDatabase) {}
+
+  async insert(table: string, values: SqlRow, conflict?: Conflict): Promise<number> {
+    const result = await this.db.runAsync(
+      insertSql(table, Object.keys(values), conflict),
+      params(bindable(values)),
+    );
+    return result.lastInsertRowId;
+  }
+
+  async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    return this.db.getAllAsync<SqlRow>(selectSql(table, options), params(options?.whereArgs ?? []));
+  }
+
+  async update(
+    table: string,
+    values: SqlRow,
+    where: string,
+    whereArgs: SqlValue[],
+  ): Promise<number> {
+    const sql = updateSql(table, Object.keys(values), where);
+    return (await this.db.runAsync(sql, params([...bindable(values), ...whereArgs]))).changes;
+  }
+
+  async delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    return (await this.db.runAsync(deleteSql(table, where), params(whereArgs ?? []))).changes;
+  }
+
+  async execute(sql: string, args?: SqlValue[]): Promise<void> {
+    if (args && args.length > 0) await this.db.runAsync(sql, params(args));
+    else await this.db.execAsync(sql);
+  }
+
+  batch(): Batch {
+    const inserts: { table: string; values: SqlRow; conflict?: Conflict }[] = [];
+    return {
+      insert: (table, values, conflict) => {
+        inserts.push({ table, values, conflict });
+      },
+      commit: async () => {
+        // One prepared statement per distinct column list.
+        const statements = new Map<string, ExpoSQLite.SQLiteStatement>();
+        try {
+          for (const i of inserts) {
+            const sql = insertSql(i.table, Object.keys(i.values), i.conflict);
+            let statement = statements.get(sql);
+            if (!statement) {
+              statement = await this.db.prepareAsync(sql);
+              statements.set(sql, statement);
+            }
+            await statement.executeAsync(params(bindable(i.values)));
+          }
+        } finally {
+          for (const s of statements.values()) await s.finalizeAsync();
+        }
+      },
+    };
+  }
+}
+
+class ExpoDatabase extends ExpoExecutor implements Database {
+  private readonly queue = new SerialQueue();
+
+  constructor(
+    readonly path: string,
+    db: ExpoSQLite.SQLiteDatabase,
+  ) {
+    super(db);
+  }
+
+  // Our own queue rather than withTransactionAsync, which lets other queries of the same
+  // connection slip into the transaction while it waits.
+  transaction<T>(action: (txn: DatabaseExecutor) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      await this.db.execAsync('BEGIN');
+      try {
+        const result = await action(this);
+        await this.db.execAsync('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await this.db.execAsync('ROLLBACK');
+        } catch {
+          // Already rolled back by SQLite itself.
+        }
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(() => this.db.closeAsync());
+  }
+}
+
+const open = new Map<string, Promise<ExpoDatabase>>();
+
+export async function openDatabase(
+  name: string,
+  options: OpenOptions,
+  dir?: string,
+): Promise<Database> {
+  const where = dir ?? directory;
+  const key = `${where ?? ''}/${name}`;
+  let existing = open.get(key);
+  if (!existing) {
+    existing = createOrOpen(name, where, options);
+    open.set(key, existing);
+    existing.catch(() => open.delete(key));
+  }
+  return existing;
+}
+
+async function createOrOpen(
+  name: string,
+  dir: string | undefined,
+  options: OpenOptions,
+): Promise<ExpoDatabase> {
+  const raw = await lib().openDatabaseAsync(name, undefined, dir);
+  const db = new ExpoDatabase(raw.databasePath, raw);
+  const row = await raw.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  if (!row || row.user_version === 0) {
+    await db.transaction(async (txn) => {
+      await options.onCreate(txn, options.version);
+      await txn.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+    });
+  }
+  return db;
+}
+
+export async function deleteDatabase(name: string, dir?: string): Promise<void> {
+  const where = dir ?? directory;
+  const key = `${where ?? ''}/${name}`;
+  const existing = open.get(key);
+  if (existing) {
+    open.delete(key);
+    await (await existing.catch(() => undefined))?.close();
+  }
+  try {
+    await lib().deleteDatabaseAsync(name, where);
+  } catch (error) {
+    // Deleting a database that was never created is not a failure.
+    if (!/not found|does not exist|no such file/i.test(String(error))) throw error;
+  }
+}

@@ -1,0 +1,655 @@
+// The network source: one operation per back-end call. Every operation ends with a
+// ProviderResponse; nothing is thrown to the caller.
+import { ProviderResponse } from '../classes/provider_response';
+import { CommunicationPreference } from '../models/communication_preference';
+import { type JsonMap, isJsonMap } from '../models/json';
+import { Meter, MeterCount } from '../models/meter';
+import { Profile } from '../models/profile';
+import { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
+import { Token } from '../models/token';
+import { UserVerification } from '../models/user_verification';
+import { apiLogger } from '../services/logging';
+import {
+  type HttpClient,
+  SocketException,
+  TimeoutException,
+  defaultClient,
+  sendRequest,
+} from './exceptions';
+import { headers } from './headers';
+import type { Source } from './source';
+import * as uris from './uris';
+
+const CONNECT_MESSAGE =
+  "We're currently unable to connect, please wait a few minutes before trying again.";
+const OFFLINE_MESSAGE =
+  'You are currently offline, please wait until your connection to the internet is restored and then try again.';
+const ISSUE_MESSAGE = 'Experienced an issue and could not complete request.';
+
+let fatal: ProviderResponse<never> | undefined;
+
+/** The one record of every unexpected failure, made at the first one. */
+export function _fatalProviderResponse(): ProviderResponse<never> {
+  fatal ??= Object.freeze(
+    new ProviderResponse<never>('ApiProvider', { errorCode: 500, errorMessage: OFFLINE_MESSAGE }),
+  ) as ProviderResponse<never>;
+  return fatal;
+}
+
+export function responseSocketException(): ProviderResponse<never> {
+  return new ProviderResponse<never>('ApiProvider', {
+    errorCode: 503,
+    errorMessage: CONNECT_MESSAGE,
+  });
+}
+
+export function notOk200ApiPr(
+  message: string | undefined,
+  status: number,
+): ProviderResponse<never> {
+  return new ProviderResponse<never>('ApiProvider', { errorMessage: message, errorCode: status });
+}
+
+type MessageRule = (answer: unknown) => string | undefined;
+
+function asMap(answer: unknown): JsonMap {
+  if (!isJsonMap(answer)) throw new TypeError('The answer is not a JSON object.');
+  return answer;
+}
+
+/** A message taken from the answer must be a text, or absent where the rule allows. */
+function textOrAbsent(map: JsonMap, key: string): string | undefined {
+  const v = map[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text.`);
+  return v;
+}
+
+function errorsOf(answer: unknown): JsonMap | undefined {
+  const errors = asMap(answer)['errors'];
+  if (errors === undefined || errors === null) return undefined;
+  return asMap(errors);
+}
+
+const description: MessageRule = (answer) => textOrAbsent(asMap(answer), 'description');
+
+const numberErrors: MessageRule = (answer) => {
+  const errors = errorsOf(answer);
+  if (!errors) return ISSUE_MESSAGE;
+  const number = textOrAbsent(errors, 'number');
+  if (number === undefined) throw new TypeError('"errors" has no text "number".');
+  return number;
+};
+
+const linkErrors: MessageRule = (answer) => {
+  const errors = errorsOf(answer);
+  if (!errors) return undefined;
+  return (
+    textOrAbsent(errors, 'building') ??
+    textOrAbsent(errors, 'meter') ??
+    textOrAbsent(errors, 'number') ??
+    ISSUE_MESSAGE
+  );
+};
+
+const signupErrors: MessageRule = (answer) => {
+  const errors = errorsOf(answer);
+  if (!errors) return undefined;
+  return (
+    textOrAbsent(errors, 'username') ??
+    textOrAbsent(errors, 'meter_number') ??
+    'Could not complete action as there was an error.'
+  );
+};
+
+const emailVerificationErrors: MessageRule = (answer) => {
+  const errors = errorsOf(answer);
+  return (errors && textOrAbsent(errors, 'email_verification')) ?? 'Failed to verify email.';
+};
+
+interface Call<T> {
+  name: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  uri: () => URL;
+  /** false: the request carries no header set of its own. */
+  withHeaders?: boolean;
+  body?: unknown;
+  payload: (answer: unknown) => T;
+  rule: MessageRule;
+  /** A broken connection gives 503 rather than the unexpected-failure record. */
+  socket503?: boolean;
+  /** Test the status first and decode the body only when it is not 200. */
+  statusFirst?: boolean;
+  /** Applied to the decoded answer before the status is tested. */
+  prepare?: (answer: unknown) => unknown;
+}
+
+export interface ApiProviderOptions {
+  /** The limit of every wait; 29 seconds unless shortened (tests). */
+  timeoutMs?: number;
+  client?: HttpClient;
+}
+
+function listOf<T>(answer: unknown, read: (item: JsonMap) => T): T[] {
+  if (!Array.isArray(answer)) throw new TypeError('The answer is not a JSON array.');
+  return answer.map((item) => read(asMap(item)));
+}
+
+function withKey(answer: unknown, key: string, value: unknown): JsonMap {
+  const map = asMap(answer);
+  map[key] = value;
+  return map;
+}
+
+const nullable = (v: unknown): unknown => (v === undefined ? null : v);
+
+export class ApiProvider implements Source {
+  readonly client: HttpClient;
+  readonly timeout: number;
+  readonly timeoutMessage = CONNECT_MESSAGE;
+
+  constructor(options: ApiProviderOptions = {}) {
+    this.client = options.client ?? defaultClient;
+    this.timeout = options.timeoutMs ?? 29_000;
+  }
+
+  getHeaders(): Promise<Record<string, string>> {
+    return headers();
+  }
+
+  private async call<T>(c: Call<T>): Promise<ProviderResponse<T>> {
+    try {
+      const headerSet = c.withHeaders === false ? {} : await this.getHeaders();
+      const url = c.uri();
+      const init: RequestInit = { method: c.method, headers: { ...headerSet } };
+      if (c.body !== undefined) {
+        init.body = JSON.stringify(c.body);
+        init.headers = withContentType(headerSet);
+      }
+      const answer = await sendRequest(this.client, url, init, this.timeout, this.timeoutMessage);
+
+      if (c.statusFirst && answer.status === 200) {
+        return new ProviderResponse<T>('ApiProvider', { payload: c.payload(undefined) });
+      }
+      let decoded = JSON.parse(answer.body) as unknown;
+      if (c.prepare) decoded = c.prepare(decoded);
+      if (answer.status === 200) {
+        return new ProviderResponse<T>('ApiProvider', { payload: c.payload(decoded) });
+      }
+      const message = c.rule(decoded);
+      apiLogger.info(`(${c.name}) ${message ?? 'null'} ${answer.status}`);
+      return notOk200ApiPr(message, answer.status);
+    } catch (error) {
+      if (error instanceof TimeoutException) {
+        return new ProviderResponse<T>('ApiProvider', {
+          errorMessage: error.message,
+          errorCode: 408,
+        });
+      }
+      if (error instanceof SocketException && c.socket503) return responseSocketException();
+      apiLogger.severe(`(${c.name})`, error, error instanceof Error ? error.stack : undefined);
+      return _fatalProviderResponse();
+    }
+  }
+
+  login(username: string, password: string): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'login',
+      method: 'POST',
+      uri: uris.uriPostLogin,
+      body: { username: nullable(username), password: nullable(password) },
+      payload: asMap,
+      rule: description,
+    });
+  }
+
+  signup(
+    meterNumber: string,
+    firstName: string,
+    lastName: string,
+    username: string,
+    idNumber: string,
+  ): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'signup',
+      method: 'POST',
+      uri: uris.uriPostSignUp,
+      body: {
+        meter_number: nullable(meterNumber),
+        first_name: nullable(firstName),
+        last_name: nullable(lastName),
+        username: nullable(username),
+        id_number: nullable(idNumber),
+      },
+      payload: asMap,
+      rule: signupErrors,
+    });
+  }
+
+  checkMeterNumber(meterNumber: string): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'checkMeterNumber',
+      method: 'POST',
+      uri: uris.uriCheckMeterNumber,
+      body: { meter_number: nullable(meterNumber) },
+      payload: asMap,
+      rule: numberErrors,
+    });
+  }
+
+  forgotPassword(email: string): Promise<ProviderResponse<unknown>> {
+    return this.call({
+      name: 'forgotPassword',
+      method: 'POST',
+      uri: uris.uriForgotPassword,
+      withHeaders: false,
+      body: { email: nullable(email) },
+      payload: (answer) => asMap(answer)['status'],
+      rule: description,
+    });
+  }
+
+  resetPassword(
+    token: string,
+    password: string,
+    confirmPassword: string,
+  ): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'resetPassword',
+      method: 'POST',
+      uri: () => uris.uriResetPassword(token),
+      withHeaders: false,
+      body: { password: nullable(password), confirm_password: nullable(confirmPassword) },
+      payload: asMap,
+      rule: description,
+    });
+  }
+
+  activateAccount(
+    token: string,
+    password: string,
+    confirmPassword: string,
+  ): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'activateAccount',
+      method: 'POST',
+      uri: () => uris.uriActivateAccount(token),
+      withHeaders: false,
+      body: { password: nullable(password), confirm_password: nullable(confirmPassword) },
+      payload: asMap,
+      rule: description,
+    });
+  }
+
+  verifyEmailAddress(token: string): Promise<ProviderResponse<number>> {
+    return this.call({
+      name: 'verifyEmailAddress',
+      method: 'GET',
+      uri: () => uris.uriVerifyEmailAddress(token),
+      payload: () => 200,
+      rule: emailVerificationErrors,
+      socket503: true,
+    });
+  }
+
+  getUserMeters(userId: number | string): Promise<ProviderResponse<Meter[]>> {
+    return this.call({
+      name: 'getUserMeters',
+      method: 'GET',
+      uri: () => uris.uriGetUserMeters(userId),
+      payload: (answer) => listOf(asMap(answer)['meters'], Meter.fromJson),
+      rule: description,
+    });
+  }
+
+  getMeterById(meterId: number): Promise<ProviderResponse<Meter>> {
+    return this.call({
+      name: 'getMeterById',
+      method: 'GET',
+      uri: () => uris.uriGetMeterById(meterId),
+      payload: (answer) => Meter.fromJson(asMap(answer)),
+      rule: description,
+    });
+  }
+
+  linkMeter(userId: number, number: string): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'linkMeter',
+      method: 'POST',
+      uri: () => uris.uriLinkMeter(userId),
+      body: { number: nullable(number) },
+      payload: asMap,
+      rule: linkErrors,
+    });
+  }
+
+  unlinkMeter(userId: number, meterId: number): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'unlinkMeter',
+      method: 'DELETE',
+      uri: () => uris.uriUnlinkMeter(userId, meterId),
+      payload: asMap,
+      rule: numberErrors,
+    });
+  }
+
+  getBuildingMeterCount(buildingId: number): Promise<ProviderResponse<MeterCount>> {
+    return this.call({
+      name: 'getBuildingMeterCount',
+      method: 'GET',
+      uri: () => uris.uriBuildingMeterCount(buildingId),
+      payload: (answer) => MeterCount.fromJson(withKey(answer, 'buildingId', buildingId)),
+      rule: description,
+    });
+  }
+
+  getTariffPreferences(
+    meterId: number,
+    meterNumber: string,
+  ): Promise<ProviderResponse<TariffPreference[]>> {
+    return this.call({
+      name: 'getTariffPreferences',
+      method: 'GET',
+      uri: () => uris.uriTariffPreferences(meterId),
+      payload: (answer) =>
+        listOf(answer, (item) =>
+          TariffPreference.fromJson(withKey(item, 'meterNumber', meterNumber)),
+        ),
+      rule: description,
+    });
+  }
+
+  getApplicableTariffs(
+    meterId: number,
+    meterNumber: string,
+  ): Promise<ProviderResponse<ApplicableTariff[]>> {
+    return this.call({
+      name: 'getApplicableTariffs',
+      method: 'GET',
+      uri: () => uris.uriApplicableTariffs(meterId),
+      payload: (answer) =>
+        listOf(answer, (item) =>
+          ApplicableTariff.fromJson(withKey(item, 'meterNumber', meterNumber)),
+        ),
+      rule: description,
+    });
+  }
+
+  getTariffBreakdowns(
+    meterId: number,
+    meterNumber: string,
+  ): Promise<ProviderResponse<TariffBreakdown[]>> {
+    return this.call({
+      name: 'getTariffBreakdowns',
+      method: 'GET',
+      uri: () => uris.uriTariffBreakdowns(meterId),
+      payload: (answer) =>
+        listOf(answer, (item) =>
+          TariffBreakdown.fromJson(withKey(item, 'meterNumber', meterNumber)),
+        ),
+      rule: description,
+    });
+  }
+
+  getProfileById(userId: number): Promise<ProviderResponse<Profile>> {
+    return this.call({
+      name: 'getProfileById',
+      method: 'GET',
+      uri: () => uris.uriUserProfileById(userId),
+      payload: (answer) => Profile.fromJson(asMap(answer)),
+      rule: description,
+    });
+  }
+
+  updateProfileById(profile: Profile): Promise<ProviderResponse<Profile>> {
+    return this.call({
+      name: 'updateProfileById',
+      method: 'PUT',
+      uri: () => uris.uriUserProfileById(profile.id),
+      body: {
+        id_number: profile.idNumber ?? '',
+        last_name: profile.lastName ?? '',
+        first_name: profile.firstName ?? '',
+        cell: profile.cell ?? '',
+      },
+      payload: (answer) => Profile.fromJson(asMap(answer)),
+      rule: description,
+      socket503: true,
+    });
+  }
+
+  getCommunicationPreferenceById(
+    userId: number,
+  ): Promise<ProviderResponse<CommunicationPreference>> {
+    return this.call({
+      name: 'getCommunicationPreferenceById',
+      method: 'GET',
+      uri: () => uris.uriUserCommunicationPreferencesById(userId),
+      prepare: (answer) => withKey(answer, 'user_id', userId),
+      payload: (answer) => CommunicationPreference.fromJson(asMap(answer)),
+      rule: description,
+    });
+  }
+
+  updateCommunicationPreferenceById(
+    userId: number,
+    commType: number,
+  ): Promise<ProviderResponse<CommunicationPreference>> {
+    return this.call({
+      name: 'updateCommunicationPreferenceById',
+      method: 'PUT',
+      uri: () => uris.uriUserCommunicationPreferencesById(userId),
+      body: { comm_type: nullable(commType) },
+      prepare: (answer) => withKey(answer, 'user_id', userId),
+      payload: (answer) => CommunicationPreference.fromJson(asMap(answer)),
+      rule: description,
+      socket503: true,
+    });
+  }
+
+  changePasswordByUserId(
+    userId: number,
+    newPassword: string,
+    confirmPassword: string,
+  ): Promise<ProviderResponse<number>> {
+    return this.call({
+      name: 'changePasswordByUserId',
+      method: 'POST',
+      uri: () => uris.uriChangePasswordByUserId(userId),
+      body: { new_password: nullable(newPassword), confirm_password: nullable(confirmPassword) },
+      payload: () => 200,
+      rule: description,
+      socket503: true,
+    });
+  }
+
+  changeUserEmail(userId: number, email: string): Promise<ProviderResponse<number>> {
+    return this.call({
+      name: 'changeUserEmail',
+      method: 'POST',
+      uri: () => uris.uriUserChangeEmailAddress(userId),
+      body: { email: nullable(email) },
+      payload: () => 200,
+      rule: description,
+      socket503: true,
+    });
+  }
+
+  getUserVerification(
+    unitId: number,
+    meterId: number,
+    userId: number,
+  ): Promise<ProviderResponse<UserVerification>> {
+    return this.call({
+      name: 'getUserVerification',
+      method: 'GET',
+      uri: () => uris.uriUserVerification(unitId, meterId, userId),
+      payload: (answer) => UserVerification.fromJson(asMap(answer)),
+      rule: description,
+    });
+  }
+
+  updateUserVerification(
+    unitId: number,
+    meterId: number,
+    userId: number,
+    state: number,
+  ): Promise<ProviderResponse<UserVerification>> {
+    return this.call({
+      name: 'updateUserVerification',
+      method: 'PUT',
+      uri: () => uris.uriUserVerification(unitId, meterId, userId),
+      body: { state: nullable(state) },
+      payload: (answer) => UserVerification.fromJson(asMap(answer)),
+      rule: description,
+    });
+  }
+
+  postCellphoneOTP(userId: number, msisdn: string): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'postCellphoneOTP',
+      method: 'POST',
+      uri: () => uris.uriPostCellphoneOTP(userId),
+      body: { msisdn: nullable(msisdn) },
+      payload: asMap,
+      rule: description,
+    });
+  }
+
+  verifyMobileOtp(userId: number, msisdn: string, otp: string): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'verifyMobileOtp',
+      method: 'POST',
+      uri: () => uris.uriVerifyMobileOtp(userId),
+      body: { msisdn: nullable(msisdn), otp: nullable(otp) },
+      payload: asMap,
+      rule: description,
+    });
+  }
+
+  getCellphoneVerification(userId: number): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'getCellphoneVerification',
+      method: 'GET',
+      uri: () => uris.uriGetCellphoneVerificationState(userId),
+      payload: asMap,
+      rule: description,
+    });
+  }
+
+  getTokensByQuery(
+    numberContains: string,
+    startDate: string,
+    endDate: string,
+  ): Promise<ProviderResponse<Token[]>> {
+    return this.call({
+      name: 'getTokensByQuery',
+      method: 'GET',
+      uri: () => uris.uriGetTokensByQueryWithDate(numberContains, startDate, endDate),
+      payload: (answer) => listOf(asMap(answer)['result'], Token.fromJson),
+      rule: description,
+      socket503: true,
+    });
+  }
+
+  getTokenInvoice(tokenId: number | string): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'getTokenInvoice',
+      method: 'GET',
+      uri: () => uris.uriTokenInvoice(tokenId),
+      payload: asMap,
+      rule: description,
+      socket503: true,
+    });
+  }
+
+  postTokenInvoiceEmail(tokenId: number, email: string): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'postTokenInvoiceEmail',
+      method: 'POST',
+      uri: () => uris.uriTokenInvoiceEmail(tokenId),
+      body: { email: nullable(email) },
+      statusFirst: true,
+      payload: () => ({ status: 'success' }),
+      rule: description,
+      socket503: true,
+    });
+  }
+
+  getTransactionsMonthlyTotal(
+    meterId: number,
+    fromDate: string,
+  ): Promise<ProviderResponse<unknown>> {
+    return this.call({
+      name: 'getTransactionsMonthlyTotal',
+      method: 'GET',
+      uri: () => uris.uriGetTransactionsMonthlyTotal(meterId, fromDate),
+      payload: (answer) => answer,
+      rule: description,
+      socket503: true,
+    });
+  }
+
+  getQuote(body: JsonMap): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'getQuote',
+      method: 'POST',
+      uri: uris.uriGetQuote,
+      body,
+      payload: asMap,
+      rule: description,
+    });
+  }
+
+  paygateHash(body: JsonMap): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'paygateHash',
+      method: 'POST',
+      uri: uris.uriPaygateHash,
+      body,
+      payload: asMap,
+      rule: description,
+    });
+  }
+
+  ozowHash(body: JsonMap): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'ozowHash',
+      method: 'POST',
+      uri: uris.uriOzowHash,
+      body,
+      payload: asMap,
+      rule: description,
+    });
+  }
+
+  paymentStatus(paymentId: number): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'paymentStatus',
+      method: 'GET',
+      uri: () => uris.uriPaymentStatus(paymentId),
+      payload: asMap,
+      rule: description,
+    });
+  }
+
+  deleteAccount(userId: number): Promise<ProviderResponse<JsonMap>> {
+    return this.call({
+      name: 'deleteAccount',
+      method: 'DELETE',
+      uri: () => uris.uriUserProfileById(userId),
+      statusFirst: true,
+      payload: () => ({}),
+      rule: numberErrors,
+    });
+  }
+}
+
+/** The client completes the content type: JSON from the header set, plain text without one. */
+function withContentType(headerSet: Record<string, string>): Record<string, string> {
+  const out = { ...headerSet };
+  if (out['Content-type'] === 'application/json')
+    out['Content-type'] = 'application/json; charset=utf-8';
+  else if (Object.keys(out).length === 0) out['Content-type'] = 'text/plain; charset=utf-8';
+  return out;
+}

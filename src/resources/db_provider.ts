@@ -1,0 +1,554 @@
+// The local cache: the first source of the repository's chain and its only cache. Reads
+// answer not-found rather than fail; writes log and roll back rather than fail.
+import { ProviderResponse } from '../classes/provider_response';
+import { CommunicationPreference } from '../models/communication_preference';
+import type { DbRow } from '../models/json';
+import { Meter, MeterCount } from '../models/meter';
+import { Profile } from '../models/profile';
+import { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
+import { Token } from '../models/token';
+import { UserVerification } from '../models/user_verification';
+import {
+  type Database,
+  type DatabaseExecutor,
+  deleteDatabase,
+  getDatabasesPath,
+  openDatabase,
+} from '../platform/database/database';
+import { SerialQueue } from '../platform/database/database_types';
+import { dbLogger } from '../services/logging';
+import { to8601FromApi } from '../utils';
+import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
+import type { Cache, Source } from './source';
+
+export const databaseName = 'KAVRA-ohmra_app101.db';
+export const databaseVersion = 1;
+
+export const createStatements: readonly string[] = [
+  'CREATE TABLE Meter\n(\n  id INTEGER PRIMARY KEY,\n  name TEXT,\n  number TEXT,\n  state TEXT,\n  prepaid_class INTEGER,\n  auto_client_issue INTEGER,\n  building TEXT,\n  franchise TEXT,\n  meter_type TEXT,\n  sgc TEXT,\n  unit TEXT,\n  associated_subscription_exceptions TEXT,\n  subscription TEXT,\n  subscription_exception TEXT,\n  subscription_id INTEGER,\n  building_id INTEGER\n)\n',
+  'CREATE TABLE Profile\n(\n  id INTEGER PRIMARY KEY,\n  id_number TEXT,\n  cell TEXT,\n  otherphone TEXT,\n  created TEXT,\n  email TEXT,\n  first_name TEXT,\n  last_name TEXT,\n  meter_id_temp INTEGER,\n  payment_report_cc INTEGER,\n  top_agent_until_date TEXT,\n  username TEXT,\n  vat_number TEXT,\n  address TEXT,\n  user_verifications TEXT,\n  meters TEXT\n)\n',
+  'CREATE TABLE CommunicationPreference\n(\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  type INTEGER,\n  user_id INTEGER\n)\n',
+  'CREATE TABLE TariffBreakdown \n(\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  channel TEXT,\n  preference TEXT,\n  inclusiveTariff INTEGER,\n  rebates TEXT,\n  muniTariffBlock TEXT,\n  base INTEGER,\n  meter TEXT,\n  baseVat INTEGER,\n  charges TEXT,\n  margins TEXT,\n  quantity INTEGER,\n  meterNumber TEXT\n)\n',
+  'CREATE TABLE ApplicableTariff\n(\n  id INTERGER PRIMARY KEY,\n  waterRestriction TEXT,\n  peak INTEGER,\n  datetimeCreated TEXT,\n  standard INTEGER,\n  muniTariff TEXT,\n  validTo TEXT,\n  validFrom TEXT,\n  offpeak INTEGER,\n  block INTEGER,\n  meterNumber TEXT\n)\n',
+  'CREATE TABLE TariffPreference\n(\n  id INTERGER PRIMARY KEY,\n  percentTariffRate REAL,\n  percentTenantPaysChannelFee REAL,\n  percentTenantPaysServiceFee REAL,\n  prepaidClass INTEGER,\n  splitBlockAddMainMeter INTEGER,\n  splitBlocksByMeters INTEGER,\n  useMaxTariffOnly INTERGER,\n  meterNumber TEXT\n)\n',
+  'CREATE TABLE MeterCount\n(\n  id INTERGER PRIMARY KEY,\n  totalCount INTEGER,\n  electricityCount INTEGER,\n  waterCount INTEGER,\n  buildingId INTEGER\n)\n',
+  'CREATE TABLE UserVerification\n(\n  id INTEGER PRIMARY KEY,\n  state INTEGER,\n  unit_id INTEGER,\n  meter_id INTEGER,\n  user_id INTEGER\n)\n',
+  'CREATE TABLE Token\n(\n  id INTEGER PRIMARY KEY,\n  amount INTEGER,\n  amount_original REAL,\n  code TEXT,\n  class_id INTEGER,\n  created TEXT,\n  name TEXT,\n  state TEXT,\n  subclass INTEGER,\n  updated TEXT,\n  building_id INTEGER,\n  meter TEXT,\n  unit TEXT,\n  type INTEGER,\n  meter_number TEXT,\n  amount_value REAL,\n  fetch_date TEXT\n)\n',
+];
+
+/** The fifteen Token columns, in the order the cache writes them. */
+export function tokenRow(token: Token): DbRow {
+  return {
+    id: token.id,
+    amount: token.amount ?? null,
+    amount_original: token.amountOriginal ?? null,
+    code: token.code ?? null,
+    class_id: token.classId ?? null,
+    created: token.created ?? null,
+    name: token.name ?? null,
+    state: token.state ?? null,
+    subclass: token.subclass ?? null,
+    updated: token.updated ?? null,
+    building_id: token.buildingId ?? null,
+    type: token.type ?? null,
+    meter_number: token.meterNumber ?? null,
+    amount_value: token.amountValue ?? null,
+    fetch_date: token.fetchDate ?? null,
+  };
+}
+
+export function notFound404DbPr(text: string): ProviderResponse<never> {
+  return new ProviderResponse<never>('DbProvider', { errorMessage: text, errorCode: 404 });
+}
+
+function unimplemented(name: string): Promise<never> {
+  return Promise.reject(new Error(`DbProvider does not implement ${name}.`));
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+function createdTime(token: Token): number {
+  if (token.created === undefined) throw new TypeError(`Token ${token.id} has no "created".`);
+  return parseLocalDateTime(to8601FromApi(token.created)).getTime();
+}
+
+export interface DbProviderOptions {
+  /** The directory of the database file; the platform's default when absent. */
+  directory?: string;
+  /** Defer opening until `init()` is called (tests of the not-open state). */
+  lazy?: boolean;
+}
+
+export class DbProvider implements Source, Cache {
+  database?: Database;
+  private opening?: Promise<void>;
+  private readonly resets = new SerialQueue();
+
+  constructor(private readonly options: DbProviderOptions = {}) {
+    if (!options.lazy) {
+      this.opening = this.init().catch((error: unknown) =>
+        dbLogger.severe('(init)', error, stackOf(error)),
+      );
+    }
+  }
+
+  /** Opens (or creates) the database file. */
+  async init(): Promise<void> {
+    const dir = this.options.directory ?? (await getDatabasesPath());
+    this.database = await openDatabase(
+      databaseName,
+      {
+        version: databaseVersion,
+        onCreate: async (db) => {
+          for (const statement of createStatements) await db.execute(statement);
+        },
+      },
+      dir,
+    );
+  }
+
+  /** Resolves once the first opening has finished, whether or not it succeeded. */
+  async ready(): Promise<void> {
+    await this.opening;
+  }
+
+  // ---- reads -------------------------------------------------------------------------
+
+  private async read<T>(
+    notFoundText: string,
+    label: string | undefined,
+    query: (txn: DatabaseExecutor) => Promise<DbRow[]>,
+    build: (rows: DbRow[]) => T,
+  ): Promise<ProviderResponse<T>> {
+    try {
+      const db = this.database;
+      if (!db) throw new Error('The cache database is not open.');
+      const rows = await db.transaction(query);
+      if (rows.length === 0) return notFound404DbPr(notFoundText);
+      return new ProviderResponse<T>('DbProvider', { payload: build(rows) });
+    } catch (error) {
+      if (label) dbLogger.severe(label, error, stackOf(error));
+      return notFound404DbPr(notFoundText);
+    }
+  }
+
+  getUserMeters(_userId: number | string): Promise<ProviderResponse<Meter[]>> {
+    return this.read(
+      'No Meters found, Try refresh',
+      undefined,
+      (txn) => txn.query('Meter'),
+      (rows) => rows.map(Meter.fromDb),
+    );
+  }
+
+  getMeterById(meterId: number): Promise<ProviderResponse<Meter>> {
+    return this.read(
+      'No Meters found, Try refresh',
+      '(getMeterById)',
+      (txn) => txn.query('Meter', { where: 'id = ?', whereArgs: [meterId] }),
+      (rows) => Meter.fromDb(rows[0]),
+    );
+  }
+
+  /** The cached row itself, its JSON columns still as text. */
+  getMeterByNumber(meterNumber: string): Promise<ProviderResponse<DbRow>> {
+    return this.read(
+      'Meter not found, Try refresh',
+      '(getMeterByNumber)',
+      (txn) => txn.query('Meter', { where: 'number=?', whereArgs: [meterNumber] }),
+      (rows) => rows[0],
+    );
+  }
+
+  /** The meter's cached tokens created within the range (bounds included), newest first. */
+  getTokensByQuery(
+    numberContains: string,
+    startDate: string,
+    endDate: string,
+  ): Promise<ProviderResponse<Token[]>> {
+    return this.read(
+      'No Tokens found, Try refresh',
+      undefined,
+      (txn) => txn.query('Token', { where: 'meter_number = ?', whereArgs: [numberContains] }),
+      (rows) => {
+        const start = parseLocalDateTime(to8601FromApi(startDate)).getTime();
+        const end = parseLocalDateTime(to8601FromApi(endDate)).getTime();
+        const dated = rows.map((row) => {
+          const token = Token.fromDb(row);
+          return { token, time: createdTime(token) };
+        });
+        return dated
+          .filter((d) => d.time >= start && d.time <= end)
+          .sort((a, b) => b.time - a.time)
+          .map((d) => d.token);
+      },
+    );
+  }
+
+  getBuildingMeterCount(buildingId: number): Promise<ProviderResponse<MeterCount>> {
+    return this.read(
+      'No Meter Count found, Try refresh',
+      undefined,
+      (txn) => txn.query('MeterCount', { where: 'buildingId = ?', whereArgs: [buildingId] }),
+      (rows) => MeterCount.fromDb(rows[0]),
+    );
+  }
+
+  getTariffPreferences(
+    _meterId: number,
+    meterNumber: string,
+  ): Promise<ProviderResponse<TariffPreference[]>> {
+    return this.read(
+      'No Tariff Preferences found, Try refresh',
+      undefined,
+      (txn) =>
+        txn.query('TariffPreference', { where: 'meterNumber = ?', whereArgs: [meterNumber] }),
+      (rows) => rows.map(TariffPreference.fromDb),
+    );
+  }
+
+  getApplicableTariffs(
+    _meterId: number,
+    meterNumber: string,
+  ): Promise<ProviderResponse<ApplicableTariff[]>> {
+    return this.read(
+      'No Applicable Tariffs found, Try refresh',
+      undefined,
+      (txn) =>
+        txn.query('ApplicableTariff', { where: 'meterNumber = ?', whereArgs: [meterNumber] }),
+      (rows) => rows.map(ApplicableTariff.fromDb),
+    );
+  }
+
+  getTariffBreakdowns(
+    _meterId: number,
+    meterNumber: string,
+  ): Promise<ProviderResponse<TariffBreakdown[]>> {
+    return this.read(
+      'No Tariff Breakdowns found, Try refresh',
+      undefined,
+      (txn) => txn.query('TariffBreakdown', { where: 'meterNumber = ?', whereArgs: [meterNumber] }),
+      (rows) => rows.map(TariffBreakdown.fromDb),
+    );
+  }
+
+  getCommunicationPreferenceById(
+    userId: number,
+  ): Promise<ProviderResponse<CommunicationPreference>> {
+    return this.read(
+      'No Communication Preference found, Try refresh',
+      undefined,
+      (txn) => txn.query('CommunicationPreference', { where: 'user_id = ?', whereArgs: [userId] }),
+      (rows) => CommunicationPreference.fromDb(rows[0]),
+    );
+  }
+
+  getProfileById(userId: number): Promise<ProviderResponse<Profile>> {
+    return this.read(
+      'No Profile found, Try refresh',
+      undefined,
+      (txn) => txn.query('Profile', { where: 'id = ?', whereArgs: [userId] }),
+      (rows) => Profile.fromDb(rows[0]),
+    );
+  }
+
+  getUserVerification(
+    unitId: number,
+    meterId: number,
+    userId: number,
+  ): Promise<ProviderResponse<UserVerification>> {
+    return this.read(
+      'No UserVerifications found, Try refresh',
+      undefined,
+      (txn) =>
+        txn.query('UserVerification', {
+          where: 'unit_id=? AND meter_id=? AND user_id=?',
+          whereArgs: [unitId, meterId, userId],
+          limit: 1,
+        }),
+      (rows) => UserVerification.fromDb(rows[0]),
+    );
+  }
+
+  async unlinkMeter(_userId: number, meterId: number): Promise<ProviderResponse<number>> {
+    return this.deleteUserVerification(meterId);
+  }
+
+  /** The cache holds no session: an empty answer sends the chain to the network. */
+  async login(_username: string, _password: string): Promise<ProviderResponse<never>> {
+    return new ProviderResponse<never>();
+  }
+
+  // The cache never answers these; the repository sends them to the network only.
+  signup(): Promise<never> {
+    return unimplemented('signup');
+  }
+  checkMeterNumber(): Promise<never> {
+    return unimplemented('checkMeterNumber');
+  }
+  forgotPassword(): Promise<never> {
+    return unimplemented('forgotPassword');
+  }
+  resetPassword(): Promise<never> {
+    return unimplemented('resetPassword');
+  }
+  activateAccount(): Promise<never> {
+    return unimplemented('activateAccount');
+  }
+  verifyEmailAddress(): Promise<never> {
+    return unimplemented('verifyEmailAddress');
+  }
+  linkMeter(): Promise<never> {
+    return unimplemented('linkMeter');
+  }
+  updateProfileById(): Promise<never> {
+    return unimplemented('updateProfileById');
+  }
+  updateCommunicationPreferenceById(): Promise<never> {
+    return unimplemented('updateCommunicationPreferenceById');
+  }
+  changePasswordByUserId(): Promise<never> {
+    return unimplemented('changePasswordByUserId');
+  }
+  changeUserEmail(): Promise<never> {
+    return unimplemented('changeUserEmail');
+  }
+  updateUserVerification(): Promise<never> {
+    return unimplemented('updateUserVerification');
+  }
+  postCellphoneOTP(): Promise<never> {
+    return unimplemented('postCellphoneOTP');
+  }
+  verifyMobileOtp(): Promise<never> {
+    return unimplemented('verifyMobileOtp');
+  }
+  getCellphoneVerification(): Promise<never> {
+    return unimplemented('getCellphoneVerification');
+  }
+  getTokenInvoice(): Promise<never> {
+    return unimplemented('getTokenInvoice');
+  }
+  postTokenInvoiceEmail(): Promise<never> {
+    return unimplemented('postTokenInvoiceEmail');
+  }
+  getTransactionsMonthlyTotal(): Promise<never> {
+    return unimplemented('getTransactionsMonthlyTotal');
+  }
+  getQuote(): Promise<never> {
+    return unimplemented('getQuote');
+  }
+  deleteAccount(): Promise<never> {
+    return unimplemented('deleteAccount');
+  }
+
+  // ---- writes ------------------------------------------------------------------------
+
+  private async write(
+    label: string,
+    action: (txn: DatabaseExecutor) => Promise<void>,
+  ): Promise<void> {
+    try {
+      const db = this.database;
+      if (!db) throw new Error('The cache database is not open.');
+      await db.transaction(action);
+    } catch (error) {
+      dbLogger.severe(label, error, stackOf(error));
+    }
+  }
+
+  addMeters(meters: Meter[]): Promise<void> {
+    return this.write('(addMeters)', async (txn) => {
+      const batch = txn.batch();
+      for (const meter of meters) batch.insert('Meter', meter.toMapForDb(), 'replace');
+      await batch.commit();
+    });
+  }
+
+  addMeter(meter: Meter): Promise<void> {
+    return this.write('(addMeter)', async (txn) => {
+      await txn.insert('Meter', meter.toMapForDb(), 'replace');
+    });
+  }
+
+  /** Stamps every token with the time of writing, which later reads use to ask for newer ones. */
+  addTokens(tokens: Token[]): Promise<void> {
+    return this.write('(addTokens)', async (txn) => {
+      const batch = txn.batch();
+      for (const token of tokens) {
+        token.fetchDate = formatLocalDateTime(new Date());
+        batch.insert('Token', tokenRow(token), 'replace');
+      }
+      await batch.commit();
+    });
+  }
+
+  addUserVerification(verification: UserVerification): Promise<void> {
+    return this.write('(addUserVerification)', async (txn) => {
+      await txn.insert('UserVerification', verification.toMapForDb(), 'replace');
+    });
+  }
+
+  modifyUserVerification(verification: UserVerification): Promise<void> {
+    return this.write('(updateUserVerification)', async (txn) => {
+      const rows = await txn.query('UserVerification', {
+        where: 'unit_id=? AND meter_id=? AND user_id=?',
+        whereArgs: [verification.unitId, verification.meterId, verification.userId],
+      });
+      if (rows.length === 0) throw new Error('User verification does not exist.');
+      await txn.update('UserVerification', { state: verification.state }, 'id = ?', [
+        rows[0]['id'],
+      ]);
+    });
+  }
+
+  addMeterCount(count: MeterCount): Promise<void> {
+    return this.write('(addMeterCount)', async (txn) => {
+      await txn.insert('MeterCount', count.toMapForDb(), 'replace');
+    });
+  }
+
+  addTariffPreferences(preferences: TariffPreference[]): Promise<void> {
+    return this.write('(addTariffPreferences)', async (txn) => {
+      const batch = txn.batch();
+      for (const preference of preferences)
+        batch.insert('TariffPreference', preference.toMapForDb(), 'none');
+      await batch.commit();
+    });
+  }
+
+  addApplicableTariffs(tariffs: ApplicableTariff[]): Promise<void> {
+    return this.write('(addApplicableTariffs))', async (txn) => {
+      const batch = txn.batch();
+      for (const tariff of tariffs)
+        batch.insert('ApplicableTariff', tariff.toMapForDb(), 'replace');
+      await batch.commit();
+    });
+  }
+
+  addTariffBreakdowns(breakdowns: TariffBreakdown[]): Promise<void> {
+    return this.write('(addTariffBreakdowns)', async (txn) => {
+      const batch = txn.batch();
+      for (const breakdown of breakdowns)
+        batch.insert('TariffBreakdown', breakdown.toMapForDb(), 'replace');
+      await batch.commit();
+    });
+  }
+
+  /** The table holds one preference: the user's. */
+  addCommunicationPreference(preference: CommunicationPreference): Promise<void> {
+    return this.write('(addCommunicationPreference)', async (txn) => {
+      await txn.delete('CommunicationPreference');
+      await txn.insert('CommunicationPreference', preference.toMapForDb(), 'replace');
+    });
+  }
+
+  addProfile(profile: Profile): Promise<void> {
+    return this.write('(addProfile)', async (txn) => {
+      await txn.insert('Profile', profile.toMapForDb(), 'replace');
+    });
+  }
+
+  clearCacheUserMeters(): Promise<void> {
+    return this.write('Error clearing cache, (clearCacheUserMeters)', async (txn) => {
+      await txn.delete('Meter');
+      await txn.delete('UserVerification');
+    });
+  }
+
+  clearCacheForTariffs(): Promise<void> {
+    return this.write('Error clearing cache, (clearCacheForTariffs)', async (txn) => {
+      for (const table of [
+        'TariffBreakdown',
+        'ApplicableTariff',
+        'TariffPreference',
+        'MeterCount',
+      ]) {
+        await txn.delete(table);
+      }
+    });
+  }
+
+  clearCacheProfileDetails(): Promise<void> {
+    return this.write('Error clearing cache, (clearCacheProfileDetails)', async (txn) => {
+      await txn.delete('Profile');
+      await txn.delete('CommunicationPreference');
+    });
+  }
+
+  clearCacheTokenByTokenId(tokenId: number): Promise<void> {
+    return this.write('Error clearing cache, (clearCacheTokenByTokenId', async (txn) => {
+      await txn.delete('Token', 'id = ?', [tokenId]);
+    });
+  }
+
+  clearCacheTokenByMeterNumber(meterNumber: string): Promise<void> {
+    return this.write('Error clearing cache, (clearCacheTokenByMeterNumber)', async (txn) => {
+      await txn.delete('Token', 'meter_number = ?', [meterNumber]);
+    });
+  }
+
+  private async deleteReporting(
+    label: string,
+    table: string,
+    where: string,
+    arg: number,
+  ): Promise<ProviderResponse<number>> {
+    try {
+      const db = this.database;
+      if (!db) throw new Error('The cache database is not open.');
+      const deleted = await db.transaction((txn) => txn.delete(table, where, [arg]));
+      if (deleted > 0) return new ProviderResponse<number>('DbProvider', { payload: 200 });
+    } catch (error) {
+      dbLogger.severe(label, error, stackOf(error));
+    }
+    return notFound404DbPr('Meter not found, Try pull to refresh');
+  }
+
+  deleteMeter(meterId: number): Promise<ProviderResponse<number>> {
+    return this.deleteReporting('(deleteMeter)', 'Meter', 'id = ?', meterId);
+  }
+
+  deleteUserVerification(meterId: number): Promise<ProviderResponse<number>> {
+    return this.deleteReporting(
+      '(deleteUserVerification)',
+      'UserVerification',
+      'meter_id = ?',
+      meterId,
+    );
+  }
+
+  /** Deletes the database file and creates it afresh; failures reach the caller. */
+  clearCacheEntirely(): Promise<void> {
+    // Several repositories may log out at once; one reset at a time.
+    return this.resets.run(async () => {
+      await this.opening;
+      this.database = undefined;
+      const dir = this.options.directory ?? (await getDatabasesPath());
+      await deleteDatabase(databaseName, dir);
+      await this.init();
+    });
+  }
+}
+
+let instance: DbProvider | undefined;
+
+/** The one process-wide cache store, made (and set opening) at its first use. */
+export function getDbProvider(): DbProvider {
+  instance ??= new DbProvider();
+  return instance;
+}
+
+export const dbProvider: DbProvider = new Proxy(Object.create(DbProvider.prototype) as DbProvider, {
+  get(_target, prop) {
+    const target = getDbProvider();
+    const value = Reflect.get(target, prop, target) as unknown;
+    return typeof value === 'function'
+      ? (value as (...a: unknown[]) => unknown).bind(target)
+      : value;
+  },
+  set(_target, prop, value) {
+    return Reflect.set(getDbProvider(), prop, value);
+  },
+});
