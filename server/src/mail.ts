@@ -1,0 +1,77 @@
+import type { DB } from './db';
+import { now } from './store';
+import { sortableToApi } from './dates';
+
+export interface OutgoingMessage {
+  to: string;
+  kind: 'activation' | 'password_reset' | 'email_verification' | 'sms_otp' | 'invoice';
+  subject: string;
+  text: string;
+  link?: string;
+  otp?: string;
+  attachment?: { name: string; type: string; data: Buffer };
+}
+
+/** Stands in for the mail and SMS gateways: every message lands in the developer mailbox. */
+export function send(db: DB, m: OutgoingMessage): number {
+  const info = db
+    .prepare(
+      `INSERT INTO outbox (recipient, kind, subject, text, link, otp, created, attachment, attachment_name, attachment_type)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      m.to,
+      m.kind,
+      m.subject,
+      m.text,
+      m.link ?? null,
+      m.otp ?? null,
+      now(),
+      m.attachment?.data ?? null,
+      m.attachment?.name ?? null,
+      m.attachment?.type ?? null,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+interface OutboxRow {
+  id: number;
+  recipient: string;
+  kind: string;
+  subject: string;
+  text: string;
+  link: string | null;
+  otp: string | null;
+  created: string;
+  attachment_name: string | null;
+  attachment_type: string | null;
+  size: number | null;
+}
+
+export function listOutbox(db: DB) {
+  const rows = db
+    .prepare(
+      `SELECT id, recipient, kind, subject, text, link, otp, created, attachment_name, attachment_type,
+              length(attachment) AS size FROM outbox ORDER BY id DESC`,
+    )
+    .all() as OutboxRow[];
+  return rows.map((r) => ({
+    id: r.id,
+    to: r.recipient,
+    kind: r.kind,
+    subject: r.subject,
+    text: r.text,
+    link: r.link,
+    otp: r.otp,
+    created: sortableToApi(r.created),
+    attachment: r.attachment_name
+      ? { name: r.attachment_name, type: r.attachment_type, size: r.size, url: `/dev/outbox/${r.id}/attachment` }
+      : null,
+  }));
+}
+
+export function outboxAttachment(db: DB, id: number) {
+  return db
+    .prepare('SELECT attachment, attachment_name, attachment_type FROM outbox WHERE id = ? AND attachment IS NOT NULL')
+    .get(id) as { attachment: Buffer; attachment_name: string; attachment_type: string } | undefined;
+}

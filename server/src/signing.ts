@@ -1,0 +1,51 @@
+import { safeEqual, sha512 } from './auth';
+
+// The gateways receive every value as text: numbers in decimal, booleans as true/false,
+// and absent values as "null", exactly as the app writes them.
+export function plain(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  return String(value);
+}
+
+/** Rand amount as Ozow receives it: the shortest decimal form with at least one decimal. */
+export function ozowAmount(cents: number): string {
+  const text = String(cents / 100);
+  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+}
+
+/** Rand amount as VCS receives it: exactly two decimals. */
+export function vcsAmount(cents: number): string {
+  return (cents / 100).toFixed(2);
+}
+
+export const OZOW_FIELDS = [
+  'SiteCode',
+  'CountryCode',
+  'CurrencyCode',
+  'Amount',
+  'TransactionReference',
+  'BankReference',
+  'Optional1',
+  'Customer',
+  'CancelUrl',
+  'ErrorUrl',
+  'SuccessUrl',
+  'NotifyUrl',
+  'IsTest',
+] as const;
+
+/** Ozow's check: SHA-512 over the fields in order and the private key, lower-cased. */
+export function ozowHash(values: Record<string, string>, privateKey: string): string {
+  const joined = OZOW_FIELDS.map((f) => values[f] ?? '').join('') + privateKey;
+  return sha512(joined.toLowerCase());
+}
+
+export const VCS_FIELDS = ['p1', 'p2', 'p3', 'p4', 'p5', 'CardholderEmail', 'm_1', 'm_2'] as const;
+
+export function vcsHash(values: Record<string, string>, key: string): string {
+  return sha512(VCS_FIELDS.map((f) => values[f] ?? '').join('') + key);
+}
+
+export function hashMatches(given: unknown, expected: string): boolean {
+  return typeof given === 'string' && safeEqual(given.toLowerCase(), expected);
+}
