@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { format, subDays } from 'date-fns';
+import { renderScreen } from '../../../test/render_screen';
+import { getSnackBar, hideSnackBar } from '../../widgets/feedback';
+import { asBlocs, fail, fakeCacheBloc, fakeTokenBloc, ok, token } from '../meter_view/screen_fakes';
+
+function open(route: '/tokens', tokens = fakeTokenBloc(), cache = fakeCacheBloc()) {
+  const view = renderScreen(route, {
+    blocs: asBlocs({ token: tokens, cache }),
+    store: { user_id: '5' },
+  });
+  return { view, tokens, cache };
+}
+
+function pick(picker: string, date: Date) {
+  fireEvent.press(screen.getByTestId(picker));
+  fireEvent(
+    screen.getByTestId(`${picker}_calendar`),
+    'valueChange',
+    { nativeEvent: { timestamp: date.getTime() } },
+    date,
+  );
+  fireEvent.press(screen.getByTestId(`${picker}_ok`));
+}
+
+afterEach(() => act(() => hideSnackBar()));
+
+describe('token history', () => {
+  it('asks for the last 548 days on opening and lists the tokens', async () => {
+    const tokens = fakeTokenBloc();
+    tokens.getTokensByQuery.mockResolvedValue(
+      ok([
+        token({
+          id: 2,
+          amount: 15050,
+          amountOriginal: 12.5,
+          subclass: 1,
+          created: '18/12/2026 10:15:00',
+        }),
+        token({
+          id: 1,
+          amount: 15000,
+          amountOriginal: 40,
+          classId: 2,
+          subclass: 6,
+          code: 'short',
+          created: '01/12/2026 08:00:01',
+        }),
+      ]),
+    );
+    open('/tokens', tokens);
+    await screen.findAllByTestId('token_row');
+    const today = new Date();
+    expect(tokens.getTokensByQuery).toHaveBeenCalledWith(
+      '',
+      `${format(subDays(today, 548), 'dd/MM/yyyy')} 00:00:00`,
+      `${format(today, 'dd/MM/yyyy')} 23:59:59`,
+    );
+    expect(screen.getByTestId('start_date_field')).toHaveTextContent(
+      format(subDays(today, 548), 'dd-MM-yyyy'),
+    );
+    expect(screen.getByTestId('end_date_field')).toHaveTextContent(format(today, 'dd-MM-yyyy'));
+    expect(screen.getByText('R 150.5')).toBeTruthy();
+    expect(screen.getByText('12.5 kl')).toBeTruthy();
+    expect(screen.getByText('40.0 Watt')).toBeTruthy();
+    expect(screen.getByText('18/12/2026')).toBeTruthy();
+    expect(screen.getByText('10:15:00')).toBeTruthy();
+    const codes = screen.getAllByTestId('token_code').map((c) => c.props.children);
+    expect(codes).toEqual(['1234 5678 9012 3456 7890', '']);
+  });
+
+  it('shows the empty text when nothing was bought', async () => {
+    open('/tokens');
+    expect(await screen.findByText('No tokens found')).toBeTruthy();
+  });
+
+  it('searches one picked day from its first to its last second', async () => {
+    const { tokens } = open('/tokens');
+    await screen.findByText('No tokens found');
+    const day = subDays(new Date(), 3);
+    pick('start_date_picker', day);
+    pick('end_date_picker', day);
+    expect(screen.getByTestId('start_date_field')).toHaveTextContent(format(day, 'dd-MM-yyyy'));
+    fireEvent.press(screen.getByText('SEARCH'));
+    await waitFor(() => expect(tokens.getTokensByQuery).toHaveBeenCalledTimes(2));
+    const stamp = format(day, 'dd/MM/yyyy');
+    expect(tokens.getTokensByQuery).toHaveBeenLastCalledWith(
+      '',
+      `${stamp} 00:00:00`,
+      `${stamp} 23:59:59`,
+    );
+  });
+
+  it('refuses a start after the end with the snack bar and keeps the list', async () => {
+    const tokens = fakeTokenBloc();
+    tokens.getTokensByQuery.mockResolvedValue(ok([token()]));
+    open('/tokens', tokens);
+    await screen.findAllByTestId('token_row');
+    pick('start_date_picker', new Date());
+    pick('end_date_picker', subDays(new Date(), 1));
+    fireEvent.press(screen.getByText('SEARCH'));
+    expect(getSnackBar()?.message).toBe('Please make sure date range is correct.');
+    expect(await screen.findByText('Please make sure date range is correct.')).toBeTruthy();
+    expect(tokens.getTokensByQuery).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('token_row')).toHaveLength(1);
+  });
+
+  it('VIEW opens the invoice of the token', async () => {
+    const tokens = fakeTokenBloc();
+    tokens.getTokensByQuery.mockResolvedValue(ok([token({ id: 77 })]));
+    const { view } = open('/tokens', tokens);
+    fireEvent.press(await screen.findByTestId('token_view_77'));
+    await waitFor(() => expect(view.routeName()).toBe('/tokenView'));
+    expect(view.routeArgs()).toEqual({ tokenId: 77 });
+  });
+
+  it('shows a failed query in place of the list and tries again on refresh', async () => {
+    const tokens = fakeTokenBloc();
+    tokens.getTokensByQuery
+      .mockResolvedValueOnce(fail('Please login again', 401))
+      .mockResolvedValue(ok([token()]));
+    const cache = fakeCacheBloc();
+    open('/tokens', tokens, cache);
+    expect(await screen.findByText('Please login again')).toBeTruthy();
+    expect(screen.queryByText('SEARCH')).toBeNull();
+    fireEvent.press(screen.getByTestId('refresh_button'));
+    await screen.findAllByTestId('token_row');
+    expect(cache.clearCacheTokenByMeterNumber).toHaveBeenCalledWith('');
+  });
+
+  it('a failed cache clearing shows its message', async () => {
+    const cache = fakeCacheBloc();
+    cache.clearCacheTokenByMeterNumber.mockResolvedValue(fail('Cache is locked', 500));
+    const { tokens } = open('/tokens', fakeTokenBloc(), cache);
+    await screen.findByText('No tokens found');
+    fireEvent.press(screen.getByTestId('refresh_button'));
+    expect(await screen.findByText('Cache is locked')).toBeTruthy();
+    expect(tokens.getTokensByQuery).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the meter view it lists the tokens of that meter', async () => {
+    const tokens = fakeTokenBloc();
+    const { demoMeter, fakeMeterBloc, verification } = jest.requireActual(
+      '../meter_view/screen_fakes',
+    );
+    const meter = fakeMeterBloc();
+    meter.getUserVerification.mockResolvedValue(ok(verification(4)));
+    renderScreen('/meterView', {
+      args: { meter: demoMeter() },
+      blocs: asBlocs({ token: tokens, meter }),
+      store: { user_id: '5' },
+    });
+    fireEvent.press(screen.getByTestId('tab_1'));
+    await screen.findByText('No tokens found');
+    expect(tokens.getTokensByQuery.mock.calls[0][0]).toBe('01234567890');
+  });
+});
