@@ -10,7 +10,7 @@
 //
 // Props shared by the four inputs: `controller`, `testID` (the field's identifier; the message
 // under it is `${testID}_error`), `form?`, `autoValidate?` (this field alone validates on each
-// change), `onChanged?(text)`, `onSubmitEditing?`, `returnKeyType?`, `autoFocus?`,
+// change), `onChanged?(text)`, `onBlur?()`, `onSubmitEditing?`, `returnKeyType?`, `autoFocus?`,
 // `editable?` (default true).
 // - `StandardInput`: `label`, `numeric?` (number keyboard), `validate?`,
 //   `customValidator?(text) → message | undefined`. Capitalises each word.
@@ -28,8 +28,8 @@
 // - `containerDropdown(dropdown, label)`: 60 high around a `Dropdown`.
 // - `containerFormDropdown(field, height, label)`: the given height around a validating
 //   `Dropdown`.
-// `Dropdown`: `items` ({ label, value }[]), `value`, `onChange(value)`, `placeholder?`,
-// `label?`, `testID?` (the box; options are `${testID}_option_${index}`, the message
+// `Dropdown`: `items` ({ label, value, disabled? }[]; a disabled item is pale and cannot be
+// chosen), `value`, `onChange(value)`, `placeholder?`, `label?`, `testID?` (the box; options are `${testID}_option_${index}`, the message
 // `${testID}_error`), `disabled?`, `form?`, `validator?(value) → message | undefined`,
 // `autoValidate?`. It opens a list of the items over the screen, on phones and on the web.
 import React, {
@@ -530,7 +530,7 @@ export function Dropdown<T>(props: DropdownProps<T>) {
       ) : null}
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
-          <View style={styles.sheet}>
+          <Pressable style={styles.sheet} onPress={() => undefined}>
             {props.label ? <Text style={styles.sheetTitle}>{props.label}</Text> : null}
             <FlatList
               data={items as DropdownItem<T>[]}
@@ -540,7 +540,8 @@ export function Dropdown<T>(props: DropdownProps<T>) {
                   testID={testID ? `${testID}_option_${index}` : undefined}
                   accessibilityRole="button"
                   accessibilityState={item.disabled ? { disabled: true } : undefined}
-                  disabled={item.disabled}
+                  // A disabled item still takes the press (and ignores it), so the tap does
+                  // not fall through to the backdrop and close the list.
                   onPress={() => choose(item)}
                   style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
                 >
@@ -557,7 +558,7 @@ export function Dropdown<T>(props: DropdownProps<T>) {
                 </Pressable>
               )}
             />
-          </View>
+          </Pressable>
         </Pressable>
       </Modal>
     </View>
