@@ -5,12 +5,19 @@ import { BlocResponse } from '../../classes/bloc_response';
 import type { MeterBloc } from '../../blocs/meter_bloc';
 import type { TokenBloc } from '../../blocs/token_bloc';
 import { RemoteConfig } from '../../remote_config';
+import * as settings from '../../services/settings';
 import { MAX_AMOUNT_TEXT, MIN_AMOUNT_TEXT, QUOTE_LIMIT_TEXT, SELECT_METER_TEXT } from './purchase_token_screen_rules';
 
 // The switches and fetches are set per test on RemoteConfig itself; the service below it stays
 // out of the way.
 jest.mock('../../platform/remote_config_service/remote_config_service', () => ({
-  getRemoteConfigService: () => ({}),
+  getRemoteConfigService: () => ({
+    getBoolean: () => true,
+    getString: () => '',
+    getNumber: () => 0,
+    fetchAndActivate: async () => true,
+    onConfigUpdated: () => () => undefined,
+  }),
 }));
 
 const meters = [{ number: '12345678' }, { number: '87654321' }];
@@ -28,6 +35,7 @@ function switches(eft: boolean, card: boolean) {
 }
 
 beforeEach(() => {
+  settings.load('ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV');
   switches(true, true);
   jest.spyOn(RemoteConfig.prototype, 'fetchAndActivate').mockResolvedValue(true);
   jest.spyOn(RemoteConfig.prototype, 'onConfigUpdated').mockReturnValue(() => undefined);

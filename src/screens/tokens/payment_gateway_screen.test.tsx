@@ -1,0 +1,242 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../test/render_screen';
+import { BlocResponse } from '../../classes/bloc_response';
+import type { TokenBloc } from '../../blocs/token_bloc';
+import { lastFakeWebView } from '../../platform/webview/fake_web_view';
+import { RemoteConfig } from '../../remote_config';
+import * as settings from '../../services/settings';
+import { CANCELLED_TEXT, GATEWAY_ERROR_TEXT, PAYMENT_ISSUE_TEXT } from './payment_gateway_screen_requests';
+
+jest.mock('../../platform/remote_config_service/remote_config_service', () => ({
+  getRemoteConfigService: () => ({
+    getBoolean: () => true,
+    getString: () => '',
+    getNumber: () => 0,
+    fetchAndActivate: async () => true,
+    onConfigUpdated: () => () => undefined,
+  }),
+}));
+
+const ROOT = 'http://127.0.0.1:9000/api';
+const CLIENT = 'http://127.0.0.1:9000/client';
+const OZOW = 'http://127.0.0.1:9000/gateway/ozow/pay';
+const PAYGATE = 'http://127.0.0.1:9000/gateway/vcs/vvonline/vcspay.aspx';
+
+const ozowAnswer = {
+  sitecode: 'TST01',
+  country_code: 'ZA',
+  currency_code: 'ZAR',
+  amount: 1550,
+  transaction_reference: 'TX 9',
+  bank_reference: 'A&B',
+  optional_1: null,
+  customer: 'tenant@example.com',
+  cancel_url: `${CLIENT}/#/tokens/purchase/cancelled`,
+  error_url: `${CLIENT}/#/tokens/purchase/error`,
+  success_url: `${CLIENT}/#/tokens/purchase/9`,
+  notify_url: `${ROOT}/v2/i-pay/notify`,
+  isTest: true,
+  hash_check: 'h',
+};
+
+const vcsAnswer = {
+  vcs_id: '1',
+  transaction_reference: 'TX9',
+  description: 'Prepaid electricity',
+  transaction_amount: 1550,
+  currency: 'ZAR',
+  cardHolderEmail: 'tenant@example.com',
+  hash: 'h',
+  m_1: 'a',
+  m_2: 'b',
+};
+
+const session = { user_id: '42', email: 'tenant@example.com', cell: '0821234567' };
+
+function fakeToken(hash: unknown, status: Array<BlocResponse | Error> = []) {
+  const answers = [...status];
+  return {
+    purchaseHash: jest.fn(async () => new BlocResponse({ payload: hash as object })),
+    paymentStatus: jest.fn(async () => {
+      const next = answers.shift() ?? new BlocResponse({ message: 'no answer' });
+      if (next instanceof Error) throw next;
+      return next;
+    }),
+  };
+}
+
+beforeEach(() => {
+  settings.load(`ROOT_URL=${ROOT}\nCLIENT_URL=${CLIENT}\nROLE=DEV`);
+  jest.spyOn(RemoteConfig.prototype, 'getOzowUrl').mockReturnValue(OZOW);
+  jest.spyOn(RemoteConfig.prototype, 'getPaygateUrl').mockReturnValue(PAYGATE);
+  jest.spyOn(RemoteConfig.prototype, 'fetchAndActivate').mockResolvedValue(true);
+  jest.spyOn(RemoteConfig.prototype, 'onConfigUpdated').mockReturnValue(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function open(gateway: string, token: ReturnType<typeof fakeToken>) {
+  const view = renderScreen('/paymentGateway', {
+    args: { meterNumber: '12345678', amount: 1550, gateway },
+    blocs: { token: token as unknown as TokenBloc },
+    store: session,
+    below: ['/meters', 'purchaseTokenScreen'],
+  });
+  await waitFor(() => expect(lastFakeWebView()).toBeDefined());
+  return view;
+}
+
+/** The web view is about to open `address`; returns whether it may. */
+function navigate(address: string): boolean {
+  let allowed = true;
+  act(() => {
+    allowed = lastFakeWebView()!.props.onNavigation!(address);
+  });
+  return allowed;
+}
+
+describe('payment request', () => {
+  it('asks Ozow with a GET of the signed fields, without e-mail or cancel address', async () => {
+    const token = fakeToken(ozowAnswer);
+    await open('1', token);
+    expect(token.purchaseHash).toHaveBeenCalledWith({
+      meter_number: '12345678',
+      amount: 1550,
+      user_id: 42,
+      msisdn: '0821234567',
+      gateway: '1',
+    });
+    const request = lastFakeWebView()!.props.request;
+    expect(request.method).toBe('GET');
+    expect(request.url.startsWith(`${OZOW}?SiteCode=TST01&CountryCode=ZA&`)).toBe(true);
+    expect(request.url).toContain('&Amount=15.5&');
+    expect(request.url).toContain('&TransactionReference=TX+9&BankReference=A%26B&Optional1=null&');
+    expect(request.body ?? '').toBe('');
+  });
+
+  it('posts the VCS form with its header', async () => {
+    const token = fakeToken(vcsAnswer);
+    await open('2', token);
+    expect(token.purchaseHash).toHaveBeenCalledWith({
+      meter_number: '12345678',
+      amount: 1550,
+      user_id: 42,
+      msisdn: '0821234567',
+      user_email: 'tenant@example.com',
+      gateway: '2',
+      p10: `${CLIENT}/#/tokens/purchase/cc/cancelled`,
+    });
+    const request = lastFakeWebView()!.props.request;
+    expect(request).toMatchObject({
+      url: PAYGATE,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    expect(request.body).toContain('&p4=15.50&');
+    expect(request.body!.endsWith(`&DeclinedUrl=${encodeURIComponent(`${ROOT}/v2/vcs`)}`)).toBe(true);
+  });
+
+  it('shows the loader over the page until it has loaded', async () => {
+    await open('2', fakeToken(vcsAnswer));
+    expect(screen.getByTestId('payment_gateway_loader')).toBeTruthy();
+    act(() => lastFakeWebView()!.props.onProgress!(60));
+    expect(screen.getByTestId('payment_gateway_loader')).toBeTruthy();
+    act(() => lastFakeWebView()!.props.onProgress!(100));
+    expect(screen.queryByTestId('payment_gateway_loader')).toBeNull();
+  });
+
+  it('opens the error screen when the hash request fails, and keeps its loader underneath', async () => {
+    const token = { purchaseHash: jest.fn(async () => new BlocResponse({ message: 'Please login again', errorCode: 401 })) };
+    const view = renderScreen('/paymentGateway', {
+      args: { meterNumber: '12345678', amount: 1550, gateway: '2' },
+      blocs: { token: token as unknown as TokenBloc },
+      store: session,
+    });
+    await waitFor(() => expect(view.routeName()).toBe('/error'));
+    expect(view.routeArgs()).toEqual({ text: 'Exception: Please login again' });
+    expect(view.history()).toEqual(['/paymentGateway', '/error']);
+    expect(lastFakeWebView()).toBeUndefined();
+  });
+});
+
+describe('navigation watch', () => {
+  it.each([
+    ['the gateway page', PAYGATE, true],
+    ['the approve address on the back-end', `${ROOT}/v2/vcs`, true],
+    ['the client outside the purchase', `${CLIENT}/#/tokens`, true],
+    ['the cancel address', `${CLIENT}/#/tokens/purchase/cc/cancelled`, false],
+    ['a return with an id', `${CLIENT}/#/tokens/purchase/123`, false],
+    ['a return without an id', `${CLIENT}/#/tokens/purchase/abc`, false],
+  ])('%s: allowed %p', async (_name, address, allowed) => {
+    await open('2', fakeToken(vcsAnswer, [new BlocResponse({ payload: { token_id: 1, description: '1'.repeat(20) } })]));
+    expect(navigate(address)).toBe(allowed);
+  });
+
+  it('shows the cancellation over the gateway and clears the web view cache', async () => {
+    const view = await open('2', fakeToken(vcsAnswer));
+    navigate(`${CLIENT}/#/tokens/purchase/cc/cancelled`);
+    await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenFail'));
+    expect(view.routeArgs()).toEqual({ description: CANCELLED_TEXT });
+    expect(view.history()).toEqual(['/meters', 'purchaseTokenScreen', '/paymentGateway', '/PurchaseTokenFail']);
+    expect(lastFakeWebView()!.cacheClears).toBe(1);
+  });
+
+  it('closes the gateway when the return address has no payment id', async () => {
+    const view = await open('2', fakeToken(vcsAnswer));
+    navigate(`${CLIENT}/#/tokens/purchase/abc`);
+    await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenFail'));
+    expect(view.routeArgs()).toEqual({ description: `Exception: ${PAYMENT_ISSUE_TEXT}` });
+    expect(view.history()).toEqual(['/meters', 'purchaseTokenScreen', '/PurchaseTokenFail']);
+  });
+
+  it('acts once although the phone reports the return address twice', async () => {
+    const token = fakeToken(ozowAnswer, [new BlocResponse({ payload: { token_id: 5, description: '12345678901234567890' } })]);
+    const view = await open('1', token);
+    expect(navigate(`${CLIENT}/#/tokens/purchase/123`)).toBe(false);
+    expect(navigate(`${CLIENT}/#/tokens/purchase/123`)).toBe(false);
+    await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenSuccess'));
+    expect(token.paymentStatus).toHaveBeenCalledTimes(1);
+    expect(token.paymentStatus).toHaveBeenCalledWith(123);
+  });
+
+  it('opens one failure over the gateway for load and HTTP errors', async () => {
+    const view = await open('2', fakeToken(vcsAnswer));
+    act(() => lastFakeWebView()!.props.onLoadError!({ url: PAYGATE, code: -2, description: 'net::ERR' }));
+    act(() => lastFakeWebView()!.props.onHttpError!({ url: PAYGATE, statusCode: 500, description: 'boom' }));
+    await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenFail'));
+    expect(view.routeArgs()).toEqual({ description: GATEWAY_ERROR_TEXT });
+    expect(view.history()).toEqual(['/meters', 'purchaseTokenScreen', '/paymentGateway', '/PurchaseTokenFail']);
+  });
+});
+
+describe('payment status', () => {
+  it.each([
+    [
+      'a token',
+      new BlocResponse({ payload: { token_id: 5, description: '12345678901234567890' } }),
+      '/PurchaseTokenSuccess',
+      { description: '12345678901234567890' },
+    ],
+    [
+      'a decline',
+      new BlocResponse({ payload: { token_id: null, description: 'Insufficient funds' } }),
+      '/PurchaseTokenFail',
+      { description: 'Insufficient funds' },
+    ],
+    [
+      'a failed request',
+      new BlocResponse({ message: 'Something went wrong - 400', errorCode: 400 }),
+      '/PurchaseTokenFail',
+      { description: 'Exception: Something went wrong - 400', paymentId: '123' },
+    ],
+    ['a thrown request', new Error('socket hang up'), '/PurchaseTokenFail', { description: 'Exception: socket hang up', paymentId: '123' }],
+  ])('%s', async (_name, answer, route, args) => {
+    const view = await open('2', fakeToken(vcsAnswer, [answer]));
+    navigate(`${CLIENT}/#/tokens/purchase/123`);
+    await waitFor(() => expect(view.routeName()).toBe(route));
+    expect(view.routeArgs()).toEqual(args);
+    // The gateway is closed: the result lies on the purchase form.
+    expect(view.history()).toEqual(['/meters', 'purchaseTokenScreen', route]);
+  });
+});
