@@ -22,7 +22,8 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts',
       ],
       transform: nodeTransform,
-      transformIgnorePatterns: ['node_modules/(?!(date-fns|jose)/)'],
+      // babel-preset-expo turns EXPO_PUBLIC_ variables into an import of expo/virtual/env.
+      transformIgnorePatterns: ['node_modules/(?!(date-fns|jose|expo/virtual)/)'],
     },
   ],
 };

@@ -39,7 +39,10 @@ function linkPrefixes(): string[] {
 
 export function MyApp(props: MyAppProps) {
   // Decided once per start: later sign-ins and sign-outs navigate by themselves.
-  const [start] = React.useState(() => ({ loggedIn: props.loggedIn, currentScreen: props.currentScreen }));
+  const [start] = React.useState(() => ({
+    loggedIn: props.loggedIn,
+    currentScreen: props.currentScreen,
+  }));
   const first = firstRoute(start);
   const linking = useMemo(() => createLinking(first, linkPrefixes()), [first]);
   const initialState = useMemo(() => historyFor({ name: first, params: undefined }), [first]);

@@ -58,7 +58,9 @@ export function optionsForPlatform(platform: string): FirebaseOptions {
     case 'linux':
       throw new UnsupportedPlatformError(regenerateHint(platform));
     default:
-      throw new UnsupportedPlatformError('DefaultFirebaseOptions are not supported for this platform.');
+      throw new UnsupportedPlatformError(
+        'DefaultFirebaseOptions are not supported for this platform.',
+      );
   }
 }
 

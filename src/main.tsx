@@ -9,17 +9,17 @@ import Constants from 'expo-constants';
 import { MyApp } from './app_root';
 import { hideSplash, keepSplash, loadFonts, lockPortrait } from './platform/splash/splash';
 import { readSettingsText } from './platform/settings_file/settings_file';
-import {
-  initializeRemoteConfigBackend,
-} from './platform/remote_config_service/remote_config_service';
+import { initializeRemoteConfigBackend } from './platform/remote_config_service/remote_config_service';
 import { RemoteConfig } from './remote_config';
+import { dbProvider } from './resources/db_provider';
 import { initCrashReporting, sentryDsnSetting } from './services/crash_reporting';
 import { secureStorageService } from './services/secure_storage_service';
 import { runStartup, type RootProps, type StartupSteps } from './services/startup';
 import { colors } from './theme';
 import { Text } from './widgets/text';
 
-type HostState = { kind: 'waiting' } | { kind: 'ready'; props: RootProps } | { kind: 'failed'; message: string };
+type HostState =
+  { kind: 'waiting' } | { kind: 'ready'; props: RootProps } | { kind: 'failed'; message: string };
 
 let hostState: HostState = { kind: 'waiting' };
 const hostListeners = new Set<() => void>();
@@ -45,18 +45,14 @@ export function StartupFailure({ message }: { message: string }) {
 }
 
 function RootHost() {
-  const state = useSyncExternalStore(subscribeHost, () => hostState, () => hostState);
+  const state = useSyncExternalStore(
+    subscribeHost,
+    () => hostState,
+    () => hostState,
+  );
   if (state.kind === 'ready') return <MyApp {...state.props} />;
   if (state.kind === 'failed') return <StartupFailure message={state.message} />;
   return null;
-}
-
-function clearCacheDatabase(): Promise<void> {
-  // The cache is the data layer's; it deletes its own database file.
-  const { dbProvider } = require('./resources/db_provider') as {
-    dbProvider: { clearCacheEntirely(): Promise<unknown> };
-  };
-  return dbProvider.clearCacheEntirely().then(() => undefined);
 }
 
 export function defaultStartupSteps(): StartupSteps {
@@ -64,7 +60,7 @@ export function defaultStartupSteps(): StartupSteps {
     keepSplash,
     loadFonts,
     readSession: (key) => secureStorageService.read(key),
-    clearCache: clearCacheDatabase,
+    clearCache: () => dbProvider.clearCacheEntirely(),
     readSettingsText,
     initRemoteConfigBackend: initializeRemoteConfigBackend,
     initRemoteConfig: () => new RemoteConfig().init(),

@@ -31,11 +31,36 @@ export const fonts = {
 } as const;
 
 export const textStyles = {
-  displayLarge: { color: colors.black, fontFamily: fonts.montserrat, fontSize: 72, fontWeight: '700' },
-  displayMedium: { color: colors.brandBlue, fontFamily: fonts.montserrat, fontSize: 36, fontWeight: '700' },
-  displaySmall: { color: colors.brandLightGreen, fontFamily: fonts.montserrat, fontSize: 24, fontWeight: '700' },
-  bodyLarge: { color: colors.black, fontFamily: fonts.helveticaNeue, fontSize: 14, fontWeight: '400' },
-  labelLarge: { color: colors.white, fontFamily: fonts.helveticaNeue, fontSize: 14, fontWeight: '700' },
+  displayLarge: {
+    color: colors.black,
+    fontFamily: fonts.montserrat,
+    fontSize: 72,
+    fontWeight: '700',
+  },
+  displayMedium: {
+    color: colors.brandBlue,
+    fontFamily: fonts.montserrat,
+    fontSize: 36,
+    fontWeight: '700',
+  },
+  displaySmall: {
+    color: colors.brandLightGreen,
+    fontFamily: fonts.montserrat,
+    fontSize: 24,
+    fontWeight: '700',
+  },
+  bodyLarge: {
+    color: colors.black,
+    fontFamily: fonts.helveticaNeue,
+    fontSize: 14,
+    fontWeight: '400',
+  },
+  labelLarge: {
+    color: colors.white,
+    fontFamily: fonts.helveticaNeue,
+    fontSize: 14,
+    fontWeight: '700',
+  },
 } as const satisfies Record<string, TextStyle>;
 
 export const raisedButton = {
@@ -50,7 +75,9 @@ export const inputDecoration = {
 
 /** Zoom on Android, the platform's slide on iOS (and on the web build). */
 export const pageTransition: StackNavigationOptions =
-  Platform.OS === 'android' ? TransitionPresets.ScaleFromCenterAndroid : TransitionPresets.SlideFromRightIOS;
+  Platform.OS === 'android'
+    ? TransitionPresets.ScaleFromCenterAndroid
+    : TransitionPresets.SlideFromRightIOS;
 
 export const navigationTheme: NavigationTheme = {
   ...DefaultTheme,

@@ -11,6 +11,7 @@ import { platformSecureStore } from '../src/platform/secure_store/secure_store';
 import type { MemorySecureStore } from '../src/platform/secure_store/memory_store';
 import { AppNavigator } from '../src/routes/app_navigator';
 import { currentRoute, resolveRoute, routeHistory } from '../src/routes/navigation';
+import * as settings from '../src/services/settings';
 import { SnackBarHost } from '../src/widgets/feedback';
 
 export interface RenderScreenOptions {
@@ -23,6 +24,10 @@ export interface RenderScreenOptions {
   /** Route names of pages beneath the screen, bottom first (so it can be popped). */
   below?: string[];
 }
+
+// Repositories read their addresses when they are made; nothing listens on port 9, so a
+// real bloc a test forgot to fake fails at once instead of reaching a server.
+const testSettings = 'ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV\n';
 
 export interface RenderScreenResult extends RenderResult {
   /** Name of the page on top. */
@@ -40,10 +45,17 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function renderScreen(routeName: string, options: RenderScreenOptions = {}): RenderScreenResult {
+export function renderScreen(
+  routeName: string,
+  options: RenderScreenOptions = {},
+): RenderScreenResult {
+  if (!settings.has('ROOT_URL')) settings.load(testSettings);
   const store = platformSecureStore as MemorySecureStore;
   store.seed(options.store ?? {});
-  const pages = [...(options.below ?? []).map((n) => resolveRoute(n)), resolveRoute(routeName, options.args)];
+  const pages = [
+    ...(options.below ?? []).map((n) => resolveRoute(n)),
+    resolveRoute(routeName, options.args),
+  ];
   const initialState = {
     index: pages.length - 1,
     routes: pages.map((p) => ({ name: p.name, params: p.params })),

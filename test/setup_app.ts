@@ -15,7 +15,9 @@ beforeEach(() => {
 
 // The web view has no native module under Jest: screens get a fake that records its requests
 // and lets a test play the page's part.
-jest.mock('../src/platform/webview/web_view', () => jest.requireActual('../src/platform/webview/fake_web_view'));
+jest.mock('../src/platform/webview/web_view', () =>
+  jest.requireActual('../src/platform/webview/fake_web_view'),
+);
 beforeEach(() => {
   jest.requireActual('../src/platform/webview/fake_web_view').resetFakeWebViews();
 });

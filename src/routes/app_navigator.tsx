@@ -37,7 +37,12 @@ export interface AppNavigatorProps {
   animated?: boolean;
 }
 
-export function AppNavigator({ initialState, linking, onStateChange, animated = true }: AppNavigatorProps) {
+export function AppNavigator({
+  initialState,
+  linking,
+  onStateChange,
+  animated = true,
+}: AppNavigatorProps) {
   useEffect(() => onNavigationGone, []);
   const screenOptions = useCallback(
     ({ route }: { route: { key: string } }): StackNavigationOptions => ({

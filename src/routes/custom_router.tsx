@@ -22,10 +22,16 @@ export const CustomRouter = {
     if (name === '/login') return { name: '/login', params: undefined };
     if (name === '/meters') return { name: '/meters', params: undefined };
     if (name.includes('security/reset_password')) {
-      return { name: '/resetPassword', params: { token: lastSegment(name), accountActivate: false } };
+      return {
+        name: '/resetPassword',
+        params: { token: lastSegment(name), accountActivate: false },
+      };
     }
     if (name.includes('security/activate_account')) {
-      return { name: '/resetPassword', params: { token: lastSegment(name), accountActivate: true } };
+      return {
+        name: '/resetPassword',
+        params: { token: lastSegment(name), accountActivate: true },
+      };
     }
     if (name.includes('/security/verify_email')) {
       return { name: '/loginVerify', params: { code: lastSegment(name) } };

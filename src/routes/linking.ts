@@ -3,7 +3,12 @@
 // arguments travel in the query string so a reload reopens the same page. Any other path
 // is a link and goes to the route generator. The history under a linked page, or under a
 // stored session's first route, is the landing screen alone.
-import { StackActions, type LinkingOptions, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  StackActions,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 
 import { CustomRouter } from './custom_router';
 import { allRouteNames, type RootStackParamList, type RouteName } from './route_params';
@@ -128,7 +133,10 @@ export function targetForPath(path: string, firstRoute: RouteName): Target {
 }
 
 /** The browser path of the top page of the stack. */
-export function pathForState(state: { index?: number; routes: Array<{ name: string; params?: object }> }): string {
+export function pathForState(state: {
+  index?: number;
+  routes: Array<{ name: string; params?: object }>;
+}): string {
   const top = state.routes[state.index ?? state.routes.length - 1];
   if (!top) return '/';
   return pathForRoute(top.name) + writeQuery(querySpecs[top.name as RouteName], top.params);

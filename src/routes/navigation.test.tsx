@@ -2,7 +2,13 @@ import { act } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render_screen';
 import { globalNavigatorKey } from './global_navigator';
-import { canPop, pop, pushNamed, pushNamedAndRemoveUntil, pushReplacementNamed } from './navigation';
+import {
+  canPop,
+  pop,
+  pushNamed,
+  pushNamedAndRemoveUntil,
+  pushReplacementNamed,
+} from './navigation';
 
 // Plain pages in place of the screens, so these cases test navigation alone.
 jest.mock('./route_table', () => {
@@ -30,7 +36,12 @@ describe('navigation over the route table', () => {
 
     act(() => pushNamed('/no/such/page'));
     expect(view.routeName()).toBe('/landingScreen');
-    expect(view.history()).toEqual(['/landingScreen', '/tokenView', '/resetPassword', '/landingScreen']);
+    expect(view.history()).toEqual([
+      '/landingScreen',
+      '/tokenView',
+      '/resetPassword',
+      '/landingScreen',
+    ]);
   });
 
   it('replaces the top page and pops back', () => {

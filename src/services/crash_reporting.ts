@@ -115,7 +115,10 @@ function installBackend(next: ReporterBackend): void {
 
 export const crashReporter = {
   captureException(error: unknown, stackTrace?: string): void {
-    backend.captureException(error, stackTrace ?? (error instanceof Error ? error.stack : undefined));
+    backend.captureException(
+      error,
+      stackTrace ?? (error instanceof Error ? error.stack : undefined),
+    );
   },
   captureEvent(event: LogEvent): void {
     backend.captureEvent(event);

@@ -4,7 +4,14 @@ import { platformSecureStore } from '../platform/secure_store/secure_store';
 import type { SecureStore } from '../platform/secure_store/store_types';
 
 /** Every key the app writes; deleteAll removes exactly these. */
-export const sessionKeys = ['jwt', 'user_id', 'email', 'cell', 'address', 'is_mobile_verified'] as const;
+export const sessionKeys = [
+  'jwt',
+  'user_id',
+  'email',
+  'cell',
+  'address',
+  'is_mobile_verified',
+] as const;
 export type SessionKey = (typeof sessionKeys)[number];
 
 export class SecureStorageService {

@@ -23,7 +23,12 @@ export function sentryBackendOver(sentry: Sentry, options: CrashReportingOptions
       }
     },
     addBreadcrumb(b) {
-      sentry.addBreadcrumb({ category: b.category, message: b.message, level: b.level, timestamp: b.timestamp });
+      sentry.addBreadcrumb({
+        category: b.category,
+        message: b.message,
+        level: b.level,
+        timestamp: b.timestamp,
+      });
     },
     setUser(user) {
       sentry.setUser(user);

@@ -4,6 +4,8 @@ import * as Sentry from '@sentry/react-native';
 import type { CrashReportingOptions, ReporterBackend } from './crash_reporting';
 import { sentryBackendOver } from './sentry_adapter';
 
-export async function loadSentryBackend(options: CrashReportingOptions): Promise<ReporterBackend | null> {
+export async function loadSentryBackend(
+  options: CrashReportingOptions,
+): Promise<ReporterBackend | null> {
   return sentryBackendOver(Sentry, options);
 }

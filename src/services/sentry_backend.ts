@@ -1,6 +1,8 @@
 // Plain Node has no Sentry: reporting stays off there.
 import type { CrashReportingOptions, ReporterBackend } from './crash_reporting';
 
-export async function loadSentryBackend(_options: CrashReportingOptions): Promise<ReporterBackend | null> {
+export async function loadSentryBackend(
+  _options: CrashReportingOptions,
+): Promise<ReporterBackend | null> {
   return null;
 }

@@ -2,7 +2,9 @@
 import type { CrashReportingOptions, ReporterBackend } from './crash_reporting';
 import { sentryBackendOver } from './sentry_adapter';
 
-export async function loadSentryBackend(options: CrashReportingOptions): Promise<ReporterBackend | null> {
+export async function loadSentryBackend(
+  options: CrashReportingOptions,
+): Promise<ReporterBackend | null> {
   const Sentry = await import('@sentry/react-native');
   return sentryBackendOver(Sentry, options);
 }

@@ -37,7 +37,11 @@ export class StartupError extends Error {
 }
 
 /** The first screen of a signed-in user: only the exact text "true" counts as verified. */
-export function decideRoot(jwt: string | null, userId: string | null, verified: string | null): RootProps {
+export function decideRoot(
+  jwt: string | null,
+  userId: string | null,
+  verified: string | null,
+): RootProps {
   return {
     loggedIn: jwt != null || userId != null,
     currentScreen: verified === 'true' ? '/meters' : '/mobileVerification',
@@ -72,7 +76,9 @@ export async function runStartup(steps: StartupSteps): Promise<RootProps | null>
     await steps.initCrashReporting();
     await steps.lockPortrait();
 
-    await fonts.catch((e: unknown) => startupLogger.severe('(loadFonts) the theme fonts did not load', e));
+    await fonts.catch((e: unknown) =>
+      startupLogger.severe('(loadFonts) the theme fonts did not load', e),
+    );
     steps.showRoot(root);
     return root;
   } catch (e) {

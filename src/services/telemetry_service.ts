@@ -43,8 +43,10 @@ export class TelemetryService {
 
   async getPlatformInfo(): Promise<PlatformInfo> {
     try {
-      if (this.source.os === 'android') return this._readAndroidBuildData(await this.source.androidBuildData());
-      if (this.source.os === 'ios') return this._readIosDeviceInfo(await this.source.iosDeviceInfo());
+      if (this.source.os === 'android')
+        return this._readAndroidBuildData(await this.source.androidBuildData());
+      if (this.source.os === 'ios')
+        return this._readIosDeviceInfo(await this.source.iosDeviceInfo());
       return await this.source.otherPlatformInfo();
     } catch (e) {
       if (e instanceof PlatformQueryError) return { 'Error:': 'Failed to get platform version.' };

@@ -9,7 +9,10 @@ export interface PackageInfo {
 
 /** A query the platform could not answer (missing native module, refused call). */
 export class PlatformQueryError extends Error {
-  constructor(message: string, readonly cause?: unknown) {
+  constructor(
+    message: string,
+    readonly cause?: unknown,
+  ) {
     super(message);
     this.name = 'PlatformQueryError';
   }

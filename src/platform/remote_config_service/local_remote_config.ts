@@ -53,7 +53,10 @@ export class LocalRemoteConfigService implements RemoteConfigService {
   private active: RemoteValues = {};
   private lastFetchMillis: number | null = null;
   // The service's own defaults until the app sets others (12 hours, 60 seconds).
-  private settings: RemoteConfigSettings = { minimumFetchIntervalMillis: 12 * 3600_000, fetchTimeoutMillis: 60_000 };
+  private settings: RemoteConfigSettings = {
+    minimumFetchIntervalMillis: 12 * 3600_000,
+    fetchTimeoutMillis: 60_000,
+  };
   private readonly listeners = new Set<ConfigUpdateListener>();
   private readonly loaded: Promise<void>;
   private readonly fetchFn: typeof fetch;
@@ -75,7 +78,8 @@ export class LocalRemoteConfigService implements RemoteConfigService {
     if (!text) return;
     try {
       const data = JSON.parse(text) as Partial<Persisted>;
-      if (data.active && typeof data.active === 'object') this.active = readRemoteValues(data.active);
+      if (data.active && typeof data.active === 'object')
+        this.active = readRemoteValues(data.active);
       if (typeof data.lastFetchMillis === 'number') this.lastFetchMillis = data.lastFetchMillis;
     } catch {
       // A damaged record is dropped.
@@ -114,7 +118,10 @@ export class LocalRemoteConfigService implements RemoteConfigService {
   async fetchAndActivate(): Promise<boolean> {
     await this.loaded;
     const now = this.now();
-    if (this.lastFetchMillis !== null && now - this.lastFetchMillis < this.settings.minimumFetchIntervalMillis) {
+    if (
+      this.lastFetchMillis !== null &&
+      now - this.lastFetchMillis < this.settings.minimumFetchIntervalMillis
+    ) {
       // Within the interval: what is held stays active, the server is not asked.
       return false;
     }
@@ -145,7 +152,10 @@ export class LocalRemoteConfigService implements RemoteConfigService {
         signal: AbortSignal.timeout(this.settings.fetchTimeoutMillis),
       });
     } catch (e) {
-      throw new RemoteConfigServiceError(`The remote configuration could not be fetched from ${url}.`, e);
+      throw new RemoteConfigServiceError(
+        `The remote configuration could not be fetched from ${url}.`,
+        e,
+      );
     }
     if (response.status !== 200) {
       throw new RemoteConfigServiceError(`The remote configuration answered ${response.status}.`);

@@ -34,7 +34,8 @@ export function remoteConfigBackendKind(): RemoteConfigBackendKind {
 /** Brings up the default Firebase app with the options of this platform. */
 export async function initializeRemoteConfigBackend(): Promise<void> {
   if (remoteConfigBackendKind() !== 'firebase') return;
-  const { initializeFirebaseApp } = require('./firebase_remote_config') as typeof import('./firebase_remote_config');
+  const { initializeFirebaseApp } =
+    require('./firebase_remote_config') as typeof import('./firebase_remote_config');
   await initializeFirebaseApp();
 }
 
@@ -45,7 +46,10 @@ export function getRemoteConfigService(): RemoteConfigService {
         require('./firebase_remote_config') as typeof import('./firebase_remote_config');
       instance = new FirebaseRemoteConfigService();
     } else {
-      instance = new LocalRemoteConfigService({ storage: platformKeyValueStorage, origin: originOfRootUrl });
+      instance = new LocalRemoteConfigService({
+        storage: platformKeyValueStorage,
+        origin: originOfRootUrl,
+      });
     }
   }
   return instance;

@@ -27,7 +27,10 @@ export async function initializeRemoteConfigBackend(): Promise<void> {}
 
 /** The service instance of the default app. */
 export function getRemoteConfigService(): RemoteConfigService {
-  instance ??= new LocalRemoteConfigService({ storage: platformKeyValueStorage, origin: originOfRootUrl });
+  instance ??= new LocalRemoteConfigService({
+    storage: platformKeyValueStorage,
+    origin: originOfRootUrl,
+  });
   return instance;
 }
 

@@ -23,7 +23,10 @@ export interface RemoteConfigService {
 
 /** A failure of the service itself: no network, server unreachable, throttled, bad answer. */
 export class RemoteConfigServiceError extends Error {
-  constructor(message: string, readonly cause?: unknown) {
+  constructor(
+    message: string,
+    readonly cause?: unknown,
+  ) {
     super(message);
     this.name = 'RemoteConfigServiceError';
   }

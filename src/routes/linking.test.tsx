@@ -1,0 +1,119 @@
+import { createLinking, historyFor, pathForRoute, pathForState, targetForPath } from './linking';
+import { allRouteNames } from './route_params';
+
+describe('browser paths and links', () => {
+  it('gives every route name a plain path that leads back to it', () => {
+    for (const name of allRouteNames) {
+      const path = pathForRoute(name);
+      expect(path).not.toMatch(/%2F/i);
+      expect(path.startsWith('/')).toBe(true);
+    }
+    expect(pathForRoute('purchaseTokenScreen')).toBe('/purchaseTokenScreen');
+    expect(pathForRoute('/meters')).toBe('/meters');
+  });
+
+  it.each([
+    ['/', '/meters', { name: '/meters', params: undefined }],
+    ['', '/landingScreen', { name: '/landingScreen', params: undefined }],
+    ['/meters', '/landingScreen', { name: '/meters', params: undefined }],
+    ['/meters/', '/landingScreen', { name: '/meters', params: undefined }],
+    ['/purchaseTokenScreen', '/meters', { name: 'purchaseTokenScreen', params: undefined }],
+    [
+      '/purchaseTokenScreen?meterNumber=0101',
+      '/meters',
+      { name: 'purchaseTokenScreen', params: { meterNumber: '0101' } },
+    ],
+    ['/tokenView?tokenId=12', '/meters', { name: '/tokenView', params: { tokenId: 12 } }],
+    [
+      '/PurchaseTokenFail?description=Card%20declined',
+      '/meters',
+      { name: '/PurchaseTokenFail', params: { description: 'Card declined' } },
+    ],
+    [
+      '/error?text=Exception%3A%20x',
+      '/meters',
+      { name: '/error', params: { text: 'Exception: x' } },
+    ],
+    [
+      '/resetPassword?token=T&accountActivate=true',
+      '/landingScreen',
+      { name: '/resetPassword', params: { token: 'T', accountActivate: true } },
+    ],
+    [
+      '/security/reset_password/T',
+      '/landingScreen',
+      { name: '/resetPassword', params: { token: 'T', accountActivate: false } },
+    ],
+    [
+      '/security/activate_account/T',
+      '/meters',
+      { name: '/resetPassword', params: { token: 'T', accountActivate: true } },
+    ],
+    [
+      '/security/verify_email/T?x=1',
+      '/landingScreen',
+      { name: '/loginVerify', params: { code: 'T' } },
+    ],
+    ['/unknown/page', '/meters', { name: '/landingScreen', params: undefined }],
+    // Records that cannot live in an address reopen the page they came from.
+    ['/meterView', '/meters', { name: '/meters', params: undefined }],
+    ['/profileDetailEdit', '/meters', { name: '/profileView', params: undefined }],
+    [
+      '/paymentGateway?meterNumber=0101&amount=5000&gateway=1',
+      '/meters',
+      { name: 'purchaseTokenScreen', params: { meterNumber: '0101' } },
+    ],
+  ])('%j (first route %s)', (path, first, target) => {
+    expect(targetForPath(path, first as '/meters')).toEqual(target);
+  });
+
+  it.each([
+    ['/tokenView', '/tokenView?tokenId=abc'],
+    ['/error', '/error'],
+    ['/resetPassword', '/resetPassword?token=T&accountActivate=maybe'],
+  ])('a page without usable arguments does not open (%s)', (_name, path) => {
+    expect(targetForPath(path, '/meters')).toEqual({ name: '/landingScreen', params: undefined });
+  });
+
+  it('writes plain arguments into the query and reads them back', () => {
+    const cases: Array<[string, object | undefined]> = [
+      ['/tokenView', { tokenId: 4 }],
+      ['/resetPassword', { token: 'a b&c', accountActivate: false }],
+      ['/unlinkMeter', { meterNumber: '04 11' }],
+      ['purchaseTokenScreen', undefined],
+      ['/meters', undefined],
+    ];
+    for (const [name, params] of cases) {
+      const path = pathForState({ routes: [{ name: '/landingScreen' }, { name, params }] });
+      expect(targetForPath(path, '/landingScreen')).toEqual({ name, params });
+    }
+  });
+
+  it('puts the landing screen alone under a linked page or a first route', () => {
+    expect(historyFor({ name: '/meters', params: undefined })).toEqual({
+      index: 1,
+      routes: [{ name: '/landingScreen' }, { name: '/meters', params: undefined }],
+    });
+    expect(historyFor({ name: '/landingScreen', params: undefined })).toEqual({
+      index: 0,
+      routes: [{ name: '/landingScreen' }],
+    });
+    const linking = createLinking('/mobileVerification', []);
+    expect(linking.getStateFromPath!('/security/reset_password/T', undefined as never)).toEqual({
+      index: 1,
+      routes: [
+        { name: '/landingScreen' },
+        { name: '/resetPassword', params: { token: 'T', accountActivate: false } },
+      ],
+    });
+  });
+
+  it('opens a link that arrives while the app runs on top of the history', () => {
+    const linking = createLinking('/meters', []);
+    const state = linking.getStateFromPath!('/security/verify_email/C1', undefined as never)!;
+    expect(linking.getActionFromState!(state as never, undefined as never)).toEqual({
+      type: 'PUSH',
+      payload: { name: '/loginVerify', params: { code: 'C1' } },
+    });
+  });
+});
