@@ -1,0 +1,308 @@
+import BetterSqlite3 from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { CommunicationPreference } from '../models/communication_preference';
+import { Meter, MeterCount } from '../models/meter';
+import { Profile } from '../models/profile';
+import { ApplicableTariff, TariffPreference } from '../models/tariffs';
+import { Token } from '../models/token';
+import { UserVerification } from '../models/user_verification';
+import { type LogRecord, addLogListener } from '../services/logging';
+import { DbProvider, createStatements, databaseName } from './db_provider';
+import {
+  applicableTariffJson,
+  meterJson,
+  preferenceJson,
+  profileJson,
+  tokenJson,
+} from './testing/fixtures';
+
+let dir: string;
+let db: DbProvider;
+let logs: LogRecord[];
+let unlisten: () => void;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-dbp-'));
+  db = new DbProvider({ directory: dir });
+  await db.ready();
+  logs = [];
+  unlisten = addLogListener((r) => logs.push(r));
+});
+
+afterEach(async () => {
+  unlisten();
+  await db.database?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const severe = () =>
+  logs.filter((r) => r.levelName === 'SEVERE').map((r) => `${r.loggerName} ${r.message}`);
+const token = (id: number, created: string, meter = '01234567890') =>
+  Token.fromJson(tokenJson(id, created, meter));
+
+describe('the database file', () => {
+  it('is created with schema version 1 and the nine tables exactly as declared', async () => {
+    const raw = new BetterSqlite3(path.join(dir, databaseName), { readonly: true });
+    try {
+      expect(raw.pragma('user_version', { simple: true })).toBe(1);
+      const sql = raw
+        .prepare(
+          "SELECT sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
+        )
+        .all() as { sql: string }[];
+      // SQLite keeps the statement's text, minus the final line break.
+      expect(sql.map((r) => r.sql)).toEqual(createStatements.map((s) => s.replace(/\n$/, '')));
+    } finally {
+      raw.close();
+    }
+  });
+
+  it('opens the same database again for the same path', async () => {
+    const other = new DbProvider({ directory: dir });
+    await other.ready();
+    expect(other.database).toBe(db.database);
+  });
+
+  it('is emptied and made afresh by clearCacheEntirely', async () => {
+    await db.addMeter(Meter.fromJson(meterJson()));
+    await db.clearCacheEntirely();
+    expect((await db.getUserMeters(7)).errorCode).toBe(404);
+    await db.addMeter(Meter.fromJson(meterJson()));
+    expect((await db.getUserMeters(7)).payload).toHaveLength(1);
+  });
+});
+
+describe('before the database is open', () => {
+  it('answers not found and logs the writes', async () => {
+    const closed = new DbProvider({ directory: dir, lazy: true });
+    const answer = await closed.getUserMeters(7);
+    expect([answer.payload, answer.errorMessage, answer.errorCode, answer.sourceType]).toEqual([
+      undefined,
+      'No Meters found, Try refresh',
+      404,
+      'DbProvider',
+    ]);
+    await closed.addMeters([Meter.fromJson(meterJson())]);
+    expect(severe()).toEqual(['DbLogger (addMeters)']);
+  });
+});
+
+describe('reads', () => {
+  it.each([
+    ['getUserMeters', (p: DbProvider) => p.getUserMeters(7), 'No Meters found, Try refresh'],
+    ['getMeterById', (p: DbProvider) => p.getMeterById(5), 'No Meters found, Try refresh'],
+    [
+      'getMeterByNumber',
+      (p: DbProvider) => p.getMeterByNumber('1'),
+      'Meter not found, Try refresh',
+    ],
+    [
+      'getTokensByQuery',
+      (p: DbProvider) => p.getTokensByQuery('1', '01/01/2023 00:00:00', '31/12/2023 23:59:59'),
+      'No Tokens found, Try refresh',
+    ],
+    [
+      'getBuildingMeterCount',
+      (p: DbProvider) => p.getBuildingMeterCount(1),
+      'No Meter Count found, Try refresh',
+    ],
+    [
+      'getTariffPreferences',
+      (p: DbProvider) => p.getTariffPreferences(1, 'm'),
+      'No Tariff Preferences found, Try refresh',
+    ],
+    [
+      'getApplicableTariffs',
+      (p: DbProvider) => p.getApplicableTariffs(1, 'm'),
+      'No Applicable Tariffs found, Try refresh',
+    ],
+    [
+      'getTariffBreakdowns',
+      (p: DbProvider) => p.getTariffBreakdowns(1, 'm'),
+      'No Tariff Breakdowns found, Try refresh',
+    ],
+    [
+      'getCommunicationPreferenceById',
+      (p: DbProvider) => p.getCommunicationPreferenceById(7),
+      'No Communication Preference found, Try refresh',
+    ],
+    ['getProfileById', (p: DbProvider) => p.getProfileById(7), 'No Profile found, Try refresh'],
+    [
+      'getUserVerification',
+      (p: DbProvider) => p.getUserVerification(3, 5, 7),
+      'No UserVerifications found, Try refresh',
+    ],
+  ])('%s of an empty cache answers its not-found text', async (_name, read, text) => {
+    const answer = await read(db);
+    expect([answer.errorMessage, answer.errorCode, answer.payload]).toEqual([text, 404, undefined]);
+  });
+
+  it('answers a cached meter as a record, and by number as its raw row', async () => {
+    const meter = Meter.fromJson(meterJson());
+    await db.addMeters([meter, Meter.fromJson(meterJson({ id: 6, number: '999' }))]);
+    const byId = await db.getMeterById(5);
+    expect(byId.payload?.equals(meter)).toBe(true);
+    const byNumber = await db.getMeterByNumber('01234567890');
+    expect(typeof byNumber.payload?.building).toBe('string');
+    expect(byNumber.payload?.id).toBe(5);
+    expect((await db.getUserMeters(7)).payload?.map((m) => m.id)).toEqual([5, 6]);
+  });
+
+  it('binds its arguments: a meter number holding SQL matches nothing', async () => {
+    await db.addTokens([token(1, '04/05/2023 13:45:12')]);
+    const answer = await db.getTokensByQuery(
+      "x' OR '1'='1",
+      '01/01/2000 00:00:00',
+      '01/01/2100 00:00:00',
+    );
+    expect(answer.errorCode).toBe(404);
+  });
+});
+
+describe('tokens', () => {
+  beforeEach(async () => {
+    await db.addTokens([
+      token(1, '04/05/2023 13:45:12'),
+      token(2, '31/12/2023 23:59:59'),
+      token(3, '01/01/2024 00:00:00'),
+      token(4, '01/06/2023 08:00:00'),
+      token(5, '01/06/2023 08:00:00', 'other meter'),
+    ]);
+  });
+
+  it('keeps both bounds, sorts newest first and stamps the fetch date', async () => {
+    const answer = await db.getTokensByQuery(
+      '01234567890',
+      '04/05/2023 13:45:12',
+      '31/12/2023 23:59:59',
+    );
+    expect(answer.payload?.map((t) => t.id)).toEqual([2, 4, 1]);
+    expect(answer.payload?.[0].fetchDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}$/);
+  });
+
+  it('answers an empty list when the meter has tokens but none in the range', async () => {
+    const answer = await db.getTokensByQuery(
+      '01234567890',
+      '01/01/2020 00:00:00',
+      '31/12/2020 23:59:59',
+    );
+    expect([answer.payload, answer.errorCode]).toEqual([[], undefined]);
+  });
+
+  it('writes a batch whole or not at all', async () => {
+    const bad = token(7, '01/02/2023 00:00:00');
+    (bad as unknown as { id: string }).id = 'seven';
+    await db.addTokens([token(6, '01/02/2023 00:00:00'), bad]);
+    const answer = await db.getTokensByQuery(
+      '01234567890',
+      '01/02/2023 00:00:00',
+      '01/02/2023 00:00:00',
+    );
+    expect(answer.payload).toEqual([]);
+    expect(severe()).toEqual(['DbLogger (addTokens)']);
+  });
+
+  it('clears by token id and by meter number', async () => {
+    await db.clearCacheTokenByTokenId(1);
+    await db.clearCacheTokenByMeterNumber('other meter');
+    const all = await db.database!.transaction((t) => t.query('Token'));
+    expect(all.map((r) => r.id)).toEqual([2, 3, 4]);
+  });
+});
+
+describe('writes', () => {
+  it('adds a row for every meter count and answers the first', async () => {
+    await db.addMeterCount(
+      new MeterCount({ totalCount: 3, electricityCount: 2, waterCount: 1, buildingId: 11 }),
+    );
+    await db.addMeterCount(
+      new MeterCount({ totalCount: 9, electricityCount: 9, waterCount: 0, buildingId: 11 }),
+    );
+    const rows = await db.database!.transaction((t) => t.query('MeterCount'));
+    expect(rows).toHaveLength(2);
+    expect((await db.getBuildingMeterCount(11)).payload?.totalCount).toBe(3);
+  });
+
+  it('keeps exactly one communication preference', async () => {
+    await db.addCommunicationPreference(new CommunicationPreference({ type: 1, userId: 7 }));
+    await db.addCommunicationPreference(new CommunicationPreference({ type: 2, userId: 7 }));
+    const rows = await db.database!.transaction((t) => t.query('CommunicationPreference'));
+    expect(rows).toHaveLength(1);
+    expect((await db.getCommunicationPreferenceById(7)).payload?.type).toBe(2);
+  });
+
+  it('refuses a whole preference batch that meets a stored id', async () => {
+    const pref = (id: number, cls: number) =>
+      TariffPreference.fromJson({
+        ...preferenceJson({ id, prepaid_class: cls }),
+        meterNumber: 'm',
+      });
+    await db.addTariffPreferences([pref(31, 0)]);
+    await db.addTariffPreferences([pref(32, 1), pref(31, 1)]);
+    expect((await db.getTariffPreferences(1, 'm')).payload?.map((p) => p.id)).toEqual([31]);
+    expect(severe()).toEqual(['DbLogger (addTariffPreferences)']);
+  });
+
+  it('replaces an applicable tariff by id and adds one without id', async () => {
+    const tariff = (over: object) =>
+      ApplicableTariff.fromJson({ ...applicableTariffJson(over as never), meterNumber: 'm' });
+    await db.addApplicableTariffs([tariff({ id: 21, peak: 100 }), tariff({ id: null, peak: 300 })]);
+    await db.addApplicableTariffs([tariff({ id: 21, peak: 200 }), tariff({ id: null, peak: 300 })]);
+    const peaks = (await db.getApplicableTariffs(1, 'm')).payload?.map((t) => [t.id, t.peak]);
+    expect(peaks).toEqual([
+      [undefined, 300],
+      [21, 200],
+      [undefined, 300],
+    ]);
+  });
+
+  it('changes the state of a cached verification, and logs a missing one', async () => {
+    await db.addUserVerification(
+      new UserVerification({ id: 1, state: 1, unitId: 3, meterId: 5, userId: 7 }),
+    );
+    await db.modifyUserVerification(
+      new UserVerification({ id: 99, state: 4, unitId: 3, meterId: 5, userId: 7 }),
+    );
+    expect((await db.getUserVerification(3, 5, 7)).payload?.state).toBe(4);
+    await db.modifyUserVerification(
+      new UserVerification({ id: 2, state: 4, unitId: 3, meterId: 6, userId: 7 }),
+    );
+    expect(severe()).toEqual(['DbLogger (updateUserVerification)']);
+    expect((logs.at(-1)?.error as Error).message).toBe('User verification does not exist.');
+  });
+
+  it('reports its deletions', async () => {
+    await db.addMeter(Meter.fromJson(meterJson()));
+    expect((await db.deleteMeter(5)).payload).toBe(200);
+    const again = await db.deleteMeter(5);
+    expect([again.errorMessage, again.errorCode]).toEqual([
+      'Meter not found, Try pull to refresh',
+      404,
+    ]);
+    expect((await db.unlinkMeter(7, 5)).errorCode).toBe(404);
+  });
+
+  it('clears the parts of the cache the screens refresh', async () => {
+    await db.addMeter(Meter.fromJson(meterJson()));
+    await db.addUserVerification(
+      new UserVerification({ id: 1, state: 1, unitId: 3, meterId: 5, userId: 7 }),
+    );
+    await db.addProfile(Profile.fromJson(profileJson()));
+    await db.addCommunicationPreference(new CommunicationPreference({ type: 1, userId: 7 }));
+    await db.clearCacheUserMeters();
+    expect((await db.getMeterById(5)).errorCode).toBe(404);
+    expect((await db.getUserVerification(3, 5, 7)).errorCode).toBe(404);
+    expect((await db.getProfileById(7)).payload?.email).toBe('tenant@example.com');
+    await db.clearCacheProfileDetails();
+    expect((await db.getProfileById(7)).errorCode).toBe(404);
+    expect((await db.getCommunicationPreferenceById(7)).errorCode).toBe(404);
+    expect(severe()).toEqual([]);
+  });
+
+  it('refuses the operations it does not serve', async () => {
+    await expect(db.getQuote()).rejects.toThrow('does not implement');
+    expect((await db.login('a', 'b')).sourceType).toBeUndefined();
+  });
+});
