@@ -23,7 +23,7 @@ module.exports = {
       ],
       transform: nodeTransform,
       // babel-preset-expo turns EXPO_PUBLIC_ variables into an import of expo/virtual/env.
-      transformIgnorePatterns: ['node_modules/(?!(date-fns|jose|expo/virtual)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(date-fns|jose|expo/virtual|content-disposition|cookie)/)'],
     },
   ],
 };

@@ -1,5 +1,11 @@
-import PDFDocument from 'pdfkit';
+import path from 'node:path';
+import type PDFKit from 'pdfkit';
 import type { UserRow } from './db';
+
+// pdfkit's self-contained build: its default entry pulls in ES-module-only font libraries
+// that the Node test runner cannot load.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const PDFDocument: typeof PDFKit = require(path.join(path.dirname(require.resolve('pdfkit')), 'pdfkit.standalone.js'));
 
 interface Invoice {
   id: number;
