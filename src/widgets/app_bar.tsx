@@ -17,7 +17,10 @@ import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from '
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuthBloc } from '../blocs/auth_provider';
 import { pushNamed, pushNamedAndRemoveUntil, useIsShown } from '../routes/navigation';
-import type { PurchaseTokenScreenArguments, UnLinkMeterScreenArguments } from '../routes/route_params';
+import type {
+  PurchaseTokenScreenArguments,
+  UnLinkMeterScreenArguments,
+} from '../routes/route_params';
 import { telemetryService } from '../services/telemetry_service';
 import { handleError } from './handle_error';
 import { MenuIcon } from './icons';
@@ -101,7 +104,11 @@ function Menu({ version }: { version: string | undefined }) {
   };
   const entries = [
     { testID: 'menu_link_meter', text: 'Link Meter', onPress: choose(actions.linkMeter) },
-    { testID: 'menu_delete_account', text: 'Delete Account', onPress: choose(actions.deleteAccount) },
+    {
+      testID: 'menu_delete_account',
+      text: 'Delete Account',
+      onPress: choose(actions.deleteAccount),
+    },
     { testID: 'menu_logout', text: 'Logout', onPress: choose(actions.logout) },
   ];
   return (
@@ -117,7 +124,11 @@ function Menu({ version }: { version: string | undefined }) {
         <MenuIcon color={palette.white} size={22} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable testID="menu_backdrop" style={styles.menuBackdrop} onPress={() => setOpen(false)}>
+        <Pressable
+          testID="menu_backdrop"
+          style={styles.menuBackdrop}
+          onPress={() => setOpen(false)}
+        >
           <View style={styles.menu}>
             {entries.map((entry) => (
               <Pressable
@@ -216,15 +227,30 @@ export function MeterAppBarTabs({ title, tabs, index, onIndexChange }: AppBarTab
       <View style={styles.blueRule} />
       <View style={styles.meterRow}>
         <View style={styles.quarter}>
-          <Pressable testID="unlink_button" accessibilityRole="button" onPress={unlink} style={styles.greenButton}>
+          <Pressable
+            testID="unlink_button"
+            accessibilityRole="button"
+            onPress={unlink}
+            style={styles.greenButton}
+          >
             <Text style={styles.greenButtonLabel}>UNLINK</Text>
           </Pressable>
         </View>
-        <Text testID="app_bar_title" numberOfLines={1} ellipsizeMode="tail" style={styles.meterTitle}>
+        <Text
+          testID="app_bar_title"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.meterTitle}
+        >
           {title}
         </Text>
         <View style={styles.quarter}>
-          <Pressable testID="buy_button" accessibilityRole="button" onPress={buy} style={styles.greenButton}>
+          <Pressable
+            testID="buy_button"
+            accessibilityRole="button"
+            onPress={buy}
+            style={styles.greenButton}
+          >
             <Text style={styles.greenButtonLabel}>BUY</Text>
           </Pressable>
         </View>
@@ -285,7 +311,13 @@ const styles = StyleSheet.create({
   tabLabel: { fontWeight: 'bold', fontSize: 14 },
   meterRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   quarter: { width: '25%', paddingHorizontal: 6 },
-  meterTitle: { width: '50%', textAlign: 'center', fontWeight: 'bold', fontSize: 22, color: palette.black },
+  meterTitle: {
+    width: '50%',
+    textAlign: 'center',
+    fontWeight: 'bold',
+    fontSize: 22,
+    color: palette.black,
+  },
   greenButton: {
     height: 34,
     borderRadius: 6,

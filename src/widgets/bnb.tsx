@@ -37,7 +37,12 @@ export function navigateToProfileScreen() {
   navigateTo('/profileView');
 }
 
-const items: { label: string; testID: string; Icon: (p: IconProps) => React.ReactElement; go: () => void }[] = [
+const items: {
+  label: string;
+  testID: string;
+  Icon: (p: IconProps) => React.ReactElement;
+  go: () => void;
+}[] = [
   { label: 'METERS', testID: 'bnb_meters', Icon: MeterIcon, go: navigateToMeterListView },
   { label: 'BUY', testID: 'bnb_buy', Icon: PaymentIcon, go: navigateToPurchaseTokensView },
   { label: 'COST', testID: 'bnb_cost', Icon: CalculatorIcon, go: navigateToCalculatorScreen },
@@ -54,7 +59,10 @@ export function BNB({ selectedIndex, alwaysNavigate }: BNBProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const iconSize = height * 0.05;
   return (
-    <View style={[styles.bar, { paddingBottom: 4 + (insets?.bottom ?? 0) }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: 4 + (insets?.bottom ?? 0) }]}
+      accessibilityRole="tablist"
+    >
       {items.map(({ label, testID, Icon }, index) => {
         const selected = index === selectedIndex;
         const color = selected ? palette.green : palette.darkGrey;

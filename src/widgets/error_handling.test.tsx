@@ -6,7 +6,9 @@ import { AppException, exceptionText, handleError } from './handle_error';
 import * as settings from '../services/settings';
 
 // The repositories behind the scopes need their addresses; nothing is sent in these tests.
-beforeAll(() => settings.load('ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV'));
+beforeAll(() =>
+  settings.load('ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV'),
+);
 
 describe('formatException', () => {
   it.each([

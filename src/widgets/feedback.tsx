@@ -182,7 +182,12 @@ export type RefreshIndicatorProps = Omit<RefreshControlProps, 'onRefresh' | 'ref
   refreshing?: boolean;
 };
 
-export function RefreshIndicator({ refreshKey, onRefresh, refreshing, ...rest }: RefreshIndicatorProps) {
+export function RefreshIndicator({
+  refreshKey,
+  onRefresh,
+  refreshing,
+  ...rest
+}: RefreshIndicatorProps) {
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
   const onRefreshRef = useRef(onRefresh);

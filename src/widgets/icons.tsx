@@ -42,7 +42,13 @@ export function RefreshIcon(props: IconProps) {
       {(c) => (
         <>
           <Path d="M19 12a7 7 0 1 1-2.05-4.95" stroke={c} strokeWidth={2} strokeLinecap="round" />
-          <Path d="M19 4v4h-4" stroke={c} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+          <Path
+            d="M19 4v4h-4"
+            stroke={c}
+            strokeWidth={2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </>
       )}
     </Frame>
@@ -159,7 +165,12 @@ export function PersonIcon(props: IconProps) {
       {(c) => (
         <>
           <Circle cx={12} cy={8} r={4} stroke={c} strokeWidth={2} />
-          <Path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" stroke={c} strokeWidth={2} strokeLinecap="round" />
+          <Path
+            d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"
+            stroke={c}
+            strokeWidth={2}
+            strokeLinecap="round"
+          />
         </>
       )}
     </Frame>

@@ -29,24 +29,74 @@ describe('checks, first failing rule wins', () => {
   it.each<[string, Check, string, string | undefined]>([
     ['standard, validate', standardInputCheck({ validate: true }), '', 'Field is required'],
     ['standard, validate', standardInputCheck({ validate: true }), 'Sam', undefined],
-    ['standard, validate', standardInputCheck({ validate: true }), `Sam${SMILE}`, 'Please dont use emojis'],
-    ['standard, custom accepts empty', standardInputCheck({ validate: true, customValidator: acceptsEmpty }), '', undefined],
-    ['standard, custom', standardInputCheck({ validate: true, customValidator: alwaysNo }), 'x', 'No'],
-    ['standard, emoji before custom', standardInputCheck({ validate: true, customValidator: alwaysNo }), SMILE, 'Please dont use emojis'],
-    ['standard, no validate', standardInputCheck({ validate: false, customValidator: alwaysNo }), SMILE, undefined],
+    [
+      'standard, validate',
+      standardInputCheck({ validate: true }),
+      `Sam${SMILE}`,
+      'Please dont use emojis',
+    ],
+    [
+      'standard, custom accepts empty',
+      standardInputCheck({ validate: true, customValidator: acceptsEmpty }),
+      '',
+      undefined,
+    ],
+    [
+      'standard, custom',
+      standardInputCheck({ validate: true, customValidator: alwaysNo }),
+      'x',
+      'No',
+    ],
+    [
+      'standard, emoji before custom',
+      standardInputCheck({ validate: true, customValidator: alwaysNo }),
+      SMILE,
+      'Please dont use emojis',
+    ],
+    [
+      'standard, no validate',
+      standardInputCheck({ validate: false, customValidator: alwaysNo }),
+      SMILE,
+      undefined,
+    ],
     ['standard, no validate', standardInputCheck({}), '', undefined],
     ['email, validate', emailInputCheck({ validate: true }), 'tenant@example.com', undefined],
-    ['email, validate', emailInputCheck({ validate: true }), 'tenant@example', 'Please enter a valid email'],
+    [
+      'email, validate',
+      emailInputCheck({ validate: true }),
+      'tenant@example',
+      'Please enter a valid email',
+    ],
     ['email, validate', emailInputCheck({ validate: true }), '', 'Please enter a valid email'],
-    ['email, emoji first', emailInputCheck({ validate: true }), `a${SMILE}@example.com`, 'Please dont use emojis'],
+    [
+      'email, emoji first',
+      emailInputCheck({ validate: true }),
+      `a${SMILE}@example.com`,
+      'Please dont use emojis',
+    ],
     ['email, no validate', emailInputCheck({ validate: false }), 'nonsense', undefined],
     ['meter number', meterNumberInputCheck, '1234567', 'Incorrect meter number'],
     ['meter number', meterNumberInputCheck, '12345678', undefined],
-    ['password', passwordInputCheck(), 'abcdefgh', 'Minimum 8 characters with at least 1 digit required'],
+    [
+      'password',
+      passwordInputCheck(),
+      'abcdefgh',
+      'Minimum 8 characters with at least 1 digit required',
+    ],
     ['password', passwordInputCheck(), 'abcdefg1', undefined],
     ['password, emoji first', passwordInputCheck(), `ab${SMILE}`, 'Please dont use emojis'],
-    ['password, extra message', passwordInputCheck('Password Mismatch'), 'abcdefg1', 'Password Mismatch'],
-    ['password, rule before extra', passwordInputCheck('Password Mismatch'), 'short', 'Minimum 8 characters with at least 1 digit required'],
+    [
+      'password, extra message',
+      passwordInputCheck('Password Mismatch'),
+      'abcdefg1',
+      'Password Mismatch',
+    ],
+    [
+      'password, rule before extra',
+      passwordInputCheck('Password Mismatch'),
+      'short',
+      'Minimum 8 characters with at least 1 digit required',
+    ],
   ])('%s: %j gives %j', (_name, check, text, message) => {
     expect(check(text)).toBe(message);
   });
@@ -91,7 +141,13 @@ function Fields({
   Object.assign(handles, { form, name, email, meter, password });
   return (
     <>
-      <StandardInput label="First Name" controller={name} validate form={form} testID="first_name_input" />
+      <StandardInput
+        label="First Name"
+        controller={name}
+        validate
+        form={form}
+        testID="first_name_input"
+      />
       <EmailInput label="Email" controller={email} validate form={form} testID="email_input" />
       <MeterNumberInput
         label="Meter Number"
@@ -100,7 +156,12 @@ function Fields({
         form={form}
         testID="meter_number_input"
       />
-      <PasswordInput controller={password} extraMessage={extraMessage} form={form} testID="password_input" />
+      <PasswordInput
+        controller={password}
+        extraMessage={extraMessage}
+        form={form}
+        testID="password_input"
+      />
     </>
   );
 }
@@ -124,7 +185,9 @@ describe('inputs in a form', () => {
     expect(valid).toBe(false);
     expect(screen.getByTestId('first_name_input_error')).toHaveTextContent('Field is required');
     expect(screen.getByTestId('email_input_error')).toHaveTextContent('Please enter a valid email');
-    expect(screen.getByTestId('meter_number_input_error')).toHaveTextContent('Incorrect meter number');
+    expect(screen.getByTestId('meter_number_input_error')).toHaveTextContent(
+      'Incorrect meter number',
+    );
     expect(screen.getByTestId('password_input_error')).toHaveTextContent(
       'Minimum 8 characters with at least 1 digit required',
     );
@@ -228,7 +291,9 @@ describe('inputs in a form', () => {
       handles.form = form;
       return (
         <>
-          {shown ? <StandardInput label="X" controller={c} validate form={form} testID="x" /> : null}
+          {shown ? (
+            <StandardInput label="X" controller={c} validate form={form} testID="x" />
+          ) : null}
           <Text onPress={() => setShown(false)}>hide</Text>
         </>
       );
@@ -301,7 +366,9 @@ describe('Dropdown', () => {
     act(() => {
       expect(handles.form!.validate()).toBe(false);
     });
-    expect(screen.getByTestId('method_dropdown_error')).toHaveTextContent('Please select a payment method');
+    expect(screen.getByTestId('method_dropdown_error')).toHaveTextContent(
+      'Please select a payment method',
+    );
     fireEvent.press(screen.getByTestId('method_dropdown'));
     fireEvent.press(screen.getByTestId('method_dropdown_option_2'));
     expect(handles.chosen).toBeNull();

@@ -202,7 +202,10 @@ export function filterWhiteSpace(text: string): string {
 
 export const METER_NUMBER_MAX_LENGTH = 11;
 
-export function standardInputCheck(options: { validate?: boolean; customValidator?: Check }): Check {
+export function standardInputCheck(options: {
+  validate?: boolean;
+  customValidator?: Check;
+}): Check {
   const { validate, customValidator } = options;
   return (text) => {
     if (!validate) return undefined;
@@ -334,7 +337,9 @@ function OutlinedField(props: OutlinedFieldProps) {
             style={[
               styles.label,
               floating ? styles.labelFloating : styles.labelResting,
-              floating && { color: message ? palette.error : focused ? palette.green : palette.darkGrey },
+              floating && {
+                color: message ? palette.error : focused ? palette.green : palette.darkGrey,
+              },
             ]}
           >
             {label}
@@ -450,7 +455,8 @@ export function PasswordInput(props: PasswordInputProps) {
     />
   );
 }
-PasswordInput.checkFor = (props: PasswordInputProps): Check => passwordInputCheck(props.extraMessage);
+PasswordInput.checkFor = (props: PasswordInputProps): Check =>
+  passwordInputCheck(props.extraMessage);
 
 // ---- Drop-down -------------------------------------------------------------------------
 
@@ -524,7 +530,11 @@ export function Dropdown<T>(props: DropdownProps<T>) {
         <Text style={styles.chevron}>▾</Text>
       </Pressable>
       {message ? (
-        <Text testID={testID ? `${testID}_error` : undefined} numberOfLines={1} style={styles.message}>
+        <Text
+          testID={testID ? `${testID}_error` : undefined}
+          numberOfLines={1}
+          style={styles.message}
+        >
           {message}
         </Text>
       ) : null}
@@ -572,16 +582,33 @@ type CheckedComponent = { checkFor?: (props: never) => Check };
 function checkOf(field: ReactElement): { check: Check; controller: TextController } | null {
   const type = field.type as CheckedComponent;
   const props = field.props as { controller?: unknown };
-  if (typeof type.checkFor !== 'function' || !(props.controller instanceof TextController)) return null;
+  if (typeof type.checkFor !== 'function' || !(props.controller instanceof TextController))
+    return null;
   return { check: type.checkFor(field.props as never), controller: props.controller };
 }
 
-function HidingLabel({ label, check, controller }: { label: string; check: Check; controller: TextController }) {
+function HidingLabel({
+  label,
+  check,
+  controller,
+}: {
+  label: string;
+  check: Check;
+  controller: TextController;
+}) {
   const text = useControllerText(controller);
   return <Text style={styles.containerLabel}>{check(text) === undefined ? label : ''}</Text>;
 }
 
-function Container({ height, label, children }: { height: number; label: React.ReactNode; children: React.ReactNode }) {
+function Container({
+  height,
+  label,
+  children,
+}: {
+  height: number;
+  label: React.ReactNode;
+  children: React.ReactNode;
+}) {
   return (
     <View style={[styles.container, { minHeight: height }]}>
       {label}
@@ -592,7 +619,11 @@ function Container({ height, label, children }: { height: number; label: React.R
 
 export function containerForm(field: ReactElement, label: string): ReactElement;
 export function containerForm(height: number, field: ReactElement, label: string): ReactElement;
-export function containerForm(a: number | ReactElement, b: ReactElement | string, c?: string): ReactElement {
+export function containerForm(
+  a: number | ReactElement,
+  b: ReactElement | string,
+  c?: string,
+): ReactElement {
   if (typeof a === 'number') {
     return (
       <Container height={a} label={<Text style={styles.containerLabel}>{c ?? ''}</Text>}>
@@ -627,7 +658,11 @@ export function containerDropdown(dropdown: ReactElement, label: string): ReactE
   );
 }
 
-export function containerFormDropdown(field: ReactElement, height: number, label: string): ReactElement {
+export function containerFormDropdown(
+  field: ReactElement,
+  height: number,
+  label: string,
+): ReactElement {
   return (
     <Container height={height} label={<Text style={styles.containerLabel}>{label}</Text>}>
       {field}

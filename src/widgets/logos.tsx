@@ -40,7 +40,9 @@ export function GroupsLogo() {
 }
 
 export function MeterLogo() {
-  return <Image testID="meter_logo" source={meterDefault} resizeMode="contain" style={styles.meter} />;
+  return (
+    <Image testID="meter_logo" source={meterDefault} resizeMode="contain" style={styles.meter} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -40,7 +40,11 @@ export function MeterCardWidget({ meter, onPress, testID }: MeterCardWidgetProps
           {meter.number}
         </Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.building}>
-          {typeof buildingName === 'string' ? buildingName : buildingName == null ? '' : String(buildingName)}
+          {typeof buildingName === 'string'
+            ? buildingName
+            : buildingName == null
+              ? ''
+              : String(buildingName)}
         </Text>
       </View>
     </Pressable>

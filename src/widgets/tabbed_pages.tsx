@@ -26,7 +26,10 @@ export interface TabbedPagesProps {
 
 export function TabbedPages({ tabs, index, onIndexChange, renderPage, testID }: TabbedPagesProps) {
   const { width } = useWindowDimensions();
-  const routes = useMemo(() => tabs.map((tab, i) => ({ key: String(i), title: tab.label })), [tabs]);
+  const routes = useMemo(
+    () => tabs.map((tab, i) => ({ key: String(i), title: tab.label })),
+    [tabs],
+  );
   return (
     <View testID={testID} style={styles.pages}>
       <TabView

@@ -4,7 +4,9 @@ import { navigationRef } from '../../routes/navigation';
 import * as settings from '../../services/settings';
 
 // The repositories behind the scopes need their addresses; nothing is sent in these tests.
-beforeAll(() => settings.load('ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV'));
+beforeAll(() =>
+  settings.load('ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV'),
+);
 
 describe('LandingScreen', () => {
   it('offers sign-in and sign-up', async () => {
