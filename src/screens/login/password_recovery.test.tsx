@@ -72,7 +72,7 @@ describe('forgot password', () => {
         '3. Click on the reset password link or button inside the email.',
         '4. Log in using your new password and your existing email.',
       ].join('\n'),
-      { normalizeWhitespace: false },
+      { normalizer: (text: string) => text },
     );
 
     auth.forgotPassword.mockResolvedValueOnce(new BlocResponse({ message: 'Too many requests', errorCode: 429 }));

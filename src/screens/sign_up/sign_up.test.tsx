@@ -100,7 +100,7 @@ describe('the tenant details', () => {
     const text = await screen.findByTestId('activation_text');
     // Names cannot hold a space; the empty identity number goes as an empty text.
     expect(f.auth.signup).toHaveBeenCalledWith('00412345', 'MaryAnne', 'Smith', 'mary@example.com', '');
-    expect(text).toHaveTextContent(activationText('mary@example.com'), { normalizeWhitespace: false });
+    expect(text).toHaveTextContent(activationText('mary@example.com'), { normalizer: (text: string) => text });
     expect(activationText('mary@example.com')).toContain(
       'A activation email was sent to this address:\nmary@example.com.\n\nTo activate your account',
     );
