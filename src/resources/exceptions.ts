@@ -65,7 +65,10 @@ export async function sendRequest(
     return { status: response.status, body };
   } catch (error) {
     if (timedOut) throw new TimeoutException(timeoutMessage);
-    if (error instanceof TypeError) throw new SocketException(error.message, error);
+    // By name: the error may come from another realm than our TypeError (test runners).
+    if ((error as { name?: unknown } | null)?.name === 'TypeError') {
+      throw new SocketException(String((error as Error).message), error);
+    }
     throw error;
   } finally {
     clearTimeout(timer);
