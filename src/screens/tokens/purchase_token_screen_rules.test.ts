@@ -70,6 +70,8 @@ describe('quote', () => {
   });
 
   it.each([
+    [{ transactions: [{ breakdown: { quantity: 45.67 } }, { quantity: 1.2, breakdown: { quantity: 99 } }] }, '46.9'],
+    [{ transactions: [{ quantity: null, breakdown: { quantity: 5 } }] }, '0.0'],
     [{ transactions: [] }, '0.0'],
     [{}, '0.0'],
     [undefined, '0.0'],

@@ -74,7 +74,10 @@ export function quoteBody(amount: number, meterNumber: string, paymentMethod: st
   };
 }
 
-/** The credit a quote buys: the sum of its transactions' quantities, with one decimal. */
+/**
+ * The credit a quote buys: the sum of its transactions' quantities, with one decimal. A
+ * transaction without its own "quantity" counts the one of its "breakdown".
+ */
 export function creditText(payload: unknown): string {
   let credit = 0.0;
   const transactions =
@@ -82,7 +85,9 @@ export function creditText(payload: unknown): string {
   if (Array.isArray(transactions)) {
     for (const t of transactions) {
       try {
-        const quantity = (t as { quantity?: unknown } | null)?.quantity;
+        const element = t as { quantity?: unknown; breakdown?: { quantity?: unknown } } | null;
+        // The quote answer is the calculator's: its units may stand only in the breakdown.
+        const quantity = element?.quantity !== undefined ? element.quantity : element?.breakdown?.quantity;
         if (typeof quantity !== 'number' || !Number.isFinite(quantity)) {
           throw new TypeError(`quantity ${JSON.stringify(quantity)} is not a number`);
         }
