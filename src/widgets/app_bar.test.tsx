@@ -239,8 +239,8 @@ describe('bottom bar', () => {
     mount(['/meters', '/meterView', '/calculator', '/meterView']);
     fireEvent.press(screen.getAllByText('METERS').at(-1)!);
     expect(routeHistory()).toEqual(['/meters', '/meters']);
-    const top = navigationRef.getRootState().routes.at(-1)!;
-    expect(fadeRouteKeys.has(top.key)).toBe(true);
+    const top = navigationRef.getRootState()?.routes.at(-1);
+    expect(top && fadeRouteKeys.has(top.key)).toBe(true);
     expect(currentRoute()?.args).toBeUndefined();
   });
 
