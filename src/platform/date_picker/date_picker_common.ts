@@ -45,7 +45,8 @@ export function fromInputValue(value: string, timeOf: Date, first: Date, last: D
     timeOf.getSeconds(),
     timeOf.getMilliseconds(),
   );
-  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return null;
+  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day)
+    return null;
   const n = dayNumber(date);
   if (n < dayNumber(first) || n > dayNumber(last)) return null;
   return date;

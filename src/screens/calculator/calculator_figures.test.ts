@@ -77,7 +77,10 @@ describe('quote figures', () => {
 
   it('counts the channel and franchise VAT only towards VAT', () => {
     const f = quoteFigures([
-      tx({ base_vat: 67 }, { client_margin_vat: 33, channel_margin_vat: 10, franchise_margin_vat: 5 }),
+      tx(
+        { base_vat: 67 },
+        { client_margin_vat: 33, channel_margin_vat: 10, franchise_margin_vat: 5 },
+      ),
     ]);
     expect(f.vat).toBe(1.15);
     expect(f.channelFee).toBe(0);
@@ -91,14 +94,21 @@ describe('quote figures', () => {
     expect(costOptionFor(f.channelFee)).toBe(OPTION_CHANNELS);
   });
 
-  it.each([[{}], [{ breakdown: null }], [{ breakdown: { charges: 'x' } }]])('refuses a broken transaction %j', (t) => {
-    expect(() => quoteFigures([t])).toThrow(TypeError);
-  });
+  it.each([[{}], [{ breakdown: null }], [{ breakdown: { charges: 'x' } }]])(
+    'refuses a broken transaction %j',
+    (t) => {
+      expect(() => quoteFigures([t])).toThrow(TypeError);
+    },
+  );
 });
 
 describe('request and labels', () => {
   it('sends the amount in unrounded cents', () => {
-    expect(quoteBody(100, 5, '0123456789')).toEqual({ amount: 10000, channel_id: 5, meter_number: '0123456789' });
+    expect(quoteBody(100, 5, '0123456789')).toEqual({
+      amount: 10000,
+      channel_id: 5,
+      meter_number: '0123456789',
+    });
     expect(quoteBody(10.01, 4, 'x').amount).toBe(10.01 * 100);
   });
 

@@ -14,7 +14,8 @@ export function r2(x: number): number {
 
 function checkedNumber(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'number') throw new TypeError(`Expected a number in the quote, got ${JSON.stringify(value)}`);
+  if (typeof value !== 'number')
+    throw new TypeError(`Expected a number in the quote, got ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -49,7 +50,15 @@ export type QuoteFigures = {
 };
 
 export function emptyFigures(): QuoteFigures {
-  return { recoveryFee: 0, baseFee: 0, vat: 0, kavraFee: 0, channelFee: 0, units: 0, inclusiveTariff: 0 };
+  return {
+    recoveryFee: 0,
+    baseFee: 0,
+    vat: 0,
+    kavraFee: 0,
+    channelFee: 0,
+    units: 0,
+    inclusiveTariff: 0,
+  };
 }
 
 function objectAt(value: unknown, what: string): Record<string, unknown> {
@@ -61,7 +70,8 @@ function objectAt(value: unknown, what: string): Record<string, unknown> {
 
 /** Adds up the figures of a quote's "transactions", each sum rounded before it is added. */
 export function quoteFigures(transactions: unknown): QuoteFigures {
-  if (!Array.isArray(transactions)) throw new TypeError('Expected a list of transactions in the quote');
+  if (!Array.isArray(transactions))
+    throw new TypeError('Expected a list of transactions in the quote');
   const f = emptyFigures();
   for (const t of transactions) {
     const b = objectAt(objectAt(t, 'a transaction')['breakdown'], 'breakdown');

@@ -103,7 +103,9 @@ describe('cost calculator', () => {
     expect(screen.getByTestId('cost_dropdown')).toHaveTextContent(/^Cost\/unit Via Ohmra App/);
     const chart = screen.UNSAFE_getByType(RandPowerChart);
     expect(chart.props.label).toBe('45.67 kWh @ R2.5');
-    expect(chart.props.segments.map((x: { key: string; value: number }) => [x.key, x.value])).toEqual([
+    expect(
+      chart.props.segments.map((x: { key: string; value: number }) => [x.key, x.value]),
+    ).toEqual([
       ['kavra_fee', 3.5],
       ['channel_fee', 0],
       ['base_fee', 90],

@@ -1,6 +1,13 @@
 // What an amount buys on one of the tenant's meters, and what the price is made of.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCalculatorBloc } from '../../blocs/calculator_provider';
 import { useMeterBloc } from '../../blocs/meter_provider';
@@ -48,8 +55,17 @@ const COLORS = {
   channelFee: '#FFBF00',
 } as const;
 
-function isSuccess(r: { payload?: unknown; errorCode?: number | null; message?: string | null }): boolean {
-  return r.payload !== undefined && r.payload !== null && (r.errorCode ?? null) === null && (r.message ?? null) === null;
+function isSuccess(r: {
+  payload?: unknown;
+  errorCode?: number | null;
+  message?: string | null;
+}): boolean {
+  return (
+    r.payload !== undefined &&
+    r.payload !== null &&
+    (r.errorCode ?? null) === null &&
+    (r.message ?? null) === null
+  );
 }
 
 /**
@@ -270,11 +286,21 @@ export function CalculatorScreen() {
         onChange={chooseCostOption}
       />
       <View style={styles.badges}>
-        {badgeItem('Recovery Fee', `R${figures.recoveryFee.toFixed(2)}`, COLORS.recoveryFee, 'recovery_fee')}
+        {badgeItem(
+          'Recovery Fee',
+          `R${figures.recoveryFee.toFixed(2)}`,
+          COLORS.recoveryFee,
+          'recovery_fee',
+        )}
         {badgeItem('Base Fee', `R${decimalText(figures.baseFee)}`, COLORS.baseFee, 'base_fee')}
         {badgeItem('VAT', `R${figures.vat.toFixed(2)}`, COLORS.vat, 'vat')}
         {badgeItem('Kavra Fee', `R${figures.kavraFee.toFixed(2)}`, COLORS.kavraFee, 'kavra_fee')}
-        {badgeItem('Channel Fee', `R${figures.channelFee.toFixed(2)}`, COLORS.channelFee, 'channel_fee')}
+        {badgeItem(
+          'Channel Fee',
+          `R${figures.channelFee.toFixed(2)}`,
+          COLORS.channelFee,
+          'channel_fee',
+        )}
       </View>
       <View style={styles.chart}>
         <RandPowerChart
@@ -296,7 +322,11 @@ export function CalculatorScreen() {
   return (
     <View style={styles.screen}>
       <AppBarTabs title="RATE CALCULATOR" tabs={[]} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
         {showResult ? result : meterAmountForm}
       </ScrollView>
       <BNB selectedIndex={2} alwaysNavigate={false} />
@@ -330,7 +360,13 @@ const styles = StyleSheet.create({
   bodyContent: { padding: 12, paddingBottom: 30 },
   form: { paddingTop: 10 },
   result: { alignItems: 'stretch' },
-  meterNumber: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: palette.black, marginBottom: 10 },
+  meterNumber: {
+    fontSize: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: palette.black,
+    marginBottom: 10,
+  },
   dual: { flexDirection: 'row', marginBottom: 10 },
   dualCol: { flex: 1, alignItems: 'center' },
   label: { color: palette.grey, fontSize: 13 },

@@ -49,7 +49,17 @@ export function RandPowerChart({
     const y0 = y(base);
     const y1 = y(base + value);
     base += value;
-    return <Rect key={s.key} testID={`chart_segment_${s.key}`} x={barX} y={y1} width={barWidth} height={y0 - y1} fill={s.color} />;
+    return (
+      <Rect
+        key={s.key}
+        testID={`chart_segment_${s.key}`}
+        x={barX}
+        y={y1}
+        width={barWidth}
+        height={y0 - y1}
+        fill={s.color}
+      />
+    );
   });
 
   return (
@@ -76,7 +86,13 @@ export function RandPowerChart({
         <Line x1={left} y1={top} x2={left} y2={top + plotHeight} stroke="#58585B" strokeWidth={1} />
       </G>
       {rects}
-      <SvgText x={barX + barWidth / 2} y={height - 8} fontSize={12} fill="#000000" textAnchor="middle">
+      <SvgText
+        x={barX + barWidth / 2}
+        y={height - 8}
+        fontSize={12}
+        fill="#000000"
+        textAnchor="middle"
+      >
         {label}
       </SvgText>
     </Svg>

@@ -2,7 +2,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useMeterBloc } from '../../blocs/meter_provider';
-import { pushNamed, pushReplacementNamed, useBackRefused, useIsShown } from '../../routes/navigation';
+import {
+  pushNamed,
+  pushReplacementNamed,
+  useBackRefused,
+  useIsShown,
+} from '../../routes/navigation';
 import type { LinkMeterSuccessScreenArguments } from '../../routes/route_params';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
@@ -110,7 +115,14 @@ const styles = StyleSheet.create({
   card: cardStyles.card,
   cardTitle: { fontWeight: 'bold', fontSize: 16, color: palette.black, marginBottom: 8 },
   buttons: { flexDirection: 'row', paddingHorizontal: 8 },
-  button: { flex: 1, height: 40, margin: 6, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    flex: 1,
+    height: 40,
+    margin: 6,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   grey: { backgroundColor: palette.grey },
   green: { backgroundColor: palette.green },
   disabled: { backgroundColor: palette.disabled },

@@ -19,7 +19,11 @@ export function LinkMeterSuccessScreen() {
       <AppBarTabs title="LINK NEW METER" tabs={[]} />
       <View style={styles.body}>
         {linkMeterSuccessCardGridCol(meterNumber)}
-        <FunctionButton testID="close_button" label="CLOSE" onPressed={() => pushReplacementNamed('/meters')} />
+        <FunctionButton
+          testID="close_button"
+          label="CLOSE"
+          onPressed={() => pushReplacementNamed('/meters')}
+        />
       </View>
       <BNB selectedIndex={0} alwaysNavigate={false} />
     </View>

@@ -41,9 +41,12 @@ describe('expenditure of the month', () => {
     expect(centsToRandValue(sumTransactionTotals(transactions))).toBe(shown);
   });
 
-  it.each([[[{ total: null }]], [[{ total: 'ten' }]], [{ total: 5 }]])('refuses a broken answer %j', (answer) => {
-    expect(() => sumTransactionTotals(answer)).toThrow();
-  });
+  it.each([[[{ total: null }]], [[{ total: 'ten' }]], [{ total: 5 }]])(
+    'refuses a broken answer %j',
+    (answer) => {
+      expect(() => sumTransactionTotals(answer)).toThrow();
+    },
+  );
 });
 
 describe('tariff header and cells', () => {

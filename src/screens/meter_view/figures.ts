@@ -69,7 +69,10 @@ export function sumTransactionTotals(transactions: unknown): number {
     const total = (item as Record<string, unknown> | null)?.['total'];
     if (typeof total === 'number') {
       sum += total;
-    } else if (typeof total === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(total)) {
+    } else if (
+      typeof total === 'string' &&
+      /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(total)
+    ) {
       sum += Number(total);
     } else {
       throw new Error(`Unexpected transaction total: ${String(total)}`);

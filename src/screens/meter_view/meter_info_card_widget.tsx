@@ -43,7 +43,11 @@ export function isUserVerified(verification: UserVerification | undefined): bool
   return verification?.state !== VerificationState.pending;
 }
 
-function integerIn(map: Record<string, unknown> | undefined | null, key: string, what: string): number {
+function integerIn(
+  map: Record<string, unknown> | undefined | null,
+  key: string,
+  what: string,
+): number {
   const v = map?.[key];
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new AppException(`${what} has no id`);
   return v;
@@ -160,7 +164,10 @@ function meterInfoCardGridCol(
         </View>
         <View style={styles.half}>
           <Text style={styles.label}>State</Text>
-          <Text testID="meter_state_value" style={[styles.value, { color: stateOk ? palette.green : palette.error }]}>
+          <Text
+            testID="meter_state_value"
+            style={[styles.value, { color: stateOk ? palette.green : palette.error }]}
+          >
             {meter.state}
           </Text>
         </View>

@@ -1,4 +1,10 @@
-import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render_screen';
 import { installRecordingReporter } from '../../services/crash_reporting';
 import {
@@ -38,7 +44,9 @@ describe('meter view details', () => {
     expect(screen.getByText('Split Prepaid')).toBeTruthy();
     expect(screen.getByText('Electricity')).toBeTruthy();
     expect(screen.getByTestId('meter_state_value')).toHaveStyle({ color: '#84BC4A' });
-    await waitFor(() => expect(screen.getByTestId('expenditure_amount')).toHaveTextContent('R 13.00'));
+    await waitFor(() =>
+      expect(screen.getByTestId('expenditure_amount')).toHaveTextContent('R 13.00'),
+    );
     expect(screen.getByText('Expenditure this month')).toBeTruthy();
     expect(meter.getUserVerification).toHaveBeenCalledWith(21, 11, 5);
     const [meterId, fromDate] = token.getTransactionsMonthlyTotal.mock.calls[0];
@@ -64,7 +72,9 @@ describe('meter view details', () => {
     expect(screen.queryByTestId('verification_request_card')).toBeNull();
 
     fireEvent.press(screen.getByText('REQUEST VERIFICATION'));
-    await waitFor(() => expect(meter.updateUserVerification).toHaveBeenLastCalledWith(21, 11, 5, 2));
+    await waitFor(() =>
+      expect(meter.updateUserVerification).toHaveBeenLastCalledWith(21, 11, 5, 2),
+    );
     await waitFor(() => expect(screen.queryByText('REQUEST VERIFICATION')).toBeNull());
     expect(screen.getByTestId('landlord_verified_value')).toHaveTextContent('NO');
   });

@@ -25,7 +25,11 @@ export function MeterViewScreen() {
   // Bumped on every change of tab, so a page that comes into view is built anew and loads.
   const [generation, setGeneration] = useState(0);
   const tabs = useMemo(
-    () => [singleTab('DETAILS', height * 0.02), singleTab('TOKENS', height * 0.02), singleTab('TARIFFS', height * 0.02)],
+    () => [
+      singleTab('DETAILS', height * 0.02),
+      singleTab('TOKENS', height * 0.02),
+      singleTab('TARIFFS', height * 0.02),
+    ],
     [height],
   );
   const changeTab = (index: number) => {
@@ -59,8 +63,19 @@ function resolveWidget(
   };
   return (
     <View style={styles.screen}>
-      <MeterAppBarTabs title={meter.number ?? ''} tabs={tabs} index={tab} onIndexChange={changeTab} />
-      <TabbedPages testID="meter_view_pages" tabs={tabs} index={tab} onIndexChange={changeTab} renderPage={page} />
+      <MeterAppBarTabs
+        title={meter.number ?? ''}
+        tabs={tabs}
+        index={tab}
+        onIndexChange={changeTab}
+      />
+      <TabbedPages
+        testID="meter_view_pages"
+        tabs={tabs}
+        index={tab}
+        onIndexChange={changeTab}
+        renderPage={page}
+      />
       <BNB selectedIndex={0} alwaysNavigate />
     </View>
   );

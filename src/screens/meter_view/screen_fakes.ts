@@ -77,7 +77,10 @@ export function fakeCacheBloc(): Fake<CacheBloc> {
 }
 
 export function fakeCalculatorBloc(): Fake<CalculatorBloc> {
-  return { repository: undefined as never, getQuote: never('getQuote') } as unknown as Fake<CalculatorBloc>;
+  return {
+    repository: undefined as never,
+    getQuote: never('getQuote'),
+  } as unknown as Fake<CalculatorBloc>;
 }
 
 /**

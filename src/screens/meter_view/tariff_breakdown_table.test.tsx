@@ -39,8 +39,14 @@ function preference(fields: Partial<TariffPreference> = {}) {
   });
 }
 
-function answers(tariff_ = fakeTariffBloc(), tariffs = [tariff(250, 1), tariff(1000, 2)], pref = preference()) {
-  tariff_.getTariffBreakdowns.mockResolvedValue(ok([new TariffBreakdown({ meterNumber: '01234567890' })]));
+function answers(
+  tariff_ = fakeTariffBloc(),
+  tariffs = [tariff(250, 1), tariff(1000, 2)],
+  pref = preference(),
+) {
+  tariff_.getTariffBreakdowns.mockResolvedValue(
+    ok([new TariffBreakdown({ meterNumber: '01234567890' })]),
+  );
   tariff_.getApplicableTariffs.mockResolvedValue(ok(tariffs));
   tariff_.getTariffPreferences.mockResolvedValue(ok([pref]));
   tariff_.getBuildingMeterCount.mockResolvedValue(
@@ -87,11 +93,19 @@ describe('tariff table', () => {
   });
 
   it('strikes all but the max tariff and adds the note', async () => {
-    openTariffs(answers(undefined, [tariff(100, 1), tariff(200, 2), tariff(300)], preference({ useMaxTariffOnly: true })));
+    openTariffs(
+      answers(
+        undefined,
+        [tariff(100, 1), tariff(200, 2), tariff(300)],
+        preference({ useMaxTariffOnly: true }),
+      ),
+    );
     await screen.findByTestId('tariff_card');
     expect(screen.getAllByTestId('tariff_cell_struck')).toHaveLength(8);
     expect(rowTexts()[2][0]).toBe('Max Tariff');
-    expect(within(screen.getAllByTestId('tariff_row')[2]).getAllByTestId('tariff_cell')).toHaveLength(4);
+    expect(
+      within(screen.getAllByTestId('tariff_row')[2]).getAllByTestId('tariff_cell'),
+    ).toHaveLength(4);
     expect(screen.getByTestId('max_tariff_note')).toHaveTextContent(
       'NB:This meter is set to purchase tokens using the Max Tariff only.',
     );
@@ -99,7 +113,11 @@ describe('tariff table', () => {
 
   it.each([
     ['the breakdowns', ['getTariffBreakdowns', 'getApplicableTariffs'], 'Breakdowns failed'],
-    ['the preferences before the tariffs', ['getApplicableTariffs', 'getTariffPreferences'], 'Preferences failed'],
+    [
+      'the preferences before the tariffs',
+      ['getApplicableTariffs', 'getTariffPreferences'],
+      'Preferences failed',
+    ],
     ['the count', ['getBuildingMeterCount'], 'Count failed'],
   ])('shows the message of %s', async (_what, failing, shown) => {
     const bloc = answers();
@@ -109,14 +127,19 @@ describe('tariff table', () => {
       getTariffPreferences: 'Preferences failed',
       getBuildingMeterCount: 'Count failed',
     };
-    for (const op of failing) (bloc as unknown as Record<string, jest.Mock>)[op].mockResolvedValue(fail(messages[op]));
+    for (const op of failing)
+      (bloc as unknown as Record<string, jest.Mock>)[op].mockResolvedValue(fail(messages[op]));
     openTariffs(bloc);
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.queryByTestId('tariff_card')).toBeNull();
   });
 
   it.each([
-    ['no preference of the meter class', answers(undefined, undefined, preference({ prepaidClass: 1 })), {}],
+    [
+      'no preference of the meter class',
+      answers(undefined, undefined, preference({ prepaidClass: 1 })),
+      {},
+    ],
     ['a building without an id', answers(), { building: { name: 'x', client_margin: 0.0 } }],
   ])('%s shows the general message', async (_what, bloc, meterFields) => {
     openTariffs(bloc, undefined, meterFields);

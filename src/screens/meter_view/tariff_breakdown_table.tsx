@@ -16,7 +16,12 @@ import {
 } from '../../widgets/feedback';
 import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
-import { buildTariffTable, buildingIdOf, tariffRowCells, type TariffTableData } from './tariff_table_data';
+import {
+  buildTariffTable,
+  buildingIdOf,
+  tariffRowCells,
+  type TariffTableData,
+} from './tariff_table_data';
 
 export const GENERAL_ERROR = 'An error occured.';
 export const NOTHING_FOUND = 'Nothing found.';
@@ -69,7 +74,13 @@ export function TariffBreakdownTable({ meter }: { meter: Meter }) {
           setErrors((e) => ({ ...e, ...failed }));
           return;
         }
-        const built = buildTariffTable(meter, breakdowns.payload, applicable.payload, preferences.payload, count.payload);
+        const built = buildTariffTable(
+          meter,
+          breakdowns.payload,
+          applicable.payload,
+          preferences.payload,
+          count.payload,
+        );
         if (built) setTable(built);
       } catch {
         // The answers did not fit this meter (no preference of its class, no building id or
@@ -100,7 +111,8 @@ export function TariffBreakdownTable({ meter }: { meter: Meter }) {
 
   if (isLoading) return <Loader />;
 
-  const message = emptyOrErrorFilter(errors) ?? (table && table.rows.length > 0 ? undefined : NOTHING_FOUND);
+  const message =
+    emptyOrErrorFilter(errors) ?? (table && table.rows.length > 0 ? undefined : NOTHING_FOUND);
   return (
     <View style={styles.page}>
       <ScrollView
@@ -197,7 +209,13 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   titles: { flexDirection: 'row', marginTop: 10, marginBottom: 6 },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
-  columnTitle: { fontWeight: 'bold', fontSize: 12, color: palette.black, marginBottom: 4, textAlign: 'center' },
+  columnTitle: {
+    fontWeight: 'bold',
+    fontSize: 12,
+    color: palette.black,
+    marginBottom: 4,
+    textAlign: 'center',
+  },
   columnBox: {
     alignSelf: 'stretch',
     backgroundColor: palette.darkGrey,

@@ -36,7 +36,12 @@ function preference(fields: Partial<TariffPreference> = {}) {
   });
 }
 
-const count = new MeterCount({ totalCount: 15, electricityCount: 12, waterCount: 3, buildingId: 7 });
+const count = new MeterCount({
+  totalCount: 15,
+  electricityCount: 12,
+  waterCount: 3,
+  buildingId: 7,
+});
 const breakdowns = [{}];
 
 function cells(m: Meter, peak: number, pref: TariffPreference) {
@@ -56,7 +61,13 @@ describe('tariff table lines', () => {
     ],
     ['a dearer block', 0.0, 1000, preference(), ['Block 1', 'R10.00', 'R3.32', 'R13.32']],
     ['a building margin', 5.0, 250, preference(), ['Block 1', 'R2.50', 'R1.07', 'R3.57']],
-    ['half the tariff', 0.0, 125, preference({ percentTariffRate: 50.0 }), ['Block 1', 'R0.63', 'R0.21', 'R0.84']],
+    [
+      'half the tariff',
+      0.0,
+      125,
+      preference({ percentTariffRate: 50.0 }),
+      ['Block 1', 'R0.63', 'R0.21', 'R0.84'],
+    ],
   ])('%s', (_what, margin, peak, pref, expected) => {
     expect(cells(meter(margin), peak, pref)).toEqual(expected);
   });
@@ -78,9 +89,20 @@ describe('tariff table lines', () => {
   it.each([
     [preference({ percentTariffRate: 99.5 }), 0, 'Configured 100%', 'No meter split'],
     [preference({ splitBlocksByMeters: true }), 0, 'Configured 100%', '12 meters split'],
-    [preference({ splitBlocksByMeters: true, prepaidClass: 1 }), 1, 'Configured 100%', '3 meters split'],
+    [
+      preference({ splitBlocksByMeters: true, prepaidClass: 1 }),
+      1,
+      'Configured 100%',
+      '3 meters split',
+    ],
   ])('header texts of %j', (pref, prepaidClass, configured, split) => {
-    const table = buildTariffTable(meter(0.0, prepaidClass), breakdowns, [tariff(250, 1)], [pref], count)!;
+    const table = buildTariffTable(
+      meter(0.0, prepaidClass),
+      breakdowns,
+      [tariff(250, 1)],
+      [pref],
+      count,
+    )!;
     expect([table.configuredText, table.splitText]).toEqual([configured, split]);
     expect(table.rows[0].split).toBe(pref.splitBlocksByMeters ? (prepaidClass === 0 ? 12 : 3) : 1);
   });

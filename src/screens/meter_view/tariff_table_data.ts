@@ -13,9 +13,14 @@ export type TariffTableData = {
   useMaxTariffOnly: boolean;
 };
 
-function integerAt(map: Record<string, unknown> | undefined | null, key: string, what: string): number {
+function integerAt(
+  map: Record<string, unknown> | undefined | null,
+  key: string,
+  what: string,
+): number {
   const v = map?.[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${what} has no integer "${key}"`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`${what} has no integer "${key}"`);
   return v;
 }
 
@@ -36,14 +41,18 @@ export function buildTariffTable(
   count: MeterCount | null | undefined,
 ): TariffTableData | null {
   const nonEmpty = (x: unknown) => Array.isArray(x) && x.length > 0;
-  if (!nonEmpty(preferences) || !nonEmpty(applicable) || !nonEmpty(breakdowns) || !count) return null;
+  if (!nonEmpty(preferences) || !nonEmpty(applicable) || !nonEmpty(breakdowns) || !count)
+    return null;
   const tariffs = applicable as ApplicableTariff[];
   const prepaidClass = integerAt(meter.meterType, 'prepaid_class', 'The meter type');
-  const preference = (preferences as TariffPreference[]).find((p) => p.prepaidClass === prepaidClass);
+  const preference = (preferences as TariffPreference[]).find(
+    (p) => p.prepaidClass === prepaidClass,
+  );
   if (!preference) throw new Error(`No tariff preference for prepaid class ${prepaidClass}`);
   const meterCount = prepaidClass === 0 ? count.electricityCount : count.waterCount;
   const clientMargin = meter.building?.['client_margin'];
-  if (typeof clientMargin !== 'number') throw new TypeError('The building has no numeric "client_margin"');
+  if (typeof clientMargin !== 'number')
+    throw new TypeError('The building has no numeric "client_margin"');
   const split = preference.splitBlocksByMeters ? meterCount : 1;
 
   const rows = tariffs.map(
@@ -72,6 +81,14 @@ export function buildTariffTable(
 }
 
 /** The four cells of a table line: block, configured tariff, charges and total per unit. */
-export function tariffRowCells(row: TariffRow, percentTariffRate: number): [string, string, string, string] {
-  return [row.block, tariffCellText(row.peak, percentTariffRate), `R${row.charges()}`, `R${decimalText(row.total())}`];
+export function tariffRowCells(
+  row: TariffRow,
+  percentTariffRate: number,
+): [string, string, string, string] {
+  return [
+    row.block,
+    tariffCellText(row.peak, percentTariffRate),
+    `R${row.charges()}`,
+    `R${decimalText(row.total())}`,
+  ];
 }

@@ -34,7 +34,9 @@ const logo = require('../../../assets/images/kavra_logo_new.png');
 type JsonObject = Record<string, unknown>;
 
 function objectOrUndefined(value: unknown): JsonObject | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonObject)
+    : undefined;
 }
 
 type Invoice = {
@@ -213,7 +215,10 @@ function InvoiceBody({
         <Text style={[styles.barText, styles.flex1]}>Details</Text>
       </View>
       <View style={styles.split}>
-        <Text testID="invoice_channel" style={[styles.text, styles.flex1]}>{` ${valueText(channel?.['name'])}`}</Text>
+        <Text
+          testID="invoice_channel"
+          style={[styles.text, styles.flex1]}
+        >{` ${valueText(channel?.['name'])}`}</Text>
         <View testID="invoice_details" style={styles.flex1}>
           {units !== null ? <Text style={styles.text}>{units}</Text> : null}
           <Text style={styles.text}> </Text>
@@ -248,7 +253,12 @@ function InvoiceBody({
       })}
 
       <View style={styles.gap}>
-        <FunctionButton testID="email_invoice_button" label="EMAIL INVOICE" onPressed={onEmail} disabled={sending} />
+        <FunctionButton
+          testID="email_invoice_button"
+          label="EMAIL INVOICE"
+          onPressed={onEmail}
+          disabled={sending}
+        />
       </View>
     </View>
   );
@@ -270,5 +280,10 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: palette.lightGrey, paddingVertical: 6 },
   barText: { fontSize: 13, fontWeight: 'bold', color: palette.black },
   flex1: { flex: 1 },
-  itemRow: { flexDirection: 'row', paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: palette.lightGrey },
+  itemRow: {
+    flexDirection: 'row',
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.lightGrey,
+  },
 });

@@ -1,5 +1,11 @@
 import * as settings from '../../services/settings';
-import { invoiceDate, invoiceIssuer, invoiceMoneyText, itemName, unitsLine } from './token_view_screen_figures';
+import {
+  invoiceDate,
+  invoiceIssuer,
+  invoiceMoneyText,
+  itemName,
+  unitsLine,
+} from './token_view_screen_figures';
 
 describe('invoice figures', () => {
   it.each([

@@ -1,6 +1,13 @@
 // A meter's tokens between two days, newest first, each leading to its invoice.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useCacheBloc } from '../../blocs/cache_provider';
 import { useTokenBloc } from '../../blocs/token_provider';
 import type { TokenBloc } from '../../blocs/token_bloc';
@@ -69,7 +76,11 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
       setLoading(true);
       if (bloc) {
         const { from, to } = queryBounds(range.current.startDate, range.current.endDate);
-        const response = await bloc.getTokensByQuery(meterNumber, toApiFrom8601(from), toApiFrom8601(to));
+        const response = await bloc.getTokensByQuery(
+          meterNumber,
+          toApiFrom8601(from),
+          toApiFrom8601(to),
+        );
         if (isShown()) {
           if (response.payload === undefined || response.payload === null) {
             setLoadError(response.message);
@@ -124,7 +135,10 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
   const header = (
     <View>
       <View style={styles.dates}>
-        {dateBlock('Start Date', dateFieldText(startDate), 'start_date', (
+        {dateBlock(
+          'Start Date',
+          dateFieldText(startDate),
+          'start_date',
           <DatePickerButton
             testID="start_date_picker"
             accessibilityLabel="Pick the start date"
@@ -132,9 +146,12 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
             firstDate={first}
             lastDate={last}
             onPicked={pickStart}
-          />
-        ))}
-        {dateBlock('End Date', dateFieldText(endDate), 'end_date', (
+          />,
+        )}
+        {dateBlock(
+          'End Date',
+          dateFieldText(endDate),
+          'end_date',
           <DatePickerButton
             testID="end_date_picker"
             accessibilityLabel="Pick the end date"
@@ -142,8 +159,8 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
             firstDate={first}
             lastDate={last}
             onPicked={pickEnd}
-          />
-        ))}
+          />,
+        )}
       </View>
       <FunctionButton testID="search_button" label="SEARCH" onPressed={search} />
       <View style={styles.divider} />

@@ -55,6 +55,9 @@ describe('date range', () => {
     expect(isRangeValid(day, new Date(day))).toBe(true);
     expect(isRangeValid(new Date(2026, 0, 6, 10), day)).toBe(false);
     const { from, to } = queryBounds(day, day);
-    expect([toApiFrom8601(from), toApiFrom8601(to)]).toEqual(['05/01/2026 00:00:00', '05/01/2026 23:59:59']);
+    expect([toApiFrom8601(from), toApiFrom8601(to)]).toEqual([
+      '05/01/2026 00:00:00',
+      '05/01/2026 23:59:59',
+    ]);
   });
 });

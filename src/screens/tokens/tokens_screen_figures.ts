@@ -33,7 +33,10 @@ export function endOfDay(text: string): string {
 
 /** The two query bounds in the device's date-time form (before conversion for the server). */
 export function queryBounds(startDate: Date, endDate: Date): { from: string; to: string } {
-  return { from: startOfDay(localDateTimeText(startDate)), to: endOfDay(localDateTimeText(endDate)) };
+  return {
+    from: startOfDay(localDateTimeText(startDate)),
+    to: endOfDay(localDateTimeText(endDate)),
+  };
 }
 
 /** SEARCH refuses a start after the end; the same moment is a valid one-day range. */
@@ -41,7 +44,11 @@ export function isRangeValid(startDate: Date, endDate: Date): boolean {
   return startDate.getTime() <= endDate.getTime();
 }
 
-type CreditFields = { amountOriginal?: number | null; classId?: number | null; subclass?: number | null };
+type CreditFields = {
+  amountOriginal?: number | null;
+  classId?: number | null;
+  subclass?: number | null;
+};
 
 /** The CREDITS cell: the quantity bought with the unit its class and subclass give. */
 export function getCreditAndUnit(token: CreditFields): string {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { DbRow } from '../../models/json';
 import { renderScreen } from '../../../test/render_screen';
 import {
   asBlocs,
@@ -9,9 +10,7 @@ import {
   verification,
 } from '../meter_view/screen_fakes';
 
-function open(
-  row: Record<string, unknown> | null = { id: 11, number: '01234567890', building: '{"id":7}' },
-) {
+function open(row: DbRow | null = { id: 11, number: '01234567890', building: '{"id":7}' }) {
   const meter = fakeMeterBloc();
   meter.getMeterByNumber.mockResolvedValue(
     row ? ok(row) : fail('Meter not found, Try refresh', 404),

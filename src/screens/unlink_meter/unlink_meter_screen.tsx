@@ -4,7 +4,10 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useMeterBloc } from '../../blocs/meter_provider';
 import { pop, pushNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
-import type { UnLinkMeterScreenArguments, UnlinkMeterSuccessScreenArguments } from '../../routes/route_params';
+import type {
+  UnLinkMeterScreenArguments,
+  UnlinkMeterSuccessScreenArguments,
+} from '../../routes/route_params';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { AppException, handleError } from '../../widgets/handle_error';
@@ -128,7 +131,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
   title: { fontWeight: 'bold', fontSize: 16, color: palette.black },
-  number: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginVertical: 10, color: palette.black },
+  number: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginVertical: 10,
+    color: palette.black,
+  },
   warning: { backgroundColor: '#FDECEA', borderRadius: 6, padding: 10 },
   warningText: { color: '#B71C1C', fontSize: 14, textAlign: 'center' },
 });

@@ -11,13 +11,18 @@ import { successCardGridCol } from '../link-meter/link_meter_success_screen';
 
 export function UnlinkMeterSuccessScreen() {
   useBackRefused();
-  const meterNumber = useRouteArgs<UnlinkMeterSuccessScreenArguments | undefined>()?.meterNumber ?? '';
+  const meterNumber =
+    useRouteArgs<UnlinkMeterSuccessScreenArguments | undefined>()?.meterNumber ?? '';
   return (
     <View style={styles.screen}>
       <AppBarTabs title="UNLINK METER" tabs={[]} />
       <View style={styles.body}>
         {linkMeterSuccessCardGridCol(meterNumber)}
-        <FunctionButton testID="close_button" label="CLOSE" onPressed={() => pushReplacementNamed('/meters')} />
+        <FunctionButton
+          testID="close_button"
+          label="CLOSE"
+          onPressed={() => pushReplacementNamed('/meters')}
+        />
       </View>
       <BNB selectedIndex={0} alwaysNavigate={false} />
     </View>
