@@ -1,0 +1,542 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { Meter } from '../models/meter';
+import { Profile } from '../models/profile';
+import { Token } from '../models/token';
+import { UserVerification } from '../models/user_verification';
+import { globalNavigatorKey } from '../routes/global_navigator';
+import { type LogRecord, addLogListener } from '../services/logging';
+import { secureStorageService } from '../services/secure_storage_service';
+import * as settings from '../services/settings';
+import { ApiProvider } from './api_provider';
+import { DbProvider, tokenRow } from './db_provider';
+import { Repository } from './repository';
+import { meterJson, profileJson, tokenJson, verificationJson } from './testing/fixtures';
+import { HttpTestServer, closedPort } from './testing/http_test_server';
+
+const CONNECT = "We're currently unable to connect, please wait a few minutes before trying again.";
+
+let server: HttpTestServer;
+let dir: string;
+let db: DbProvider;
+let repo: Repository;
+let logs: LogRecord[];
+let unlisten: () => void;
+let opened: string[];
+
+beforeAll(async () => {
+  server = await new HttpTestServer().start();
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  server.reset();
+  server.on('GET /api/status', { status: 200, body: {} });
+  settings.set('ROOT_URL', server.rootUrl);
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-repo-'));
+  db = new DbProvider({ directory: dir });
+  await db.ready();
+  await secureStorageService.deleteAll();
+  await secureStorageService.write('jwt', 'tok-1');
+  await secureStorageService.write('user_id', '7');
+  repo = new Repository({ dbProvider: db, timeoutMs: 2000 });
+  opened = [];
+  globalNavigatorKey.current = { pushNamed: (name) => opened.push(name) };
+  logs = [];
+  unlisten = addLogListener((r) => logs.push(r));
+});
+
+afterEach(async () => {
+  unlisten();
+  globalNavigatorKey.current = null;
+  await db.database?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const lines = (level: string) =>
+  logs.filter((r) => r.levelName === level).map((r) => `${r.loggerName} ${r.message}`);
+const stored = async () => ({
+  jwt: await secureStorageService.read('jwt'),
+  user_id: await secureStorageService.read('user_id'),
+  email: await secureStorageService.read('email'),
+  cell: await secureStorageService.read('cell'),
+  address: await secureStorageService.read('address'),
+});
+const cachedRows = (table: string) => db.database!.transaction((t) => t.query(table));
+const result = (r: { payload?: unknown; message?: string; errorCode?: number }) => [
+  r.payload,
+  r.message,
+  r.errorCode,
+];
+
+describe('the status gate', () => {
+  beforeEach(async () => {
+    await db.addMeter(Meter.fromJson(meterJson()));
+  });
+
+  it.each([401, 500])('on %d logs out, opens "/login" and asks no source', async (code) => {
+    server.on('GET /api/status', { status: code, body: '' });
+    const answer = await repo.getUserMeters(7);
+    expect(result(answer)).toEqual([undefined, 'Please login again', code]);
+    expect(lines('INFO')).toEqual([`RepositoryLogger /status (getUserMeters) ${code}`]);
+    expect(opened).toEqual(['/login']);
+    expect(await stored()).toEqual({
+      jwt: null,
+      user_id: null,
+      email: null,
+      cell: null,
+      address: null,
+    });
+    expect(await cachedRows('Meter')).toEqual([]);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('sends the header set with the stored token', async () => {
+    await repo.getMeterById(5);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it.each([
+    ['a JSON description', { description: 'Down for maintenance' }, 503, 'Down for maintenance'],
+    ['a body that is not JSON', '<html>', 400, 'Something went wrong - 400'],
+    ['a description that is not a text', { description: 5 }, 400, 'Something went wrong - 400'],
+  ])('on 503 with %s', async (_case, body, code, message) => {
+    server.on('GET /api/status', { status: 503, body });
+    const answer = await repo.getMeterById(5);
+    expect(result(answer)).toEqual([undefined, message, code]);
+    expect(server.calls).toEqual([]);
+    expect(opened).toEqual([]);
+    if (code === 400) expect(lines('SEVERE')).toEqual(['RepositoryLogger (getMeterById)']);
+    else
+      expect(lines('INFO')).toEqual([
+        'RepositoryLogger /status (getMeterById) Down for maintenance 503',
+      ]);
+  });
+
+  it('does not read the body for the operations that hold a fixed one', async () => {
+    server.on('GET /api/status', { status: 503, body: '<html>' });
+    const answer = await repo.getUserMeters(7);
+    expect(result(answer)).toEqual([undefined, CONNECT, 503]);
+    expect(lines('SEVERE')).toEqual([]);
+  });
+
+  it('gives 408 "message" when the status check is too slow', async () => {
+    server.on('GET /api/status', { status: 200, body: {}, delayMs: 600 });
+    const quick = new Repository({ dbProvider: db, timeoutMs: 100 });
+    expect(result(await quick.getMeterById(5))).toEqual([undefined, 'message', 408]);
+  });
+
+  it('gives 503 without a connection', async () => {
+    settings.set('ROOT_URL', `http://127.0.0.1:${await closedPort()}/api`);
+    const offline = new Repository({ dbProvider: db });
+    expect(result(await offline.getMeterById(5))).toEqual([undefined, CONNECT, 503]);
+  });
+
+  it('refuses to be made without "ROOT_URL"', () => {
+    settings.clear();
+    expect(() => new Repository({ dbProvider: db })).toThrow('ROOT_URL');
+  });
+});
+
+describe('the source chain', () => {
+  it('asks the network once, fills the cache and answers from it afterwards', async () => {
+    server.on('GET /api/users/7/meters', {
+      body: { meters: [meterJson(), meterJson({ id: 6, number: '2' })] },
+    });
+    const first = await repo.getUserMeters(7);
+    const second = await repo.getUserMeters(7);
+    expect(first.payload?.map((m) => m.id)).toEqual([5, 6]);
+    expect(second.payload?.map((m) => m.id)).toEqual([5, 6]);
+    expect(second.payload?.[0].equals(first.payload![0])).toBe(true);
+    expect(server.calls.map((r) => r.path)).toEqual(['/api/users/7/meters']);
+    expect(server.requests.filter((r) => r.path === '/api/status')).toHaveLength(2);
+  });
+
+  it("passes the network's failure through, not the cache's not-found text", async () => {
+    server.on('GET /api/users/7', { status: 404, body: { description: 'No such user' } });
+    expect(result(await repo.getProfileById(7))).toEqual([undefined, 'No such user', 404]);
+  });
+
+  it('fills the cache of every chain read from the network', async () => {
+    server
+      .on('GET /api/users/7', { body: profileJson() })
+      .on('GET /api/units/3/meters/5/users/7/user_verifications', { body: verificationJson(1, 5) })
+      .on('GET /api/buildings/11/meter_count', {
+        body: { total_count: 3, electricity_count: 2, water_count: 1 },
+      });
+    await repo.getProfileById(7);
+    await repo.getUserVerification(3, 5, 7);
+    await repo.getBuildingMeterCount(11);
+    expect((await db.getProfileById(7)).payload?.email).toBe('tenant@example.com');
+    expect((await db.getUserVerification(3, 5, 7)).payload?.id).toBe(1);
+    expect((await db.getBuildingMeterCount(11)).payload?.totalCount).toBe(3);
+  });
+
+  it('answers a meter by number from the cache alone', async () => {
+    await db.addMeter(Meter.fromJson(meterJson()));
+    expect((await repo.getMeterByNumber('01234567890')).payload?.id).toBe(5);
+    expect((await repo.getMeterByNumber('nope')).errorCode).toBe(404);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('token history', () => {
+  const METER = '01234567890';
+  const cacheTokens = async (fetchDate: string, ...tokens: [number, string][]) => {
+    await db.database!.transaction(async (t) => {
+      for (const [id, created] of tokens) {
+        await t.insert(
+          'Token',
+          { ...tokenRow(Token.fromJson(tokenJson(id, created, METER))), fetch_date: fetchDate },
+          'replace',
+        );
+      }
+    });
+  };
+
+  it('with an empty cache answers the network and caches it', async () => {
+    server.on('GET /api/transactions', {
+      body: { result: [tokenJson(1, '04/05/2023 09:00:00', METER)] },
+    });
+    const answer = await repo.getTokensByQuery(METER, '04/05/2023 00:00:00', '04/05/2023 23:59:59');
+    expect(answer.payload?.map((t) => t.id)).toEqual([1]);
+    expect((await cachedRows('Token')).map((r) => r.id)).toEqual([1]);
+  });
+
+  it('asks only for what came 10 s after the fetch, and merges newest first without doubles', async () => {
+    await cacheTokens(
+      '2023-05-04 12:00:00.000000',
+      [1, '04/05/2023 09:00:00'],
+      [2, '04/05/2023 11:00:00'],
+    );
+    server.on('GET /api/transactions', {
+      body: {
+        result: [
+          tokenJson(3, '04/05/2023 15:00:00', METER),
+          tokenJson(2, '04/05/2023 11:00:00', METER),
+        ],
+      },
+    });
+    const answer = await repo.getTokensByQuery(METER, '04/05/2023 00:00:00', '04/05/2023 23:59:59');
+    expect(answer.payload?.map((t) => t.id)).toEqual([3, 2, 1]);
+    const query = new URL(`http://h${server.calls[0].path}`).searchParams;
+    expect(query.get('start_date')).toBe('04/05/2023 12:00:10');
+    expect(query.get('end_date')).toBe('04/05/2023 23:59:59');
+    expect((await cachedRows('Token')).map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
+  it('answers from the cache alone when it was fetched after the range', async () => {
+    await cacheTokens(
+      '2023-05-05 08:00:00.000000',
+      [1, '04/05/2023 09:00:00'],
+      [2, '04/05/2023 11:00:00'],
+    );
+    const answer = await repo.getTokensByQuery(METER, '04/05/2023 00:00:00', '04/05/2023 23:59:59');
+    expect(answer.payload?.map((t) => t.id)).toEqual([2, 1]);
+    expect(answer.errorCode).toBeUndefined();
+    expect(server.calls).toEqual([]);
+  });
+
+  it('passes a network failure on when the cache covered only part of the range', async () => {
+    await cacheTokens('2023-05-04 12:00:00.000000', [1, '04/05/2023 09:00:00']);
+    server.on('GET /api/transactions', { status: 500, body: { description: 'Fault' } });
+    const answer = await repo.getTokensByQuery(METER, '04/05/2023 00:00:00', '04/05/2023 23:59:59');
+    expect(result(answer)).toEqual([undefined, 'Fault', 500]);
+  });
+});
+
+describe('sign-in and sign-up', () => {
+  beforeEach(() => secureStorageService.deleteAll());
+
+  const user = {
+    id: 7,
+    email: 'tenant@example.com',
+    cell: '0821234567',
+    address: { line1: '1 Oak Road' },
+  };
+
+  it('stores the session', async () => {
+    server.on('POST /api/login', { body: { token: 'jwt-9', user } });
+    expect(result(await repo.login('tenant@example.com', 'Password1'))).toEqual([
+      'success',
+      undefined,
+      undefined,
+    ]);
+    expect(await stored()).toEqual({
+      jwt: 'jwt-9',
+      user_id: '7',
+      email: 'tenant@example.com',
+      cell: '0821234567',
+      address: '{"line1":"1 Oak Road"}',
+    });
+  });
+
+  it.each([
+    ['no "email"', { token: 'jwt-9', user: { ...user, email: undefined } }],
+    ['a numeric "cell"', { token: 'jwt-9', user: { ...user, cell: 821234567 } }],
+    ['no "token"', { user }],
+    ['no "user"', { token: 'jwt-9' }],
+  ])('with %s answers 503 and stores nothing at all', async (_case, body) => {
+    server.on('POST /api/login', { body });
+    expect(result(await repo.login('u', 'p'))).toEqual([undefined, CONNECT, 503]);
+    expect(await stored()).toEqual({
+      jwt: null,
+      user_id: null,
+      email: null,
+      cell: null,
+      address: null,
+    });
+    expect(lines('SEVERE')).toEqual(['RepositoryLogger (login)']);
+  });
+
+  it('passes a refusal on unchanged', async () => {
+    server.on('POST /api/login', { status: 401, body: { description: 'Invalid credentials' } });
+    expect(result(await repo.login('u', 'p'))).toEqual([undefined, 'Invalid credentials', 401]);
+    expect(lines('INFO')).toEqual([
+      'ApiLogger (login) Invalid credentials 401',
+      'RepositoryLogger (login) Invalid credentials 401',
+    ]);
+  });
+
+  it('answers "success" for a sign-up and passes its refusal on', async () => {
+    server.on('POST /api/security/signup', { body: { id: 1 } });
+    expect((await repo.signup('0123', 'A', 'B', 'u@x.co', '800')).payload).toBe('success');
+    server.on('POST /api/security/signup', {
+      status: 400,
+      body: { errors: { username: 'Taken' } },
+    });
+    expect(result(await repo.signup('0123', 'A', 'B', 'u@x.co', '800'))).toEqual([
+      undefined,
+      'Taken',
+      400,
+    ]);
+  });
+});
+
+describe('payments', () => {
+  it.each([
+    ['1', '/api/v2/i-pay/hash'],
+    ['2', '/api/v2/vcs/hash'],
+  ])('sends gateway %s to %s, without the "gateway" entry', async (gateway, hashPath) => {
+    server.on(`POST ${hashPath}`, { body: { hash: 'h' } });
+    const body = { gateway, amount: 5000, meter: '0123' };
+    const answer = await repo.purchaseHash(body);
+    expect(answer.payload).toEqual({ hash: 'h' });
+    expect(server.calls.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      [hashPath, { amount: 5000, meter: '0123' }],
+    ]);
+    expect(body.gateway).toBe(gateway);
+  });
+
+  it('refuses a payment without gateway before asking the server anything', async () => {
+    expect(result(await repo.purchaseHash({ amount: 5000 }))).toEqual([
+      undefined,
+      'Something went wrong - 400',
+      400,
+    ]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('asks the payment status after the status check', async () => {
+    server.on('GET /api/payments/77/status', { body: { token_id: 9, description: '1234' } });
+    expect((await repo.paymentStatus(77)).payload).toEqual({ token_id: 9, description: '1234' });
+  });
+});
+
+describe('account changes', () => {
+  it('empties the cache and the session after an e-mail change, even a refused one', async () => {
+    await db.addMeter(Meter.fromJson(meterJson()));
+    server.on('POST /api/users/7/actions/send_verification_email', {
+      status: 400,
+      body: { description: 'In use' },
+    });
+    expect(result(await repo.changeUserEmail('new@x.co'))).toEqual([undefined, 'In use', 400]);
+    expect(await cachedRows('Meter')).toEqual([]);
+    expect((await stored()).jwt).toBeNull();
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['changeUserEmail', (r: Repository) => r.changeUserEmail('e')],
+    [
+      'updateCommunicationPreferenceById',
+      (r: Repository) => r.updateCommunicationPreferenceById(2),
+    ],
+  ])('%s without a stored user id logs out with an empty answer', async (_name, call) => {
+    await secureStorageService.deleteAll();
+    await secureStorageService.write('jwt', 'tok-1');
+    expect(result(await call(repo))).toEqual([undefined, undefined, undefined]);
+    expect(opened).toEqual(['/login']);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('refuses a password change without a stored user id', async () => {
+    await secureStorageService.deleteAll();
+    expect(result(await repo.changePasswordByUserId('a', 'a'))).toEqual([
+      undefined,
+      'Something went wrong - 400',
+      400,
+    ]);
+  });
+
+  it('changes the password of the stored user', async () => {
+    server.on('POST /api/users/7/actions/change-password', { body: {} });
+    expect((await repo.changePasswordByUserId('Password2', 'Password2')).payload).toBe(200);
+  });
+
+  it('stores the new cell and caches the changed profile', async () => {
+    server.on('PUT /api/users/7', { body: profileJson({ cell: '0839999999' }) });
+    const answer = await repo.updateProfileById(
+      Profile.fromJson(profileJson({ cell: '0839999999' })),
+    );
+    expect(answer.payload?.cell).toBe('0839999999');
+    expect(await secureStorageService.read('cell')).toBe('0839999999');
+    expect((await db.getProfileById(7)).payload?.cell).toBe('0839999999');
+  });
+
+  it('caches the changed communication preference of the stored user', async () => {
+    server.on('PUT /api/users/7/comms-preference', { body: { comm_type: 1 } });
+    expect((await repo.updateCommunicationPreferenceById(1)).payload).toMatchObject({
+      type: 1,
+      userId: 7,
+    });
+    expect((await db.getCommunicationPreferenceById(7)).payload?.type).toBe(1);
+  });
+
+  it.each([
+    [
+      'getCellphoneVerification',
+      (r: Repository) => r.getCellphoneVerification(7),
+      'GET /api/users/7/cellphone',
+      { verified: true },
+      'true',
+    ],
+    [
+      'verifyMobileOtp',
+      (r: Repository) => r.verifyMobileOtp(7, '082', '1234'),
+      'POST /api/users/7/actions/verify_otp',
+      { verified: 'true' },
+      'true',
+    ],
+  ])('%s stores the verification flag', async (_name, call, route, body, flag) => {
+    server.on(route, { body });
+    expect((await call(repo)).payload).toEqual(body);
+    expect(await secureStorageService.read('is_mobile_verified')).toBe(flag);
+  });
+
+  it('passes a wrong OTP on unchanged and stores nothing', async () => {
+    server.on('POST /api/users/7/actions/verify_otp', {
+      status: 400,
+      body: { description: 'Wrong OTP' },
+    });
+    expect(result(await repo.verifyMobileOtp(7, '082', '0000'))).toEqual([
+      undefined,
+      'Wrong OTP',
+      400,
+    ]);
+    expect(await secureStorageService.read('is_mobile_verified')).toBeNull();
+  });
+
+  it('answers 408 "Request took too long." for a slow account deletion', async () => {
+    server.on('DELETE /api/users/7', { status: 200, delayMs: 600 });
+    const quick = new Repository({
+      dbProvider: db,
+      timeoutMs: 100,
+      apiProvider: new ApiProvider({ timeoutMs: 5000 }),
+    });
+    expect(result(await quick.deleteAccount(7))).toEqual([
+      undefined,
+      'Request took too long.',
+      408,
+    ]);
+  });
+});
+
+describe('meters', () => {
+  it('caches a linked meter with its verification and answers the meter', async () => {
+    server
+      .on('POST /api/users/7/meters', {
+        body: {
+          meters: [
+            { id: 4, number: 'other' },
+            { id: 5, number: '01234567890' },
+          ],
+          user_verifications: [verificationJson(1, 4), verificationJson(2, 5)],
+        },
+      })
+      .on('GET /api/meters/5', { body: meterJson() });
+    const answer = await repo.linkMeter(7, '01234567890');
+    expect(answer.payload).toBeInstanceOf(Meter);
+    expect((answer.payload as Meter).id).toBe(5);
+    expect((await db.getMeterById(5)).payload?.number).toBe('01234567890');
+    expect((await db.getUserVerification(3, 5, 7)).payload?.id).toBe(2);
+  });
+
+  it('answers the link answer when it does not list the meter', async () => {
+    server.on('POST /api/users/7/meters', { body: { meters: [] } });
+    expect((await repo.linkMeter(7, '0123')).payload).toEqual({ meters: [] });
+  });
+
+  it('removes an unlinked meter and its verification from the cache', async () => {
+    await db.addMeter(Meter.fromJson(meterJson()));
+    await db.addUserVerification(
+      new UserVerification({ id: 2, state: 1, unitId: 3, meterId: 5, userId: 7 }),
+    );
+    server.on('DELETE /api/users/7/meters/5', { body: {} });
+    expect((await repo.unlinkMeter(7, 5)).payload).toEqual({});
+    expect(await cachedRows('Meter')).toEqual([]);
+    expect(await cachedRows('UserVerification')).toEqual([]);
+  });
+
+  it('changes a cached verification after the server did', async () => {
+    await db.addUserVerification(
+      new UserVerification({ id: 2, state: 1, unitId: 3, meterId: 5, userId: 7 }),
+    );
+    server.on('PUT /api/units/3/meters/5/users/7/user_verifications', {
+      body: verificationJson(2, 5, { state: 4 }),
+    });
+    await repo.updateUserVerification(3, 5, 7, 4);
+    expect((await db.getUserVerification(3, 5, 7)).payload?.state).toBe(4);
+  });
+});
+
+describe('cache clearing', () => {
+  it('answers an empty record on success', async () => {
+    await db.addMeter(Meter.fromJson(meterJson()));
+    const answer = await repo.clearCacheUserMeters();
+    expect([answer.description, answer.statusCode, answer.timestamp]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(await cachedRows('Meter')).toEqual([]);
+  });
+
+  it.each([
+    [401, '', 401, 'Please login again', ['/login']],
+    [503, { description: 'Maintenance' }, 503, 'Maintenance', []],
+    [503, {}, 503, undefined, []],
+    [503, 'not json', 400, 'Something went wrong - 400', []],
+  ])('turns status %d into its record', async (status, body, code, description, routes) => {
+    server.on('GET /api/status', { status, body });
+    const answer = await repo.clearCacheForTariffs();
+    expect([answer.statusCode, answer.description]).toEqual([code, description]);
+    expect(answer.timestamp).toBeInstanceOf(Date);
+    expect(opened).toEqual(routes);
+  });
+
+  it('answers 503 without a connection', async () => {
+    settings.set('ROOT_URL', `http://127.0.0.1:${await closedPort()}/api`);
+    const answer = await new Repository({ dbProvider: db }).clearCacheTokenByMeterNumber('1');
+    expect([answer.statusCode, answer.description]).toEqual([503, CONNECT]);
+  });
+
+  it('empties the session store with the whole cache, without navigating', async () => {
+    await db.addMeter(Meter.fromJson(meterJson()));
+    expect((await repo.clearCacheEntirely()).statusCode).toBeUndefined();
+    expect(await cachedRows('Meter')).toEqual([]);
+    expect((await stored()).jwt).toBeNull();
+    expect(opened).toEqual([]);
+  });
+});
