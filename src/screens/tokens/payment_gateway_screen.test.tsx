@@ -5,6 +5,7 @@ import { BlocResponse } from '../../classes/bloc_response';
 import type { TokenBloc } from '../../blocs/token_bloc';
 import { lastFakeWebView } from '../../platform/webview/fake_web_view';
 import { RemoteConfig } from '../../remote_config';
+import { pushNamed } from '../../routes/navigation';
 import * as settings from '../../services/settings';
 import { CANCELLED_TEXT, GATEWAY_ERROR_TEXT, PAYMENT_ISSUE_TEXT } from './payment_gateway_screen_requests';
 
@@ -238,5 +239,26 @@ describe('payment status', () => {
     expect(view.routeArgs()).toEqual(args);
     // The gateway is closed: the result lies on the purchase form.
     expect(view.history()).toEqual(['/meters', 'purchaseTokenScreen', route]);
+  });
+});
+
+describe('edges of the session', () => {
+  it('leaves the login screen on top when the status check ended the session', async () => {
+    const token = fakeToken(vcsAnswer);
+    token.paymentStatus.mockImplementation(async () => {
+      // What the repository does on a 401 from the status check.
+      pushNamed('/login');
+      return new BlocResponse({ message: 'Please login again', errorCode: 401 });
+    });
+    const view = await open('2', token);
+    navigate(`${CLIENT}/#/tokens/purchase/123`);
+    await waitFor(() => expect(view.routeName()).toBe('/login'));
+    await act(async () => undefined);
+    expect(view.history()).toEqual(['/meters', 'purchaseTokenScreen', '/paymentGateway', '/login']);
+  });
+
+  it('goes back to the form when opened without a purchase', async () => {
+    const view = renderScreen('/paymentGateway', { store: session });
+    await waitFor(() => expect(view.routeName()).toBe('purchaseTokenScreen'));
   });
 });

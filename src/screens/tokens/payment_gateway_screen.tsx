@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTokenBloc } from '../../blocs/token_provider';
 import { AppWebView, type AppWebViewHandle, type WebViewRequest } from '../../platform/webview';
 import { RemoteConfig } from '../../remote_config';
-import { pushNamed, pushReplacementNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
+import { currentRoute, pushNamed, pushReplacementNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
 import type { PaymentGatewayArguments } from '../../routes/route_params';
 import { secureStorageService } from '../../services/secure_storage_service';
 import * as settings from '../../services/settings';
@@ -46,8 +46,35 @@ export function paymentGatewayLoader() {
   );
 }
 
+/**
+ * A status check that ended the session has opened the login screen on top; a result screen
+ * must not replace it. The tenant finds the token in his history after signing in again.
+ */
+export function sessionEnded(): boolean {
+  return currentRoute()?.name === '/login';
+}
+
+function validPurchase(args: PaymentGatewayArguments | undefined): args is PaymentGatewayArguments {
+  return (
+    !!args &&
+    typeof args.meterNumber === 'string' &&
+    typeof args.amount === 'number' &&
+    Number.isSafeInteger(args.amount) &&
+    typeof args.gateway === 'string'
+  );
+}
+
 export function PaymentGatewayScreen() {
-  const { meterNumber, amount, gateway } = useRouteArgs<PaymentGatewayArguments>();
+  const args = useRouteArgs<PaymentGatewayArguments | undefined>();
+  // Opened without a purchase (a reload of the page in the browser): back to the form.
+  useEffect(() => {
+    if (!validPurchase(args)) pushReplacementNamed('purchaseTokenScreen');
+  }, [args]);
+  if (!validPurchase(args)) return null;
+  return <GatewaySession {...args} />;
+}
+
+function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArguments) {
   const tokenBloc = useTokenBloc();
   const isShown = useIsShown();
 
@@ -130,7 +157,7 @@ export function PaymentGatewayScreen() {
     } catch (error) {
       outcome = outcomeOfFailure(error);
     }
-    if (!isShown()) return;
+    if (!isShown() || sessionEnded()) return;
     showOutcome(outcome, paymentId);
   };
 

@@ -9,6 +9,7 @@ import type { PurchaseTokenFailScreenScreenArguments } from '../../routes/route_
 import { FunctionButton } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
 import { outcomeOfFailure, paymentOutcome, type PaymentOutcome } from './payment_gateway_screen_requests';
+import { sessionEnded } from './payment_gateway_screen';
 import { PurchaseResultFrame, resultStyles } from './purchase_token_result_frame';
 
 /** The failure's arguments; `paymentId` only when the status is still unknown. */
@@ -33,6 +34,7 @@ export function PurchaseTokenFailScreen() {
     }
     if (!isShown()) return;
     setChecking(false);
+    if (sessionEnded()) return;
     if (outcome.kind === 'success') {
       pushReplacementNamed('/PurchaseTokenSuccess', { description: outcome.description });
       return;
