@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScopes } from './blocs/app_scopes';
 import { hideSplash } from './platform/splash/splash';
 import { AppNavigator } from './routes/app_navigator';
-import { createLinking, historyFor } from './routes/linking';
+import { createLinking } from './routes/linking';
 import type { RouteName } from './routes/route_params';
 import * as settings from './services/settings';
 import { colors } from './theme';
@@ -25,9 +25,9 @@ export function firstRoute({ loggedIn, currentScreen }: MyAppProps): RouteName {
   return loggedIn ? currentScreen : '/landingScreen';
 }
 
-/** Addresses whose links open the app: the app's own scheme and the web client's origin. */
+/** Besides the app's own scheme, links of the web client's origin open the app. */
 function linkPrefixes(): string[] {
-  const prefixes = ['ohmra://'];
+  const prefixes: string[] = [];
   try {
     const client = settings.get('CLIENT_URL');
     if (client) prefixes.push(new URL(client).origin);
@@ -45,7 +45,6 @@ export function MyApp(props: MyAppProps) {
   }));
   const first = firstRoute(start);
   const linking = useMemo(() => createLinking(first, linkPrefixes()), [first]);
-  const initialState = useMemo(() => historyFor({ name: first, params: undefined }), [first]);
 
   useEffect(() => {
     void initialization();
@@ -56,7 +55,8 @@ export function MyApp(props: MyAppProps) {
       <SafeAreaProvider>
         <AppScopes>
           <View style={styles.fill}>
-            <AppNavigator initialState={initialState} linking={linking} />
+            {/* The first history comes from the launch address: "/" opens the first route. */}
+            <AppNavigator linking={linking} />
             <SnackBarHost />
           </View>
         </AppScopes>

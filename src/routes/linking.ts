@@ -10,6 +10,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { Linking } from 'react-native';
+
 import { CustomRouter } from './custom_router';
 import { allRouteNames, type RootStackParamList, type RouteName } from './route_params';
 
@@ -142,12 +144,26 @@ export function pathForState(state: {
   return pathForRoute(top.name) + writeQuery(querySpecs[top.name as RouteName], top.params);
 }
 
+/** The app's own link scheme ("ohmra://..."). */
+export const appScheme = 'ohmra';
+
+/** The address the app was launched with, or the app's own "/" when it was launched plainly. */
+async function initialUrl(): Promise<string> {
+  const launched = await Promise.race([
+    Linking.getInitialURL(),
+    // Some Android builds never settle getInitialURL.
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), 150)),
+  ]);
+  return launched ?? `${appScheme}:///`;
+}
+
 export function createLinking(
   firstRoute: RouteName,
   prefixes: string[],
 ): LinkingOptions<RootStackParamList> {
   return {
-    prefixes,
+    prefixes: [`${appScheme}://`, ...prefixes],
+    getInitialURL: initialUrl,
     getStateFromPath: (path) => historyFor(targetForPath(path, firstRoute)),
     getPathFromState: (state) => pathForState(state as Parameters<typeof pathForState>[0]),
     // A link that arrives while the app runs opens on top of the current history.
