@@ -1,2 +1,19 @@
-// The theme's font families. They are not shipped yet: the system font stands in.
-export async function loadThemeFonts(): Promise<void> {}
+// The theme's font families, all drawn with Montserrat (SIL Open Font License, see
+// assets/fonts/OFL.txt): the display family in bold, the text families in regular.
+import * as Font from 'expo-font';
+
+import { fonts } from '../../theme';
+
+const regular = require('../../../assets/fonts/Montserrat-Regular.ttf');
+const bold = require('../../../assets/fonts/Montserrat-Bold.ttf');
+
+export const themeFontFiles: Record<string, number> = {
+  [fonts.montserrat]: bold,
+  [fonts.brandBold]: bold,
+  [fonts.helveticaNeue]: regular,
+  [fonts.helvetica]: regular,
+};
+
+export async function loadThemeFonts(): Promise<void> {
+  await Font.loadAsync(themeFontFiles);
+}

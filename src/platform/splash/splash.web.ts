@@ -5,4 +5,11 @@ import { loadThemeFonts } from './fonts';
 export async function keepSplash(): Promise<void> {}
 export async function hideSplash(): Promise<void> {}
 export async function lockPortrait(): Promise<void> {}
-export const loadFonts = loadThemeFonts;
+
+/**
+ * The fonts come over the network here: the page does not wait for them (text shows in the
+ * browser's font and switches when they arrive).
+ */
+export async function loadFonts(): Promise<void> {
+  void loadThemeFonts().catch(() => undefined);
+}
