@@ -146,4 +146,24 @@ describe('buying credit', () => {
     await again.click();
     await successToken(page);
   });
+
+  // The browser retries a request whose reused connection was dropped, so the dropped page
+  // stays dropped until the test has seen the outcome.
+  for (const [name, fault] of [
+    ['answers with an HTTP error', { status: 500, body: 'Gateway down', times: 1 }],
+    ['cannot be reached', { drop: true }],
+  ] as const) {
+    it(`shows the gateway error when the card page ${name}`, async () => {
+      const page = await signedIn();
+      await server.setFault({ path: '/gateway/vcs/vvonline/vcspay.aspx', method: 'POST', ...fault });
+      try {
+        await proceed(page, '12', 'Credit');
+        const text = page.getByTestId('purchase_fail_text');
+        await text.waitFor({ timeout: 20_000 });
+        assert.equal(await text.textContent(), 'Experienced error while\nprocessing your request.');
+      } finally {
+        await server.clearFaults();
+      }
+    });
+  }
 });
