@@ -42,7 +42,7 @@ export function LandingScreen() {
   useBackRefused();
   return (
     <View testID="landing_screen" style={styles.page}>
-      <Image source={background} resizeMode="contain" style={styles.background} />
+      <Image source={background} resizeMode="cover" style={styles.background} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <KavraLogo />
@@ -68,8 +68,8 @@ export function LandingScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  // Anchored to the top edge, full width, drawn once.
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', aspectRatio: 1080 / 1920 },
+  // Drawn once over the whole page; the picture's top edge stays at the top.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   content: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   card: {
     backgroundColor: '#FFFFFF',
