@@ -69,6 +69,14 @@ describe('signing in as the demo tenant', () => {
     await page.getByTestId('search_input').fill('');
     await page.getByTestId(`meter_card_${DEMO_METERS[0]}`).waitFor(WAIT);
 
+    // The floating button is the browser's pull-to-refresh: the list comes back from the server.
+    const reloaded = page.waitForResponse((r) => /\/users\/\d+\/meters$/.test(new URL(r.url()).pathname), WAIT);
+    await page.getByTestId('refresh_button').click();
+    await reloaded;
+    await page.getByTestId('loader').waitFor({ state: 'detached', ...WAIT });
+    await page.getByTestId(`meter_card_${DEMO_METERS[1]}`).waitFor(WAIT);
+    assert.deepEqual((await shownMeters(page)).sort(), [...DEMO_METERS].sort());
+
     await page.getByTestId('menu_button').click();
     await page.getByTestId('menu_logout').click();
     await shown(page, 'create_account_button').waitFor(WAIT);
