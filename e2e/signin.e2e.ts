@@ -9,7 +9,8 @@ const DEMO_METERS = ['14280000001', '24280000002'];
 const WAIT = { timeout: 30_000 };
 
 // Pages beneath the top one stay in the document, hidden; only the shown copy counts.
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+const shown = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true }).first();
 
 async function openLogin(page: Page) {
   await page.goto('/');
@@ -26,9 +27,13 @@ async function signIn(page: Page, email: string, password: string) {
 }
 
 async function shownMeters(page: Page): Promise<string[]> {
-  const ids = await page.locator('[data-testid^="meter_card_"]').evaluateAll((cards) =>
-    cards.filter((c) => (c as HTMLElement).offsetParent !== null).map((c) => c.getAttribute('data-testid')!),
-  );
+  const ids = await page
+    .locator('[data-testid^="meter_card_"]')
+    .evaluateAll((cards) =>
+      cards
+        .filter((c) => (c as HTMLElement).offsetParent !== null)
+        .map((c) => c.getAttribute('data-testid')!),
+    );
   return ids.map((id) => id.replace('meter_card_', ''));
 }
 
@@ -70,7 +75,10 @@ describe('signing in as the demo tenant', () => {
     await page.getByTestId(`meter_card_${DEMO_METERS[0]}`).waitFor(WAIT);
 
     // The floating button is the browser's pull-to-refresh: the list comes back from the server.
-    const reloaded = page.waitForResponse((r) => /\/users\/\d+\/meters$/.test(new URL(r.url()).pathname), WAIT);
+    const reloaded = page.waitForResponse(
+      (r) => /\/users\/\d+\/meters$/.test(new URL(r.url()).pathname),
+      WAIT,
+    );
     await page.getByTestId('refresh_button').click();
     await reloaded;
     await page.getByTestId('loader').waitFor({ state: 'detached', ...WAIT });
@@ -97,7 +105,10 @@ describe('signing in as the demo tenant', () => {
     await signIn(page, DEMO.email, 'Wrongpass1');
 
     await page.getByTestId('error_screen').waitFor(WAIT);
-    assert.equal(await page.getByTestId('error_text').textContent(), 'Incorrect username or password.');
+    assert.equal(
+      await page.getByTestId('error_text').textContent(),
+      'Incorrect username or password.',
+    );
     await page.getByTestId('go_back_button').click();
 
     await page.getByTestId('login_screen').waitFor(WAIT);

@@ -4,14 +4,21 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startServer, type OutboxMessage, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  newPhonePage,
+  startServer,
+  type OutboxMessage,
+  type RunningServer,
+} from './harness';
 
 const FREE_METER = '14280000011';
 const TENANT = { email: 'thandi.new@example.com', password: 'Welcome123', cell: '0821234567' };
 const WAIT = { timeout: 30_000 };
 
 // Pages beneath the top one stay in the document, hidden; only the shown copy counts.
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+const shown = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true }).first();
 
 async function newestMessage(
   server: RunningServer,
@@ -60,12 +67,18 @@ describe('a new tenant signs up', () => {
 
     const explanation = shown(page, 'activation_text');
     await explanation.waitFor(WAIT);
-    assert.match((await explanation.textContent()) ?? '', new RegExp(`${TENANT.email.replace('.', '\\.')}\\.`));
+    assert.match(
+      (await explanation.textContent()) ?? '',
+      new RegExp(`${TENANT.email.replace('.', '\\.')}\\.`),
+    );
     await shown(page, 'close_button').click();
     await shown(page, 'login_screen').waitFor(WAIT);
     await page.getByText('Account successfully created.').waitFor(WAIT);
 
-    const activation = await newestMessage(server, (m) => m.kind === 'activation' && m.to === TENANT.email);
+    const activation = await newestMessage(
+      server,
+      (m) => m.kind === 'activation' && m.to === TENANT.email,
+    );
     assert.ok(activation.link, 'the activation e-mail carries a link');
     await page.goto(activation.link);
     await shown(page, 'reset_password_screen').waitFor(WAIT);
@@ -97,7 +110,10 @@ describe('a new tenant signs up', () => {
 
     await page.reload();
     await shown(page, `meter_card_${FREE_METER}`).waitFor(WAIT);
-    assert.equal(await page.getByTestId('mobile_verification_screen').filter({ visible: true }).count(), 0);
+    assert.equal(
+      await page.getByTestId('mobile_verification_screen').filter({ visible: true }).count(),
+      0,
+    );
     assert.deepEqual(errors, []);
   });
 });

@@ -3,13 +3,21 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchBrowser, newPhonePage, startServer, type OutboxMessage, type RunningServer } from './harness';
+import {
+  DEMO,
+  launchBrowser,
+  newPhonePage,
+  startServer,
+  type OutboxMessage,
+  type RunningServer,
+} from './harness';
 
 const NEW_PASSWORD = 'Changed456';
 const WAIT = { timeout: 30_000 };
 
 // Pages beneath the top one stay in the document, hidden; only the shown copy counts.
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+const shown = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true }).first();
 
 async function newestMessage(
   server: RunningServer,
@@ -59,10 +67,16 @@ describe('forgot password', () => {
 
     const instructions = shown(page, 'reset_instructions');
     await instructions.waitFor(WAIT);
-    assert.match((await instructions.textContent()) ?? '', /A password reset email was send to this address:/);
+    assert.match(
+      (await instructions.textContent()) ?? '',
+      /A password reset email was send to this address:/,
+    );
     assert.match((await instructions.textContent()) ?? '', /tenant@example\.com\./);
 
-    const mail = await newestMessage(server, (m) => m.kind === 'password_reset' && m.to === DEMO.email);
+    const mail = await newestMessage(
+      server,
+      (m) => m.kind === 'password_reset' && m.to === DEMO.email,
+    );
     assert.ok(mail.link, 'the reset e-mail carries a link');
     await page.goto(mail.link);
     await shown(page, 'reset_password_screen').waitFor(WAIT);

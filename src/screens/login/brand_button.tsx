@@ -24,7 +24,12 @@ export function BrandButton({ label, onPress, color, testID, style }: BrandButto
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        pressed && styles.pressed,
+        style,
+      ]}
     >
       <Text style={styles.label}>{label}</Text>
     </Pressable>

@@ -22,7 +22,9 @@ jest.mock('../mobile_verification/mobile_verification_screen', () => {
 function fakeAuth(overrides: Partial<Record<keyof AuthBloc, jest.Mock>> = {}) {
   const auth = {
     login: jest.fn(async () => new BlocResponse({ payload: 'success' })),
-    getCellphoneVerification: jest.fn(async () => new BlocResponse({ payload: { verified: true } })),
+    getCellphoneVerification: jest.fn(
+      async () => new BlocResponse({ payload: { verified: true } }),
+    ),
     verifyEmailAddress: jest.fn(async () => new BlocResponse({ payload: 200 })),
     ...overrides,
   };
@@ -70,26 +72,33 @@ describe('signing in', () => {
   it.each([
     [true, '/meters'],
     [false, '/mobileVerification'],
-  ])('with "verified" %p replaces the login page with %s, over the landing screen', async (verified, next) => {
-    const auth = fakeAuth({
-      getCellphoneVerification: jest.fn(async () => new BlocResponse({ payload: { verified } })),
-    });
-    const view = openLogin(auth);
-    fill('tenant@example.com', 'Password1');
-    fireEvent.press(screen.getByTestId('login_button'));
-    await waitFor(() => expect(view.history()).toEqual(['/landingScreen', next]));
-    expect(auth.getCellphoneVerification).toHaveBeenCalledWith(7);
-  });
+  ])(
+    'with "verified" %p replaces the login page with %s, over the landing screen',
+    async (verified, next) => {
+      const auth = fakeAuth({
+        getCellphoneVerification: jest.fn(async () => new BlocResponse({ payload: { verified } })),
+      });
+      const view = openLogin(auth);
+      fill('tenant@example.com', 'Password1');
+      fireEvent.press(screen.getByTestId('login_button'));
+      await waitFor(() => expect(view.history()).toEqual(['/landingScreen', next]));
+      expect(auth.getCellphoneVerification).toHaveBeenCalledWith(7);
+    },
+  );
 
   it('shows a refused sign-in on the error screen and returns to the filled form', async () => {
     const recorder = installRecordingReporter();
     const auth = fakeAuth({
-      login: jest.fn(async () => new BlocResponse({ message: 'Invalid username or password', errorCode: 401 })),
+      login: jest.fn(
+        async () => new BlocResponse({ message: 'Invalid username or password', errorCode: 401 }),
+      ),
     });
     const view = openLogin(auth);
     fill('tenant@example.com', 'Wrongpass1');
     fireEvent.press(screen.getByTestId('login_button'));
-    expect(await screen.findByTestId('error_text')).toHaveTextContent('Invalid username or password');
+    expect(await screen.findByTestId('error_text')).toHaveTextContent(
+      'Invalid username or password',
+    );
     expect(recorder.exceptions).toHaveLength(1);
     expect(auth.getCellphoneVerification).not.toHaveBeenCalled();
 
@@ -105,7 +114,8 @@ describe('signing in', () => {
       getCellphoneVerification: jest.fn(
         async () =>
           new BlocResponse({
-            message: "We're currently unable to connect, please wait a few minutes before trying again.",
+            message:
+              "We're currently unable to connect, please wait a few minutes before trying again.",
             errorCode: 503,
           }),
       ),
@@ -139,7 +149,11 @@ describe('signing in', () => {
 });
 
 describe('the e-mail verification link', () => {
-  const lines = ['Email address has been verified', 'successfully. Use new email address', 'to login'];
+  const lines = [
+    'Email address has been verified',
+    'successfully. Use new email address',
+    'to login',
+  ];
 
   it('verifies the token at once and shows the three lines instead of the title', async () => {
     const auth = fakeAuth();
@@ -153,7 +167,9 @@ describe('the e-mail verification link', () => {
 
   it('keeps the three lines and shows the refusal on the error screen', async () => {
     const auth = fakeAuth({
-      verifyEmailAddress: jest.fn(async () => new BlocResponse({ message: 'Token has expired', errorCode: 400 })),
+      verifyEmailAddress: jest.fn(
+        async () => new BlocResponse({ message: 'Token has expired', errorCode: 400 }),
+      ),
     });
     const view = openLogin(auth, '/loginVerify', { code: 'OLD' });
     expect(await screen.findByTestId('error_text')).toHaveTextContent('Token has expired');

@@ -39,13 +39,17 @@ describe('forgot password', () => {
     openForgot(auth);
     fireEvent.changeText(screen.getByTestId('email_input'), 'tenant@');
     fireEvent.press(screen.getByTestId('submit_button'));
-    expect(await screen.findByTestId('email_input_error')).toHaveTextContent('Please enter a valid email');
+    expect(await screen.findByTestId('email_input_error')).toHaveTextContent(
+      'Please enter a valid email',
+    );
     expect(auth.forgotPassword).not.toHaveBeenCalled();
   });
 
   it('shows the back-end refusal in red under the buttons', async () => {
     const auth = fakeAuth({
-      forgotPassword: jest.fn(async () => new BlocResponse({ message: 'User not found', errorCode: 404 })),
+      forgotPassword: jest.fn(
+        async () => new BlocResponse({ message: 'User not found', errorCode: 404 }),
+      ),
     });
     openForgot(auth);
     fireEvent.changeText(screen.getByTestId('email_input'), 'nobody@example.com');
@@ -75,7 +79,9 @@ describe('forgot password', () => {
       { normalizer: (text: string) => text },
     );
 
-    auth.forgotPassword.mockResolvedValueOnce(new BlocResponse({ message: 'Too many requests', errorCode: 429 }));
+    auth.forgotPassword.mockResolvedValueOnce(
+      new BlocResponse({ message: 'Too many requests', errorCode: 429 }),
+    );
     fireEvent.press(screen.getByTestId('resend_email_button'));
     await waitFor(() => expect(auth.forgotPassword).toHaveBeenCalledTimes(2));
     expect(await screen.findByTestId('reset_instructions')).toBeTruthy();
@@ -111,7 +117,9 @@ describe('reset and activation', () => {
 
     typePasswords('Password1', 'Password1');
     fireEvent.press(screen.getByTestId('save_password_button'));
-    await waitFor(() => expect(auth.resetPassword).toHaveBeenCalledWith('R1', 'Password1', 'Password1'));
+    await waitFor(() =>
+      expect(auth.resetPassword).toHaveBeenCalledWith('R1', 'Password1', 'Password1'),
+    );
     expect(screen.queryByTestId('passwords_differ_banner')).toBeNull();
     await waitFor(() => expect(view.routeName()).toBe('/login'));
     expect(getSnackBar()?.message).toBe('You have successfully changed your password.');
@@ -142,12 +150,16 @@ describe('reset and activation', () => {
 
   it('stays with what was typed when the back-end refuses, and says why', async () => {
     const auth = fakeAuth({
-      resetPassword: jest.fn(async () => new BlocResponse({ message: 'Token is invalid or expired', errorCode: 400 })),
+      resetPassword: jest.fn(
+        async () => new BlocResponse({ message: 'Token is invalid or expired', errorCode: 400 }),
+      ),
     });
     const view = open('/resetPassword', auth, { token: 'OLD', accountActivate: false });
     typePasswords('Password1', 'Password1');
     fireEvent.press(screen.getByTestId('save_password_button'));
-    expect(await screen.findByTestId('reset_password_error')).toHaveTextContent('Token is invalid or expired');
+    expect(await screen.findByTestId('reset_password_error')).toHaveTextContent(
+      'Token is invalid or expired',
+    );
     expect(view.routeName()).toBe('/resetPassword');
     expect(screen.getByTestId('password_input').props.value).toBe('Password1');
     expect(getSnackBar()).toBeNull();

@@ -91,7 +91,9 @@ export function ResetPasswordScreen() {
         if (!formKey.validate()) return;
         if (passwordController.text === confirmPasswordController.text) {
           setPasswordsDiffer(false);
-          void (accountActivate ? handleAccountActivation(authBloc) : handleResetPassword(authBloc));
+          void (accountActivate
+            ? handleAccountActivation(authBloc)
+            : handleResetPassword(authBloc));
         } else {
           setPasswordsDiffer(true);
         }

@@ -40,11 +40,17 @@ function fakes(first: BlocResponse<Meter[]> = new BlocResponse({ payload: three 
 }
 
 function open(f: ReturnType<typeof fakes>) {
-  return renderScreen('/meters', { blocs: f.blocs, store: { user_id: '42' }, below: ['/landingScreen'] });
+  return renderScreen('/meters', {
+    blocs: f.blocs,
+    store: { user_id: '42' },
+    below: ['/landingScreen'],
+  });
 }
 
 const shownNumbers = () =>
-  screen.queryAllByTestId(/^meter_card_/).map((card) => card.props.testID.replace('meter_card_', ''));
+  screen
+    .queryAllByTestId(/^meter_card_/)
+    .map((card) => card.props.testID.replace('meter_card_', ''));
 
 describe('meter search', () => {
   const meters = [meter(1, '412'), meter(2, '912'), meter(3, '555'), meter(4, '7ab3')];
@@ -119,7 +125,9 @@ describe('the meter list', () => {
     f.meterBloc.getUserMeters.mockResolvedValueOnce(new BlocResponse({ payload: [] }));
     fireEvent.press(screen.getByTestId('refresh_button'));
     await waitFor(() => expect(f.meterBloc.getUserMeters).toHaveBeenCalledTimes(2));
-    expect(await screen.findByTestId('meter_list_error')).toHaveTextContent('Something went wrong - 400');
+    expect(await screen.findByTestId('meter_list_error')).toHaveTextContent(
+      'Something went wrong - 400',
+    );
   });
 
   it('shows a failed cache clearing and does not load again', async () => {
@@ -130,7 +138,9 @@ describe('the meter list', () => {
       new BlocResponse({ message: 'Could not clear the cache', errorCode: 500 }),
     );
     fireEvent.press(screen.getByTestId('refresh_button'));
-    expect(await screen.findByTestId('meter_list_error')).toHaveTextContent('Could not clear the cache');
+    expect(await screen.findByTestId('meter_list_error')).toHaveTextContent(
+      'Could not clear the cache',
+    );
     expect(f.meterBloc.getUserMeters).toHaveBeenCalledTimes(1);
   });
 

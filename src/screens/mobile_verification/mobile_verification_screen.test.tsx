@@ -21,7 +21,10 @@ function fakeAuth(overrides: Partial<Record<keyof AuthBloc, jest.Mock>> = {}) {
   };
 }
 
-function open(auth: ReturnType<typeof fakeAuth>, store: Record<string, string> = { user_id: '42' }) {
+function open(
+  auth: ReturnType<typeof fakeAuth>,
+  store: Record<string, string> = { user_id: '42' },
+) {
   return renderScreen('/mobileVerification', {
     blocs: { auth: auth as unknown as AuthBloc },
     store,
@@ -154,18 +157,27 @@ describe('mobile verification', () => {
     await sendNumber('0821234567');
     fireEvent.changeText(screen.getByTestId('otp_input'), '000000');
     fireEvent.press(screen.getByTestId('next_button'));
-    expect(await screen.findByTestId('error_text')).toHaveTextContent('Could not get verification status.');
+    expect(await screen.findByTestId('error_text')).toHaveTextContent(
+      'Could not get verification status.',
+    );
     fireEvent.press(screen.getByTestId('go_back_button'));
     await waitFor(() => expect(view.routeName()).toBe('/mobileVerification'));
     expect(screen.getByTestId('otp_input').props.value).toBe('000000');
   });
 
   it.each([
-    ['an empty number the back-end refuses', { user_id: '42' }, 'Please enter a valid mobile number'],
+    [
+      'an empty number the back-end refuses',
+      { user_id: '42' },
+      'Please enter a valid mobile number',
+    ],
     ['a stored user id that is not a number', { user_id: 'x1' }, 'Please login again'],
   ])('stays on the number step after %s', async (_case, store, message) => {
     const auth = fakeAuth({
-      postCellphoneOTP: jest.fn(async () => new BlocResponse({ message: 'Please enter a valid mobile number', errorCode: 400 })),
+      postCellphoneOTP: jest.fn(
+        async () =>
+          new BlocResponse({ message: 'Please enter a valid mobile number', errorCode: 400 }),
+      ),
     });
     const view = open(auth, store);
     fireEvent.press(screen.getByTestId('next_button'));

@@ -130,7 +130,11 @@ export function MobileVerificationScreen() {
       try {
         if (!isLoadingRef.current) setLoading(true);
         const userId = await readUserId();
-        const response = await bloc.verifyMobileOtp(userId, mobileController.text, otpController.text);
+        const response = await bloc.verifyMobileOtp(
+          userId,
+          mobileController.text,
+          otpController.text,
+        );
         const payload = response.payload;
         if (payload != null && typeof payload === 'object' && 'verified' in payload) {
           if (payload.verified !== 'true') throw new AppException(notVerifiedText);

@@ -13,7 +13,9 @@ afterEach(() => hideSnackBar());
 
 function fakes(check?: BlocResponse, signup?: BlocResponse) {
   const meter = {
-    checkMeterNumber: jest.fn(async () => check ?? new BlocResponse({ payload: { id: 5, number: '00412345' } })),
+    checkMeterNumber: jest.fn(
+      async () => check ?? new BlocResponse({ payload: { id: 5, number: '00412345' } }),
+    ),
   };
   const auth = { signup: jest.fn(async () => signup ?? new BlocResponse({ payload: 'success' })) };
   return {
@@ -32,7 +34,9 @@ describe('checking the meter number', () => {
     const f = fakes();
     openCheck(f);
     fireEvent.press(screen.getByTestId('check_meter_button'));
-    expect(await screen.findByTestId('username_input_error')).toHaveTextContent('Incorrect meter number');
+    expect(await screen.findByTestId('username_input_error')).toHaveTextContent(
+      'Incorrect meter number',
+    );
     expect(f.meter.checkMeterNumber).not.toHaveBeenCalled();
   });
 
@@ -99,8 +103,16 @@ describe('the tenant details', () => {
     fireEvent.press(screen.getByTestId('sign_up_button'));
     const text = await screen.findByTestId('activation_text');
     // Names cannot hold a space; the empty identity number goes as an empty text.
-    expect(f.auth.signup).toHaveBeenCalledWith('00412345', 'MaryAnne', 'Smith', 'mary@example.com', '');
-    expect(text).toHaveTextContent(activationText('mary@example.com'), { normalizer: (text: string) => text });
+    expect(f.auth.signup).toHaveBeenCalledWith(
+      '00412345',
+      'MaryAnne',
+      'Smith',
+      'mary@example.com',
+      '',
+    );
+    expect(text).toHaveTextContent(activationText('mary@example.com'), {
+      normalizer: (text: string) => text,
+    });
     expect(activationText('mary@example.com')).toContain(
       'A activation email was sent to this address:\nmary@example.com.\n\nTo activate your account',
     );
@@ -115,9 +127,13 @@ describe('the tenant details', () => {
     openDetails(f);
     fireEvent.changeText(screen.getByTestId('username_input'), 'mary@');
     fireEvent.press(screen.getByTestId('sign_up_button'));
-    expect(await screen.findByTestId('first_name_input_error')).toHaveTextContent('Field is required');
+    expect(await screen.findByTestId('first_name_input_error')).toHaveTextContent(
+      'Field is required',
+    );
     expect(screen.getByTestId('last_name_input_error')).toHaveTextContent('Field is required');
-    expect(screen.getByTestId('username_input_error')).toHaveTextContent('Please enter a valid email');
+    expect(screen.getByTestId('username_input_error')).toHaveTextContent(
+      'Please enter a valid email',
+    );
     expect(screen.queryByTestId('idnumber_input_error')).toBeNull();
     expect(f.auth.signup).not.toHaveBeenCalled();
   });
@@ -125,15 +141,22 @@ describe('the tenant details', () => {
   it('validates as the user types', async () => {
     openDetails(fakes());
     fireEvent.changeText(screen.getByTestId('first_name_input'), 'Mary😀');
-    expect(await screen.findByTestId('first_name_input_error')).toHaveTextContent('Please dont use emojis');
+    expect(await screen.findByTestId('first_name_input_error')).toHaveTextContent(
+      'Please dont use emojis',
+    );
   });
 
   it('shows a refused sign-up on the error screen and keeps the form', async () => {
-    const f = fakes(undefined, new BlocResponse({ message: 'Email address already in use', errorCode: 400 }));
+    const f = fakes(
+      undefined,
+      new BlocResponse({ message: 'Email address already in use', errorCode: 400 }),
+    );
     const view = openDetails(f);
     fill('Mary', 'Smith', '8001015009087', 'mary@example.com');
     fireEvent.press(screen.getByTestId('sign_up_button'));
-    expect(await screen.findByTestId('error_text')).toHaveTextContent('Email address already in use');
+    expect(await screen.findByTestId('error_text')).toHaveTextContent(
+      'Email address already in use',
+    );
     fireEvent.press(screen.getByTestId('go_back_button'));
     await waitFor(() => expect(view.routeName()).toBe('/confirmUserDetails'));
     expect(screen.getByTestId('first_name_input').props.value).toBe('Mary');
