@@ -22,7 +22,6 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView };
 });
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { AppWebView } = require('./web_view.native') as typeof import('./web_view.native');
 
 const RETURN = 'http://h/client/#/tokens/purchase/12';
