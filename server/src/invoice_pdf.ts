@@ -4,7 +4,6 @@ import type { UserRow } from './db';
 
 // pdfkit's self-contained build: its default entry pulls in ES-module-only font libraries
 // that the Node test runner cannot load.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const PDFDocument: typeof PDFKit = require(path.join(path.dirname(require.resolve('pdfkit')), 'pdfkit.standalone.js'));
 
 interface Invoice {

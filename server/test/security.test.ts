@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
 import { removeDir, startTestServer, type TestServer } from './helpers';
 import { SignJWT } from 'jose';
 

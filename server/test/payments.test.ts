@@ -1,0 +1,212 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
+import { removeDir, startTestServer, type TestServer } from './helpers';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await startTestServer();
+  token = await s.login();
+});
+afterAll(async () => {
+  await s.close();
+  removeDir(s.dataDir);
+});
+
+const ROOT = 'http://127.0.0.1:8080/api';
+const CLIENT = 'http://127.0.0.1:8080/client';
+const plain = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
+const shortest = (cents: number) => {
+  const t = String(cents / 100);
+  return t.includes('.') ? t : `${t}.0`;
+};
+// Each value form-encoded, fields in the app's order.
+const form = (pairs: [string, string][]) => pairs.map(([k, v]) => `${k}=${new URLSearchParams({ v }).toString().slice(2)}`).join('&');
+
+function ozowQuery(h: any, overrides: Record<string, string> = {}) {
+  const pairs: [string, string][] = [
+    ['SiteCode', plain(h.sitecode)],
+    ['CountryCode', plain(h.country_code)],
+    ['CurrencyCode', plain(h.currency_code)],
+    ['Amount', shortest(h.amount)],
+    ['TransactionReference', plain(h.transaction_reference)],
+    ['BankReference', plain(h.bank_reference)],
+    ['Optional1', plain(h.optional_1)],
+    ['Customer', plain(h.customer)],
+    ['CancelUrl', plain(h.cancel_url)],
+    ['ErrorUrl', plain(h.error_url)],
+    ['SuccessUrl', plain(h.success_url)],
+    ['NotifyUrl', plain(h.notify_url)],
+    ['IsTest', plain(h.isTest)],
+    ['HashCheck', plain(h.hash_check)],
+  ];
+  return form(pairs.map(([k, v]) => [k, overrides[k] ?? v]));
+}
+
+function vcsBody(h: any, overrides: Record<string, string> = {}) {
+  const pairs: [string, string][] = [
+    ['p1', plain(h.vcs_id)],
+    ['p2', plain(h.transaction_reference)],
+    ['p3', plain(h.description)],
+    ['p4', (h.transaction_amount / 100).toFixed(2)],
+    ['p5', plain(h.currency)],
+    ['p10', `${CLIENT}/#/tokens/purchase/cc/cancelled`],
+    ['CardholderEmail', plain(h.cardHolderEmail)],
+    ['Hash', plain(h.hash)],
+    ['m_1', plain(h.m_1)],
+    ['m_2', plain(h.m_2)],
+    ['Mobile', 'Y'],
+    ['UrlsProvided', 'Y'],
+    ['ApprovedUrl', `${ROOT}/v2/vcs`],
+    ['DeclinedUrl', `${ROOT}/v2/vcs`],
+  ];
+  return form(pairs.map(([k, v]) => [k, overrides[k] ?? v]));
+}
+
+const inject = (method: 'GET' | 'POST', url: string, payload?: string) =>
+  s.app.inject({
+    method,
+    url,
+    payload,
+    headers: { host: '127.0.0.1:8080', ...(payload ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+  });
+
+const ozowHash = async (amount = 1550) =>
+  (
+    await s.call('POST', '/api/v2/i-pay/hash', {
+      token,
+      body: { meter_number: '14280000001', amount, user_id: 1, msisdn: '0821234567' },
+    })
+  ).json;
+
+const vcsHash = async (amount = 1550) =>
+  (
+    await s.call('POST', '/api/v2/vcs/hash', {
+      token,
+      body: {
+        meter_number: '14280000001',
+        amount,
+        user_id: 1,
+        msisdn: '0821234567',
+        user_email: 'tenant@example.com',
+        p10: `${CLIENT}/#/tokens/purchase/cc/cancelled`,
+      },
+    })
+  ).json;
+
+const status = async (id: number) => (await s.call('GET', `/api/payments/${id}/status`, { token })).json;
+
+describe('Ozow instant EFT', () => {
+  it('answers the signed fields with return addresses into the web client', async () => {
+    const h = await ozowHash();
+    expect(h).toMatchObject({ amount: 1550, country_code: 'ZA', currency_code: 'ZAR', isTest: true });
+    expect(h.success_url).toBe(`${CLIENT}/#/tokens/purchase/${h.payment_id}`);
+    expect(h.hash_check).toMatch(/^[0-9a-f]{128}$/);
+    expect(await status(h.payment_id)).toMatchObject({ token_id: null, description: expect.any(String) });
+  });
+
+  it('shows the amount on the payment page and, on Pay, issues one token and returns to the success address', async () => {
+    const h = await ozowHash();
+    const pageRes = await inject('GET', `/gateway/ozow?${ozowQuery(h)}`);
+    expect(pageRes.statusCode).toBe(200);
+    expect(pageRes.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    expect(pageRes.body).toContain('R 15.50');
+    for (const label of ['Pay', 'Decline', 'Cancel']) expect(pageRes.body).toContain(`>${label}</button>`);
+
+    const decision = `${ozowQuery(h)}&decision=pay`;
+    const paid = await inject('POST', '/gateway/ozow', decision);
+    expect(paid.statusCode).toBe(303);
+    expect(paid.headers.location).toBe(h.success_url);
+    const st = await status(h.payment_id);
+    expect(st.token_id).toEqual(expect.any(Number));
+    expect(st.description).toMatch(/^\d{20}$/);
+
+    // Pressing Pay again (a resubmitted form) must not issue a second token.
+    await inject('POST', '/gateway/ozow', decision);
+    expect((await status(h.payment_id)).token_id).toBe(st.token_id);
+    const invoice = await s.call('GET', `/api/tokens/${st.token_id}/invoice`, { token });
+    expect(invoice.json.token.code).toBe(st.description);
+    expect(invoice.json.transactions[0].channel.id).toBe(19);
+  });
+
+  it.each([
+    ['decline', 'error_url', /declined/],
+    ['cancel', 'cancel_url', /cancelled/],
+  ])('on %s leads to the %s and the status carries the reason without a token', async (decision, key, reason) => {
+    const h = await ozowHash();
+    const res = await inject('POST', '/gateway/ozow', `${ozowQuery(h)}&decision=${decision}`);
+    expect(res.headers.location).toBe(h[key]);
+    const st = await status(h.payment_id);
+    expect(st.token_id).toBeNull();
+    expect(st.description).toMatch(reason);
+  });
+
+  it.each([
+    ['a changed amount', { Amount: '1550.0' }],
+    ['a changed success address', { SuccessUrl: 'http://127.0.0.1:8080/client/#/tokens/purchase/1' }],
+    ['a forged hash', { HashCheck: 'ab'.repeat(64) }],
+  ])('refuses a request with %s', async (_n, overrides) => {
+    const h = await ozowHash();
+    const res = await inject('GET', `/gateway/ozow?${ozowQuery(h, overrides)}`);
+    expect(res.statusCode).toBe(400);
+    expect((await inject('POST', '/gateway/ozow', `${ozowQuery(h, overrides)}&decision=pay`)).statusCode).toBe(400);
+    expect((await status(h.payment_id)).token_id).toBeNull();
+  });
+});
+
+describe('VCS card payment', () => {
+  it('signs the fields; the page takes the form and Pay returns through /v2/vcs to the payment address', async () => {
+    const h = await vcsHash(15000);
+    expect(h).toMatchObject({ transaction_amount: 15000, m_1: String(h.payment_id), cardHolderEmail: 'tenant@example.com' });
+    const pageRes = await inject('POST', '/gateway/vcs/vvonline/vcspay.aspx', vcsBody(h));
+    expect(pageRes.statusCode).toBe(200);
+    expect(pageRes.body).toContain('R 150.00');
+
+    const paid = await inject('POST', '/gateway/vcs/vvonline/vcspay.aspx', `${vcsBody(h)}&decision=pay`);
+    expect(paid.statusCode).toBe(303);
+    const back = new URL(paid.headers.location as string);
+    expect(`${back.origin}${back.pathname}`).toBe(`${ROOT}/v2/vcs`);
+    const onward = await inject('GET', back.pathname + back.search);
+    expect(onward.headers.location).toBe(`${CLIENT}/#/tokens/purchase/${h.payment_id}`);
+    expect((await status(h.payment_id)).description).toMatch(/^\d{20}$/);
+  });
+
+  it('leads a cancelled payment to the cancelled address', async () => {
+    const h = await vcsHash();
+    const res = await inject('POST', '/gateway/vcs/vvonline/vcspay.aspx', `${vcsBody(h)}&decision=cancel`);
+    const back = new URL(res.headers.location as string);
+    const onward = await inject('GET', back.pathname + back.search);
+    expect(onward.headers.location).toBe(`${CLIENT}/#/tokens/purchase/cc/cancelled`);
+    expect((await status(h.payment_id)).token_id).toBeNull();
+  });
+
+  it('refuses a form whose amount was changed', async () => {
+    const h = await vcsHash();
+    const res = await inject('POST', '/gateway/vcs/vvonline/vcspay.aspx', vcsBody(h, { p4: '1.00' }));
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('Hash does not match');
+  });
+
+  it('sends a return without a known payment to an address without a payment id', async () => {
+    const res = await inject('GET', '/api/v2/vcs?p2=KVR99999999&m_1=99999');
+    expect(res.headers.location).toBe(`${CLIENT}/#/tokens/purchase/unknown`);
+  });
+});
+
+describe('hash requests', () => {
+  it.each([
+    ['an amount below R10', { meter_number: '14280000001', amount: 999, user_id: 1 }, 400],
+    ['an amount above R20 000', { meter_number: '14280000001', amount: 2_000_001, user_id: 1 }, 400],
+    ['an amount in rand', { meter_number: '14280000001', amount: 15.5, user_id: 1 }, 400],
+    ['another user id', { meter_number: '14280000001', amount: 1000, user_id: 2 }, 403],
+    ['a meter not on the profile', { meter_number: '14280000011', amount: 1000, user_id: 1 }, 403],
+  ])('refuses %s', async (_n, body, code) => {
+    const res = await s.call('POST', '/api/v2/i-pay/hash', { token, body });
+    expect(res.status).toBe(code);
+    expect(typeof res.json.description).toBe('string');
+  });
+
+  it('answers 404 for the status of an unknown payment and 400 for a malformed id', async () => {
+    expect((await s.call('GET', '/api/payments/999999/status', { token })).status).toBe(404);
+    expect((await s.call('GET', '/api/payments/abc/status', { token })).status).toBe(400);
+  });
+});
