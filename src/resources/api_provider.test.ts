@@ -287,7 +287,9 @@ describe('the header set', () => {
   });
 
   it('cannot be built without the platform: an unexpected failure', async () => {
-    telemetryService.getPlatformInfo = async () => ({ 'Error:': 'Failed to get platform version.' });
+    telemetryService.getPlatformInfo = async () => ({
+      'Error:': 'Failed to get platform version.',
+    });
     try {
       const answer = await api.getMeterById(5);
       expect([answer.errorCode, answer.errorMessage]).toEqual([500, OFFLINE]);

@@ -18,7 +18,7 @@ import {
 import { SerialQueue } from '../platform/database/database_types';
 import { dbLogger } from '../services/logging';
 import { to8601FromApi } from '../utils';
-import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
+import { apiDateTimeMillis, nowLocalDateTime } from './local_date_time';
 import type { Cache, Source } from './source';
 
 export const databaseName = 'KAVRA-ohmra_app101.db';
@@ -71,7 +71,7 @@ function stackOf(error: unknown): string | undefined {
 
 function createdTime(token: Token): number {
   if (token.created === undefined) throw new TypeError(`Token ${token.id} has no "created".`);
-  return parseLocalDateTime(to8601FromApi(token.created)).getTime();
+  return apiDateTimeMillis(token.created, to8601FromApi);
 }
 
 export interface DbProviderOptions {
@@ -173,8 +173,8 @@ export class DbProvider implements Source, Cache {
       undefined,
       (txn) => txn.query('Token', { where: 'meter_number = ?', whereArgs: [numberContains] }),
       (rows) => {
-        const start = parseLocalDateTime(to8601FromApi(startDate)).getTime();
-        const end = parseLocalDateTime(to8601FromApi(endDate)).getTime();
+        const start = apiDateTimeMillis(startDate, to8601FromApi);
+        const end = apiDateTimeMillis(endDate, to8601FromApi);
         const dated = rows.map((row) => {
           const token = Token.fromDb(row);
           return { token, time: createdTime(token) };
@@ -377,7 +377,7 @@ export class DbProvider implements Source, Cache {
     return this.write('(addTokens)', async (txn) => {
       const batch = txn.batch();
       for (const token of tokens) {
-        token.fetchDate = formatLocalDateTime(new Date());
+        token.fetchDate = nowLocalDateTime();
         batch.insert('Token', tokenRow(token), 'replace');
       }
       await batch.commit();

@@ -13,7 +13,38 @@ export function parseLocalDateTime(text: string): Date {
   return date;
 }
 
+const API_PLAIN = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * The time of a date-time text of the server's form (day/month/year hours:minutes:seconds),
+ * read as local time: the same as parsing its `to8601FromApi` conversion, without building
+ * the intermediate text for the usual form (token lists hold thousands of them).
+ */
+export function apiDateTimeMillis(text: string, convert: (apiText: string) => string): number {
+  const m = API_PLAIN.exec(text);
+  if (!m) return parseLocalDateTime(convert(text)).getTime();
+  const day = Number(m[1]);
+  const month = Number(m[2]);
+  const date = new Date(Number(m[3]), month - 1, day, Number(m[4]), Number(m[5]), Number(m[6]));
+  if (date.getMonth() !== month - 1 || date.getDate() !== day)
+    throw new RangeError(`No such date: ${text}`);
+  return date.getTime();
+}
+
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+let lastTime = NaN;
+let lastText = '';
+
+/** The current local date-time text; a batch stamps thousands of rows within a millisecond. */
+export function nowLocalDateTime(): string {
+  const now = Date.now();
+  if (now !== lastTime) {
+    lastTime = now;
+    lastText = formatLocalDateTime(new Date(now));
+  }
+  return lastText;
+}
 
 /** 2023-05-04 13:45:12.123000 */
 export function formatLocalDateTime(date: Date): string {

@@ -30,7 +30,7 @@ import {
   withTimeout,
 } from './exceptions';
 import { headers } from './headers';
-import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
+import { apiDateTimeMillis, formatLocalDateTime, parseLocalDateTime } from './local_date_time';
 import type { Cache, Source } from './source';
 
 type Result<T> = Promise<RepositoryResponse<T>>;

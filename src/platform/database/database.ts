@@ -16,6 +16,7 @@ import {
   bindable,
   deleteSql,
   insertSql,
+  sameColumns,
   selectSql,
   updateSql,
 } from './database_types';
@@ -90,7 +91,27 @@ class NodeExecutor implements DatabaseExecutor {
         inserts.push({ table, values, conflict });
       },
       commit: async () => {
-        for (const i of inserts) this.insertNow(i.table, i.values, i.conflict);
+        // Rows of one table with the same columns share one statement: building the SQL
+        // text for each row would cost as much as inserting it.
+        let statement: BetterSqlite3.Statement | undefined;
+        let columns: string[] | undefined;
+        let table = '';
+        let conflict: Conflict | undefined;
+        for (const i of inserts) {
+          const keys = Object.keys(i.values);
+          if (
+            !statement ||
+            i.table !== table ||
+            i.conflict !== conflict ||
+            !sameColumns(columns, keys)
+          ) {
+            statement = this.prepare(insertSql(i.table, keys, i.conflict));
+            columns = keys;
+            table = i.table;
+            conflict = i.conflict;
+          }
+          statement.run(bindable(i.values));
+        }
       },
     };
   }

@@ -73,6 +73,13 @@ export function deleteSql(table: string, where?: string): string {
   return `DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`;
 }
 
+/** Whether two column lists are the same, so a prepared statement can be reused. */
+export function sameColumns(a: string[] | undefined, b: string[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function bindable(values: SqlRow): SqlValue[] {
   return Object.values(values).map((v) => (v === undefined ? null : v));
 }

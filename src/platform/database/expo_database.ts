@@ -14,6 +14,7 @@ import {
   bindable,
   deleteSql,
   insertSql,
+  sameColumns,
   selectSql,
   updateSql,
 } from './database_types';
@@ -83,13 +84,28 @@ class ExpoExecutor implements DatabaseExecutor {
       commit: async () => {
         // One prepared statement per distinct column list.
         const statements = new Map<string, ExpoSQLite.SQLiteStatement>();
+        let statement: ExpoSQLite.SQLiteStatement | undefined;
+        let columns: string[] | undefined;
+        let table = '';
+        let conflict: Conflict | undefined;
         try {
           for (const i of inserts) {
-            const sql = insertSql(i.table, Object.keys(i.values), i.conflict);
-            let statement = statements.get(sql);
-            if (!statement) {
-              statement = await this.db.prepareAsync(sql);
-              statements.set(sql, statement);
+            const keys = Object.keys(i.values);
+            if (
+              !statement ||
+              i.table !== table ||
+              i.conflict !== conflict ||
+              !sameColumns(columns, keys)
+            ) {
+              const sql = insertSql(i.table, keys, i.conflict);
+              statement = statements.get(sql);
+              if (!statement) {
+                statement = await this.db.prepareAsync(sql);
+                statements.set(sql, statement);
+              }
+              columns = keys;
+              table = i.table;
+              conflict = i.conflict;
             }
             await statement.executeAsync(params(bindable(i.values)));
           }

@@ -24,7 +24,12 @@ export function meterJson(over: JsonMap = {}): JsonMap {
 }
 
 /** `created` in the server's form dd/MM/yyyy HH:mm:ss. */
-export function tokenJson(id: number, created: string, meterNumber = '01234567890', over: JsonMap = {}): JsonMap {
+export function tokenJson(
+  id: number,
+  created: string,
+  meterNumber = '01234567890',
+  over: JsonMap = {},
+): JsonMap {
   return {
     amount: 5000,
     created,
@@ -32,7 +37,13 @@ export function tokenJson(id: number, created: string, meterNumber = '0123456789
     state: 'Issued',
     updated: created,
     type: 1,
-    token: { id, amount_original: '12.5', code: `1234567890123456789${id % 10}`, class_id: 0, subclass: 0 },
+    token: {
+      id,
+      amount_original: '12.5',
+      code: `1234567890123456789${id % 10}`,
+      class_id: 0,
+      subclass: 0,
+    },
     building: { id: 11 },
     meter: { number: meterNumber },
     ...over,

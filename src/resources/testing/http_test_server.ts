@@ -36,11 +36,16 @@ export class HttpTestServer {
       req.setEncoding('utf8');
       req.on('data', (chunk: string) => (body += chunk));
       req.on('end', () => {
-        const seen: SeenRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body };
+        const seen: SeenRequest = {
+          method: req.method ?? '',
+          path: req.url ?? '',
+          headers: req.headers,
+          body,
+        };
         this.requests.push(seen);
         const route = this.routes.get(`${seen.method} ${seen.path.split('?')[0]}`);
-        const answer =
-          (typeof route === 'function' ? route(seen) : route) ?? this.handler(seen) ?? { status: 404, body: {} };
+        const answer = (typeof route === 'function' ? route(seen) : route) ??
+          this.handler(seen) ?? { status: 404, body: {} };
         const send = () => {
           if (answer.destroy) {
             req.socket.destroy();
@@ -48,7 +53,11 @@ export class HttpTestServer {
           }
           res.statusCode = answer.status ?? 200;
           const text =
-            answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+            answer.body === undefined
+              ? ''
+              : typeof answer.body === 'string'
+                ? answer.body
+                : JSON.stringify(answer.body);
           res.setHeader('content-type', 'application/json');
           res.end(text);
         };
