@@ -43,7 +43,12 @@ export interface RunningServer {
   setFault(fault: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   /** Adds meters with tokens to a user's account. */
-  seed(options: { email?: string; user_id?: number; meters?: number; tokens_per_meter?: number }): Promise<{ user_id: number; meter_ids: number[] }>;
+  seed(options: {
+    email?: string;
+    user_id?: number;
+    meters?: number;
+    tokens_per_meter?: number;
+  }): Promise<{ user_id: number; meter_ids: number[] }>;
   /** The server's output so far, for failure messages. */
   log(): string;
 }
@@ -59,17 +64,21 @@ export interface StartOptions {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-e2e-'));
   const webDir = path.resolve(repoRoot, options.webDir ?? process.env.KAVRA_WEB_DIR ?? 'dist');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(options.port ?? 0),
-      KAVRA_DATA_DIR: dataDir,
-      KAVRA_WEB_DIR: webDir,
-      ...options.env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(options.port ?? 0),
+        KAVRA_DATA_DIR: dataDir,
+        KAVRA_WEB_DIR: webDir,
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   const baseUrl = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {

@@ -16,18 +16,29 @@ try {
 }
 
 const only = process.argv.slice(2);
-const files = (only.length > 0 ? only : fs.readdirSync(path.join(repoRoot, 'e2e')).filter((f) => f.endsWith('.e2e.ts')).sort().map((f) => path.join('e2e', f)));
+const files =
+  only.length > 0
+    ? only
+    : fs
+        .readdirSync(path.join(repoRoot, 'e2e'))
+        .filter((f) => f.endsWith('.e2e.ts'))
+        .sort()
+        .map((f) => path.join('e2e', f));
 if (files.length === 0) {
   console.error('No browser journeys (e2e/*.e2e.ts) were found.');
   process.exit(1);
 }
 
 // Node 20 takes no globs after --test, so the files are listed one by one.
-const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
-  cwd: repoRoot,
-  stdio: 'inherit',
-  env: { ...process.env, KAVRA_WEB_DIR: webDir },
-});
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
+  {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, KAVRA_WEB_DIR: webDir },
+  },
+);
 const forward = (signal: NodeJS.Signals) => {
   if (child.exitCode === null) child.kill(signal);
 };

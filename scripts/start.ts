@@ -14,11 +14,15 @@ try {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
-  cwd: repoRoot,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, PORT: process.env.PORT ?? '8080', KAVRA_WEB_DIR: webDir },
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
+  {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: process.env.PORT ?? '8080', KAVRA_WEB_DIR: webDir },
+  },
+);
 
 server.stdout!.on('data', (chunk: Buffer) => {
   process.stdout.write(chunk);

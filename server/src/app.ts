@@ -46,7 +46,10 @@ function parseJsonText(text: string): unknown {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function buildApp(config: ServerConfig, opts: { logger?: boolean } = {}): Promise<BuiltApp> {
+export async function buildApp(
+  config: ServerConfig,
+  opts: { logger?: boolean } = {},
+): Promise<BuiltApp> {
   const db = openDatabase(config.dataDir);
   seed(db);
   const ctx: Context = {
@@ -70,13 +73,17 @@ export async function buildApp(config: ServerConfig, opts: { logger?: boolean } 
   // The app sends JSON as application/json, and as text/plain on the requests that carry
   // no header set; an empty body (GET or DELETE with the header set) is no body at all.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseJsonText(body as string));
-    } catch (e) {
-      done(e as Error, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      try {
+        done(null, parseJsonText(body as string));
+      } catch (e) {
+        done(e as Error, undefined);
+      }
+    },
+  );
   await app.register(formbody, { bodyLimit: 64 * 1024 });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -132,17 +139,23 @@ export async function buildApp(config: ServerConfig, opts: { logger?: boolean } 
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.status).send(errorBody(request, error.status, error.description, error.errorsKey));
+      return reply
+        .code(error.status)
+        .send(errorBody(request, error.status, error.description, error.errorsKey));
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const description =
         status === 413 ? 'The request body is too large.' : 'The request could not be understood.';
-      return reply.code(status === 415 || status === 413 ? status : 400).send(errorBody(request, 400, description));
+      return reply
+        .code(status === 415 || status === 413 ? status : 400)
+        .send(errorBody(request, 400, description));
     }
     request.log.error(error);
     if (!opts.logger) console.error(error);
-    return reply.code(500).send(errorBody(request, 500, 'Something went wrong on our side. Please try again later.'));
+    return reply
+      .code(500)
+      .send(errorBody(request, 500, 'Something went wrong on our side. Please try again later.'));
   });
 
   app.register(

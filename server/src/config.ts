@@ -50,7 +50,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
  * Keys live in the data directory, generated on first start and readable only by the owner,
  * unless the environment supplies them. Nothing here is ever logged or answered.
  */
-export function loadSecrets(dataDir: string, env: Record<string, string | undefined> = process.env): Secrets {
+export function loadSecrets(
+  dataDir: string,
+  env: Record<string, string | undefined> = process.env,
+): Secrets {
   const file = path.join(dataDir, 'secrets.json');
   let stored: Partial<Secrets> = {};
   if (fs.existsSync(file)) {

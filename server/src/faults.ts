@@ -65,17 +65,27 @@ export class FaultSwitch {
 }
 
 export function parseFaultSpec(body: unknown): FaultSpec | string {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'The fault must be a JSON object.';
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    return 'The fault must be a JSON object.';
   const b = body as Record<string, unknown>;
-  if (typeof b.path !== 'string' || !b.path.startsWith('/')) return 'A fault needs a "path" beginning with "/".';
+  if (typeof b.path !== 'string' || !b.path.startsWith('/'))
+    return 'A fault needs a "path" beginning with "/".';
   if (b.method !== undefined && typeof b.method !== 'string') return '"method" must be text.';
-  if (b.status !== undefined && (!Number.isInteger(b.status) || (b.status as number) < 100 || (b.status as number) > 599))
+  if (
+    b.status !== undefined &&
+    (!Number.isInteger(b.status) || (b.status as number) < 100 || (b.status as number) > 599)
+  )
     return '"status" must be an HTTP status code.';
-  if (b.delayMs !== undefined && (typeof b.delayMs !== 'number' || b.delayMs < 0 || b.delayMs > 120_000))
+  if (
+    b.delayMs !== undefined &&
+    (typeof b.delayMs !== 'number' || b.delayMs < 0 || b.delayMs > 120_000)
+  )
     return '"delayMs" must be between 0 and 120000.';
-  if (b.times !== undefined && (!Number.isInteger(b.times) || (b.times as number) < 0)) return '"times" must be a whole number.';
+  if (b.times !== undefined && (!Number.isInteger(b.times) || (b.times as number) < 0))
+    return '"times" must be a whole number.';
   if (b.drop !== undefined && typeof b.drop !== 'boolean') return '"drop" must be true or false.';
-  if (b.contentType !== undefined && typeof b.contentType !== 'string') return '"contentType" must be text.';
+  if (b.contentType !== undefined && typeof b.contentType !== 'string')
+    return '"contentType" must be text.';
   if (b.status === undefined && b.body === undefined && b.delayMs === undefined && !b.drop)
     return 'A fault needs a "status", "body", "delayMs" or "drop".';
   return {

@@ -23,7 +23,12 @@ declare module 'fastify' {
   }
 }
 
-export function errorBody(request: FastifyRequest | undefined, status: number, description: string, key?: string) {
+export function errorBody(
+  request: FastifyRequest | undefined,
+  status: number,
+  description: string,
+  key?: string,
+) {
   const errorsKey = key ?? request?.routeOptions?.config?.errorsKey;
   return errorsKey ? { description, errors: { [errorsKey]: description } } : { description };
 }
@@ -37,7 +42,11 @@ export function bodyObject(body: unknown): Body {
   return body as Body;
 }
 
-export function text(body: Body, key: string, opts: { required?: boolean; max?: number; label?: string } = {}): string {
+export function text(
+  body: Body,
+  key: string,
+  opts: { required?: boolean; max?: number; label?: string } = {},
+): string {
   const value = body[key];
   const label = opts.label ?? key;
   if (value === undefined || value === null) {

@@ -65,13 +65,21 @@ export function listOutbox(db: DB) {
     otp: r.otp,
     created: sortableToApi(r.created),
     attachment: r.attachment_name
-      ? { name: r.attachment_name, type: r.attachment_type, size: r.size, url: `/dev/outbox/${r.id}/attachment` }
+      ? {
+          name: r.attachment_name,
+          type: r.attachment_type,
+          size: r.size,
+          url: `/dev/outbox/${r.id}/attachment`,
+        }
       : null,
   }));
 }
 
 export function outboxAttachment(db: DB, id: number) {
   return db
-    .prepare('SELECT attachment, attachment_name, attachment_type FROM outbox WHERE id = ? AND attachment IS NOT NULL')
-    .get(id) as { attachment: Buffer; attachment_name: string; attachment_type: string } | undefined;
+    .prepare(
+      'SELECT attachment, attachment_name, attachment_type FROM outbox WHERE id = ? AND attachment IS NOT NULL',
+    )
+    .get(id) as
+    { attachment: Buffer; attachment_name: string; attachment_type: string } | undefined;
 }

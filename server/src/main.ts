@@ -15,7 +15,9 @@ async function main() {
   console.log(`  API:       ${base}/api`);
   if (config.mode === 'development') {
     console.log(`  mailbox:   ${base}/dev/mailbox`);
-    console.log(`  sign in:   ${DEMO_EMAIL} / ${DEMO_PASSWORD}  (unverified mobile: ${NEW_EMAIL} / ${DEMO_PASSWORD})`);
+    console.log(
+      `  sign in:   ${DEMO_EMAIL} / ${DEMO_PASSWORD}  (unverified mobile: ${NEW_EMAIL} / ${DEMO_PASSWORD})`,
+    );
   }
   console.log(`  data:      ${config.dataDir}  (${config.mode} mode)`);
 

@@ -162,7 +162,9 @@ export function computeQuote(input: QuoteInput): Quote {
     const price = configuredTariff(block.peak, input.percTariffRate);
     if (price <= 0) continue;
     const room =
-      input.useMaxTariffOnly || block.limit === null ? Infinity : Math.max(0, block.limit - position);
+      input.useMaxTariffOnly || block.limit === null
+        ? Infinity
+        : Math.max(0, block.limit - position);
     if (room <= 0) continue;
     const units = Math.min(room, baseLeft / price);
     segments.push({ block, units, price, baseCents: units * price });

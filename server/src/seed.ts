@@ -9,7 +9,13 @@ export const DEMO_PASSWORD = 'Password1';
 
 export const DEMO_METERS = { electricity: '14280000001', water: '24280000002' };
 /** Meters in service that no one has claimed: sign-up and linking accept these. */
-export const FREE_METERS = ['14280000011', '14280000012', '14280000013', '24280000014', '24280000015'];
+export const FREE_METERS = [
+  '14280000011',
+  '14280000012',
+  '14280000013',
+  '24280000014',
+  '24280000015',
+];
 /** A meter whose building is not yet on the app: linking it is refused. */
 export const CLOSED_BUILDING_METER = '34280000021';
 
@@ -188,7 +194,9 @@ export function seed(db: DB, at: Date = new Date()): void {
       1,
       created,
     );
-    const link = db.prepare('INSERT INTO user_meters (user_id, meter_id, created) VALUES (?, ?, ?)');
+    const link = db.prepare(
+      'INSERT INTO user_meters (user_id, meter_id, created) VALUES (?, ?, ?)',
+    );
     link.run(1, 1, created);
     link.run(1, 2, created);
     link.run(2, 3, created);

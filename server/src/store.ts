@@ -250,7 +250,13 @@ export function newTokenCode(): string {
 export function issueToken(
   db: DB,
   m: MeterRow,
-  opts: { userId: number | null; paymentId: number | null; amount: number; channelId: number; at?: Date },
+  opts: {
+    userId: number | null;
+    paymentId: number | null;
+    amount: number;
+    channelId: number;
+    at?: Date;
+  },
 ): TokenRow {
   const at = opts.at ?? new Date();
   const channel = CHANNELS[opts.channelId] ?? CHANNELS[5];

@@ -23,10 +23,12 @@ function newestMtime(target: string): number {
 /** Why the web build must be made again, or null when it is up to date. */
 export function staleReason(outputDir: string, root = repoRoot): string | null {
   const index = path.join(outputDir, 'index.html');
-  if (!fs.existsSync(index)) return `${path.relative(root, outputDir) || outputDir} has no web build`;
+  if (!fs.existsSync(index))
+    return `${path.relative(root, outputDir) || outputDir} has no web build`;
   const built = fs.statSync(index).mtimeMs;
   for (const source of SOURCES) {
-    if (newestMtime(path.join(root, source)) > built) return `${source} changed after the last web build`;
+    if (newestMtime(path.join(root, source)) > built)
+      return `${source} changed after the last web build`;
   }
   return null;
 }
@@ -38,10 +40,23 @@ export function ensureWebBuild(outputDir: string, root = repoRoot): void {
   console.log(`Building the web app (${reason})...`);
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(root, outputDir) || outputDir],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' } },
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      path.relative(root, outputDir) || outputDir,
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
+    },
   );
   if (result.status !== 0) {
-    throw new Error(`The web build failed (expo export exited with ${result.status ?? result.signal}).`);
+    throw new Error(
+      `The web build failed (expo export exited with ${result.status ?? result.signal}).`,
+    );
   }
 }

@@ -18,15 +18,24 @@ describe('meters of the account', () => {
     expect(res.status).toBe(200);
     expect(res.json.meters).toHaveLength(2);
     const [e, w] = res.json.meters;
-    expect(e).toMatchObject({ number: '14280000001', state: 'Ok', prepaid_class: 0, meter_type: { prepaid_class: 0 } });
+    expect(e).toMatchObject({
+      number: '14280000001',
+      state: 'Ok',
+      prepaid_class: 0,
+      meter_type: { prepaid_class: 0 },
+    });
     expect(w).toMatchObject({ prepaid_class: 1, meter_type: { prepaid_class: 1 } });
-    for (const key of ['building', 'franchise', 'meter_type', 'sgc', 'unit']) expect(typeof e[key]).toBe('object');
+    for (const key of ['building', 'franchise', 'meter_type', 'sgc', 'unit'])
+      expect(typeof e[key]).toBe('object');
     expect(e.building).toMatchObject({ id: 1, client_margin: 5, name: 'Sunnyside Court' });
     expect(typeof e.unit.id).toBe('number');
   });
 
   it('links a free meter and answers the profile with the meter and its verification', async () => {
-    const res = await s.call('POST', '/api/users/1/meters', { token, body: { number: '14280000013' } });
+    const res = await s.call('POST', '/api/users/1/meters', {
+      token,
+      body: { number: '14280000013' },
+    });
     expect(res.status).toBe(200);
     const linked = res.json.meters.find((m: any) => m.number === '14280000013');
     expect(linked).toBeDefined();
@@ -72,7 +81,12 @@ describe('meters of the account', () => {
 describe('profile', () => {
   it('reads the profile with every key the app reads', async () => {
     const res = await s.call('GET', '/api/users/1', { token });
-    expect(res.json).toMatchObject({ id: 1, email: 'tenant@example.com', first_name: 'Thandi', payment_report_cc: false });
+    expect(res.json).toMatchObject({
+      id: 1,
+      email: 'tenant@example.com',
+      first_name: 'Thandi',
+      payment_report_cc: false,
+    });
     expect(Array.isArray(res.json.meters)).toBe(true);
     expect(Array.isArray(res.json.user_verifications)).toBe(true);
     expect(res.json.created).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/);
@@ -81,7 +95,12 @@ describe('profile', () => {
   it('updates names and cellphone; a new number is no longer verified', async () => {
     const res = await s.call('PUT', '/api/users/1', {
       token,
-      body: { id_number: '8001015009087', last_name: 'Mokoena-Dube', first_name: 'Thandi', cell: '0829876543' },
+      body: {
+        id_number: '8001015009087',
+        last_name: 'Mokoena-Dube',
+        first_name: 'Thandi',
+        cell: '0829876543',
+      },
     });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ last_name: 'Mokoena-Dube', cell: '0829876543' });
@@ -99,16 +118,31 @@ describe('profile', () => {
   });
 
   it('reads and sets the notification channel', async () => {
-    expect((await s.call('GET', '/api/users/1/comms-preference', { token })).json).toEqual({ comm_type: 2, user_id: 1 });
-    expect((await s.call('PUT', '/api/users/1/comms-preference', { token, body: { comm_type: 1 } })).json.comm_type).toBe(1);
-    expect((await s.call('PUT', '/api/users/1/comms-preference', { token, body: { comm_type: 3 } })).status).toBe(400);
-    expect((await s.call('PUT', '/api/users/1/comms-preference', { token, body: { comm_type: '1' } })).status).toBe(400);
+    expect((await s.call('GET', '/api/users/1/comms-preference', { token })).json).toEqual({
+      comm_type: 2,
+      user_id: 1,
+    });
+    expect(
+      (await s.call('PUT', '/api/users/1/comms-preference', { token, body: { comm_type: 1 } })).json
+        .comm_type,
+    ).toBe(1);
+    expect(
+      (await s.call('PUT', '/api/users/1/comms-preference', { token, body: { comm_type: 3 } }))
+        .status,
+    ).toBe(400);
+    expect(
+      (await s.call('PUT', '/api/users/1/comms-preference', { token, body: { comm_type: '1' } }))
+        .status,
+    ).toBe(400);
   });
 });
 
 describe('mobile verification', () => {
   it('sends a PIN by SMS only, and verifies the number with it', async () => {
-    const sent = await s.call('POST', '/api/users/1/actions/send_otp', { token, body: { msisdn: '0829876543' } });
+    const sent = await s.call('POST', '/api/users/1/actions/send_otp', {
+      token,
+      body: { msisdn: '0829876543' },
+    });
     expect(sent.status).toBe(200);
     expect(sent.json.otp).toBeDefined();
     const sms = (await s.call('GET', '/dev/outbox')).json.find((m: any) => m.kind === 'sms_otp');
@@ -117,28 +151,49 @@ describe('mobile verification', () => {
     expect(JSON.stringify(sent.json)).not.toContain(sms.otp);
 
     const wrong = String((Number(sms.otp) + 1) % 1_000_000).padStart(6, '0');
-    const refused = await s.call('POST', '/api/users/1/actions/verify_otp', { token, body: { msisdn: '0829876543', otp: wrong } });
+    const refused = await s.call('POST', '/api/users/1/actions/verify_otp', {
+      token,
+      body: { msisdn: '0829876543', otp: wrong },
+    });
     expect(refused.status).toBe(400);
     expect(typeof refused.json.description).toBe('string');
 
-    const ok = await s.call('POST', '/api/users/1/actions/verify_otp', { token, body: { msisdn: '0829876543', otp: sms.otp } });
+    const ok = await s.call('POST', '/api/users/1/actions/verify_otp', {
+      token,
+      body: { msisdn: '0829876543', otp: sms.otp },
+    });
     expect(ok.json.verified).toBe('true');
-    expect((await s.call('GET', '/api/users/1/cellphone', { token })).json).toEqual({ verified: true, cell: '0829876543' });
+    expect((await s.call('GET', '/api/users/1/cellphone', { token })).json).toEqual({
+      verified: true,
+      cell: '0829876543',
+    });
   });
 
   it('stops accepting a PIN after five wrong tries', async () => {
-    await s.call('POST', '/api/users/1/actions/send_otp', { token, body: { msisdn: '0821111111' } });
+    await s.call('POST', '/api/users/1/actions/send_otp', {
+      token,
+      body: { msisdn: '0821111111' },
+    });
     const sms = (await s.call('GET', '/dev/outbox')).json.find((m: any) => m.kind === 'sms_otp');
     const wrong = String((Number(sms.otp) + 7) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < 5; i++) {
-      await s.call('POST', '/api/users/1/actions/verify_otp', { token, body: { msisdn: '0821111111', otp: wrong } });
+      await s.call('POST', '/api/users/1/actions/verify_otp', {
+        token,
+        body: { msisdn: '0821111111', otp: wrong },
+      });
     }
-    const late = await s.call('POST', '/api/users/1/actions/verify_otp', { token, body: { msisdn: '0821111111', otp: sms.otp } });
+    const late = await s.call('POST', '/api/users/1/actions/verify_otp', {
+      token,
+      body: { msisdn: '0821111111', otp: sms.otp },
+    });
     expect(late.status).toBe(400);
   });
 
   it('refuses an empty mobile number', async () => {
-    const res = await s.call('POST', '/api/users/1/actions/send_otp', { token, body: { msisdn: '' } });
+    const res = await s.call('POST', '/api/users/1/actions/send_otp', {
+      token,
+      body: { msisdn: '' },
+    });
     expect(res.status).toBe(400);
     expect(typeof res.json.description).toBe('string');
   });
@@ -149,7 +204,13 @@ describe('landlord verification', () => {
 
   it('reads the verification with unit, meter and user objects', async () => {
     const res = await s.call('GET', path(2), { token });
-    expect(res.json).toEqual({ id: expect.any(Number), state: 1, unit: { id: 1 }, meter: { id: 2 }, user: { id: 1 } });
+    expect(res.json).toEqual({
+      id: expect.any(Number),
+      state: 1,
+      unit: { id: 1 },
+      meter: { id: 2 },
+      user: { id: 1 },
+    });
   });
 
   it('lets the tenant ask or dismiss, but not verify himself', async () => {
@@ -168,9 +229,15 @@ describe('landlord verification', () => {
 describe('password change and account deletion', () => {
   it('changes the password after checking both entries', async () => {
     const t = await s.login('new@example.com');
-    const mismatch = await s.call('POST', '/api/users/2/actions/change-password', { token: t, body: { new_password: 'Another12', confirm_password: 'Another13' } });
+    const mismatch = await s.call('POST', '/api/users/2/actions/change-password', {
+      token: t,
+      body: { new_password: 'Another12', confirm_password: 'Another13' },
+    });
     expect(mismatch.status).toBe(400);
-    const ok = await s.call('POST', '/api/users/2/actions/change-password', { token: t, body: { new_password: 'Another12', confirm_password: 'Another12' } });
+    const ok = await s.call('POST', '/api/users/2/actions/change-password', {
+      token: t,
+      body: { new_password: 'Another12', confirm_password: 'Another12' },
+    });
     expect(ok.status).toBe(200);
     await s.login('new@example.com', 'Another12');
   });
@@ -180,7 +247,19 @@ describe('password change and account deletion', () => {
     const res = await s.call('DELETE', '/api/users/2', { token: t });
     expect(res.status).toBe(200);
     expect((await s.call('GET', '/api/status', { token: t })).status).toBe(401);
-    expect((await s.call('POST', '/api/login', { body: { username: 'new@example.com', password: 'Another12' } })).status).toBe(401);
-    expect((await s.call('POST', '/api/security/check_meter_number', { body: { meter_number: '14280000003' } })).status).toBe(200);
+    expect(
+      (
+        await s.call('POST', '/api/login', {
+          body: { username: 'new@example.com', password: 'Another12' },
+        })
+      ).status,
+    ).toBe(401);
+    expect(
+      (
+        await s.call('POST', '/api/security/check_meter_number', {
+          body: { meter_number: '14280000003' },
+        })
+      ).status,
+    ).toBe(200);
   });
 });

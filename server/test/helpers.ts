@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,11 @@ export interface TestServer extends BuiltApp {
   dataDir: string;
   close(): Promise<void>;
   /** Injects a request with the app's header set when a bearer token is given. */
-  call(method: InjectOptions['method'], url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; json: any; text: string; headers: Record<string, unknown> }>;
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<{ status: number; json: any; text: string; headers: Record<string, unknown> }>;
   login(username?: string, password?: string): Promise<string>;
 }
 
@@ -28,18 +33,37 @@ export function appHeaders(token: string, userId = '1'): Record<string, string> 
   };
 }
 
-export async function startTestServer(opts: { dataDir?: string; env?: Record<string, string> } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { dataDir?: string; env?: Record<string, string> } = {},
+): Promise<TestServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-test-'));
-  const config = loadConfig({ KAVRA_DATA_DIR: dataDir, KAVRA_WEB_DIR: path.join(dataDir, 'web'), PORT: '0', ...opts.env });
+  const config = loadConfig({
+    KAVRA_DATA_DIR: dataDir,
+    KAVRA_WEB_DIR: path.join(dataDir, 'web'),
+    PORT: '0',
+    ...opts.env,
+  });
   const built = await buildApp(config);
   const app: FastifyInstance = built.app;
   const call: TestServer['call'] = async (method, url, o = {}) => {
-    const headers: Record<string, string> = { host: '127.0.0.1:8080', ...(o.token ? appHeaders(o.token) : {}), ...o.headers };
+    const headers: Record<string, string> = {
+      host: '127.0.0.1:8080',
+      ...(o.token ? appHeaders(o.token) : {}),
+      ...o.headers,
+    };
     const res = await app.inject({
       method,
       url,
-      headers: o.body !== undefined && !o.token && !headers['content-type'] ? { ...headers, 'content-type': 'application/json' } : headers,
-      payload: o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body),
+      headers:
+        o.body !== undefined && !o.token && !headers['content-type']
+          ? { ...headers, 'content-type': 'application/json' }
+          : headers,
+      payload:
+        o.body === undefined
+          ? undefined
+          : typeof o.body === 'string'
+            ? o.body
+            : JSON.stringify(o.body),
     });
     let json: unknown;
     try {

@@ -20,7 +20,8 @@ const shortest = (cents: number) => {
   return t.includes('.') ? t : `${t}.0`;
 };
 // Each value form-encoded, fields in the app's order.
-const form = (pairs: [string, string][]) => pairs.map(([k, v]) => `${k}=${new URLSearchParams({ v }).toString().slice(2)}`).join('&');
+const form = (pairs: [string, string][]) =>
+  pairs.map(([k, v]) => `${k}=${new URLSearchParams({ v }).toString().slice(2)}`).join('&');
 
 function ozowQuery(h: any, overrides: Record<string, string> = {}) {
   const pairs: [string, string][] = [
@@ -67,7 +68,10 @@ const inject = (method: 'GET' | 'POST', url: string, payload?: string) =>
     method,
     url,
     payload,
-    headers: { host: '127.0.0.1:8080', ...(payload ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    headers: {
+      host: '127.0.0.1:8080',
+      ...(payload ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    },
   });
 
 const ozowHash = async (amount = 1550) =>
@@ -93,15 +97,24 @@ const vcsHash = async (amount = 1550) =>
     })
   ).json;
 
-const status = async (id: number) => (await s.call('GET', `/api/payments/${id}/status`, { token })).json;
+const status = async (id: number) =>
+  (await s.call('GET', `/api/payments/${id}/status`, { token })).json;
 
 describe('Ozow instant EFT', () => {
   it('answers the signed fields with return addresses into the web client', async () => {
     const h = await ozowHash();
-    expect(h).toMatchObject({ amount: 1550, country_code: 'ZA', currency_code: 'ZAR', isTest: true });
+    expect(h).toMatchObject({
+      amount: 1550,
+      country_code: 'ZA',
+      currency_code: 'ZAR',
+      isTest: true,
+    });
     expect(h.success_url).toBe(`${CLIENT}/#/tokens/purchase/${h.payment_id}`);
     expect(h.hash_check).toMatch(/^[0-9a-f]{128}$/);
-    expect(await status(h.payment_id)).toMatchObject({ token_id: null, description: expect.any(String) });
+    expect(await status(h.payment_id)).toMatchObject({
+      token_id: null,
+      description: expect.any(String),
+    });
   });
 
   it('shows the amount on the payment page and, on Pay, issues one token and returns to the success address', async () => {
@@ -110,7 +123,8 @@ describe('Ozow instant EFT', () => {
     expect(pageRes.statusCode).toBe(200);
     expect(pageRes.headers['cross-origin-embedder-policy']).toBe('require-corp');
     expect(pageRes.body).toContain('R 15.50');
-    for (const label of ['Pay', 'Decline', 'Cancel']) expect(pageRes.body).toContain(`>${label}</button>`);
+    for (const label of ['Pay', 'Decline', 'Cancel'])
+      expect(pageRes.body).toContain(`>${label}</button>`);
 
     const decision = `${ozowQuery(h)}&decision=pay`;
     const paid = await inject('POST', '/gateway/ozow', decision);
@@ -131,24 +145,32 @@ describe('Ozow instant EFT', () => {
   it.each([
     ['decline', 'error_url', /declined/],
     ['cancel', 'cancel_url', /cancelled/],
-  ])('on %s leads to the %s and the status carries the reason without a token', async (decision, key, reason) => {
-    const h = await ozowHash();
-    const res = await inject('POST', '/gateway/ozow', `${ozowQuery(h)}&decision=${decision}`);
-    expect(res.headers.location).toBe(h[key]);
-    const st = await status(h.payment_id);
-    expect(st.token_id).toBeNull();
-    expect(st.description).toMatch(reason);
-  });
+  ])(
+    'on %s leads to the %s and the status carries the reason without a token',
+    async (decision, key, reason) => {
+      const h = await ozowHash();
+      const res = await inject('POST', '/gateway/ozow', `${ozowQuery(h)}&decision=${decision}`);
+      expect(res.headers.location).toBe(h[key]);
+      const st = await status(h.payment_id);
+      expect(st.token_id).toBeNull();
+      expect(st.description).toMatch(reason);
+    },
+  );
 
   it.each([
     ['a changed amount', { Amount: '1550.0' }],
-    ['a changed success address', { SuccessUrl: 'http://127.0.0.1:8080/client/#/tokens/purchase/1' }],
+    [
+      'a changed success address',
+      { SuccessUrl: 'http://127.0.0.1:8080/client/#/tokens/purchase/1' },
+    ],
     ['a forged hash', { HashCheck: 'ab'.repeat(64) }],
   ])('refuses a request with %s', async (_n, overrides) => {
     const h = await ozowHash();
     const res = await inject('GET', `/gateway/ozow?${ozowQuery(h, overrides)}`);
     expect(res.statusCode).toBe(400);
-    expect((await inject('POST', '/gateway/ozow', `${ozowQuery(h, overrides)}&decision=pay`)).statusCode).toBe(400);
+    expect(
+      (await inject('POST', '/gateway/ozow', `${ozowQuery(h, overrides)}&decision=pay`)).statusCode,
+    ).toBe(400);
     expect((await status(h.payment_id)).token_id).toBeNull();
   });
 });
@@ -156,12 +178,20 @@ describe('Ozow instant EFT', () => {
 describe('VCS card payment', () => {
   it('signs the fields; the page takes the form and Pay returns through /v2/vcs to the payment address', async () => {
     const h = await vcsHash(15000);
-    expect(h).toMatchObject({ transaction_amount: 15000, m_1: String(h.payment_id), cardHolderEmail: 'tenant@example.com' });
+    expect(h).toMatchObject({
+      transaction_amount: 15000,
+      m_1: String(h.payment_id),
+      cardHolderEmail: 'tenant@example.com',
+    });
     const pageRes = await inject('POST', '/gateway/vcs/vvonline/vcspay.aspx', vcsBody(h));
     expect(pageRes.statusCode).toBe(200);
     expect(pageRes.body).toContain('R 150.00');
 
-    const paid = await inject('POST', '/gateway/vcs/vvonline/vcspay.aspx', `${vcsBody(h)}&decision=pay`);
+    const paid = await inject(
+      'POST',
+      '/gateway/vcs/vvonline/vcspay.aspx',
+      `${vcsBody(h)}&decision=pay`,
+    );
     expect(paid.statusCode).toBe(303);
     const back = new URL(paid.headers.location as string);
     expect(`${back.origin}${back.pathname}`).toBe(`${ROOT}/v2/vcs`);
@@ -172,7 +202,11 @@ describe('VCS card payment', () => {
 
   it('leads a cancelled payment to the cancelled address', async () => {
     const h = await vcsHash();
-    const res = await inject('POST', '/gateway/vcs/vvonline/vcspay.aspx', `${vcsBody(h)}&decision=cancel`);
+    const res = await inject(
+      'POST',
+      '/gateway/vcs/vvonline/vcspay.aspx',
+      `${vcsBody(h)}&decision=cancel`,
+    );
     const back = new URL(res.headers.location as string);
     const onward = await inject('GET', back.pathname + back.search);
     expect(onward.headers.location).toBe(`${CLIENT}/#/tokens/purchase/cc/cancelled`);
@@ -181,7 +215,11 @@ describe('VCS card payment', () => {
 
   it('refuses a form whose amount was changed', async () => {
     const h = await vcsHash();
-    const res = await inject('POST', '/gateway/vcs/vvonline/vcspay.aspx', vcsBody(h, { p4: '1.00' }));
+    const res = await inject(
+      'POST',
+      '/gateway/vcs/vvonline/vcspay.aspx',
+      vcsBody(h, { p4: '1.00' }),
+    );
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('Hash does not match');
   });
@@ -195,7 +233,11 @@ describe('VCS card payment', () => {
 describe('hash requests', () => {
   it.each([
     ['an amount below R10', { meter_number: '14280000001', amount: 999, user_id: 1 }, 400],
-    ['an amount above R20 000', { meter_number: '14280000001', amount: 2_000_001, user_id: 1 }, 400],
+    [
+      'an amount above R20 000',
+      { meter_number: '14280000001', amount: 2_000_001, user_id: 1 },
+      400,
+    ],
     ['an amount in rand', { meter_number: '14280000001', amount: 15.5, user_id: 1 }, 400],
     ['another user id', { meter_number: '14280000001', amount: 1000, user_id: 2 }, 403],
     ['a meter not on the profile', { meter_number: '14280000011', amount: 1000, user_id: 1 }, 403],

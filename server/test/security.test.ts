@@ -19,7 +19,9 @@ const linkToken = (link: string) => link.split('/').pop()!;
 
 describe('sign-in and the status check', () => {
   it('signs the demo tenant in with a bearer token that the status check accepts', async () => {
-    const res = await s.call('POST', '/api/login', { body: { username: 'tenant@example.com', password: 'Password1' } });
+    const res = await s.call('POST', '/api/login', {
+      body: { username: 'tenant@example.com', password: 'Password1' },
+    });
     expect(res.status).toBe(200);
     expect(res.json.user).toMatchObject({ id: 1, email: 'tenant@example.com', cell: '0821234567' });
     expect(typeof res.json.user.address).toBe('object');
@@ -48,7 +50,10 @@ describe('sign-in and the status check', () => {
   });
 
   it('refuses a body that is not JSON with 400', async () => {
-    const res = await s.call('POST', '/api/login', { body: '{"username": ', headers: { 'content-type': 'application/json' } });
+    const res = await s.call('POST', '/api/login', {
+      body: '{"username": ',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.status).toBe(400);
     expect(res.json.description).toMatch(/not valid JSON/);
   });
@@ -57,7 +62,11 @@ describe('sign-in and the status check', () => {
     ['no token', undefined],
     ['a malformed token', 'not-a-token'],
   ])('answers 401 on the status check with %s', async (_n, token) => {
-    const res = await s.call('GET', '/api/status', token ? { headers: { authorization: `Bearer ${token}` } } : {});
+    const res = await s.call(
+      'GET',
+      '/api/status',
+      token ? { headers: { authorization: `Bearer ${token}` } } : {},
+    );
     expect(res.status).toBe(401);
     expect(typeof res.json.description).toBe('string');
   });
@@ -75,7 +84,9 @@ describe('sign-in and the status check', () => {
 
 describe('sign-up and activation', () => {
   it('checks a free meter number, also written with extra leading zeros', async () => {
-    const res = await s.call('POST', '/api/security/check_meter_number', { body: { meter_number: '0014280000011' } });
+    const res = await s.call('POST', '/api/security/check_meter_number', {
+      body: { meter_number: '0014280000011' },
+    });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ id: 11, number: '14280000011' });
   });
@@ -85,17 +96,31 @@ describe('sign-up and activation', () => {
     ['a meter of another tenant', '14280000001', 409],
     ['a meter in a building not on the app', '34280000021', 400],
   ])('refuses %s with errors.number', async (_n, number, status) => {
-    const res = await s.call('POST', '/api/security/check_meter_number', { body: { meter_number: number } });
+    const res = await s.call('POST', '/api/security/check_meter_number', {
+      body: { meter_number: number },
+    });
     expect(res.status).toBe(status);
     expect(typeof res.json.errors.number).toBe('string');
   });
 
   it('creates an inactive account, mails an activation link into the app, and activates it', async () => {
     const signup = await s.call('POST', '/api/security/signup', {
-      body: { meter_number: '14280000012', first_name: 'Lerato', last_name: 'Nkosi', username: 'lerato@example.com', id_number: '' },
+      body: {
+        meter_number: '14280000012',
+        first_name: 'Lerato',
+        last_name: 'Nkosi',
+        username: 'lerato@example.com',
+        id_number: '',
+      },
     });
     expect(signup.status).toBe(200);
-    expect((await s.call('POST', '/api/login', { body: { username: 'lerato@example.com', password: 'Password1' } })).status).toBe(401);
+    expect(
+      (
+        await s.call('POST', '/api/login', {
+          body: { username: 'lerato@example.com', password: 'Password1' },
+        })
+      ).status,
+    ).toBe(401);
 
     const mail = await lastMessage('lerato@example.com', 'activation');
     expect(mail.link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/security\/activate_account\/[\w-]+$/);
@@ -116,16 +141,28 @@ describe('sign-up and activation', () => {
     });
     expect(again.status).toBe(400);
 
-    const login = await s.call('POST', '/api/login', { body: { username: 'lerato@example.com', password: 'Secret123' } });
+    const login = await s.call('POST', '/api/login', {
+      body: { username: 'lerato@example.com', password: 'Secret123' },
+    });
     expect(login.status).toBe(200);
-    const meters = await s.call('GET', `/api/users/${login.json.user.id}/meters`, { token: login.json.token });
+    const meters = await s.call('GET', `/api/users/${login.json.user.id}/meters`, {
+      token: login.json.token,
+    });
     expect(meters.json.meters.map((m: any) => m.number)).toEqual(['14280000012']);
   });
 
   it.each([
-    ['an address already registered', { username: 'tenant@example.com', meter_number: '14280000013' }, 'username'],
+    [
+      'an address already registered',
+      { username: 'tenant@example.com', meter_number: '14280000013' },
+      'username',
+    ],
     ['an invalid address', { username: 'not-an-email', meter_number: '14280000013' }, 'username'],
-    ['an unknown meter', { username: 'x1@example.com', meter_number: '99999999999' }, 'meter_number'],
+    [
+      'an unknown meter',
+      { username: 'x1@example.com', meter_number: '99999999999' },
+      'meter_number',
+    ],
     ['a taken meter', { username: 'x2@example.com', meter_number: '14280000001' }, 'meter_number'],
   ])('refuses a sign-up with %s', async (_n, fields, key) => {
     const res = await s.call('POST', '/api/security/signup', {
@@ -139,24 +176,38 @@ describe('sign-up and activation', () => {
 describe('password recovery', () => {
   it('mails a reset link; the reset ends earlier sessions and the link works once', async () => {
     const oldSession = await s.login('new@example.com');
-    const res = await s.call('POST', '/api/security/forgot_password', { body: { email: 'new@example.com' } });
+    const res = await s.call('POST', '/api/security/forgot_password', {
+      body: { email: 'new@example.com' },
+    });
     expect(res.json).toEqual({ status: 'success' });
     const mail = await lastMessage('new@example.com', 'password_reset');
     expect(mail.link).toContain('/security/reset_password/');
     const token = linkToken(mail.link);
 
-    const weak = await s.call('POST', `/api/security/reset_password/${token}`, { body: { password: 'abcdefgh', confirm_password: 'abcdefgh' } });
+    const weak = await s.call('POST', `/api/security/reset_password/${token}`, {
+      body: { password: 'abcdefgh', confirm_password: 'abcdefgh' },
+    });
     expect(weak.json.description).toBe('Please use atleast one number');
-    const ok = await s.call('POST', `/api/security/reset_password/${token}`, { body: { password: 'NewPass12', confirm_password: 'NewPass12' } });
+    const ok = await s.call('POST', `/api/security/reset_password/${token}`, {
+      body: { password: 'NewPass12', confirm_password: 'NewPass12' },
+    });
     expect(ok.status).toBe(200);
     expect((await s.call('GET', '/api/status', { token: oldSession })).status).toBe(401);
-    expect((await s.call('POST', `/api/security/reset_password/${token}`, { body: { password: 'NewPass13', confirm_password: 'NewPass13' } })).status).toBe(400);
+    expect(
+      (
+        await s.call('POST', `/api/security/reset_password/${token}`, {
+          body: { password: 'NewPass13', confirm_password: 'NewPass13' },
+        })
+      ).status,
+    ).toBe(400);
     await s.login('new@example.com', 'NewPass12');
   });
 
   it('answers the same for an unknown address and sends nothing', async () => {
     const before = (await s.call('GET', '/dev/outbox')).json.length;
-    const res = await s.call('POST', '/api/security/forgot_password', { body: { email: 'ghost@example.com' } });
+    const res = await s.call('POST', '/api/security/forgot_password', {
+      body: { email: 'ghost@example.com' },
+    });
     expect(res.json).toEqual({ status: 'success' });
     expect((await s.call('GET', '/dev/outbox')).json.length).toBe(before);
   });
@@ -180,7 +231,10 @@ describe('password recovery', () => {
 describe('e-mail change', () => {
   it('sends a verification link to the new address; following it changes the sign-in name', async () => {
     const token = await s.login();
-    const res = await s.call('POST', '/api/users/1/actions/send_verification_email', { token, body: { email: 'thandi@example.com' } });
+    const res = await s.call('POST', '/api/users/1/actions/send_verification_email', {
+      token,
+      body: { email: 'thandi@example.com' },
+    });
     expect(res.status).toBe(200);
     const mail = await lastMessage('thandi@example.com', 'email_verification');
     expect(mail.link).toContain('/security/verify_email/');
@@ -192,14 +246,22 @@ describe('e-mail change', () => {
     await s.login('thandi@example.com');
     // Put the demo address back for the other tests.
     const t2 = await s.login('thandi@example.com');
-    await s.call('POST', '/api/users/1/actions/send_verification_email', { token: t2, body: { email: 'tenant@example.com' } });
+    await s.call('POST', '/api/users/1/actions/send_verification_email', {
+      token: t2,
+      body: { email: 'tenant@example.com' },
+    });
     const back = await lastMessage('tenant@example.com', 'email_verification');
-    expect((await s.call('GET', `/api/security/verify_email/${linkToken(back.link)}`)).status).toBe(200);
+    expect((await s.call('GET', `/api/security/verify_email/${linkToken(back.link)}`)).status).toBe(
+      200,
+    );
   });
 
   it('refuses an address used by another account', async () => {
     const token = await s.login();
-    const res = await s.call('POST', '/api/users/1/actions/send_verification_email', { token, body: { email: 'new@example.com' } });
+    const res = await s.call('POST', '/api/users/1/actions/send_verification_email', {
+      token,
+      body: { email: 'new@example.com' },
+    });
     expect(res.status).toBe(409);
     expect(typeof res.json.description).toBe('string');
   });

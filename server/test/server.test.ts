@@ -10,7 +10,14 @@ describe('data kept across a restart', () => {
     const dir = first.dataDir;
     try {
       const token = await first.login();
-      expect((await first.call('POST', '/api/users/1/meters', { token, body: { number: '14280000011' } })).status).toBe(200);
+      expect(
+        (
+          await first.call('POST', '/api/users/1/meters', {
+            token,
+            body: { number: '14280000011' },
+          })
+        ).status,
+      ).toBe(200);
       await first.call('PUT', '/api/users/1/comms-preference', { token, body: { comm_type: 1 } });
       await first.close();
 
@@ -20,9 +27,15 @@ describe('data kept across a restart', () => {
         expect((await second.call('GET', '/api/status', { token })).status).toBe(200);
         const meters = (await second.call('GET', '/api/users/1/meters', { token })).json.meters;
         expect(meters.map((m: any) => m.number)).toContain('14280000011');
-        expect((await second.call('GET', '/api/users/1/comms-preference', { token })).json.comm_type).toBe(1);
+        expect(
+          (await second.call('GET', '/api/users/1/comms-preference', { token })).json.comm_type,
+        ).toBe(1);
         // The seed does not run again over existing data.
-        const tokens = await second.call('GET', '/api/transactions?number_contains=&transaction_type=1&start_date=01/01/2000%2000:00:00&end_date=31/12/2099%2023:59:59', { token });
+        const tokens = await second.call(
+          'GET',
+          '/api/transactions?number_contains=&transaction_type=1&start_date=01/01/2000%2000:00:00&end_date=31/12/2099%2023:59:59',
+          { token },
+        );
         expect(tokens.json.result.length).toBeLessThan(60);
       } finally {
         await second.close();
@@ -47,7 +60,14 @@ describe('fault switch', () => {
 
   it('answers a given status and body for the next N requests only', async () => {
     const token = await s.login();
-    const set = await s.call('POST', '/dev/faults', { body: { path: '/api/status', status: 503, body: { description: 'Down for maintenance' }, times: 2 } });
+    const set = await s.call('POST', '/dev/faults', {
+      body: {
+        path: '/api/status',
+        status: 503,
+        body: { description: 'Down for maintenance' },
+        times: 2,
+      },
+    });
     expect(set.status).toBe(200);
     for (let i = 0; i < 2; i++) {
       const res = await s.call('GET', '/api/status', { token });
@@ -58,14 +78,23 @@ describe('fault switch', () => {
   });
 
   it('sends a text body as it is, for answers that are not JSON', async () => {
-    await s.call('POST', '/dev/faults', { body: { path: '/api/users/*', status: 200, body: '<html>proxy error</html>', contentType: 'text/html' } });
+    await s.call('POST', '/dev/faults', {
+      body: {
+        path: '/api/users/*',
+        status: 200,
+        body: '<html>proxy error</html>',
+        contentType: 'text/html',
+      },
+    });
     const res = await s.call('GET', '/api/users/1/meters', { token: await s.login() });
     expect(res.text).toBe('<html>proxy error</html>');
     expect(res.headers['content-type']).toContain('text/html');
   });
 
   it('delays an answer and matches the method', async () => {
-    await s.call('POST', '/dev/faults', { body: { path: '/api/status', method: 'POST', status: 500 } });
+    await s.call('POST', '/dev/faults', {
+      body: { path: '/api/status', method: 'POST', status: 500 },
+    });
     expect((await s.call('GET', '/api/status')).status).toBe(401);
     await s.call('DELETE', '/dev/faults');
     await s.call('POST', '/dev/faults', { body: { path: '/api/status', delayMs: 300, times: 1 } });
@@ -103,7 +132,10 @@ describe('production mode', () => {
     const s = await startTestServer({ env: { KAVRA_MODE: 'production' } });
     try {
       expect((await s.call('GET', '/dev/outbox')).status).toBe(404);
-      expect((await s.call('POST', '/dev/faults', { body: { path: '/api/status', status: 500 } })).status).toBe(404);
+      expect(
+        (await s.call('POST', '/dev/faults', { body: { path: '/api/status', status: 500 } }))
+          .status,
+      ).toBe(404);
       expect((await s.call('GET', '/api/status')).status).toBe(401);
     } finally {
       await s.close();
@@ -143,7 +175,10 @@ describe('web app, remote configuration and client page', () => {
 
   it('takes values from the JSON file of the data directory', async () => {
     const file = path.join(s.dataDir, 'remote-config.json');
-    fs.writeFileSync(file, JSON.stringify({ EFT_ENABLED: false, OZOW_URL: 'http://127.0.0.1:1/x', nested: { no: 1 } }));
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ EFT_ENABLED: false, OZOW_URL: 'http://127.0.0.1:1/x', nested: { no: 1 } }),
+    );
     const res = await s.call('GET', '/remote-config');
     expect(res.json.EFT_ENABLED).toBe(false);
     expect(res.json.OZOW_URL).toBe('http://127.0.0.1:1/x');
@@ -179,17 +214,25 @@ describe('web app, remote configuration and client page', () => {
 
   it('answers the preflight of the Expo dev server and refuses other origins', async () => {
     const ok = await s.call('OPTIONS', '/api/users/1/meters', {
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,uid' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,uid',
+      },
     });
     expect(ok.status).toBe(204);
     expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(String(ok.headers['access-control-allow-headers'])).toContain('build-signiture');
-    const other = await s.call('OPTIONS', '/api/status', { headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' } });
+    const other = await s.call('OPTIONS', '/api/status', {
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('shows the mailbox page', async () => {
-    await s.call('POST', '/api/security/forgot_password', { body: { email: 'tenant@example.com' } });
+    await s.call('POST', '/api/security/forgot_password', {
+      body: { email: 'tenant@example.com' },
+    });
     const res = await s.call('GET', '/dev/mailbox');
     expect(res.text).toContain('Reset your Kavra password');
     expect(res.text).toContain('/security/reset_password/');

@@ -14,7 +14,8 @@ afterAll(async () => {
 });
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const apiDate = (d: Date, time: string) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${time}`;
+const apiDate = (d: Date, time: string) =>
+  `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${time}`;
 const query = (contains: string, from: Date, to: Date) =>
   `/api/transactions?number_contains=${contains}&transaction_type=1&start_date=${encodeURIComponent(apiDate(from, '00:00:00'))}&end_date=${encodeURIComponent(apiDate(to, '23:59:59'))}`;
 const toSortable = (created: string) => created.replace(/^(\d{2})\/(\d{2})\/(\d{4})/, '$3-$2-$1');
@@ -38,7 +39,11 @@ describe('token history', () => {
       expect(typeof t.meter.number).toBe('string');
       expect(typeof t.building.id).toBe('number');
     }
-    const oldest = new Date(+created.at(-1).slice(0, 4), +created.at(-1).slice(5, 7) - 1, +created.at(-1).slice(8, 10));
+    const oldest = new Date(
+      +created.at(-1).slice(0, 4),
+      +created.at(-1).slice(5, 7) - 1,
+      +created.at(-1).slice(8, 10),
+    );
     expect(now.getTime() - oldest.getTime()).toBeGreaterThan(400 * 86_400_000);
   });
 
@@ -50,13 +55,26 @@ describe('token history', () => {
     const recent = await s.call('GET', query('', monthAgo, now), { token });
     const all = await s.call('GET', query('', from, now), { token });
     expect(recent.json.result.length).toBeLessThan(all.json.result.length);
-    expect(recent.json.result.every((t: any) => toSortable(t.created) >= toSortable(apiDate(monthAgo, '00:00:00')))).toBe(true);
+    expect(
+      recent.json.result.every(
+        (t: any) => toSortable(t.created) >= toSortable(apiDate(monthAgo, '00:00:00')),
+      ),
+    ).toBe(true);
   });
 
   it.each([
-    ['a date in another form', '/api/transactions?number_contains=&transaction_type=1&start_date=2023-01-01&end_date=31/12/2023%2023:59:59'],
-    ['an impossible date', '/api/transactions?number_contains=&transaction_type=1&start_date=31/02/2023%2000:00:00&end_date=31/12/2023%2023:59:59'],
-    ['another transaction type', '/api/transactions?number_contains=&transaction_type=2&start_date=01/01/2023%2000:00:00&end_date=31/12/2023%2023:59:59'],
+    [
+      'a date in another form',
+      '/api/transactions?number_contains=&transaction_type=1&start_date=2023-01-01&end_date=31/12/2023%2023:59:59',
+    ],
+    [
+      'an impossible date',
+      '/api/transactions?number_contains=&transaction_type=1&start_date=31/02/2023%2000:00:00&end_date=31/12/2023%2023:59:59',
+    ],
+    [
+      'another transaction type',
+      '/api/transactions?number_contains=&transaction_type=2&start_date=01/01/2023%2000:00:00&end_date=31/12/2023%2023:59:59',
+    ],
   ])('refuses %s with 400', async (_n, url) => {
     const res = await s.call('GET', url, { token });
     expect(res.status).toBe(400);
@@ -65,12 +83,24 @@ describe('token history', () => {
 
   it('adds up this month per month from the given day', async () => {
     const first = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`;
-    const res = await s.call('GET', `/api/meters/1/transactions_monthly_total?from_date=${first}`, { token });
+    const res = await s.call('GET', `/api/meters/1/transactions_monthly_total?from_date=${first}`, {
+      token,
+    });
     expect(res.status).toBe(200);
-    const list = await s.call('GET', query('14280000001', new Date(now.getFullYear(), now.getMonth(), 1), now), { token });
+    const list = await s.call(
+      'GET',
+      query('14280000001', new Date(now.getFullYear(), now.getMonth(), 1), now),
+      { token },
+    );
     const expected = list.json.result.reduce((a: number, t: any) => a + t.amount, 0);
     expect(res.json.reduce((a: number, m: any) => a + m.total, 0)).toBe(expected);
-    expect((await s.call('GET', '/api/meters/1/transactions_monthly_total?from_date=01-12-2026', { token })).status).toBe(400);
+    expect(
+      (
+        await s.call('GET', '/api/meters/1/transactions_monthly_total?from_date=01-12-2026', {
+          token,
+        })
+      ).status,
+    ).toBe(400);
   });
 });
 
@@ -80,11 +110,15 @@ describe('invoice', () => {
     expect(res.status).toBe(200);
     const inv = res.json;
     expect(inv.token).toMatchObject({ code: expect.stringMatching(/^\d{20}$/), class_id: 0 });
-    expect(Object.keys(inv.building.address)).toEqual(expect.arrayContaining(['line_1', 'line_2', 'line_3', 'suburb', 'city', 'postal_code']));
+    expect(Object.keys(inv.building.address)).toEqual(
+      expect.arrayContaining(['line_1', 'line_2', 'line_3', 'suburb', 'city', 'postal_code']),
+    );
     expect(typeof inv.meter.number).toBe('string');
     expect(inv.transactions.length).toBeGreaterThan(0);
     const paid = inv.transactions.reduce((a: number, t: any) => a + t.amount, 0);
-    const list = await s.call('GET', query('', new Date(2000, 0, 1), new Date(2099, 0, 1)), { token });
+    const list = await s.call('GET', query('', new Date(2000, 0, 1), new Date(2099, 0, 1)), {
+      token,
+    });
     expect(paid).toBe(list.json.result.find((t: any) => t.id === 1).amount);
     for (const t of inv.transactions) {
       expect(t.total + t.total_vat).toBe(t.amount);
@@ -93,7 +127,10 @@ describe('invoice', () => {
   });
 
   it('e-mails the invoice as a PDF to the given address', async () => {
-    const res = await s.call('POST', '/api/tokens/1/invoice/pdf/email', { token, body: { email: 'tenant@example.com' } });
+    const res = await s.call('POST', '/api/tokens/1/invoice/pdf/email', {
+      token,
+      body: { email: 'tenant@example.com' },
+    });
     expect(res.status).toBe(200);
     const mail = (await s.call('GET', '/dev/outbox')).json[0];
     expect(mail).toMatchObject({ to: 'tenant@example.com', kind: 'invoice' });
@@ -116,7 +153,8 @@ describe('invoice', () => {
 });
 
 describe('quotes', () => {
-  const quote = (body: unknown) => s.call('POST', '/api/payments/actions/get_quote', { token, body });
+  const quote = (body: unknown) =>
+    s.call('POST', '/api/payments/actions/get_quote', { token, body });
 
   it('divides R100 in the app into units and fees that add up to the amount', async () => {
     const res = await quote({ amount: 10000.0, channel_id: 5, meter_number: '14280000001' });
@@ -125,8 +163,10 @@ describe('quotes', () => {
     for (const t of res.json.transactions) {
       const b = t.breakdown;
       const c = b.charges;
-      for (const v of [b.base, b.base_vat, b.quantity, b.inclusive_tariff, ...Object.values(c)]) expect(typeof v).toBe('number');
-      sum += b.base + b.base_vat + Object.values(c as Record<string, number>).reduce((a, v) => a + v, 0);
+      for (const v of [b.base, b.base_vat, b.quantity, b.inclusive_tariff, ...Object.values(c)])
+        expect(typeof v).toBe('number');
+      sum +=
+        b.base + b.base_vat + Object.values(c as Record<string, number>).reduce((a, v) => a + v, 0);
       expect(c.channel_margin + c.bank_margin).toBe(0);
     }
     expect(sum).toBe(10000);
@@ -135,7 +175,9 @@ describe('quotes', () => {
 
   it('charges a channel fee through other sales channels', async () => {
     const res = await quote({ amount: 10000.0, channel_id: 4, meter_number: '14280000001' });
-    expect(res.json.transactions.some((t: any) => t.breakdown.charges.channel_margin > 0)).toBe(true);
+    expect(res.json.transactions.some((t: any) => t.breakdown.charges.channel_margin > 0)).toBe(
+      true,
+    );
     const app = await quote({ amount: 10000.0, channel_id: 5, meter_number: '14280000001' });
     expect(res.json.quantity).toBeLessThan(app.json.quantity);
   });
@@ -144,7 +186,11 @@ describe('quotes', () => {
     ['an unknown channel', { amount: 10000, channel_id: 77, meter_number: '14280000001' }, 400],
     ['an amount that is text', { amount: '100', channel_id: 5, meter_number: '14280000001' }, 400],
     ['a negative amount', { amount: -5, channel_id: 5, meter_number: '14280000001' }, 400],
-    ['a meter not on the profile', { amount: 10000, channel_id: 5, meter_number: '14280000011' }, 403],
+    [
+      'a meter not on the profile',
+      { amount: 10000, channel_id: 5, meter_number: '14280000011' },
+      403,
+    ],
     ['no meter', { amount: 10000, channel_id: 5 }, 400],
   ])('refuses %s', async (_n, body, status) => {
     const res = await quote(body);

@@ -23,7 +23,10 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
     if (!row) throw new ApiError(404, 'This message has no attachment.');
     return reply
       .type(row.attachment_type)
-      .header('Content-Disposition', `inline; filename="${row.attachment_name.replace(/[^\w.\-]/g, '_')}"`)
+      .header(
+        'Content-Disposition',
+        `inline; filename="${row.attachment_name.replace(/[^\w.\-]/g, '_')}"`,
+      )
       .send(row.attachment);
   });
 
@@ -76,13 +79,16 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
           : undefined;
     if (!user) throw new ApiError(404, 'Name an existing user by "email" or "user_id".');
     const meters = body.meters === undefined ? 0 : integer(body, 'meters');
-    const tokensPerMeter = body.tokens_per_meter === undefined ? 0 : integer(body, 'tokens_per_meter');
+    const tokensPerMeter =
+      body.tokens_per_meter === undefined ? 0 : integer(body, 'tokens_per_meter');
     if (meters < 0 || meters > 1000 || tokensPerMeter < 0 || tokensPerMeter > 200) {
       throw new ApiError(400, 'Up to 1000 meters and 200 tokens per meter.');
     }
     const made: number[] = [];
     db.transaction(() => {
-      const base = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM meters').get() as { id: number }).id;
+      const base = (
+        db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM meters').get() as { id: number }
+      ).id;
       for (let i = 1; i <= meters; i++) {
         const id = base + i;
         const electricity = i % 3 !== 0;
@@ -91,8 +97,14 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
           `INSERT INTO meters (id, number, name, state, meter_type_id, building_id, unit_id, auto_client_issue, sgc)
            VALUES (?, ?, ?, 'Ok', ?, 1, 1, 0, '{}')`,
         ).run(id, number, `Bench meter ${i}`, electricity ? 1 : 2);
-        db.prepare('INSERT INTO user_meters (user_id, meter_id, created) VALUES (?, ?, ?)').run(user.id, id, now());
-        db.prepare('INSERT INTO user_verifications (user_id, meter_id, unit_id, state) VALUES (?, ?, 1, 4)').run(user.id, id);
+        db.prepare('INSERT INTO user_meters (user_id, meter_id, created) VALUES (?, ?, ?)').run(
+          user.id,
+          id,
+          now(),
+        );
+        db.prepare(
+          'INSERT INTO user_verifications (user_id, meter_id, unit_id, state) VALUES (?, ?, 1, 4)',
+        ).run(user.id, id);
         const meter = getMeter(db, id)!;
         for (let t = 0; t < tokensPerMeter; t++) {
           issueToken(db, meter, {

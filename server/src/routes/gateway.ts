@@ -2,7 +2,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import type { PaymentRow } from '../db';
 import { escapeHtml, page } from '../html';
-import { hashMatches, OZOW_FIELDS, ozowAmount, ozowHash, vcsAmount, vcsHash, VCS_FIELDS } from '../signing';
+import {
+  hashMatches,
+  OZOW_FIELDS,
+  ozowAmount,
+  ozowHash,
+  vcsAmount,
+  vcsHash,
+  VCS_FIELDS,
+} from '../signing';
 import { settlePayment } from './payments';
 
 // Stand-ins for the Ozow and VCS payment pages. They check the signed request exactly as the
@@ -39,7 +47,12 @@ function refusal(reply: FastifyReply, title: string, reason: string) {
   return reply
     .code(400)
     .type('text/html; charset=utf-8')
-    .send(page(title, `<header>${escapeHtml(title)}</header><main><div class="card"><p class="error">${escapeHtml(reason)}</p></div></main>`));
+    .send(
+      page(
+        title,
+        `<header>${escapeHtml(title)}</header><main><div class="card"><p class="error">${escapeHtml(reason)}</p></div></main>`,
+      ),
+    );
 }
 
 function hidden(values: Values): string {
@@ -56,7 +69,10 @@ function checkoutPage(opts: {
   rows: [string, string][];
 }): string {
   const rows = opts.rows
-    .map(([k, v]) => `<div class="row"><span class="muted">${escapeHtml(k)}</span><span>${escapeHtml(v)}</span></div>`)
+    .map(
+      ([k, v]) =>
+        `<div class="row"><span class="muted">${escapeHtml(k)}</span><span>${escapeHtml(v)}</span></div>`,
+    )
     .join('');
   const button = (decision: string, cls: string, label: string) =>
     `<form method="post" action="${escapeHtml(opts.action)}" style="flex:1;display:flex">${hidden(opts.values)}<input type="hidden" name="decision" value="${decision}"><button class="${cls}" type="submit" data-testid="gateway-${decision}">${label}</button></form>`;
@@ -83,7 +99,8 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
       .prepare("SELECT * FROM payments WHERE reference = ? AND gateway = 'ozow'")
       .get(values.TransactionReference ?? '') as PaymentRow | undefined;
     if (!payment) return 'Unknown transaction reference.';
-    if (ozowAmount(payment.amount) !== values.Amount) return 'The amount does not match the transaction.';
+    if (ozowAmount(payment.amount) !== values.Amount)
+      return 'The amount does not match the transaction.';
     for (const u of [values.SuccessUrl, values.CancelUrl, values.ErrorUrl]) {
       if (!isHttpUrl(u)) return 'The return addresses are not valid.';
     }
@@ -94,7 +111,8 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
     const values = pick(request.query, [...OZOW_FIELDS, ...OZOW_EXTRA]);
     const payment = ozowPayment(values);
     if (typeof payment === 'string') return refusal(reply, 'Ozow', payment);
-    if (payment.state !== 'pending') return refusal(reply, 'Ozow', 'This transaction has already been processed.');
+    if (payment.state !== 'pending')
+      return refusal(reply, 'Ozow', 'This transaction has already been processed.');
     return reply.type('text/html; charset=utf-8').send(
       checkoutPage({
         title: 'Ozow Instant EFT',
@@ -141,8 +159,12 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
       .prepare("SELECT * FROM payments WHERE reference = ? AND id = ? AND gateway = 'vcs'")
       .get(values.p2 ?? '', Number(values.m_1)) as PaymentRow | undefined;
     if (!payment) return 'Unknown transaction reference.';
-    if (vcsAmount(payment.amount) !== values.p4) return 'The amount does not match the transaction.';
-    if (values.UrlsProvided === 'Y' && (!isHttpUrl(values.ApprovedUrl) || !isHttpUrl(values.DeclinedUrl))) {
+    if (vcsAmount(payment.amount) !== values.p4)
+      return 'The amount does not match the transaction.';
+    if (
+      values.UrlsProvided === 'Y' &&
+      (!isHttpUrl(values.ApprovedUrl) || !isHttpUrl(values.DeclinedUrl))
+    ) {
       return 'The return addresses are not valid.';
     }
     return payment;
@@ -156,7 +178,8 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
     if (typeof payment === 'string') return refusal(reply, 'VCS', payment);
     const decision = body?.decision;
     if (decision === undefined) {
-      if (payment.state !== 'pending') return refusal(reply, 'VCS', 'This transaction has already been processed.');
+      if (payment.state !== 'pending')
+        return refusal(reply, 'VCS', 'This transaction has already been processed.');
       return reply.type('text/html; charset=utf-8').send(
         checkoutPage({
           title: 'VCS Card Payment',
@@ -172,14 +195,26 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
         }),
       );
     }
-    const state = decision === 'pay' ? 'approved' : decision === 'decline' ? 'declined' : decision === 'cancel' ? 'cancelled' : null;
+    const state =
+      decision === 'pay'
+        ? 'approved'
+        : decision === 'decline'
+          ? 'declined'
+          : decision === 'cancel'
+            ? 'cancelled'
+            : null;
     if (!state) return refusal(reply, 'VCS', 'Unknown choice.');
     const settled = settlePayment(ctx, payment, state);
     const target = state === 'approved' ? values.ApprovedUrl : values.DeclinedUrl;
     const result = new URLSearchParams({
       p1: values.p1,
       p2: values.p2,
-      p3: state === 'approved' ? `${settled.id}APPROVED` : state === 'cancelled' ? 'CANCELLED' : 'DECLINED',
+      p3:
+        state === 'approved'
+          ? `${settled.id}APPROVED`
+          : state === 'cancelled'
+            ? 'CANCELLED'
+            : 'DECLINED',
       p4: values.p4,
       m_1: values.m_1,
       m_2: values.m_2 ?? '',

@@ -67,19 +67,23 @@ export function invoiceJson(token: TokenRow, meter: MeterRow) {
 export function registerMeters(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
-  const ownMeter = async (request: FastifyRequest<P>): Promise<{ user: UserRow; meter: MeterRow }> => {
+  const ownMeter = async (
+    request: FastifyRequest<P>,
+  ): Promise<{ user: UserRow; meter: MeterRow }> => {
     const meterId = pathId(request.params.meterId, 'meter id');
     const user = await requireUser(ctx, request);
     const meter = getMeter(db, meterId);
     if (!meter) throw new ApiError(404, 'This meter does not exist.');
-    if (!userHasMeter(db, user.id, meterId)) throw new ApiError(403, 'This meter is not linked to your profile.');
+    if (!userHasMeter(db, user.id, meterId))
+      throw new ApiError(403, 'This meter is not linked to your profile.');
     return { user, meter };
   };
 
   const ownToken = async (request: FastifyRequest<P>) => {
     const tokenId = pathId(request.params.tokenId, 'token id');
     const user = await requireUser(ctx, request);
-    const token = db.prepare('SELECT * FROM tokens WHERE id = ?').get(tokenId) as TokenRow | undefined;
+    const token = db.prepare('SELECT * FROM tokens WHERE id = ?').get(tokenId) as
+      TokenRow | undefined;
     if (!token) throw new ApiError(404, 'This token does not exist.');
     const visible = db
       .prepare(`SELECT 1 FROM tokens t WHERE t.id = @id AND ${visibleTokenClause()}`)
@@ -147,19 +151,31 @@ export function registerMeters(api: FastifyInstance, ctx: Context): void {
     });
   });
 
-  api.get<P & { Querystring: Record<string, string> }>('/meters/:meterId/transactions_monthly_total', async (request) => {
-    const { user, meter } = await ownMeter(request);
-    const from = isoDayToSortable(String(request.query.from_date ?? ''));
-    if (!from) throw new ApiError(400, 'The from_date must be a date written as year-month-day.');
-    const rows = db
-      .prepare(
-        `SELECT substr(t.created, 1, 7) AS month, SUM(t.amount) AS total, COUNT(*) AS count
+  api.get<P & { Querystring: Record<string, string> }>(
+    '/meters/:meterId/transactions_monthly_total',
+    async (request) => {
+      const { user, meter } = await ownMeter(request);
+      const from = isoDayToSortable(String(request.query.from_date ?? ''));
+      if (!from) throw new ApiError(400, 'The from_date must be a date written as year-month-day.');
+      const rows = db
+        .prepare(
+          `SELECT substr(t.created, 1, 7) AS month, SUM(t.amount) AS total, COUNT(*) AS count
          FROM tokens t WHERE t.meter_id = @meter AND t.created >= @from AND ${visibleTokenClause()}
          GROUP BY month ORDER BY month`,
-      )
-      .all({ meter: meter.id, from, user: user.id }) as { month: string; total: number; count: number }[];
-    return rows.map((r) => ({ month: r.month, meter_id: meter.id, total: r.total, count: r.count }));
-  });
+        )
+        .all({ meter: meter.id, from, user: user.id }) as {
+        month: string;
+        total: number;
+        count: number;
+      }[];
+      return rows.map((r) => ({
+        month: r.month,
+        meter_id: meter.id,
+        total: r.total,
+        count: r.count,
+      }));
+    },
+  );
 
   api.get<P>('/buildings/:buildingId/meter_count', async (request) => {
     const buildingId = pathId(request.params.buildingId, 'building id');
@@ -178,7 +194,8 @@ export function registerMeters(api: FastifyInstance, ctx: Context): void {
     }
     const start = q.start_date ? apiToSortable(String(q.start_date)) : '0000-00-00 00:00:00';
     const end = q.end_date ? apiToSortable(String(q.end_date)) : '9999-12-31 23:59:59';
-    if (!start || !end) throw new ApiError(400, 'Dates must be written as day/month/year hh:mm:ss.');
+    if (!start || !end)
+      throw new ApiError(400, 'Dates must be written as day/month/year hh:mm:ss.');
     const contains = String(q.number_contains ?? '').trim();
     if (contains.length > 40) throw new ApiError(400, 'The meter number is too long.');
     const tokens = db
@@ -191,7 +208,8 @@ export function registerMeters(api: FastifyInstance, ctx: Context): void {
       .all({ start, end, contains, user: user.id }) as TokenRow[];
     const meters = new Map<number, MeterRow>();
     const meterOf = (id: number) => {
-      if (!meters.has(id)) meters.set(id, db.prepare(`${METER_SELECT} WHERE m.id = ?`).get(id) as MeterRow);
+      if (!meters.has(id))
+        meters.set(id, db.prepare(`${METER_SELECT} WHERE m.id = ?`).get(id) as MeterRow);
       return meters.get(id)!;
     };
     return { count: tokens.length, result: tokens.map((t) => tokenJson(t, meterOf(t.meter_id))) };
@@ -206,7 +224,8 @@ export function registerMeters(api: FastifyInstance, ctx: Context): void {
     const { user, token, meter } = await ownToken(request);
     const body = bodyObject(request.body);
     const email = text(body, 'email', { max: 254, label: 'email address' }).trim();
-    if (!isEmail(email)) throw new ApiError(400, 'Please provide a valid email address for the invoice.');
+    if (!isEmail(email))
+      throw new ApiError(400, 'Please provide a valid email address for the invoice.');
     const pdf = await invoicePdf(invoiceJson(token, meter), user);
     send(db, {
       to: email,

@@ -3,7 +3,15 @@ import type { Context } from '../context';
 import { clientUrl, requireUser, rootUrl } from '../context';
 import { ApiError, bodyObject, integer } from '../http';
 import type { MeterRow, PaymentRow, TokenRow, UserRow } from '../db';
-import { findMeterByNumber, getMeter, issueToken, now, QuoteError, quoteFor, userHasMeter } from '../store';
+import {
+  findMeterByNumber,
+  getMeter,
+  issueToken,
+  now,
+  QuoteError,
+  quoteFor,
+  userHasMeter,
+} from '../store';
 import { CHANNELS } from '../quote';
 import { ozowAmount, ozowHash, plain, vcsAmount, vcsHash } from '../signing';
 
@@ -23,7 +31,8 @@ export const PAYMENT_TEXT = {
 const CHANNEL_OF_GATEWAY = { ozow: 19, vcs: 5 } as const;
 
 function userMeterByNumber(ctx: Context, user: UserRow, number: unknown): MeterRow {
-  if (typeof number !== 'string' || !number.trim()) throw new ApiError(400, 'Please choose a meter.');
+  if (typeof number !== 'string' || !number.trim())
+    throw new ApiError(400, 'Please choose a meter.');
   const meter = findMeterByNumber(ctx.db, number);
   if (!meter || !userHasMeter(ctx.db, user.id, meter.id)) {
     throw new ApiError(403, 'This meter is not linked to your profile.');
@@ -36,7 +45,11 @@ export function reference(id: number): string {
 }
 
 /** Settles a pending payment once; an approved one gets its token here and nowhere else. */
-export function settlePayment(ctx: Context, payment: PaymentRow, state: 'approved' | 'declined' | 'cancelled' | 'error'): PaymentRow {
+export function settlePayment(
+  ctx: Context,
+  payment: PaymentRow,
+  state: 'approved' | 'declined' | 'cancelled' | 'error',
+): PaymentRow {
   const { db } = ctx;
   return db.transaction(() => {
     const current = db.prepare('SELECT * FROM payments WHERE id = ?').get(payment.id) as PaymentRow;
@@ -55,13 +68,9 @@ export function settlePayment(ctx: Context, payment: PaymentRow, state: 'approve
     } else {
       description = PAYMENT_TEXT[state];
     }
-    db.prepare('UPDATE payments SET state = ?, description = ?, token_id = ?, updated = ? WHERE id = ?').run(
-      state,
-      description,
-      tokenId,
-      now(),
-      current.id,
-    );
+    db.prepare(
+      'UPDATE payments SET state = ?, description = ?, token_id = ?, updated = ? WHERE id = ?',
+    ).run(state, description, tokenId, now(), current.id);
     return db.prepare('SELECT * FROM payments WHERE id = ?').get(current.id) as PaymentRow;
   })();
 }
@@ -97,7 +106,11 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
     }
   });
 
-  const createPayment = (request: FastifyRequest, user: UserRow, gateway: 'ozow' | 'vcs'): PaymentRow => {
+  const createPayment = (
+    request: FastifyRequest,
+    user: UserRow,
+    gateway: 'ozow' | 'vcs',
+  ): PaymentRow => {
     const body = bodyObject(request.body);
     if (body.user_id !== undefined && body.user_id !== null && body.user_id !== user.id) {
       throw new ApiError(403, 'You can only pay for your own account.');
@@ -105,8 +118,10 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
     const meter = userMeterByNumber(ctx, user, body.meter_number);
     const amount = integer(body, 'amount');
     if (amount < MIN_PURCHASE) throw new ApiError(400, 'Please enter an amount of R10 or more.');
-    if (amount > MAX_PURCHASE) throw new ApiError(400, 'Amount must be less than or equal to R20 000');
-    if (!CHANNELS[CHANNEL_OF_GATEWAY[gateway]]) throw new ApiError(500, 'The payment channel is not configured.');
+    if (amount > MAX_PURCHASE)
+      throw new ApiError(400, 'Amount must be less than or equal to R20 000');
+    if (!CHANNELS[CHANNEL_OF_GATEWAY[gateway]])
+      throw new ApiError(500, 'The payment channel is not configured.');
     const email = typeof body.user_email === 'string' ? body.user_email : user.email;
     const msisdn = typeof body.msisdn === 'string' ? body.msisdn : user.cell;
     const stamp = now();
@@ -116,7 +131,18 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
           `INSERT INTO payments (reference, user_id, meter_id, gateway, channel_id, amount, msisdn, email, state,
              description, created, updated) VALUES ('', ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
         )
-        .run(user.id, meter.id, gateway, CHANNEL_OF_GATEWAY[gateway], amount, msisdn, email, PAYMENT_TEXT.pending, stamp, stamp);
+        .run(
+          user.id,
+          meter.id,
+          gateway,
+          CHANNEL_OF_GATEWAY[gateway],
+          amount,
+          msisdn,
+          email,
+          PAYMENT_TEXT.pending,
+          stamp,
+          stamp,
+        );
       const id = Number(info.lastInsertRowid);
       db.prepare('UPDATE payments SET reference = ? WHERE id = ?').run(reference(id), id);
       return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow;
@@ -201,9 +227,11 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
       throw new ApiError(400, 'The payment id in the address must be a whole number.');
     }
     const user = await requireUser(ctx, request);
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
+      PaymentRow | undefined;
     if (!payment) throw new ApiError(404, 'This payment does not exist.');
-    if (payment.user_id !== user.id) throw new ApiError(403, 'You do not have access to this payment.');
+    if (payment.user_id !== user.id)
+      throw new ApiError(403, 'You do not have access to this payment.');
     return {
       payment_id: payment.id,
       state: payment.state,
@@ -218,16 +246,20 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
   const vcsReturn = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
     const q = {
       ...((request.query as Record<string, unknown>) ?? {}),
-      ...((request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>),
+      ...((request.body && typeof request.body === 'object' ? request.body : {}) as Record<
+        string,
+        unknown
+      >),
     };
     const client = clientUrl(request);
     const id = /^\d{1,12}$/.test(String(q.m_1 ?? '')) ? Number(q.m_1) : NaN;
     const payment = Number.isNaN(id)
       ? undefined
-      : (db.prepare('SELECT * FROM payments WHERE id = ? AND reference = ?').get(id, String(q.p2 ?? '')) as
-          | PaymentRow
-          | undefined);
-    if (payment?.state === 'cancelled') return reply.redirect(`${client}/#/tokens/purchase/cc/cancelled`, 303);
+      : (db
+          .prepare('SELECT * FROM payments WHERE id = ? AND reference = ?')
+          .get(id, String(q.p2 ?? '')) as PaymentRow | undefined);
+    if (payment?.state === 'cancelled')
+      return reply.redirect(`${client}/#/tokens/purchase/cc/cancelled`, 303);
     if (!payment) return reply.redirect(`${client}/#/tokens/purchase/unknown`, 303);
     return reply.redirect(`${client}/#/tokens/purchase/${payment.id}`, 303);
   };

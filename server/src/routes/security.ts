@@ -16,13 +16,23 @@ const LINK_PATH: Record<LinkKind, string> = {
 };
 const LINK_HOURS: Record<LinkKind, number> = { activate: 72, reset: 2, verify_email: 24 };
 
-export function createLink(ctx: Context, request: FastifyRequest, user: UserRow, kind: LinkKind, email?: string): string {
+export function createLink(
+  ctx: Context,
+  request: FastifyRequest,
+  user: UserRow,
+  kind: LinkKind,
+  email?: string,
+): string {
   const token = randomLinkToken();
   const expires = toSortable(new Date(Date.now() + LINK_HOURS[kind] * 3600_000));
   // A new link replaces the user's earlier links of the same kind.
-  ctx.db.prepare('UPDATE action_tokens SET used = 1 WHERE user_id = ? AND kind = ?').run(user.id, kind);
   ctx.db
-    .prepare('INSERT INTO action_tokens (token_hash, user_id, kind, email, expires) VALUES (?, ?, ?, ?, ?)')
+    .prepare('UPDATE action_tokens SET used = 1 WHERE user_id = ? AND kind = ?')
+    .run(user.id, kind);
+  ctx.db
+    .prepare(
+      'INSERT INTO action_tokens (token_hash, user_id, kind, email, expires) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(digest(token), user.id, kind, email ?? null, expires);
   return `${linkBase(ctx, request)}${LINK_PATH[kind]}${token}`;
 }
@@ -74,12 +84,18 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const password = text(body, 'password', { max: 200 });
     const user = username ? getUserByEmail(db, username) : undefined;
     if (user && user.active !== 1) {
-      throw new ApiError(401, 'Your account is not active yet. Please use the link in the activation email we sent you.');
+      throw new ApiError(
+        401,
+        'Your account is not active yet. Please use the link in the activation email we sent you.',
+      );
     }
     if (!user || !verifyPassword(password, user.password_hash)) {
       throw new ApiError(401, 'Incorrect username or password.');
     }
-    const token = await signSession(ctx.secrets.jwtSecret, { userId: user.id, sessionVersion: user.session_version });
+    const token = await signSession(ctx.secrets.jwtSecret, {
+      userId: user.id,
+      sessionVersion: user.session_version,
+    });
     return {
       token,
       user: {
@@ -96,7 +112,8 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
 
   api.get('/status', async (request, reply) => {
     const user = await sessionUser(ctx, request);
-    if (!user) return reply.code(401).send({ description: 'Your session has expired. Please login again.' });
+    if (!user)
+      return reply.code(401).send({ description: 'Your session has expired. Please login again.' });
     return { description: 'OK', user_id: user.id };
   });
 
@@ -105,13 +122,24 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const number = text(body, 'meter_number', { max: 40, label: 'meter number' }).trim();
     if (!number) throw new ApiError(400, 'Please enter your meter number.');
     const meter = findMeterByNumber(db, number);
-    if (!meter) throw new ApiError(404, 'This is not a Kavra Prepaid meter number. Please check the number on your meter.');
-    if (meter.b_active !== 1) throw new ApiError(400, 'Your building is not yet available on the app.');
+    if (!meter)
+      throw new ApiError(
+        404,
+        'This is not a Kavra Prepaid meter number. Please check the number on your meter.',
+      );
+    if (meter.b_active !== 1)
+      throw new ApiError(400, 'Your building is not yet available on the app.');
     if (meterOwners(db, meter.id).length > 0) {
       throw new ApiError(409, 'This meter is already linked to an account.');
     }
     const m = meterJson(meter);
-    return { id: m.id, number: m.number, name: m.name, prepaid_class: m.prepaid_class, meter_type: m.meter_type };
+    return {
+      id: m.id,
+      number: m.number,
+      name: m.name,
+      prepaid_class: m.prepaid_class,
+      meter_type: m.meter_type,
+    };
   });
 
   api.post('/security/signup', { config: { errorsKey: 'username' } }, async (request) => {
@@ -120,15 +148,23 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const firstName = text(body, 'first_name', { max: 100, label: 'first name' }).trim();
     const lastName = text(body, 'last_name', { max: 100, label: 'last name' }).trim();
     const username = text(body, 'username', { max: 254, label: 'email address' }).trim();
-    const idNumber = text(body, 'id_number', { required: false, max: 40, label: 'ID number' }).trim();
-    if (!isEmail(username)) throw new ApiError(400, 'Please enter a valid email address.', 'username');
+    const idNumber = text(body, 'id_number', {
+      required: false,
+      max: 40,
+      label: 'ID number',
+    }).trim();
+    if (!isEmail(username))
+      throw new ApiError(400, 'Please enter a valid email address.', 'username');
     if (getUserByEmail(db, username)) {
       throw new ApiError(409, 'An account with this email address already exists.', 'username');
     }
-    if (!firstName || !lastName) throw new ApiError(400, 'Please enter your first and last name.', 'first_name');
+    if (!firstName || !lastName)
+      throw new ApiError(400, 'Please enter your first and last name.', 'first_name');
     const meter = number ? findMeterByNumber(db, number) : undefined;
-    if (!meter) throw new ApiError(404, 'This is not a Kavra Prepaid meter number.', 'meter_number');
-    if (meter.b_active !== 1) throw new ApiError(400, 'Your building is not yet available on the app.', 'meter_number');
+    if (!meter)
+      throw new ApiError(404, 'This is not a Kavra Prepaid meter number.', 'meter_number');
+    if (meter.b_active !== 1)
+      throw new ApiError(400, 'Your building is not yet available on the app.', 'meter_number');
     if (meterOwners(db, meter.id).length > 0) {
       throw new ApiError(409, 'This meter is already linked to an account.', 'meter_number');
     }
@@ -141,12 +177,14 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
         )
         .run(username, username, firstName, lastName, idNumber, created);
       const id = Number(info.lastInsertRowid);
-      db.prepare('INSERT INTO user_meters (user_id, meter_id, created) VALUES (?, ?, ?)').run(id, meter.id, created);
-      db.prepare('INSERT INTO user_verifications (user_id, meter_id, unit_id, state) VALUES (?, ?, ?, 1)').run(
+      db.prepare('INSERT INTO user_meters (user_id, meter_id, created) VALUES (?, ?, ?)').run(
         id,
         meter.id,
-        meter.unit_id,
+        created,
       );
+      db.prepare(
+        'INSERT INTO user_verifications (user_id, meter_id, unit_id, state) VALUES (?, ?, ?, 1)',
+      ).run(id, meter.id, meter.unit_id);
       return getUser(db, id)!;
     })();
     sendActivation(ctx, request, user);
@@ -179,14 +217,17 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const body = bodyObject(request.body);
     const password = newPasswords(body);
     const link = takeLink(ctx, request.params.token, 'reset');
-    if (!link) throw new ApiError(400, 'This password reset link is invalid or has expired. Please ask for a new one.');
+    if (!link)
+      throw new ApiError(
+        400,
+        'This password reset link is invalid or has expired. Please ask for a new one.',
+      );
     db.transaction(() => {
       db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
       // Signing in elsewhere must not survive a password reset.
-      db.prepare('UPDATE users SET password_hash = ?, session_version = session_version + 1 WHERE id = ?').run(
-        hashPassword(password),
-        link.user_id,
-      );
+      db.prepare(
+        'UPDATE users SET password_hash = ?, session_version = session_version + 1 WHERE id = ?',
+      ).run(hashPassword(password), link.user_id);
     })();
     return { status: 'success' };
   });
@@ -195,10 +236,17 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const body = bodyObject(request.body);
     const password = newPasswords(body);
     const link = takeLink(ctx, request.params.token, 'activate');
-    if (!link) throw new ApiError(400, 'This activation link is invalid or has expired. Please ask for a new one.');
+    if (!link)
+      throw new ApiError(
+        400,
+        'This activation link is invalid or has expired. Please ask for a new one.',
+      );
     db.transaction(() => {
       db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
-      db.prepare('UPDATE users SET password_hash = ?, active = 1 WHERE id = ?').run(hashPassword(password), link.user_id);
+      db.prepare('UPDATE users SET password_hash = ?, active = 1 WHERE id = ?').run(
+        hashPassword(password),
+        link.user_id,
+      );
     })();
     return { status: 'success' };
   });
@@ -208,14 +256,19 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     { config: { errorsKey: 'email_verification' } },
     async (request) => {
       const link = takeLink(ctx, request.params.token, 'verify_email');
-      if (!link || !link.email) throw new ApiError(400, 'This verification link is invalid or has expired.');
+      if (!link || !link.email)
+        throw new ApiError(400, 'This verification link is invalid or has expired.');
       const other = getUserByEmail(db, link.email);
       if (other && other.id !== link.user_id) {
         throw new ApiError(409, 'This email address is already used by another account.');
       }
       db.transaction(() => {
         db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
-        db.prepare('UPDATE users SET email = ?, username = ? WHERE id = ?').run(link.email, link.email, link.user_id);
+        db.prepare('UPDATE users SET email = ?, username = ? WHERE id = ?').run(
+          link.email,
+          link.email,
+          link.user_id,
+        );
       })();
       return { status: 'success' };
     },

@@ -1,9 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { requireSelf, requireUser } from '../context';
-import { ApiError, bodyObject, integer, isEmail, normaliseMsisdn, passwordProblem, pathId, text } from '../http';
+import {
+  ApiError,
+  bodyObject,
+  integer,
+  isEmail,
+  normaliseMsisdn,
+  passwordProblem,
+  pathId,
+  text,
+} from '../http';
 import { digest, hashPassword } from '../auth';
-import { findMeterByNumber, getUser, getUserByEmail, meterJson, metersOfUser, meterOwners, now, profileJson, userHasMeter, verificationJson, type VerificationRow } from '../store';
+import {
+  findMeterByNumber,
+  getUser,
+  getUserByEmail,
+  meterJson,
+  metersOfUser,
+  meterOwners,
+  now,
+  profileJson,
+  userHasMeter,
+  verificationJson,
+  type VerificationRow,
+} from '../store';
 import { createLink } from './security';
 import { send } from '../mail';
 import { toSortable } from '../dates';
@@ -17,7 +38,9 @@ const OTP_ATTEMPTS = 5;
 export function registerUsers(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
-  const self = async (request: { params: Record<string, string> } & Parameters<typeof requireUser>[1]) => {
+  const self = async (
+    request: { params: Record<string, string> } & Parameters<typeof requireUser>[1],
+  ) => {
     const userId = pathId(request.params.userId, 'user id');
     const user = await requireUser(ctx, request);
     requireSelf(user, userId);
@@ -46,7 +69,11 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
       throw new ApiError(409, 'This meter is already linked to another account.', 'meter');
     }
     db.transaction(() => {
-      db.prepare('INSERT INTO user_meters (user_id, meter_id, created) VALUES (?, ?, ?)').run(user.id, meter.id, now());
+      db.prepare('INSERT INTO user_meters (user_id, meter_id, created) VALUES (?, ?, ?)').run(
+        user.id,
+        meter.id,
+        now(),
+      );
       db.prepare(
         'INSERT OR IGNORE INTO user_verifications (user_id, meter_id, unit_id, state) VALUES (?, ?, ?, 1)',
       ).run(user.id, meter.id, meter.unit_id);
@@ -54,16 +81,27 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     return profileJson(db, getUser(db, user.id)!);
   });
 
-  api.delete<P>('/users/:userId/meters/:meterId', { config: { errorsKey: 'number' } }, async (request) => {
-    const user = await self(request);
-    const meterId = pathId(request.params.meterId, 'meter id');
-    if (!userHasMeter(db, user.id, meterId)) throw new ApiError(404, 'This meter is not linked to your profile.');
-    db.transaction(() => {
-      db.prepare('DELETE FROM user_meters WHERE user_id = ? AND meter_id = ?').run(user.id, meterId);
-      db.prepare('DELETE FROM user_verifications WHERE user_id = ? AND meter_id = ?').run(user.id, meterId);
-    })();
-    return { status: 'success', meters: metersOfUser(db, user.id).map(meterJson) };
-  });
+  api.delete<P>(
+    '/users/:userId/meters/:meterId',
+    { config: { errorsKey: 'number' } },
+    async (request) => {
+      const user = await self(request);
+      const meterId = pathId(request.params.meterId, 'meter id');
+      if (!userHasMeter(db, user.id, meterId))
+        throw new ApiError(404, 'This meter is not linked to your profile.');
+      db.transaction(() => {
+        db.prepare('DELETE FROM user_meters WHERE user_id = ? AND meter_id = ?').run(
+          user.id,
+          meterId,
+        );
+        db.prepare('DELETE FROM user_verifications WHERE user_id = ? AND meter_id = ?').run(
+          user.id,
+          meterId,
+        );
+      })();
+      return { status: 'success', meters: metersOfUser(db, user.id).map(meterJson) };
+    },
+  );
 
   api.get<P>('/users/:userId', async (request) => {
     const user = await self(request);
@@ -73,10 +111,26 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
   api.put<P>('/users/:userId', async (request) => {
     const user = await self(request);
     const body = bodyObject(request.body);
-    const firstName = text(body, 'first_name', { required: false, max: 100, label: 'first name' }).trim();
-    const lastName = text(body, 'last_name', { required: false, max: 100, label: 'last name' }).trim();
-    const idNumber = text(body, 'id_number', { required: false, max: 40, label: 'ID number' }).trim();
-    const cellText = text(body, 'cell', { required: false, max: 20, label: 'cellphone number' }).trim();
+    const firstName = text(body, 'first_name', {
+      required: false,
+      max: 100,
+      label: 'first name',
+    }).trim();
+    const lastName = text(body, 'last_name', {
+      required: false,
+      max: 100,
+      label: 'last name',
+    }).trim();
+    const idNumber = text(body, 'id_number', {
+      required: false,
+      max: 40,
+      label: 'ID number',
+    }).trim();
+    const cellText = text(body, 'cell', {
+      required: false,
+      max: 20,
+      label: 'cellphone number',
+    }).trim();
     if (!firstName || !lastName) throw new ApiError(400, 'Please enter your first and last name.');
     let cell: string | null = null;
     if (cellText) {
@@ -108,7 +162,10 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     if (password !== confirm) throw new ApiError(400, 'The passwords do not match.');
     const problem = passwordProblem(password);
     if (problem) throw new ApiError(400, problem);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      hashPassword(password),
+      user.id,
+    );
     return { status: 'success' };
   });
 
@@ -118,7 +175,8 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     const email = text(body, 'email', { max: 254, label: 'email address' }).trim();
     if (!isEmail(email)) throw new ApiError(400, 'Please enter a valid email address.');
     const other = getUserByEmail(db, email);
-    if (other && other.id !== user.id) throw new ApiError(409, 'This email address is already used by another account.');
+    if (other && other.id !== user.id)
+      throw new ApiError(409, 'This email address is already used by another account.');
     const link = createLink(ctx, request, user, 'verify_email', email);
     send(db, {
       to: email,
@@ -139,7 +197,8 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     const user = await self(request);
     const body = bodyObject(request.body);
     const commType = integer(body, 'comm_type', 'notification preference');
-    if (commType !== 1 && commType !== 2) throw new ApiError(400, 'The notification preference must be 1 (SMS) or 2 (Email).');
+    if (commType !== 1 && commType !== 2)
+      throw new ApiError(400, 'The notification preference must be 1 (SMS) or 2 (Email).');
     db.prepare('UPDATE users SET comm_type = ? WHERE id = ?').run(commType, user.id);
     return { comm_type: commType, user_id: user.id };
   });
@@ -147,7 +206,9 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
   api.post<P>('/users/:userId/actions/send_otp', async (request) => {
     const user = await self(request);
     const body = bodyObject(request.body);
-    const msisdn = normaliseMsisdn(text(body, 'msisdn', { required: false, max: 20, label: 'mobile number' }));
+    const msisdn = normaliseMsisdn(
+      text(body, 'msisdn', { required: false, max: 20, label: 'mobile number' }),
+    );
     if (!msisdn) throw new ApiError(400, 'Please enter a valid South African mobile number.');
     const otp = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const expires = toSortable(new Date(Date.now() + OTP_MINUTES * 60_000));
@@ -170,13 +231,14 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
   api.post<P>('/users/:userId/actions/verify_otp', async (request) => {
     const user = await self(request);
     const body = bodyObject(request.body);
-    const msisdn = normaliseMsisdn(text(body, 'msisdn', { required: false, max: 20, label: 'mobile number' }));
+    const msisdn = normaliseMsisdn(
+      text(body, 'msisdn', { required: false, max: 20, label: 'mobile number' }),
+    );
     const otp = text(body, 'otp', { required: false, max: 20, label: 'OTP' }).trim();
     if (!msisdn) throw new ApiError(400, 'Please enter a valid South African mobile number.');
     if (!/^\d{6}$/.test(otp)) throw new ApiError(400, 'Please enter the 6-digit OTP we sent you.');
     const row = db.prepare('SELECT * FROM otps WHERE user_id = ?').get(user.id) as
-      | { msisdn: string; otp_hash: string; expires: string; attempts: number }
-      | undefined;
+      { msisdn: string; otp_hash: string; expires: string; attempts: number } | undefined;
     if (!row || row.msisdn !== msisdn || row.expires < now() || row.attempts >= OTP_ATTEMPTS) {
       throw new ApiError(400, 'The OTP has expired. Please request a new one.');
     }
@@ -196,12 +258,16 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     return { verified: user.cell_verified === 1, cell: user.cell };
   });
 
-  const verification = async (request: { params: Record<string, string> } & Parameters<typeof requireUser>[1]) => {
+  const verification = async (
+    request: { params: Record<string, string> } & Parameters<typeof requireUser>[1],
+  ) => {
     const unitId = pathId(request.params.unitId, 'unit id');
     const meterId = pathId(request.params.meterId, 'meter id');
     const user = await self(request);
     const row = db
-      .prepare('SELECT * FROM user_verifications WHERE user_id = ? AND meter_id = ? AND unit_id = ?')
+      .prepare(
+        'SELECT * FROM user_verifications WHERE user_id = ? AND meter_id = ? AND unit_id = ?',
+      )
       .get(user.id, meterId, unitId) as VerificationRow | undefined;
     if (!row) throw new ApiError(404, 'No landlord verification was found for this meter.');
     return row;
@@ -214,7 +280,8 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     const row = await verification(request);
     const state = integer(bodyObject(request.body), 'state');
     // Only the landlord verifies (state 4); the tenant can ask (2) or dismiss (3).
-    if (state !== 2 && state !== 3) throw new ApiError(400, 'The verification state must be 2 or 3.');
+    if (state !== 2 && state !== 3)
+      throw new ApiError(400, 'The verification state must be 2 or 3.');
     if (row.state === 4) throw new ApiError(409, 'Your landlord has already verified you.');
     db.prepare('UPDATE user_verifications SET state = ? WHERE id = ?').run(state, row.id);
     return verificationJson({ ...row, state });

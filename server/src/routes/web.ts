@@ -101,7 +101,11 @@ export async function registerWeb(app: FastifyInstance, ctx: Context): Promise<v
   // Paths of the app itself (/meters, /security/reset_password/T) open its index page.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && !NOT_APP.test(path) && !/\.[a-z0-9]{1,8}$/i.test(path)) {
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !NOT_APP.test(path) &&
+      !/\.[a-z0-9]{1,8}$/i.test(path)
+    ) {
       return sendIndex(reply);
     }
     if (path.startsWith('/api/') || path.startsWith('/dev/')) {
