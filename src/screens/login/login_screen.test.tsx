@@ -4,10 +4,6 @@ import { renderScreen } from '../../../test/render_screen';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import { BlocResponse } from '../../classes/bloc_response';
 import { installRecordingReporter } from '../../services/crash_reporting';
-import * as settings from '../../services/settings';
-
-// The real blocs the screen does not use still need an address to be made.
-beforeAll(() => settings.set('ROOT_URL', 'http://127.0.0.1:9/api'));
 
 // The pages a sign-in leads to are not under test here.
 jest.mock('../meter_list/meter_list_view_screen', () => {

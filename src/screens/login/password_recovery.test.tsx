@@ -3,10 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render_screen';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import { BlocResponse } from '../../classes/bloc_response';
-import * as settings from '../../services/settings';
 import { getSnackBar, hideSnackBar } from '../../widgets/feedback';
 
-beforeAll(() => settings.set('ROOT_URL', 'http://127.0.0.1:9/api'));
 afterEach(() => hideSnackBar());
 
 function fakeAuth(overrides: Partial<Record<keyof AuthBloc, jest.Mock>> = {}) {

@@ -7,15 +7,12 @@ import { BlocResponse } from '../../classes/bloc_response';
 import { Meter } from '../../models/meter';
 import { pop } from '../../routes/navigation';
 import { crashReporter, installRecordingReporter } from '../../services/crash_reporting';
-import * as settings from '../../services/settings';
 import { filterMeters } from './meter_list_view_screen';
 
 jest.mock('../meter_view/meter_view_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { MeterViewScreen: () => <Text>meter view page</Text> };
 });
-
-beforeAll(() => settings.set('ROOT_URL', 'http://127.0.0.1:9/api'));
 
 function meter(id: number, number: string, building = `Block ${id}`): Meter {
   return new Meter({ id, number, building: { name: building } });

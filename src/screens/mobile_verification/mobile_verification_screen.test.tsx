@@ -4,14 +4,11 @@ import { renderScreen } from '../../../test/render_screen';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import { BlocResponse } from '../../classes/bloc_response';
 import { pushNamedAndRemoveUntil } from '../../routes/navigation';
-import * as settings from '../../services/settings';
 
 jest.mock('../meter_list/meter_list_view_screen', () => {
   const { Text } = jest.requireActual('react-native');
   return { MeterListViewScreen: () => <Text>meter list page</Text> };
 });
-
-beforeAll(() => settings.set('ROOT_URL', 'http://127.0.0.1:9/api'));
 
 function fakeAuth(overrides: Partial<Record<keyof AuthBloc, jest.Mock>> = {}) {
   return {

@@ -4,11 +4,9 @@ import { renderScreen } from '../../../test/render_screen';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import type { MeterBloc } from '../../blocs/meter_bloc';
 import { BlocResponse } from '../../classes/bloc_response';
-import * as settings from '../../services/settings';
 import { getSnackBar, hideSnackBar } from '../../widgets/feedback';
 import { activationText } from './confirm_user_details_screen';
 
-beforeAll(() => settings.set('ROOT_URL', 'http://127.0.0.1:9/api'));
 afterEach(() => hideSnackBar());
 
 function fakes(check?: BlocResponse, signup?: BlocResponse) {
