@@ -104,6 +104,10 @@ describe('buying credit', () => {
     const amount = gateway(page).getByTestId('gateway-amount');
     await amount.waitFor({ timeout: 20_000 });
     assert.equal((await amount.textContent())?.trim(), 'R 15.50');
+    // A GET whose query carries the amount in its shortest form and every value form-encoded.
+    const ozowAddress = page.frames().find((f) => f.url().includes('/gateway/ozow?'))?.url() ?? '';
+    assert.match(ozowAddress, /\?SiteCode=[^&]+&CountryCode=ZA&CurrencyCode=ZAR&Amount=15\.5&/);
+    assert.match(ozowAddress, /&SuccessUrl=http%3A%2F%2F[^&]+%2Fclient%2F%23%2Ftokens%2Fpurchase%2F\d+&/);
     await gateway(page).getByTestId('gateway-pay').click();
     await successToken(page);
   });

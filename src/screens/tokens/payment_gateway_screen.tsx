@@ -93,11 +93,13 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
   const returned = useRef(false);
   const gatewayFailed = useRef(false);
 
-  // listenForUpdates: keep the remote values fresh for the next screen that reads them.
+  // listenForUpdates: keep the remote values fresh for the next screen that reads them. The
+  // subscription goes with the screen, so repeated purchases do not pile up listeners.
   useEffect(() => {
     const config = remoteConfig.current!;
-    config.onConfigUpdated(() => undefined);
+    const unsubscribe = config.onConfigUpdated(() => undefined);
     config.fetchAndActivate().catch(() => undefined);
+    return unsubscribe;
   }, []);
 
   const createPaymentRequest = useCallback(
