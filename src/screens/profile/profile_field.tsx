@@ -7,7 +7,14 @@
 // the check of the current text), `keyboardType?`, `autoCapitalize?`, `dropWhiteSpace?`, `obscured?`, `suffix?`
 // (drawn at the field's end), `onChanged?(text)`, `testID` (the message is `${testID}_error`).
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 import {
   filterWhiteSpace,
   useControllerText,
@@ -98,6 +105,9 @@ export function ProfileField(props: ProfileFieldProps) {
 // shared inputs.
 ProfileField.checkFor = (props: ProfileFieldProps): Check => props.validator;
 
+// The box draws the focus; the browser's own focus ring would be a second outline.
+const webNoFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginVertical: 4 },
   box: {
@@ -107,6 +117,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: palette.white,
   },
-  input: { flex: 1, minHeight: 46, paddingHorizontal: 12, fontSize: 16, color: palette.black },
+  input: {
+    flex: 1,
+    minHeight: 46,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: palette.black,
+    ...webNoFocusRing,
+  },
   message: { color: palette.error, fontSize: 12, paddingHorizontal: 12, marginTop: 2 },
 });
