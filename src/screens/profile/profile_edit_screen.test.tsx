@@ -190,20 +190,25 @@ describe('profile editor', () => {
     user.updateProfile.mockResolvedValueOnce(fail('Id number already in use', 409));
     await editor();
     type('profile_id_number_input', '9001015009087');
+    // The e-mail step, marked as running, is never reached.
+    type('profile_email_input', 'new@example.com');
     save();
     await waitFor(() => expect(view.routeName()).toBe('/error'));
     expect(view.routeArgs()).toEqual({ text: 'Exception: Id number already in use' });
+    expect(user.changeEmail).not.toHaveBeenCalled();
     await act(async () => pop());
     await waitFor(() => expect(view.routeName()).toBe('/profileDetailEdit'));
-    // No loader left behind: the message and the form with the edit.
+    // No loader left behind: the message and the form with the edits.
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(screen.getByTestId('profile_edit_errors')).toHaveTextContent('Id number already in use');
     expect(screen.getByTestId('profile_id_number_input').props.value).toBe('9001015009087');
-    // The refused profile is sent again by the next SAVE.
+    expect(screen.getByTestId('profile_email_input').props.value).toBe('new@example.com');
+    // The refused profile is sent again by the next SAVE, and the e-mail change follows.
     save();
-    await waitFor(() => expect(view.routeName()).toBe('/profileView'));
+    await screen.findByTestId('change_of_email_card');
     expect(user.updateProfile).toHaveBeenCalledTimes(2);
     expect(user.updateProfile.mock.calls[1][0]).toMatchObject({ idNumber: '9001015009087' });
+    expect(user.changeEmail.mock.calls).toEqual([['new@example.com']]);
   });
 
   it('a refused e-mail change shows its fixed text on the error screen', async () => {
