@@ -1,5 +1,6 @@
 // Web: the browser's own date input, laid transparently over the calendar glyph so the
 // glyph opens the browser's calendar. Only a complete day inside the range counts as a pick.
+// The input holds no value between picks, so its calendar opens on the current month.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CalendarIcon } from './calendar_icon';
@@ -18,7 +19,6 @@ export function DatePickerButton(props: DatePickerButtonProps) {
         aria-label={accessibilityLabel ?? 'Pick a date'}
         min={toInputValue(firstDate)}
         max={toInputValue(lastDate)}
-        defaultValue={toInputValue(initialDate)}
         onClick={(e) => {
           const input = e.currentTarget as HTMLInputElement & { showPicker?: () => void };
           try {
@@ -29,7 +29,10 @@ export function DatePickerButton(props: DatePickerButtonProps) {
         }}
         onChange={(e) => {
           const picked = fromInputValue(e.currentTarget.value, initialDate, firstDate, lastDate);
-          if (picked) onPicked(picked);
+          if (!picked) return;
+          // Emptied again so that the next pick, even of the same day, is reported.
+          e.currentTarget.value = '';
+          onPicked(picked);
         }}
         style={{
           position: 'absolute',

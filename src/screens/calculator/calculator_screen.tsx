@@ -44,6 +44,7 @@ import {
   type QuoteFigures,
 } from './calculator_figures';
 import { RandPowerChart } from './rand_power_chart';
+import { useWindowBoundStyle } from '../meter_view/screen_frame';
 
 type MeterItem = { meter_id: number; meter_number: string };
 
@@ -105,6 +106,7 @@ export function CalculatorScreen() {
   const calculatorBloc = useCalculatorBloc();
   const isShown = useIsShown();
   const { width, height } = useWindowDimensions();
+  const bound = useWindowBoundStyle();
   const [validator] = useState(() => new InputValidator());
   const form = useFormValidation({ autoValidate: true });
   const amountController = useTextController();
@@ -320,7 +322,7 @@ export function CalculatorScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, bound]}>
       <AppBarTabs title="RATE CALCULATOR" tabs={[]} />
       <ScrollView
         style={styles.body}

@@ -1,6 +1,6 @@
 // One meter of the tenant: its details, its token history and its tariffs, as three tabs.
 import React, { useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Meter } from '../../models/meter';
 import { useRouteArgs } from '../../routes/navigation';
 import type { MeterViewArguments } from '../../routes/route_params';
@@ -10,6 +10,7 @@ import { palette } from '../../widgets/palette';
 import { TokensScreen } from '../tokens/tokens_screen';
 import { MeterCardsWidget } from './meter_cards_widget';
 import { TariffBreakdownTable } from './tariff_breakdown_table';
+import { useWindowBoundStyle } from './screen_frame';
 
 /** The meter as the list handed it over; a plain record (a reloaded web page) is accepted. */
 function asMeter(value: unknown): Meter {
@@ -21,6 +22,7 @@ export function MeterViewScreen() {
   const args = useRouteArgs<MeterViewArguments | undefined>();
   const meter = useMemo(() => asMeter(args?.meter), [args?.meter]);
   const { height } = useWindowDimensions();
+  const bound = useWindowBoundStyle();
   const [tab, setTab] = useState(0);
   // Bumped on every change of tab, so a page that comes into view is built anew and loads.
   const [generation, setGeneration] = useState(0);
@@ -38,7 +40,7 @@ export function MeterViewScreen() {
     setGeneration((g) => g + 1);
   };
 
-  return resolveWidget(meter, tabs, tab, changeTab, generation);
+  return resolveWidget(meter, tabs, tab, changeTab, generation, bound);
 }
 
 function resolveWidget(
@@ -47,6 +49,7 @@ function resolveWidget(
   tab: number,
   changeTab: (index: number) => void,
   generation: number,
+  bound: ViewStyle,
 ) {
   const page = (index: number) => {
     // Only the page in view is built; the others stay empty until they are shown.
@@ -62,7 +65,7 @@ function resolveWidget(
     }
   };
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, bound]}>
       <MeterAppBarTabs
         title={meter.number ?? ''}
         tabs={tabs}

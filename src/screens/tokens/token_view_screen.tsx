@@ -28,6 +28,7 @@ import {
   unitsLine,
   valueText,
 } from './token_view_screen_figures';
+import { useWindowBoundStyle } from '../meter_view/screen_frame';
 
 const logo = require('../../../assets/images/kavra_logo_new.png');
 
@@ -52,6 +53,7 @@ export function TokenViewScreen() {
   const cacheBloc = useCacheBloc();
   const isShown = useIsShown();
   const refreshKey = useRefreshKey();
+  const bound = useWindowBoundStyle();
   const [isLoading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const [invoice, setInvoice] = useState<Invoice>({});
@@ -124,7 +126,7 @@ export function TokenViewScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, bound]}>
       <AppBarTabs title="TOKEN" tabs={[]} />
       {isLoading ? (
         <Loader />

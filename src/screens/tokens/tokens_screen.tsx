@@ -37,6 +37,7 @@ import {
   queryBounds,
   tokenAmountText,
 } from './tokens_screen_figures';
+import { useWindowBoundStyle } from '../meter_view/screen_frame';
 
 export { getCreditAndUnit } from './tokens_screen_figures';
 
@@ -51,6 +52,7 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
   const isShown = useIsShown();
   const refreshKey = useRefreshKey();
   const { width } = useWindowDimensions();
+  const bound = useWindowBoundStyle();
 
   const [meterNumber] = useState(givenNumber);
   const [createdAt] = useState(() => new Date());
@@ -121,7 +123,7 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
   const refreshControl = <RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />;
   if (loadError !== undefined) {
     return (
-      <View style={styles.page}>
+      <View style={[styles.page, bound]}>
         <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl}>
           {errorMessageWidget(loadError)}
         </ScrollView>
@@ -176,7 +178,7 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
   );
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, bound]}>
       <FlatList
         testID="token_list"
         data={tokens}
