@@ -85,7 +85,10 @@ describe('profile journeys', () => {
     await openProfile(page);
     await openEditor(page);
     await shown(page, 'profile_first_name_input').fill('Th4ndi');
-    assert.equal(((await shown(page, 'profile_first_name_input_error').textContent()) ?? '').trim(), 'Letters only');
+    assert.equal(
+      ((await shown(page, 'profile_first_name_input_error').textContent()) ?? '').trim(),
+      'Letters only',
+    );
     await shown(page, 'profile_save_button').click();
     await page.waitForTimeout(500);
     assert.equal(await shown(page, 'profile_save_button').count(), 1);
@@ -124,9 +127,15 @@ describe('profile journeys', () => {
     assert.ok(sms?.otp, 'an OTP was sent to the new number');
     await shown(page, 'otp_input').fill(sms.otp);
     await page.getByText('NEXT', { exact: true }).locator('visible=true').click();
-    await page.getByText('successfully verified.', { exact: false }).locator('visible=true').waitFor({ timeout: 20_000 });
+    await page
+      .getByText('successfully verified.', { exact: false })
+      .locator('visible=true')
+      .waitFor({ timeout: 20_000 });
     await page.getByText('CONTINUE', { exact: true }).locator('visible=true').click();
-    await page.getByTestId('meter_list_screen').locator('visible=true').waitFor({ timeout: 20_000 });
+    await page
+      .getByTestId('meter_list_screen')
+      .locator('visible=true')
+      .waitFor({ timeout: 20_000 });
 
     await openProfile(page);
     assert.equal(await detail(page, 'profile_cell'), newCell);
@@ -150,6 +159,9 @@ describe('profile journeys', () => {
     await signIn(page, DEMO.email, DEMO.password);
     await page.getByTestId('error_screen').locator('visible=true').waitFor({ timeout: 20_000 });
     await signIn(page, DEMO.email, newPassword);
-    await page.getByTestId('meter_list_screen').locator('visible=true').waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId('meter_list_screen')
+      .locator('visible=true')
+      .waitFor({ timeout: 30_000 });
   });
 });

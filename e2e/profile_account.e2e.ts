@@ -38,7 +38,11 @@ async function api(server: RunningServer, path: string, body: unknown): Promise<
 }
 
 /** Registers a tenant through the sign-up addresses and activates him from his mailbox. */
-async function registerTenant(server: RunningServer, email: string, password: string): Promise<void> {
+async function registerTenant(
+  server: RunningServer,
+  email: string,
+  password: string,
+): Promise<void> {
   await api(server, '/security/signup', {
     meter_number: FREE_METER,
     first_name: 'Lerato',
@@ -49,7 +53,10 @@ async function registerTenant(server: RunningServer, email: string, password: st
   const activation = (await server.outbox()).find((m) => m.kind === 'activation' && m.to === email);
   assert.ok(activation?.link, 'an activation link was sent');
   const token = activation.link.split('/').pop()!;
-  await api(server, `/security/activate_account/${token}`, { password, confirm_password: password });
+  await api(server, `/security/activate_account/${token}`, {
+    password,
+    confirm_password: password,
+  });
 }
 
 describe('account journeys', () => {
@@ -82,7 +89,10 @@ describe('account journeys', () => {
     await shown(page, 'profile_save_button').click();
 
     await shown(page, 'change_of_email_card').waitFor({ timeout: 20_000 });
-    assert.equal(((await shown(page, 'change_of_email_address').textContent()) ?? '').trim(), `${newEmail}.`);
+    assert.equal(
+      ((await shown(page, 'change_of_email_address').textContent()) ?? '').trim(),
+      `${newEmail}.`,
+    );
     await page.getByText('CLOSE', { exact: true }).locator('visible=true').click();
     await shown(page, 'username_input').waitFor({ timeout: 20_000 });
 
@@ -92,14 +102,19 @@ describe('account journeys', () => {
     await shown(page, 'login_button').click();
     await shown(page, 'error_screen').waitFor({ timeout: 20_000 });
 
-    const mail = (await server.outbox()).find((m) => m.kind === 'email_verification' && m.to === newEmail);
+    const mail = (await server.outbox()).find(
+      (m) => m.kind === 'email_verification' && m.to === newEmail,
+    );
     assert.ok(mail?.link, 'a verification link went to the new address');
     await page.goto(mail.link);
     await shown(page, 'username_input').waitFor({ timeout: 30_000 });
     await shown(page, 'username_input').fill(newEmail);
     await shown(page, 'password_input').fill(DEMO.password);
     await shown(page, 'login_button').click();
-    await page.getByTestId('meter_list_screen').locator('visible=true').waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId('meter_list_screen')
+      .locator('visible=true')
+      .waitFor({ timeout: 30_000 });
     await openProfile(page);
     assert.equal(((await shown(page, 'profile_email').textContent()) ?? '').trim(), newEmail);
   });
@@ -124,12 +139,18 @@ describe('account journeys', () => {
     await shown(page, 'delete_input').fill('DELETE');
     await page.getByText('PROCEED', { exact: true }).locator('visible=true').click();
     await shown(page, 'delete_account_success').waitFor({ timeout: 20_000 });
-    await page.getByText('successfully deleted.', { exact: false }).locator('visible=true').waitFor();
+    await page
+      .getByText('successfully deleted.', { exact: false })
+      .locator('visible=true')
+      .waitFor();
 
     await page.getByText('SIGNUP/LOGIN', { exact: true }).click();
     await shown(page, 'login_button').waitFor({ timeout: 20_000 });
     await signIn(page, email, password);
     await shown(page, 'error_screen').waitFor({ timeout: 20_000 });
-    assert.match((await shown(page, 'error_screen').textContent()) ?? '', /Incorrect username or password\./);
+    assert.match(
+      (await shown(page, 'error_screen').textContent()) ?? '',
+      /Incorrect username or password\./,
+    );
   });
 });

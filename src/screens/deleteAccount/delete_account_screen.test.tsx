@@ -20,7 +20,11 @@ const session = { user_id: '5', jwt: 'j', email: 'tenant@example.com' };
 function setUp(store: Record<string, string> = session, below = ['/profileView']) {
   const auth = fakeAuthBloc();
   const cache = fakeCacheBloc();
-  const view = renderScreen('/deleteAccount', { blocs: asBlocs({ auth, cache, user: fakeUserBloc() }), store, below });
+  const view = renderScreen('/deleteAccount', {
+    blocs: asBlocs({ auth, cache, user: fakeUserBloc() }),
+    store,
+    below,
+  });
   return { view, auth, cache };
 }
 
@@ -38,17 +42,22 @@ describe('delete account', () => {
     expect(screen.getByLabelText('Delete Account')).toBeTruthy();
   });
 
-  it.each(['delete', 'Delete', 'DELET', 'DELETED', ''])('%p is refused and nothing is sent', async (text) => {
-    const { view, auth, cache } = setUp();
-    await proceedWith(text);
-    expect(screen.getByTestId('delete_input_error')).toHaveTextContent("Please enter 'DELETE' to delete account");
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(auth.deleteAccount).not.toHaveBeenCalled();
-    expect(cache.clearCacheEntirely).not.toHaveBeenCalled();
-    expect(view.routeName()).toBe('/deleteAccount');
-  });
+  it.each(['delete', 'Delete', 'DELET', 'DELETED', ''])(
+    '%p is refused and nothing is sent',
+    async (text) => {
+      const { view, auth, cache } = setUp();
+      await proceedWith(text);
+      expect(screen.getByTestId('delete_input_error')).toHaveTextContent(
+        "Please enter 'DELETE' to delete account",
+      );
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect(auth.deleteAccount).not.toHaveBeenCalled();
+      expect(cache.clearCacheEntirely).not.toHaveBeenCalled();
+      expect(view.routeName()).toBe('/deleteAccount');
+    },
+  );
 
   it('the field cannot hold a space, so " DELETE " reaches the check as DELETE', async () => {
     setUp();

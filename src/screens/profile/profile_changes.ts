@@ -33,7 +33,8 @@ export function detailChanges(
   return {
     emailChanged: edited.email !== initialEmail,
     // An absent stored channel always differs, so a user without one saves -1.
-    preferenceChanged: storedChannel == null || channelCode(edited.notificationChoice) !== storedChannel,
+    preferenceChanged:
+      storedChannel == null || channelCode(edited.notificationChoice) !== storedChannel,
     // The fields show an absent value as empty text; an untouched empty field is no change.
     profileChanged:
       edited.firstName !== (stored.firstName ?? '') ||

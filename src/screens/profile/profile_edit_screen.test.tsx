@@ -16,11 +16,16 @@ import {
 import * as settings from '../../services/settings';
 import { EMAIL_CHANGE_FAILED } from './profile_edit_screen';
 
-function setUp(options: { type?: number; verified?: string; profile?: ReturnType<typeof demoProfile> } = {}) {
+function setUp(
+  options: { type?: number; verified?: string; profile?: ReturnType<typeof demoProfile> } = {},
+) {
   const user = fakeUserBloc();
   const auth = fakeAuthBloc();
   const view = renderScreen('/profileDetailEdit', {
-    args: { profile: options.profile ?? demoProfile(), communicationPreference: preference(options.type) },
+    args: {
+      profile: options.profile ?? demoProfile(),
+      communicationPreference: preference(options.type),
+    },
     blocs: asBlocs({ user, auth }),
     store: { user_id: '5', jwt: 'j', is_mobile_verified: options.verified ?? 'true' },
     below: ['/profileView'],
@@ -85,7 +90,10 @@ describe('profile editor', () => {
   });
 
   it('an absent value shown as empty text is no change', async () => {
-    const { view, user } = setUp({ type: 2, profile: demoProfile({ idNumber: undefined, cell: undefined }) });
+    const { view, user } = setUp({
+      type: 2,
+      profile: demoProfile({ idNumber: undefined, cell: undefined }),
+    });
     await editor();
     expect(screen.getByTestId('profile_id_number_input').props.value).toBe('');
     save();
@@ -134,7 +142,12 @@ describe('profile editor', () => {
     await waitFor(() => expect(view.routeName()).toBe('/mobileVerification'));
     expect(user.updateProfile).toHaveBeenCalledTimes(1);
     const sent = user.updateProfile.mock.calls[0][0];
-    expect(sent).toMatchObject({ id: 5, cell: '0837654321', firstName: 'Thandi', email: 'tenant@example.com' });
+    expect(sent).toMatchObject({
+      id: 5,
+      cell: '0837654321',
+      firstName: 'Thandi',
+      email: 'tenant@example.com',
+    });
     expect(auth.getCellphoneVerification).toHaveBeenCalledWith(5);
     expect(user.updateCommunicationPreference).not.toHaveBeenCalled();
     expect(user.changeEmail).not.toHaveBeenCalled();
@@ -161,7 +174,9 @@ describe('profile editor', () => {
     expect(user.changeEmail.mock.calls).toEqual([['new.tenant@example.com']]);
     noSavesBut(user, 'changeEmail');
     expect(screen.getByText('Change Of Email Address')).toBeTruthy();
-    expect(screen.getByTestId('change_of_email_address')).toHaveTextContent('new.tenant@example.com.');
+    expect(screen.getByTestId('change_of_email_address')).toHaveTextContent(
+      'new.tenant@example.com.',
+    );
     expect(screen.getByText('4. Log in using your new email address.')).toBeTruthy();
     expect(view.routeName()).toBe('/profileDetailEdit');
     fireEvent.press(screen.getByText('CLOSE'));
@@ -172,7 +187,9 @@ describe('profile editor', () => {
   it('saves the channel, then the profile, then the e-mail address', async () => {
     const { user } = setUp({ type: 1 });
     const order: string[] = [];
-    user.updateCommunicationPreference.mockImplementation(async (t) => (order.push('preference'), ok(preference(t))));
+    user.updateCommunicationPreference.mockImplementation(
+      async (t) => (order.push('preference'), ok(preference(t))),
+    );
     user.updateProfile.mockImplementation(async (p) => (order.push('profile'), ok(p)));
     user.changeEmail.mockImplementation(async () => (order.push('email'), ok(200)));
     await editor();
@@ -220,7 +237,11 @@ describe('profile editor', () => {
     await waitFor(() => expect(view.routeName()).toBe('/error'));
     expect(view.routeArgs()).toEqual({ text: `Exception: ${EMAIL_CHANGE_FAILED}` });
     await act(async () => pop());
-    await waitFor(() => expect(screen.getByTestId('profile_edit_errors')).toHaveTextContent('Email already registered'));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile_edit_errors')).toHaveTextContent(
+        'Email already registered',
+      ),
+    );
     expect(screen.queryByTestId('change_of_email_card')).toBeNull();
   });
 

@@ -248,7 +248,9 @@ export function ProfileEditScreen() {
   function body() {
     if (saving) return loader();
     if (emailChangeSent) {
-      return <ScrollView contentContainerStyle={styles.scroll}>{changeOfEmailCardGridCol()}</ScrollView>;
+      return (
+        <ScrollView contentContainerStyle={styles.scroll}>{changeOfEmailCardGridCol()}</ScrollView>
+      );
     }
     return (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -372,7 +374,9 @@ export function ProfileEditScreen() {
         </Text>
         <Text style={styles.step}>1. Login to your new email addresses inbox.</Text>
         <Text style={styles.step}>2. Open the verification email we just sent you.</Text>
-        <Text style={styles.step}>3. Click on the verification link or button inside the email.</Text>
+        <Text style={styles.step}>
+          3. Click on the verification link or button inside the email.
+        </Text>
         <Text style={styles.step}>4. Log in using your new email address.</Text>
         <Pressable
           testID="change_of_email_close_button"

@@ -79,4 +79,5 @@ export function preference(type?: number): CommunicationPreference {
 }
 
 /** The blocs not faked are real ones; they need the settings to be made (nothing is sent). */
-export const TEST_SETTINGS = 'ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV';
+export const TEST_SETTINGS =
+  'ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV';

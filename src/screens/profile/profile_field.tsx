@@ -4,8 +4,9 @@
 //
 // Props: `controller`, `hint`, `validator(text) → message | undefined`, `form?` (registers
 // with it: `form.validate()` shows the message), `autoValidate?` (the message always shows
-// the check of the current text), `keyboardType?`, `autoCapitalize?`, `dropWhiteSpace?`, `obscured?`, `suffix?`
-// (drawn at the field's end), `onChanged?(text)`, `testID` (the message is `${testID}_error`).
+// the check of the current text), `keyboardType?`, `autoCapitalize?`, `autoComplete?`,
+// `dropWhiteSpace?`, `obscured?`, `suffix?` (drawn at the field's end), `onChanged?(text)`,
+// `testID` (the message under it is `${testID}_error`).
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Platform,
@@ -34,6 +35,7 @@ export interface ProfileFieldProps {
   autoValidate?: boolean;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoComplete?: TextInputProps['autoComplete'];
   dropWhiteSpace?: boolean;
   obscured?: boolean;
   suffix?: React.ReactNode;
@@ -87,6 +89,7 @@ export function ProfileField(props: ProfileFieldProps) {
           autoCapitalize={props.autoCapitalize ?? 'none'}
           autoCorrect={false}
           spellCheck={false}
+          autoComplete={props.autoComplete}
           secureTextEntry={props.obscured}
           style={styles.input}
         />

@@ -123,6 +123,7 @@ export function ProfilePasswordScreen() {
           form={formKey}
           validator={validator.validatePassword}
           obscured={obscured}
+          autoComplete="off"
           dropWhiteSpace
           suffix={eyeButton}
           onChanged={(text) => {
@@ -137,6 +138,7 @@ export function ProfilePasswordScreen() {
           form={formKey}
           validator={validator.validatePassword}
           obscured={obscured}
+          autoComplete="off"
           dropWhiteSpace
           onChanged={(text) => {
             setConfirmPassword(text);

@@ -25,7 +25,11 @@ afterEach(() => {
 function setUp(store: Record<string, string> = { user_id: '5', jwt: 'j' }) {
   const user = fakeUserBloc();
   const cache = fakeCacheBloc();
-  const view = renderScreen('/profileView', { blocs: asBlocs({ user, cache }), store, below: ['/meters'] });
+  const view = renderScreen('/profileView', {
+    blocs: asBlocs({ user, cache }),
+    store,
+    below: ['/meters'],
+  });
   return { view, user, cache };
 }
 
@@ -86,18 +90,21 @@ describe('profile details tab', () => {
   it.each([
     ['profile', 'Profile not found'],
     ['preference', 'Preference not found'],
-  ])('a failed %s load opens the error screen, then shows the message in place of the details', async (which, message) => {
-    const { view, user } = setUp();
-    if (which === 'profile') user.getProfile.mockResolvedValue(fail(message, 404));
-    else user.getCommunicationPreference.mockResolvedValue(fail(message, 404));
-    await waitFor(() => expect(view.routeName()).toBe('/error'));
-    expect(view.routeArgs()).toEqual({ text: `Exception: ${message}` });
-    await act(async () => pop());
-    await waitFor(() => expect(view.routeName()).toBe('/profileView'));
-    expect(screen.getByTestId('profile_details_errors')).toHaveTextContent(message);
-    expect(screen.queryByText('Personal Details')).toBeNull();
-    expect(screen.queryByTestId('loader')).toBeNull();
-  });
+  ])(
+    'a failed %s load opens the error screen, then shows the message in place of the details',
+    async (which, message) => {
+      const { view, user } = setUp();
+      if (which === 'profile') user.getProfile.mockResolvedValue(fail(message, 404));
+      else user.getCommunicationPreference.mockResolvedValue(fail(message, 404));
+      await waitFor(() => expect(view.routeName()).toBe('/error'));
+      expect(view.routeArgs()).toEqual({ text: `Exception: ${message}` });
+      await act(async () => pop());
+      await waitFor(() => expect(view.routeName()).toBe('/profileView'));
+      expect(screen.getByTestId('profile_details_errors')).toHaveTextContent(message);
+      expect(screen.queryByText('Personal Details')).toBeNull();
+      expect(screen.queryByTestId('loader')).toBeNull();
+    },
+  );
 
   it('without a stored user id asks the user to sign in again', async () => {
     const { view, user } = setUp({});
@@ -108,7 +115,7 @@ describe('profile details tab', () => {
 
   it('the refresh button clears the profile cache and loads again', async () => {
     const { view, user, cache } = setUp();
-    user.getProfile.mockResolvedValueOnce(fail('We\'re currently unable to connect', 503));
+    user.getProfile.mockResolvedValueOnce(fail("We're currently unable to connect", 503));
     await waitFor(() => expect(view.routeName()).toBe('/error'));
     await act(async () => pop());
     await waitFor(() => expect(screen.getByTestId('profile_details_errors')).toBeTruthy());
@@ -126,7 +133,9 @@ describe('profile details tab', () => {
     await screen.findByText('Personal Details');
     fireEvent.press(details().getByTestId('refresh_button'));
     await waitFor(() =>
-      expect(screen.getByTestId('profile_details_errors')).toHaveTextContent('Could not clear the cache'),
+      expect(screen.getByTestId('profile_details_errors')).toHaveTextContent(
+        'Could not clear the cache',
+      ),
     );
     expect(user.getProfile).toHaveBeenCalledTimes(1);
   });
@@ -159,16 +168,19 @@ describe('password tab', () => {
     ['seven characters', 'passwd1', 'passwd1', 'Please use 8 characters or more'],
     ['no digit', 'password', 'password', 'Please use atleast one number'],
     ['nothing typed', '', '', 'Required'],
-  ])('%s: SAVE is grey, and a press shows the rule under both fields', async (_n, a, b, message) => {
-    const { user } = await openPasswordTab();
-    fireEvent.changeText(newField(), a);
-    fireEvent.changeText(confirmField(), b);
-    expect(saveColour()).toHaveStyle({ backgroundColor: '#9E9E9E' });
-    fireEvent.press(saveColour());
-    expect(screen.getByTestId('new_password_input_error')).toHaveTextContent(message);
-    expect(screen.getByTestId('confirm_password_input_error')).toHaveTextContent(message);
-    expect(user.changePasswordByUserId).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s: SAVE is grey, and a press shows the rule under both fields',
+    async (_n, a, b, message) => {
+      const { user } = await openPasswordTab();
+      fireEvent.changeText(newField(), a);
+      fireEvent.changeText(confirmField(), b);
+      expect(saveColour()).toHaveStyle({ backgroundColor: '#9E9E9E' });
+      fireEvent.press(saveColour());
+      expect(screen.getByTestId('new_password_input_error')).toHaveTextContent(message);
+      expect(screen.getByTestId('confirm_password_input_error')).toHaveTextContent(message);
+      expect(user.changePasswordByUserId).not.toHaveBeenCalled();
+    },
+  );
 
   it('two valid entries that differ: SAVE is grey and a press shows the mismatch box', async () => {
     const { user } = await openPasswordTab();
@@ -194,7 +206,9 @@ describe('password tab', () => {
     fireEvent.changeText(newField(), 'newpass12');
     fireEvent.changeText(confirmField(), 'newpass12');
     fireEvent.press(saveColour());
-    await waitFor(() => expect(getSnackBar()?.message).toBe('You have successfully changed your password.'));
+    await waitFor(() =>
+      expect(getSnackBar()?.message).toBe('You have successfully changed your password.'),
+    );
     expect(user.changePasswordByUserId).toHaveBeenCalledWith('newpass12', 'newpass12');
     expect(newField().props.value).toBe('');
     expect(confirmField().props.value).toBe('');
@@ -207,7 +221,9 @@ describe('password tab', () => {
     fireEvent.changeText(newField(), 'newpass12');
     fireEvent.changeText(confirmField(), 'newpass12');
     fireEvent.press(saveColour());
-    await waitFor(() => expect(screen.getByTestId('password_load_error')).toHaveTextContent('Please login again'));
+    await waitFor(() =>
+      expect(screen.getByTestId('password_load_error')).toHaveTextContent('Please login again'),
+    );
     expect(screen.queryByTestId('new_password_input')).toBeNull();
     fireEvent.press(screen.getByTestId('tab_0'));
     fireEvent.press(screen.getByTestId('tab_1'));
@@ -219,6 +235,8 @@ describe('password tab', () => {
     const { view } = await openPasswordTab();
     fireEvent.changeText(newField(), 'newpass12');
     fireEvent.press(screen.getByText('CANCEL'));
-    await waitFor(() => expect(view.history()).toEqual(['/meters', '/profileView', '/profileView']));
+    await waitFor(() =>
+      expect(view.history()).toEqual(['/meters', '/profileView', '/profileView']),
+    );
   });
 });
