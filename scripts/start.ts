@@ -24,10 +24,16 @@ const server = spawn(
   },
 );
 
+let banner = '';
+let hinted = false;
 server.stdout!.on('data', (chunk: Buffer) => {
   process.stdout.write(chunk);
-  const m = /Kavra server listening on (http:\/\/\S+)/.exec(chunk.toString());
-  if (m) {
+  if (hinted) return;
+  banner += chunk.toString();
+  const m = /Kavra server listening on (http:\/\/\S+)/.exec(banner);
+  // The hint follows the server's own lines, which end with the data directory.
+  if (m && /\n\s+data:.*\n/.test(banner)) {
+    hinted = true;
     console.log('');
     console.log(`Open ${m[1]}/ in a browser (a phone-sized window suits it best).`);
     console.log('Sign in with tenant@example.com / Password1. Press Ctrl-C to stop.');

@@ -217,7 +217,8 @@ export function seed(db: DB, at: Date = new Date()): void {
       const count = back === 0 ? 2 : 1 + Math.floor(random() * 3);
       const days = new Set<number>();
       for (let i = 0; i < count; i++) days.add(1 + Math.floor(random() * 27));
-      for (const day of [...days].sort((a, b) => a - b)) {
+      const sortedDays = [...days].sort((a, b) => a - b);
+      sortedDays.forEach((day, index) => {
         let when = new Date(
           at.getFullYear(),
           at.getMonth() - back,
@@ -226,7 +227,8 @@ export function seed(db: DB, at: Date = new Date()): void {
           Math.floor(random() * 60),
           Math.floor(random() * 60),
         );
-        if (when > at) when = new Date(at.getTime() - (3 - days.size) * 3600_000);
+        // Purchases of this month that would lie ahead of now move to the hours before it.
+        if (when > at) when = new Date(at.getTime() - (sortedDays.length - index) * 3 * 3600_000);
         const onWater = random() < 0.3;
         const amount = amounts[Math.floor(random() * amounts.length)];
         issueToken(db, onWater ? waterMeter : electricityMeter, {
@@ -236,7 +238,7 @@ export function seed(db: DB, at: Date = new Date()): void {
           channelId: random() < 0.7 ? 5 : 19,
           at: when,
         });
-      }
+      });
     }
   })();
 }
