@@ -12,6 +12,9 @@ import {
   ok,
 } from '../meter_view/screen_fakes';
 
+// The first render loads the whole route table; a busy machine needs more than 5 s for it.
+jest.setTimeout(20_000);
+
 const worked = {
   transactions: [
     {

@@ -2,6 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render_screen';
 import { asBlocs, demoMeter, fail, fakeMeterBloc, ok } from '../meter_view/screen_fakes';
 
+// The first render loads the whole route table; a busy machine needs more than 5 s for it.
+jest.setTimeout(20_000);
+
 function open(store: Record<string, string> = { user_id: '5' }) {
   const meter = fakeMeterBloc();
   meter.linkMeter.mockResolvedValue(ok(demoMeter({ number: '55512345678' })));

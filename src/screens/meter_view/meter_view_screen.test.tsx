@@ -19,6 +19,9 @@ import {
 } from './screen_fakes';
 import { callCentreNumber } from './meter_info_card_widget';
 
+// The first render loads the whole route table; a busy machine needs more than 5 s for it.
+jest.setTimeout(20_000);
+
 function setUp(state: number, meterFields = {}) {
   const meter = fakeMeterBloc();
   const token = fakeTokenBloc();

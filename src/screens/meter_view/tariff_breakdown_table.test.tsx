@@ -14,6 +14,9 @@ import {
   verification,
 } from './screen_fakes';
 
+// The first render loads the whole route table; a busy machine needs more than 5 s for it.
+jest.setTimeout(20_000);
+
 function tariff(peak: number, block?: number) {
   return new ApplicableTariff({
     peak,

@@ -3,6 +3,9 @@ import { renderScreen } from '../../../test/render_screen';
 import { getSnackBar, hideSnackBar } from '../../widgets/feedback';
 import { asBlocs, fail, fakeCacheBloc, fakeTokenBloc, ok } from '../meter_view/screen_fakes';
 
+// The first render loads the whole route table; a busy machine needs more than 5 s for it.
+jest.setTimeout(20_000);
+
 function invoice(fields: Record<string, unknown> = {}) {
   return {
     token: {

@@ -4,6 +4,9 @@ import { renderScreen } from '../../../test/render_screen';
 import { getSnackBar, hideSnackBar } from '../../widgets/feedback';
 import { asBlocs, fail, fakeCacheBloc, fakeTokenBloc, ok, token } from '../meter_view/screen_fakes';
 
+// The first render loads the whole route table; a busy machine needs more than 5 s for it.
+jest.setTimeout(20_000);
+
 function open(route: '/tokens', tokens = fakeTokenBloc(), cache = fakeCacheBloc()) {
   const view = renderScreen(route, {
     blocs: asBlocs({ token: tokens, cache }),

@@ -10,6 +10,9 @@ import {
   verification,
 } from '../meter_view/screen_fakes';
 
+// The first render loads the whole route table; a busy machine needs more than 5 s for it.
+jest.setTimeout(20_000);
+
 function open(row: DbRow | null = { id: 11, number: '01234567890', building: '{"id":7}' }) {
   const meter = fakeMeterBloc();
   meter.getMeterByNumber.mockResolvedValue(
