@@ -2,7 +2,7 @@
 import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppScopes } from './blocs/app_scopes';
 import { hideSplash } from './platform/splash/splash';
@@ -52,7 +52,7 @@ export function MyApp(props: MyAppProps) {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppScopes>
           <View style={styles.fill}>
             {/* The first history comes from the launch address: "/" opens the first route. */}

@@ -1,3 +1,4 @@
+import React from 'react';
 import { act } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render_screen';
@@ -80,5 +81,49 @@ describe('navigation over the route table', () => {
   it('shows the page of the top route', async () => {
     const view = renderScreen('/error', { args: { text: 'x' } });
     expect(await view.findByText('page /error')).toBeTruthy();
+  });
+});
+
+describe('screen hooks', () => {
+  it('useBackRefused keeps the screen on system back but not on a reset', () => {
+    const { Text } = jest.requireActual('react-native');
+    const { useBackRefused } = jest.requireActual('./navigation');
+    const table = jest.requireMock('./route_table').routeTable as Record<string, () => unknown>;
+    const previous = table['/meters'];
+    function Refusing() {
+      useBackRefused();
+      return <Text>refusing</Text>;
+    }
+    table['/meters'] = () => Refusing;
+    try {
+      const view = renderScreen('/meters', { below: ['/landingScreen'] });
+      act(() => pop());
+      expect(view.routeName()).toBe('/meters');
+      act(() => pushNamedAndRemoveUntil('/login', '/nowhere'));
+      expect(view.history()).toEqual(['/login']);
+    } finally {
+      table['/meters'] = previous;
+    }
+  });
+
+  it('useIsShown turns false once the screen is gone', () => {
+    const { Text } = jest.requireActual('react-native');
+    const { useIsShown } = jest.requireActual('./navigation');
+    const table = jest.requireMock('./route_table').routeTable as Record<string, () => unknown>;
+    const previous = table['/tokens'];
+    let isShown: () => boolean = () => false;
+    function Watching() {
+      isShown = useIsShown();
+      return <Text>watching</Text>;
+    }
+    table['/tokens'] = () => Watching;
+    try {
+      renderScreen('/tokens', { below: ['/meters'] });
+      expect(isShown()).toBe(true);
+      act(() => pop());
+      expect(isShown()).toBe(false);
+    } finally {
+      table['/tokens'] = previous;
+    }
   });
 });

@@ -1,0 +1,51 @@
+import React from 'react';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { MyApp, firstRoute } from './app_root';
+import { currentRoute, routeHistory } from './routes/navigation';
+import * as settings from './services/settings';
+
+jest.mock('./routes/route_table', () => {
+  const ReactActual = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const { allRouteNames } = jest.requireActual('./routes/route_params');
+  const table: Record<string, () => unknown> = {};
+  for (const name of allRouteNames) {
+    const Page = () => ReactActual.createElement(Text, null, `page ${name}`);
+    table[name] = () => Page;
+  }
+  return { routeTable: table };
+});
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined) }));
+
+beforeEach(() => {
+  settings.load(
+    'ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV\n',
+  );
+});
+
+describe('the root', () => {
+  it.each([
+    [false, '/meters', ['/landingScreen']],
+    [true, '/meters', ['/landingScreen', '/meters']],
+    [true, '/mobileVerification', ['/landingScreen', '/mobileVerification']],
+  ] as const)('signed in %s with %s opens %j', async (loggedIn, currentScreen, history) => {
+    render(<MyApp loggedIn={loggedIn} currentScreen={currentScreen} />);
+    const first = history[history.length - 1];
+    expect(await screen.findByText(`page ${first}`)).toBeTruthy();
+    expect(currentRoute()?.name).toBe(first);
+    expect(routeHistory()).toEqual(history);
+    expect(firstRoute({ loggedIn, currentScreen })).toBe(first);
+  });
+
+  it('removes the splash screen once it exists', async () => {
+    render(<MyApp loggedIn={false} currentScreen="/meters" />);
+    await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
+  });
+});
