@@ -49,3 +49,25 @@ export function vcsHash(values: Record<string, string>, key: string): string {
 export function hashMatches(given: unknown, expected: string): boolean {
   return typeof given === 'string' && safeEqual(given.toLowerCase(), expected);
 }
+
+export const OZOW_NOTIFY_FIELDS = [
+  'SiteCode',
+  'TransactionId',
+  'TransactionReference',
+  'Amount',
+  'Status',
+  'Optional1',
+  'Optional2',
+  'Optional3',
+  'Optional4',
+  'Optional5',
+  'CurrencyCode',
+  'IsTest',
+  'StatusMessage',
+] as const;
+
+/** The check of Ozow's server-to-server notification, built like the request's. */
+export function ozowNotifyHash(values: Record<string, string>, privateKey: string): string {
+  const joined = OZOW_NOTIFY_FIELDS.map((f) => values[f] ?? '').join('') + privateKey;
+  return sha512(joined.toLowerCase());
+}

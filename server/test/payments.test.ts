@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
 import { removeDir, startTestServer, type TestServer } from './helpers';
+import { ozowNotifyHash } from '../src/signing';
 
 let s: TestServer;
 let token: string;
@@ -250,5 +251,36 @@ describe('hash requests', () => {
   it('answers 404 for the status of an unknown payment and 400 for a malformed id', async () => {
     expect((await s.call('GET', '/api/payments/999999/status', { token })).status).toBe(404);
     expect((await s.call('GET', '/api/payments/abc/status', { token })).status).toBe(400);
+  });
+});
+
+describe('Ozow notification', () => {
+  const key = () => s.ctx.secrets.ozowPrivateKey;
+  const notify = (fields: Record<string, string>) =>
+    inject('POST', '/api/v2/i-pay/notify', new URLSearchParams(fields).toString());
+
+  it('settles the payment named by a signed notification, once', async () => {
+    const h = await ozowHash(2000);
+    const fields: Record<string, string> = {
+      SiteCode: h.sitecode,
+      TransactionId: 'OZ-1',
+      TransactionReference: h.transaction_reference,
+      Amount: '20.00',
+      Status: 'Complete',
+      Optional1: h.optional_1,
+      CurrencyCode: 'ZAR',
+      IsTest: 'true',
+      StatusMessage: '',
+    };
+    const forged = await notify({ ...fields, Hash: 'ab'.repeat(64) });
+    expect(forged.statusCode).toBe(400);
+    expect((await status(h.payment_id)).token_id).toBeNull();
+
+    const signed = { ...fields, Hash: ozowNotifyHash(fields, key()) };
+    expect((await notify(signed)).statusCode).toBe(200);
+    const st = await status(h.payment_id);
+    expect(st.description).toMatch(/^\d{20}$/);
+    await notify(signed);
+    expect((await status(h.payment_id)).token_id).toBe(st.token_id);
   });
 });

@@ -13,7 +13,16 @@ import {
   userHasMeter,
 } from '../store';
 import { CHANNELS } from '../quote';
-import { ozowAmount, ozowHash, plain, vcsAmount, vcsHash } from '../signing';
+import {
+  hashMatches,
+  OZOW_NOTIFY_FIELDS,
+  ozowAmount,
+  ozowHash,
+  ozowNotifyHash,
+  plain,
+  vcsAmount,
+  vcsHash,
+} from '../signing';
 
 type P = { Params: Record<string, string> };
 
@@ -239,6 +248,39 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
       token_id: payment.token_id,
       description: payment.description,
     };
+  });
+
+  // Ozow's server-to-server notification of a payment's outcome; accepted only when signed.
+  const OZOW_STATES: Record<string, 'approved' | 'declined' | 'cancelled' | 'error'> = {
+    Complete: 'approved',
+    Cancelled: 'cancelled',
+    Abandoned: 'cancelled',
+    Error: 'error',
+    Declined: 'declined',
+  };
+  api.post('/v2/i-pay/notify', async (request) => {
+    const body = bodyObject(request.body);
+    const values: Record<string, string> = {};
+    for (const f of [...OZOW_NOTIFY_FIELDS, 'Hash']) {
+      if (typeof body[f] === 'string') values[f] = body[f] as string;
+    }
+    if (!hashMatches(values.Hash, ozowNotifyHash(values, ctx.secrets.ozowPrivateKey))) {
+      throw new ApiError(400, 'The notification could not be verified.');
+    }
+    const payment = db
+      .prepare("SELECT * FROM payments WHERE reference = ? AND gateway = 'ozow'")
+      .get(values.TransactionReference ?? '') as PaymentRow | undefined;
+    if (!payment) throw new ApiError(404, 'Unknown transaction reference.');
+    if (
+      ozowAmount(payment.amount) !== values.Amount &&
+      `${(payment.amount / 100).toFixed(2)}` !== values.Amount
+    ) {
+      throw new ApiError(400, 'The amount does not match the transaction.');
+    }
+    const state = OZOW_STATES[values.Status ?? ''];
+    if (!state) return { status: 'ignored' };
+    const settled = settlePayment(ctx, payment, state);
+    return { status: 'success', state: settled.state };
   });
 
   // Where the card gateway sends the browser back. The gateway itself has already settled the
