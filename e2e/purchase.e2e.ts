@@ -59,7 +59,11 @@ describe('buying credit', () => {
     return page.frameLocator('[data-testid="payment_web_view"] iframe');
   }
 
-  async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
+  async function waitUntil(
+    check: () => Promise<boolean>,
+    what: string,
+    timeoutMs = 20_000,
+  ): Promise<void> {
     const end = Date.now() + timeoutMs;
     for (;;) {
       try {
@@ -80,7 +84,7 @@ describe('buying credit', () => {
     return text;
   }
 
-  it('buys R15.50 by card: the card page shows R15.50 and the token lands in the meter\'s TOKENS tab', async () => {
+  it("buys R15.50 by card: the card page shows R15.50 and the token lands in the meter's TOKENS tab", async () => {
     const page = await signedIn();
     await proceed(page, '15.50', 'Credit');
     const amount = gateway(page).getByTestId('gateway-amount');
@@ -95,7 +99,10 @@ describe('buying credit', () => {
     await page.getByTestId('close_button').click();
     await page.getByTestId(`meter_card_${METER}`).click();
     await page.getByTestId('tab_1').click();
-    await waitUntil(async () => (await page.getByTestId('token_code').allTextContents()).includes(token), 'the token in the list');
+    await waitUntil(
+      async () => (await page.getByTestId('token_code').allTextContents()).includes(token),
+      'the token in the list',
+    );
   });
 
   it('buys by EFT through the Ozow page', async () => {
@@ -105,9 +112,16 @@ describe('buying credit', () => {
     await amount.waitFor({ timeout: 20_000 });
     assert.equal((await amount.textContent())?.trim(), 'R 15.50');
     // A GET whose query carries the amount in its shortest form and every value form-encoded.
-    const ozowAddress = page.frames().find((f) => f.url().includes('/gateway/ozow?'))?.url() ?? '';
+    const ozowAddress =
+      page
+        .frames()
+        .find((f) => f.url().includes('/gateway/ozow?'))
+        ?.url() ?? '';
     assert.match(ozowAddress, /\?SiteCode=[^&]+&CountryCode=ZA&CurrencyCode=ZAR&Amount=15\.5&/);
-    assert.match(ozowAddress, /&SuccessUrl=http%3A%2F%2F[^&]+%2Fclient%2F%23%2Ftokens%2Fpurchase%2F\d+&/);
+    assert.match(
+      ozowAddress,
+      /&SuccessUrl=http%3A%2F%2F[^&]+%2Fclient%2F%23%2Ftokens%2Fpurchase%2F\d+&/,
+    );
     await gateway(page).getByTestId('gateway-pay').click();
     await successToken(page);
   });
@@ -118,7 +132,10 @@ describe('buying credit', () => {
     await gateway(page).getByTestId('gateway-cancel').click();
     const text = page.getByTestId('purchase_fail_text');
     await text.waitFor({ timeout: 20_000 });
-    assert.equal(await text.textContent(), 'The purchase could not be completed because it was cancelled');
+    assert.equal(
+      await text.textContent(),
+      'The purchase could not be completed because it was cancelled',
+    );
     assert.equal(await page.getByTestId('check_again_button').count(), 0);
   });
 
@@ -159,7 +176,11 @@ describe('buying credit', () => {
   ] as const) {
     it(`shows the gateway error when the card page ${name}`, async () => {
       const page = await signedIn();
-      await server.setFault({ path: '/gateway/vcs/vvonline/vcspay.aspx', method: 'POST', ...fault });
+      await server.setFault({
+        path: '/gateway/vcs/vvonline/vcspay.aspx',
+        method: 'POST',
+        ...fault,
+      });
       try {
         await proceed(page, '12', 'Credit');
         const text = page.getByTestId('purchase_fail_text');

@@ -29,19 +29,25 @@ export function resetFakeWebViews(): void {
   views.length = 0;
 }
 
-export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function AppWebView(props, ref) {
-  const entry = useRef<FakeWebView | null>(null);
-  if (entry.current === null) {
-    entry.current = { props, cacheClears: 0, mounted: true };
-    views.push(entry.current);
-  }
-  entry.current.props = props;
-  useImperativeHandle(ref, () => ({ clearCache: () => void (entry.current!.cacheClears += 1) }), []);
-  useEffect(
-    () => () => {
-      entry.current!.mounted = false;
-    },
-    [],
-  );
-  return <View testID={props.testID ?? 'web_view'} />;
-});
+export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(
+  function AppWebView(props, ref) {
+    const entry = useRef<FakeWebView | null>(null);
+    if (entry.current === null) {
+      entry.current = { props, cacheClears: 0, mounted: true };
+      views.push(entry.current);
+    }
+    entry.current.props = props;
+    useImperativeHandle(
+      ref,
+      () => ({ clearCache: () => void (entry.current!.cacheClears += 1) }),
+      [],
+    );
+    useEffect(
+      () => () => {
+        entry.current!.mounted = false;
+      },
+      [],
+    );
+    return <View testID={props.testID ?? 'web_view'} />;
+  },
+);

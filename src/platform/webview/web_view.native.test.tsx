@@ -16,7 +16,10 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   const WebView = ReactActual.forwardRef((props: Record<string, unknown>, ref: unknown) => {
     mockNative.props = props as typeof mockNative.props;
-    ReactActual.useImperativeHandle(ref, () => ({ stopLoading: mockNative.stopLoading, clearCache: mockNative.clearCache }));
+    ReactActual.useImperativeHandle(ref, () => ({
+      stopLoading: mockNative.stopLoading,
+      clearCache: mockNative.clearCache,
+    }));
     return ReactActual.createElement(View, { testID: 'native_web_view' });
   });
   return { __esModule: true, default: WebView };
@@ -27,12 +30,22 @@ const { AppWebView } = require('./web_view.native') as typeof import('./web_view
 const RETURN = 'http://h/client/#/tokens/purchase/12';
 
 function setUp(onNavigation = jest.fn((url: string) => !url.includes('/#/tokens/purchase/'))) {
-  const handlers = { onNavigation, onProgress: jest.fn(), onLoadError: jest.fn(), onHttpError: jest.fn() };
+  const handlers = {
+    onNavigation,
+    onProgress: jest.fn(),
+    onLoadError: jest.fn(),
+    onHttpError: jest.fn(),
+  };
   const ref = React.createRef<AppWebViewHandle>();
   render(
     <AppWebView
       ref={ref}
-      request={{ url: 'http://h/pay', method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1' }}
+      request={{
+        url: 'http://h/pay',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'a=1',
+      }}
       {...handlers}
     />,
   );
@@ -64,12 +77,16 @@ describe('phone web view', () => {
     ['a return address inside a frame of the page', { url: RETURN, isTopFrame: false }, true],
   ])('asks before %s (%j): allowed %p', (_name, request, allowed) => {
     setUp();
-    expect((mockNative.props.onShouldStartLoadWithRequest as (r: unknown) => boolean)(request)).toBe(allowed);
+    expect(
+      (mockNative.props.onShouldStartLoadWithRequest as (r: unknown) => boolean)(request),
+    ).toBe(allowed);
   });
 
   it('stops a load that only the navigation state reports', () => {
     const { onNavigation } = setUp();
-    act(() => (mockNative.props.onNavigationStateChange as (e: unknown) => void)({ url: 'http://h/pay' }));
+    act(() =>
+      (mockNative.props.onNavigationStateChange as (e: unknown) => void)({ url: 'http://h/pay' }),
+    );
     expect(mockNative.stopLoading).not.toHaveBeenCalled();
     act(() => (mockNative.props.onNavigationStateChange as (e: unknown) => void)({ url: RETURN }));
     expect(mockNative.stopLoading).toHaveBeenCalledTimes(1);
@@ -80,10 +97,22 @@ describe('phone web view', () => {
     const { onProgress, onLoadError, onHttpError, ref } = setUp();
     (mockNative.props.onLoadProgress as (e: unknown) => void)(event({ progress: 0.42 }));
     expect(onProgress).toHaveBeenCalledWith(42);
-    (mockNative.props.onError as (e: unknown) => void)(event({ url: 'http://h/pay', code: -6, description: 'refused' }));
-    expect(onLoadError).toHaveBeenCalledWith({ url: 'http://h/pay', code: -6, description: 'refused' });
-    (mockNative.props.onHttpError as (e: unknown) => void)(event({ url: 'http://h/pay', statusCode: 502, description: 'Bad Gateway' }));
-    expect(onHttpError).toHaveBeenCalledWith({ url: 'http://h/pay', statusCode: 502, description: 'Bad Gateway' });
+    (mockNative.props.onError as (e: unknown) => void)(
+      event({ url: 'http://h/pay', code: -6, description: 'refused' }),
+    );
+    expect(onLoadError).toHaveBeenCalledWith({
+      url: 'http://h/pay',
+      code: -6,
+      description: 'refused',
+    });
+    (mockNative.props.onHttpError as (e: unknown) => void)(
+      event({ url: 'http://h/pay', statusCode: 502, description: 'Bad Gateway' }),
+    );
+    expect(onHttpError).toHaveBeenCalledWith({
+      url: 'http://h/pay',
+      statusCode: 502,
+      description: 'Bad Gateway',
+    });
     ref.current!.clearCache();
     expect(mockNative.clearCache).toHaveBeenCalledWith(true);
   });

@@ -7,7 +7,8 @@ import { palette } from '../../widgets/palette';
 import { TitleBar } from './payment_gateway_screen_title_bar';
 
 /** The policy page's address: a build setting. */
-export const ozowPolicyUrl = process.env.EXPO_PUBLIC_OZOW_POLICY_URL || 'https://ozow.com/privacy-policy';
+export const ozowPolicyUrl =
+  process.env.EXPO_PUBLIC_OZOW_POLICY_URL || 'https://ozow.com/privacy-policy';
 
 const request: WebViewRequest = { url: ozowPolicyUrl, method: 'GET' };
 
@@ -17,7 +18,11 @@ export function OzowPolicyScreen() {
     <View style={styles.screen} testID="ozow_policy_screen">
       <TitleBar title="Ozow Privacy Policy" />
       <View style={styles.body}>
-        <AppWebView testID="ozow_policy_web_view" request={request} onProgress={(p) => setProgress(p / 100)} />
+        <AppWebView
+          testID="ozow_policy_web_view"
+          request={request}
+          onProgress={(p) => setProgress(p / 100)}
+        />
         {progress < 1 ? (
           <View testID="ozow_policy_progress" style={styles.track}>
             <View style={[styles.bar, { width: `${Math.max(0, Math.min(1, progress)) * 100}%` }]} />
@@ -31,6 +36,13 @@ export function OzowPolicyScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
-  track: { position: 'absolute', top: 0, left: 0, right: 0, height: 4, backgroundColor: palette.lightGrey },
+  track: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 4,
+    backgroundColor: palette.lightGrey,
+  },
   bar: { height: 4, backgroundColor: palette.green },
 });

@@ -7,7 +7,11 @@ import { lastFakeWebView } from '../../platform/webview/fake_web_view';
 import { RemoteConfig } from '../../remote_config';
 import { pushNamed } from '../../routes/navigation';
 import * as settings from '../../services/settings';
-import { CANCELLED_TEXT, GATEWAY_ERROR_TEXT, PAYMENT_ISSUE_TEXT } from './payment_gateway_screen_requests';
+import {
+  CANCELLED_TEXT,
+  GATEWAY_ERROR_TEXT,
+  PAYMENT_ISSUE_TEXT,
+} from './payment_gateway_screen_requests';
 
 jest.mock('../../platform/remote_config_service/remote_config_service', () => ({
   getRemoteConfigService: () => ({
@@ -135,7 +139,9 @@ describe('payment request', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });
     expect(request.body).toContain('&p4=15.50&');
-    expect(request.body!.endsWith(`&DeclinedUrl=${encodeURIComponent(`${ROOT}/v2/vcs`)}`)).toBe(true);
+    expect(request.body!.endsWith(`&DeclinedUrl=${encodeURIComponent(`${ROOT}/v2/vcs`)}`)).toBe(
+      true,
+    );
   });
 
   it('shows the loader over the page until it has loaded', async () => {
@@ -148,7 +154,11 @@ describe('payment request', () => {
   });
 
   it('opens the error screen when the hash request fails, and keeps its loader underneath', async () => {
-    const token = { purchaseHash: jest.fn(async () => new BlocResponse({ message: 'Please login again', errorCode: 401 })) };
+    const token = {
+      purchaseHash: jest.fn(
+        async () => new BlocResponse({ message: 'Please login again', errorCode: 401 }),
+      ),
+    };
     const view = renderScreen('/paymentGateway', {
       args: { meterNumber: '12345678', amount: 1550, gateway: '2' },
       blocs: { token: token as unknown as TokenBloc },
@@ -170,7 +180,12 @@ describe('navigation watch', () => {
     ['a return with an id', `${CLIENT}/#/tokens/purchase/123`, false],
     ['a return without an id', `${CLIENT}/#/tokens/purchase/abc`, false],
   ])('%s: allowed %p', async (_name, address, allowed) => {
-    await open('2', fakeToken(vcsAnswer, [new BlocResponse({ payload: { token_id: 1, description: '1'.repeat(20) } })]));
+    await open(
+      '2',
+      fakeToken(vcsAnswer, [
+        new BlocResponse({ payload: { token_id: 1, description: '1'.repeat(20) } }),
+      ]),
+    );
     expect(navigate(address)).toBe(allowed);
   });
 
@@ -179,7 +194,12 @@ describe('navigation watch', () => {
     navigate(`${CLIENT}/#/tokens/purchase/cc/cancelled`);
     await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenFail'));
     expect(view.routeArgs()).toEqual({ description: CANCELLED_TEXT });
-    expect(view.history()).toEqual(['/meters', 'purchaseTokenScreen', '/paymentGateway', '/PurchaseTokenFail']);
+    expect(view.history()).toEqual([
+      '/meters',
+      'purchaseTokenScreen',
+      '/paymentGateway',
+      '/PurchaseTokenFail',
+    ]);
     expect(lastFakeWebView()!.cacheClears).toBe(1);
   });
 
@@ -192,7 +212,9 @@ describe('navigation watch', () => {
   });
 
   it('acts once although the phone reports the return address twice', async () => {
-    const token = fakeToken(ozowAnswer, [new BlocResponse({ payload: { token_id: 5, description: '12345678901234567890' } })]);
+    const token = fakeToken(ozowAnswer, [
+      new BlocResponse({ payload: { token_id: 5, description: '12345678901234567890' } }),
+    ]);
     const view = await open('1', token);
     expect(navigate(`${CLIENT}/#/tokens/purchase/123`)).toBe(false);
     expect(navigate(`${CLIENT}/#/tokens/purchase/123`)).toBe(false);
@@ -203,11 +225,20 @@ describe('navigation watch', () => {
 
   it('opens one failure over the gateway for load and HTTP errors', async () => {
     const view = await open('2', fakeToken(vcsAnswer));
-    act(() => lastFakeWebView()!.props.onLoadError!({ url: PAYGATE, code: -2, description: 'net::ERR' }));
-    act(() => lastFakeWebView()!.props.onHttpError!({ url: PAYGATE, statusCode: 500, description: 'boom' }));
+    act(() =>
+      lastFakeWebView()!.props.onLoadError!({ url: PAYGATE, code: -2, description: 'net::ERR' }),
+    );
+    act(() =>
+      lastFakeWebView()!.props.onHttpError!({ url: PAYGATE, statusCode: 500, description: 'boom' }),
+    );
     await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenFail'));
     expect(view.routeArgs()).toEqual({ description: GATEWAY_ERROR_TEXT });
-    expect(view.history()).toEqual(['/meters', 'purchaseTokenScreen', '/paymentGateway', '/PurchaseTokenFail']);
+    expect(view.history()).toEqual([
+      '/meters',
+      'purchaseTokenScreen',
+      '/paymentGateway',
+      '/PurchaseTokenFail',
+    ]);
   });
 });
 
@@ -231,7 +262,12 @@ describe('payment status', () => {
       '/PurchaseTokenFail',
       { description: 'Exception: Something went wrong - 400', paymentId: '123' },
     ],
-    ['a thrown request', new Error('socket hang up'), '/PurchaseTokenFail', { description: 'Exception: socket hang up', paymentId: '123' }],
+    [
+      'a thrown request',
+      new Error('socket hang up'),
+      '/PurchaseTokenFail',
+      { description: 'Exception: socket hang up', paymentId: '123' },
+    ],
   ])('%s', async (_name, answer, route, args) => {
     const view = await open('2', fakeToken(vcsAnswer, [answer]));
     navigate(`${CLIENT}/#/tokens/purchase/123`);

@@ -6,7 +6,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTokenBloc } from '../../blocs/token_provider';
 import { AppWebView, type AppWebViewHandle, type WebViewRequest } from '../../platform/webview';
 import { RemoteConfig } from '../../remote_config';
-import { currentRoute, pushNamed, pushReplacementNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
+import {
+  currentRoute,
+  pushNamed,
+  pushReplacementNamed,
+  useIsShown,
+  useRouteArgs,
+} from '../../routes/navigation';
 import type { PaymentGatewayArguments } from '../../routes/route_params';
 import { secureStorageService } from '../../services/secure_storage_service';
 import * as settings from '../../services/settings';
@@ -111,14 +117,27 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
         const userId = await secureStorageService.read('user_id');
         const email = await secureStorageService.read('email');
         const cell = await secureStorageService.read('cell');
-        const body = buildHashBody({ meterNumber, amount, gateway, userId, email, cell, clientUrl: clientUrl.current });
+        const body = buildHashBody({
+          meterNumber,
+          amount,
+          gateway,
+          userId,
+          email,
+          cell,
+          clientUrl: clientUrl.current,
+        });
         const response = await bloc.purchaseHash(body);
-        if (response.message || response.errorCode != null) throw new AppException(response.message);
+        if (response.message || response.errorCode != null)
+          throw new AppException(response.message);
         const payload = response.payload as Record<string, unknown> | null | undefined;
         if (payload === undefined || payload === null) return;
         if (typeof payload !== 'object') throw new AppException(PAYMENT_ISSUE_TEXT);
         const next: WebViewRequest = isOzow(gateway)
-          ? { url: toAddress(`${ozowUrl}?${confirmOzowPayment(payload)}`), method: 'GET', headers: {} }
+          ? {
+              url: toAddress(`${ozowUrl}?${confirmOzowPayment(payload)}`),
+              method: 'GET',
+              headers: {},
+            }
           : {
               url: toAddress(paygateUrl),
               method: 'POST',
@@ -173,7 +192,9 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
     if (where.kind === 'payment') {
       void getPaymentStatus(where.paymentId);
     } else if (isShown()) {
-      pushReplacementNamed('/PurchaseTokenFail', { description: `Exception: ${PAYMENT_ISSUE_TEXT}` });
+      pushReplacementNamed('/PurchaseTokenFail', {
+        description: `Exception: ${PAYMENT_ISSUE_TEXT}`,
+      });
     }
   };
 
@@ -228,6 +249,11 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
-  loader: { backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  loader: {
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
   loaderText: { marginTop: 20, fontSize: 16, textAlign: 'center', color: palette.darkGrey },
 });

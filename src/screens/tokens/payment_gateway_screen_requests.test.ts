@@ -48,7 +48,14 @@ function fields(text: string): Array<[string, string]> {
 }
 
 describe('hash request body', () => {
-  const base = { meterNumber: '12345678', amount: 1550, userId: '42', email: 'a@b.co', cell: '0821234567', clientUrl: CLIENT };
+  const base = {
+    meterNumber: '12345678',
+    amount: 1550,
+    userId: '42',
+    email: 'a@b.co',
+    cell: '0821234567',
+    clientUrl: CLIENT,
+  };
 
   it('leaves out the e-mail and cancel address for Ozow and keeps the key order for VCS', () => {
     expect(buildHashBody({ ...base, gateway: '1' })).toEqual({
@@ -59,7 +66,15 @@ describe('hash request body', () => {
       gateway: '1',
     });
     const vcs = buildHashBody({ ...base, gateway: '2' });
-    expect(Object.keys(vcs)).toEqual(['meter_number', 'amount', 'user_id', 'msisdn', 'user_email', 'gateway', 'p10']);
+    expect(Object.keys(vcs)).toEqual([
+      'meter_number',
+      'amount',
+      'user_id',
+      'msisdn',
+      'user_email',
+      'gateway',
+      'p10',
+    ]);
     expect(vcs.p10).toBe(`${CLIENT}/#/tokens/purchase/cc/cancelled`);
   });
 
@@ -87,8 +102,20 @@ describe('Ozow query', () => {
     expect(query).toContain('&Optional1=null&');
     expect(query).toContain('&IsTest=true&');
     expect(fields(query).map(([k]) => k)).toEqual([
-      'SiteCode', 'CountryCode', 'CurrencyCode', 'Amount', 'TransactionReference', 'BankReference', 'Optional1',
-      'Customer', 'CancelUrl', 'ErrorUrl', 'SuccessUrl', 'NotifyUrl', 'IsTest', 'HashCheck',
+      'SiteCode',
+      'CountryCode',
+      'CurrencyCode',
+      'Amount',
+      'TransactionReference',
+      'BankReference',
+      'Optional1',
+      'Customer',
+      'CancelUrl',
+      'ErrorUrl',
+      'SuccessUrl',
+      'NotifyUrl',
+      'IsTest',
+      'HashCheck',
     ]);
     // Decoding gives back exactly what the back-end signed.
     expect(Object.fromEntries(fields(query)).SuccessUrl).toBe(ozowAnswer.success_url);
@@ -105,7 +132,11 @@ describe('Ozow query', () => {
   });
 
   it('encodes a value holding "&", "=" or a space so it cannot add or cut fields', () => {
-    const query = confirmOzowPayment({ ...ozowAnswer, bank_reference: 'KAVRA & SONS=1', customer: 'Jo Soap #2' });
+    const query = confirmOzowPayment({
+      ...ozowAnswer,
+      bank_reference: 'KAVRA & SONS=1',
+      customer: 'Jo Soap #2',
+    });
     expect(query).toContain('&BankReference=KAVRA+%26+SONS%3D1&');
     expect(query).toContain('&Customer=Jo+Soap+%232&');
     const decoded = Object.fromEntries(fields(query));
@@ -126,8 +157,20 @@ describe('VCS form body', () => {
     expect(body.endsWith(`&DeclinedUrl=${formEncode(`${ROOT}/v2/vcs`)}`)).toBe(true);
     const decoded = fields(body);
     expect(decoded.map(([k]) => k)).toEqual([
-      'p1', 'p2', 'p3', 'p4', 'p5', 'p10', 'CardholderEmail', 'Hash', 'm_1', 'm_2', 'Mobile', 'UrlsProvided',
-      'ApprovedUrl', 'DeclinedUrl',
+      'p1',
+      'p2',
+      'p3',
+      'p4',
+      'p5',
+      'p10',
+      'CardholderEmail',
+      'Hash',
+      'm_1',
+      'm_2',
+      'Mobile',
+      'UrlsProvided',
+      'ApprovedUrl',
+      'DeclinedUrl',
     ]);
     const map = Object.fromEntries(decoded);
     expect(map.p10).toBe(`${CLIENT}/#/tokens/purchase/cc/cancelled`);
@@ -143,7 +186,11 @@ describe('VCS form body', () => {
     [15000, '150.00'],
     [1001, '10.01'],
   ])('writes %p cents as %p', (cents, text) => {
-    expect(Object.fromEntries(fields(confirmVCSPayment({ ...vcsAnswer, transaction_amount: cents }, CLIENT, ROOT))).p4).toBe(text);
+    expect(
+      Object.fromEntries(
+        fields(confirmVCSPayment({ ...vcsAnswer, transaction_amount: cents }, CLIENT, ROOT)),
+      ).p4,
+    ).toBe(text);
   });
 });
 
@@ -164,7 +211,9 @@ describe('form encoding', () => {
 
 describe('address for the web view', () => {
   it('keeps escapes and delimiters and encodes what an address may not hold', () => {
-    expect(toAddress('http://h/pay page?a=1&b=%26#frag')).toBe('http://h/pay%20page?a=1&b=%26#frag');
+    expect(toAddress('http://h/pay page?a=1&b=%26#frag')).toBe(
+      'http://h/pay%20page?a=1&b=%26#frag',
+    );
     expect(toAddress('http://h/p?x=100%')).toBe('http://h/p?x=100%25');
   });
 });
@@ -187,20 +236,51 @@ describe('navigation watch', () => {
 
 describe('payment status outcome', () => {
   it.each([
-    ['a token', { payload: { token_id: 9, description: '12345678901234567890' } }, { kind: 'success', description: '12345678901234567890' }],
-    ['a decline', { payload: { token_id: null, description: 'Card declined' } }, { kind: 'failed', description: 'Card declined' }],
-    ['no token key', { payload: { description: 'Payment pending' } }, { kind: 'failed', description: 'Payment pending' }],
-    ['a decline without text', { payload: { token_id: null, description: 5 } }, { kind: 'failed', description: PAYMENT_ISSUE_TEXT }],
-    ['a token without its number', { payload: { token_id: 9 } }, { kind: 'unknown', description: PAYMENT_ISSUE_TEXT }],
-    ['a failed request', { message: "We're currently unable to connect", errorCode: 503 }, { kind: 'unknown', description: "Exception: We're currently unable to connect" }],
+    [
+      'a token',
+      { payload: { token_id: 9, description: '12345678901234567890' } },
+      { kind: 'success', description: '12345678901234567890' },
+    ],
+    [
+      'a decline',
+      { payload: { token_id: null, description: 'Card declined' } },
+      { kind: 'failed', description: 'Card declined' },
+    ],
+    [
+      'no token key',
+      { payload: { description: 'Payment pending' } },
+      { kind: 'failed', description: 'Payment pending' },
+    ],
+    [
+      'a decline without text',
+      { payload: { token_id: null, description: 5 } },
+      { kind: 'failed', description: PAYMENT_ISSUE_TEXT },
+    ],
+    [
+      'a token without its number',
+      { payload: { token_id: 9 } },
+      { kind: 'unknown', description: PAYMENT_ISSUE_TEXT },
+    ],
+    [
+      'a failed request',
+      { message: "We're currently unable to connect", errorCode: 503 },
+      { kind: 'unknown', description: "Exception: We're currently unable to connect" },
+    ],
     ['an empty answer', { payload: {} }, { kind: 'unknown', description: 'Exception' }],
-    ['an answer that is not an object', { payload: 'ok' }, { kind: 'unknown', description: `Exception: ${PAYMENT_ISSUE_TEXT}` }],
+    [
+      'an answer that is not an object',
+      { payload: 'ok' },
+      { kind: 'unknown', description: `Exception: ${PAYMENT_ISSUE_TEXT}` },
+    ],
   ])('%s', (_name, response, expected) => {
     expect(paymentOutcome(response)).toEqual(expected);
   });
 
   it('treats a thrown request as unknown', () => {
-    expect(outcomeOfFailure(new Error('boom'))).toEqual({ kind: 'unknown', description: 'Exception: boom' });
+    expect(outcomeOfFailure(new Error('boom'))).toEqual({
+      kind: 'unknown',
+      description: 'Exception: boom',
+    });
     expect(outcomeOfFailure(undefined)).toEqual({ kind: 'unknown', description: 'Exception' });
   });
 });

@@ -62,7 +62,8 @@ export function buildHashBody(input: HashBodyInput): Record<string, unknown> {
 export function plainText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value);
 }
 
@@ -104,7 +105,12 @@ function joinFields(fields: Array<[string, string]>): string {
 }
 
 function cents(value: unknown, field: string): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   if (!Number.isFinite(n)) throw new Error(`The payment answer holds no amount in "${field}"`);
   return n;
 }
@@ -136,7 +142,11 @@ export function confirmOzowPayment(payload: Record<string, unknown>): string {
 }
 
 /** The VCS form body, fields in the gateway's order. */
-export function confirmVCSPayment(payload: Record<string, unknown>, clientUrl: string, rootUrl: string): string {
+export function confirmVCSPayment(
+  payload: Record<string, unknown>,
+  clientUrl: string,
+  rootUrl: string,
+): string {
   return joinFields([
     ['p1', plainText(payload.vcs_id)],
     ['p2', plainText(payload.transaction_reference)],
@@ -203,10 +213,16 @@ function isEmpty(value: unknown): boolean {
 }
 
 /** The outcome of a payment status answer (a bloc response). */
-export function paymentOutcome(response: { payload?: unknown; message?: string | null }): PaymentOutcome {
+export function paymentOutcome(response: {
+  payload?: unknown;
+  message?: string | null;
+}): PaymentOutcome {
   const payload = response.payload;
   if (isEmpty(payload)) {
-    return { kind: 'unknown', description: response.message ? `Exception: ${response.message}` : 'Exception' };
+    return {
+      kind: 'unknown',
+      description: response.message ? `Exception: ${response.message}` : 'Exception',
+    };
   }
   if (typeof payload !== 'object' || Array.isArray(payload)) {
     return { kind: 'unknown', description: `Exception: ${PAYMENT_ISSUE_TEXT}` };

@@ -8,18 +8,26 @@ import { pushReplacementNamed, useIsShown, useRouteArgs } from '../../routes/nav
 import type { PurchaseTokenFailScreenScreenArguments } from '../../routes/route_params';
 import { FunctionButton } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
-import { outcomeOfFailure, paymentOutcome, type PaymentOutcome } from './payment_gateway_screen_requests';
+import {
+  outcomeOfFailure,
+  paymentOutcome,
+  type PaymentOutcome,
+} from './payment_gateway_screen_requests';
 import { sessionEnded } from './payment_gateway_screen';
 import { PurchaseResultFrame, resultStyles } from './purchase_token_result_frame';
 
 /** The failure's arguments; `paymentId` only when the status is still unknown. */
-export type PurchaseTokenFailArguments = PurchaseTokenFailScreenScreenArguments & { paymentId?: string };
+export type PurchaseTokenFailArguments = PurchaseTokenFailScreenScreenArguments & {
+  paymentId?: string;
+};
 
 export function PurchaseTokenFailScreen() {
   const args = useRouteArgs<PurchaseTokenFailArguments | undefined>();
   const tokenBloc = useTokenBloc();
   const isShown = useIsShown();
-  const [description, setDescription] = useState(typeof args?.description === 'string' ? args.description : '');
+  const [description, setDescription] = useState(
+    typeof args?.description === 'string' ? args.description : '',
+  );
   const [paymentId, setPaymentId] = useState(args?.paymentId);
   const [checking, setChecking] = useState(false);
 

@@ -22,7 +22,11 @@ export function PurchaseResultFrame({ children, testID, busy }: PurchaseResultFr
       <AppBarTabs title="PURCHASE TOKENS" tabs={[]} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.card}>{children}</View>
-        <FunctionButton testID="close_button" label="CLOSE" onPressed={() => pushReplacementNamed('/meters')} />
+        <FunctionButton
+          testID="close_button"
+          label="CLOSE"
+          onPressed={() => pushReplacementNamed('/meters')}
+        />
       </ScrollView>
       <BNB selectedIndex={0} alwaysNavigate={false} />
       {busy ? (

@@ -22,7 +22,9 @@ jest.mock('../../platform/remote_config_service/remote_config_service', () => ({
 
 const TOKEN = '12345678901234567890';
 
-beforeEach(() => settings.load('ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV'));
+beforeEach(() =>
+  settings.load('ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV'),
+);
 
 // What the meter list below CLOSE asks for; it only has to answer.
 const meterBloc = { getUserMeters: jest.fn(async () => new BlocResponse({ payload: [] })) };
@@ -54,12 +56,15 @@ describe('success screen', () => {
     await waitFor(() => expect(getSnackBar()?.message).toBe(TOKEN_NOT_COPIED_TEXT));
   });
 
-  it.each(['1234567890123456789', '123456789012345678901'])('shows no token and no COPY for %p', (description) => {
-    renderScreen('/PurchaseTokenSuccess', { args: { description } });
-    expect(screen.getByText(/Your purchase was successful\./)).toBeTruthy();
-    expect(screen.queryByTestId('purchase_token')).toBeNull();
-    expect(screen.queryByTestId('copy_token_button')).toBeNull();
-  });
+  it.each(['1234567890123456789', '123456789012345678901'])(
+    'shows no token and no COPY for %p',
+    (description) => {
+      renderScreen('/PurchaseTokenSuccess', { args: { description } });
+      expect(screen.getByText(/Your purchase was successful\./)).toBeTruthy();
+      expect(screen.queryByTestId('purchase_token')).toBeNull();
+      expect(screen.queryByTestId('copy_token_button')).toBeNull();
+    },
+  );
 });
 
 describe('result screens', () => {
@@ -105,12 +110,30 @@ describe('CHECK AGAIN', () => {
   });
 
   it.each<[string, BlocResponse | Error, string, boolean]>([
-    ['a decline is final', new BlocResponse({ payload: { token_id: null, description: 'Declined by bank' } }), 'Declined by bank', false],
-    ['another failed request keeps the button', new BlocResponse({ message: 'Request timed out', errorCode: 408 }), 'Exception: Request timed out', true],
-    ['a thrown request keeps the button', new Error('Network request failed'), 'Exception: Network request failed', true],
+    [
+      'a decline is final',
+      new BlocResponse({ payload: { token_id: null, description: 'Declined by bank' } }),
+      'Declined by bank',
+      false,
+    ],
+    [
+      'another failed request keeps the button',
+      new BlocResponse({ message: 'Request timed out', errorCode: 408 }),
+      'Exception: Request timed out',
+      true,
+    ],
+    [
+      'a thrown request keeps the button',
+      new Error('Network request failed'),
+      'Exception: Network request failed',
+      true,
+    ],
   ])('%s', async (_name, answer, text, offered) => {
     const token = fakeToken([answer]);
-    renderScreen('/PurchaseTokenFail', { args: unknown, blocs: { token: token as unknown as TokenBloc } });
+    renderScreen('/PurchaseTokenFail', {
+      args: unknown,
+      blocs: { token: token as unknown as TokenBloc },
+    });
     fireEvent.press(screen.getByTestId('check_again_button'));
     await waitFor(() => expect(screen.getByTestId('purchase_fail_text')).toHaveTextContent(text));
     expect(screen.queryByTestId('check_again_button') !== null).toBe(offered);

@@ -6,7 +6,12 @@ import type { MeterBloc } from '../../blocs/meter_bloc';
 import type { TokenBloc } from '../../blocs/token_bloc';
 import { RemoteConfig } from '../../remote_config';
 import * as settings from '../../services/settings';
-import { MAX_AMOUNT_TEXT, MIN_AMOUNT_TEXT, QUOTE_LIMIT_TEXT, SELECT_METER_TEXT } from './purchase_token_screen_rules';
+import {
+  MAX_AMOUNT_TEXT,
+  MIN_AMOUNT_TEXT,
+  QUOTE_LIMIT_TEXT,
+  SELECT_METER_TEXT,
+} from './purchase_token_screen_rules';
 
 // The switches and fetches are set per test on RemoteConfig itself; the service below it stays
 // out of the way.
@@ -22,11 +27,22 @@ jest.mock('../../platform/remote_config_service/remote_config_service', () => ({
 
 const meters = [{ number: '12345678' }, { number: '87654321' }];
 
-function fakeBlocs(quote: BlocResponse = new BlocResponse({ payload: { transactions: [{ quantity: 25.34 }, { quantity: 1 }] } })) {
+function fakeBlocs(
+  quote: BlocResponse = new BlocResponse({
+    payload: { transactions: [{ quantity: 25.34 }, { quantity: 1 }] },
+  }),
+) {
   const meter = { getUserMeters: jest.fn(async () => new BlocResponse({ payload: meters })) };
   // A hash answer without payload keeps the gateway on its loader.
-  const token = { getQuote: jest.fn(async () => quote), purchaseHash: jest.fn(async () => new BlocResponse({})) };
-  return { meter, token, blocs: { meter: meter as unknown as MeterBloc, token: token as unknown as TokenBloc } };
+  const token = {
+    getQuote: jest.fn(async () => quote),
+    purchaseHash: jest.fn(async () => new BlocResponse({})),
+  };
+  return {
+    meter,
+    token,
+    blocs: { meter: meter as unknown as MeterBloc, token: token as unknown as TokenBloc },
+  };
 }
 
 function switches(eft: boolean, card: boolean) {
@@ -41,14 +57,20 @@ beforeEach(() => {
   jest.spyOn(RemoteConfig.prototype, 'onConfigUpdated').mockReturnValue(() => undefined);
   jest.spyOn(RemoteConfig.prototype, 'setSentryUserScope').mockResolvedValue(undefined);
   jest.spyOn(RemoteConfig.prototype, 'getOzowUrl').mockReturnValue('http://127.0.0.1/gateway/ozow');
-  jest.spyOn(RemoteConfig.prototype, 'getPaygateUrl').mockReturnValue('http://127.0.0.1/vvonline/vcspay.aspx');
+  jest
+    .spyOn(RemoteConfig.prototype, 'getPaygateUrl')
+    .mockReturnValue('http://127.0.0.1/vvonline/vcspay.aspx');
 });
 
 afterEach(() => jest.restoreAllMocks());
 
 async function open(args?: object, quote?: BlocResponse) {
   const fakes = fakeBlocs(quote);
-  const view = renderScreen('purchaseTokenScreen', { args, blocs: fakes.blocs, store: { user_id: '42' } });
+  const view = renderScreen('purchaseTokenScreen', {
+    args,
+    blocs: fakes.blocs,
+    store: { user_id: '42' },
+  });
   await waitFor(() => expect(fakes.meter.getUserMeters).toHaveBeenCalledWith(42));
   return { view, ...fakes };
 }
@@ -108,7 +130,11 @@ describe('purchase form', () => {
   it('asks the meter while an amount is set and hides the credit box when the amount is cleared', async () => {
     await open();
     typeAmount('50');
-    await waitFor(() => expect(screen.getByTestId('meter_number_dropdown_error')).toHaveTextContent(SELECT_METER_TEXT));
+    await waitFor(() =>
+      expect(screen.getByTestId('meter_number_dropdown_error')).toHaveTextContent(
+        SELECT_METER_TEXT,
+      ),
+    );
     await chooseMeter(1);
     await waitFor(() => expect(screen.queryByTestId('meter_number_dropdown_error')).toBeNull());
     expect(screen.getByTestId('credit_input')).toBeTruthy();
@@ -120,16 +146,23 @@ describe('purchase form', () => {
   it.each([
     ['card', 0, 5],
     ['EFT', 1, 19],
-  ])('quotes by %s with truncated cents when focus leaves, and shows the credit', async (_m, methodIndex, channel) => {
-    const { token } = await open();
-    await chooseMeter(0);
-    await chooseMethod(methodIndex);
-    typeAmount('15.559');
-    leaveAmount();
-    await waitFor(() => expect(token.getQuote).toHaveBeenCalled());
-    expect(token.getQuote).toHaveBeenLastCalledWith({ amount: 1555, meter_number: '12345678', channel_id: channel });
-    await waitFor(() => expect(screen.getByTestId('credit_input').props.value).toBe('26.3'));
-  });
+  ])(
+    'quotes by %s with truncated cents when focus leaves, and shows the credit',
+    async (_m, methodIndex, channel) => {
+      const { token } = await open();
+      await chooseMeter(0);
+      await chooseMethod(methodIndex);
+      typeAmount('15.559');
+      leaveAmount();
+      await waitFor(() => expect(token.getQuote).toHaveBeenCalled());
+      expect(token.getQuote).toHaveBeenLastCalledWith({
+        amount: 1555,
+        meter_number: '12345678',
+        channel_id: channel,
+      });
+      await waitFor(() => expect(screen.getByTestId('credit_input').props.value).toBe('26.3'));
+    },
+  );
 
   it('asks no quote for 9.99', async () => {
     const { token } = await open();
@@ -149,7 +182,12 @@ describe('purchase form', () => {
 
   it.each([
     ['above R20 000', '20000.01', undefined, QUOTE_LIMIT_TEXT],
-    ['refused by the back-end', '100', new BlocResponse({ message: 'Meter not found', errorCode: 404 }), 'Meter not found'],
+    [
+      'refused by the back-end',
+      '100',
+      new BlocResponse({ message: 'Meter not found', errorCode: 404 }),
+      'Meter not found',
+    ],
   ])('opens the error screen for a quote %s', async (_case, amount, answer, text) => {
     const { view } = await open(undefined, answer);
     await chooseMeter(0);
@@ -192,7 +230,11 @@ describe('purchase form', () => {
     typeAmount('20');
     leaveAmount();
     await waitFor(() => expect(token.getQuote).toHaveBeenCalled());
-    expect(token.getQuote).toHaveBeenLastCalledWith({ amount: 2000, meter_number: '87654321', channel_id: 5 });
+    expect(token.getQuote).toHaveBeenLastCalledWith({
+      amount: 2000,
+      meter_number: '87654321',
+      channel_id: 5,
+    });
   });
 
   it.each([

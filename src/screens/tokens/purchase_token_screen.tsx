@@ -7,7 +7,10 @@ import { useTokenBloc } from '../../blocs/token_provider';
 import type { Meter } from '../../models/meter';
 import { RemoteConfig } from '../../remote_config';
 import { pushNamed, useBackRefused, useIsShown, useRouteArgs } from '../../routes/navigation';
-import type { PaymentGatewayArguments, PurchaseTokenScreenArguments } from '../../routes/route_params';
+import type {
+  PaymentGatewayArguments,
+  PurchaseTokenScreenArguments,
+} from '../../routes/route_params';
 import { purchaseTokenLogger } from '../../services/logging';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { AppBarTabs } from '../../widgets/app_bar';
@@ -74,7 +77,8 @@ export function PurchaseTokenScreen() {
   // The remote switches, read afresh on every redraw.
   const eftEnabled = remoteConfig.isEFTEnabled();
   const creditCardEnabled = remoteConfig.isCreditCardEnabled();
-  const purchaseMethodEnabled = (method: string) => (method === EFT ? eftEnabled : creditCardEnabled);
+  const purchaseMethodEnabled = (method: string) =>
+    method === EFT ? eftEnabled : creditCardEnabled;
 
   // listenForUpdates / cancelSubscription
   useEffect(() => {
@@ -97,11 +101,13 @@ export function PurchaseTokenScreen() {
       try {
         await remoteConfig.setSentryUserScope();
         const stored = await secureStorageService.read('user_id');
-        const userId = stored !== null && /^\s*[+-]?\d+\s*$/.test(stored) ? parseInt(stored, 10) : NaN;
+        const userId =
+          stored !== null && /^\s*[+-]?\d+\s*$/.test(stored) ? parseInt(stored, 10) : NaN;
         if (Number.isNaN(userId)) return;
         const response = await bloc.getUserMeters(userId);
         if (!isShown()) return;
-        if (Array.isArray(response.payload) && response.payload.length > 0) setMeters(response.payload);
+        if (Array.isArray(response.payload) && response.payload.length > 0)
+          setMeters(response.payload);
       } catch (error) {
         // The drop-down simply stays empty.
         purchaseTokenLogger.info(`(setMetersToState) ${String(error)}`);
@@ -124,7 +130,12 @@ export function PurchaseTokenScreen() {
     if (valid !== formValid) setFormValid(valid);
   });
 
-  const getQuote = async (bloc: TokenBlocLike, amount: number, meterNumber: string, method: string) => {
+  const getQuote = async (
+    bloc: TokenBlocLike,
+    amount: number,
+    meterNumber: string,
+    method: string,
+  ) => {
     setQuoting((n) => n + 1);
     try {
       if (amount > 20000) throw new AppException(QUOTE_LIMIT_TEXT);
@@ -139,8 +150,13 @@ export function PurchaseTokenScreen() {
   };
 
   /** Focus has left the form: quote when the form holds enough to ask. */
-  const focusLeft = (amount = amountValue, meterNumber = selectedMeterNumber, method = paymentMethod) => {
-    if (shouldQuote(amount, meterNumber, method)) void getQuote(tokenBloc, amount!, meterNumber!, method);
+  const focusLeft = (
+    amount = amountValue,
+    meterNumber = selectedMeterNumber,
+    method = paymentMethod,
+  ) => {
+    if (shouldQuote(amount, meterNumber, method))
+      void getQuote(tokenBloc, amount!, meterNumber!, method);
   };
 
   const onChangeMeterNumber = (meterNumber: string) => {
@@ -172,7 +188,11 @@ export function PurchaseTokenScreen() {
     const cents = toCents(amountValue);
     const gateway = gatewayFor(paymentMethod);
     if (!selectedMeterNumber || cents <= 999 || !paymentMethod) return;
-    const gatewayArgs: PaymentGatewayArguments = { meterNumber: selectedMeterNumber, amount: cents, gateway };
+    const gatewayArgs: PaymentGatewayArguments = {
+      meterNumber: selectedMeterNumber,
+      amount: cents,
+      gateway,
+    };
     pushNamed('/paymentGateway', gatewayArgs);
   };
 
@@ -181,7 +201,10 @@ export function PurchaseTokenScreen() {
     if (form.validate() && amountValue !== undefined && selectedMeterNumber) purchaseToken();
   };
 
-  const meterItems: DropdownItem<string>[] = meters.map((m) => ({ label: m.number, value: m.number }));
+  const meterItems: DropdownItem<string>[] = meters.map((m) => ({
+    label: m.number,
+    value: m.number,
+  }));
   const methodItems = paymentMethods.map((m) => ({
     label: m.method,
     value: m.method,
@@ -259,7 +282,11 @@ export function PurchaseTokenScreen() {
                 )}
               </View>
               {quoting > 0 ? (
-                <ActivityIndicator testID="quote_loader" style={styles.quoteLoader} color={palette.green} />
+                <ActivityIndicator
+                  testID="quote_loader"
+                  style={styles.quoteLoader}
+                  color={palette.green}
+                />
               ) : null}
             </View>
           ) : null}
@@ -281,7 +308,11 @@ export function PurchaseTokenScreen() {
           accessibilityRole="button"
           accessibilityState={{ disabled: !proceed }}
           onPress={proceedButton}
-          style={({ pressed }) => [styles.proceed, !proceed && styles.proceedInactive, pressed && proceed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.proceed,
+            !proceed && styles.proceedInactive,
+            pressed && proceed && styles.pressed,
+          ]}
         >
           <Text style={styles.proceedLabel}>PROCEED</Text>
         </Pressable>

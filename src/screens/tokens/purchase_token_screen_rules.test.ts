@@ -55,22 +55,43 @@ describe('quote', () => {
     ['Credit', 5],
     ['EFT', 19],
   ])('by %s asks channel %p with truncated cents', (method, channel) => {
-    expect(quoteBody(15.559, '12345678', method)).toEqual({ amount: 1555, meter_number: '12345678', channel_id: channel });
+    expect(quoteBody(15.559, '12345678', method)).toEqual({
+      amount: 1555,
+      meter_number: '12345678',
+      channel_id: channel,
+    });
   });
 
   it('adds the quantities with one decimal and skips one that is not a number', () => {
     const records: LogRecord[] = [];
     const stop = addLogListener((r) => records.push(r));
     try {
-      expect(creditText({ transactions: [{ quantity: 12.25 }, { quantity: 'x' }, { quantity: 3 }] })).toBe('15.3');
+      expect(
+        creditText({ transactions: [{ quantity: 12.25 }, { quantity: 'x' }, { quantity: 3 }] }),
+      ).toBe('15.3');
     } finally {
       stop();
     }
-    expect(records.some((r) => r.loggerName === 'Purchase Token' && r.levelName === 'FINER' && r.message.startsWith('Trial Vend'))).toBe(true);
+    expect(
+      records.some(
+        (r) =>
+          r.loggerName === 'Purchase Token' &&
+          r.levelName === 'FINER' &&
+          r.message.startsWith('Trial Vend'),
+      ),
+    ).toBe(true);
   });
 
   it.each([
-    [{ transactions: [{ breakdown: { quantity: 45.67 } }, { quantity: 1.2, breakdown: { quantity: 99 } }] }, '46.9'],
+    [
+      {
+        transactions: [
+          { breakdown: { quantity: 45.67 } },
+          { quantity: 1.2, breakdown: { quantity: 99 } },
+        ],
+      },
+      '46.9',
+    ],
     [{ transactions: [{ quantity: null, breakdown: { quantity: 5 } }] }, '0.0'],
     [{ transactions: [] }, '0.0'],
     [{}, '0.0'],
@@ -102,7 +123,11 @@ describe('canProceed', () => {
     ['card off but EFT chosen and on', { creditCardEnabled: false, paymentMethod: 'EFT' }, true],
     ['EFT chosen and switched off', { paymentMethod: 'EFT', eftEnabled: false }, false],
     ['both switched off', { eftEnabled: false, creditCardEnabled: false }, false],
-    ['an unknown method counts as card', { paymentMethod: 'Cash', creditCardEnabled: true, eftEnabled: false }, true],
+    [
+      'an unknown method counts as card',
+      { paymentMethod: 'Cash', creditCardEnabled: true, eftEnabled: false },
+      true,
+    ],
     ['the field shows another text than the amount kept', { amountTextMatches: false }, false],
   ])('%s → %p', (_name, change, expected) => {
     expect(canProceed({ ...ready, ...change })).toBe(expected);

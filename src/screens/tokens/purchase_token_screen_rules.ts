@@ -42,7 +42,10 @@ export function validateAmount(text: string): string | undefined {
   return undefined;
 }
 
-export function validateMeter(selectedMeterNumber: string | undefined, amountValue: number | undefined): string | undefined {
+export function validateMeter(
+  selectedMeterNumber: string | undefined,
+  amountValue: number | undefined,
+): string | undefined {
   return !selectedMeterNumber && amountValue !== undefined ? SELECT_METER_TEXT : undefined;
 }
 
@@ -81,13 +84,16 @@ export function quoteBody(amount: number, meterNumber: string, paymentMethod: st
 export function creditText(payload: unknown): string {
   let credit = 0.0;
   const transactions =
-    payload && typeof payload === 'object' ? (payload as { transactions?: unknown }).transactions : undefined;
+    payload && typeof payload === 'object'
+      ? (payload as { transactions?: unknown }).transactions
+      : undefined;
   if (Array.isArray(transactions)) {
     for (const t of transactions) {
       try {
         const element = t as { quantity?: unknown; breakdown?: { quantity?: unknown } } | null;
         // The quote answer is the calculator's: its units may stand only in the breakdown.
-        const quantity = element?.quantity !== undefined ? element.quantity : element?.breakdown?.quantity;
+        const quantity =
+          element?.quantity !== undefined ? element.quantity : element?.breakdown?.quantity;
         if (typeof quantity !== 'number' || !Number.isFinite(quantity)) {
           throw new TypeError(`quantity ${JSON.stringify(quantity)} is not a number`);
         }

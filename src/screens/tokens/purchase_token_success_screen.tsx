@@ -53,7 +53,12 @@ export function PurchaseTokenSuccessScreen() {
 }
 
 const styles = StyleSheet.create({
-  tokenRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  tokenRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+  },
   copy: {
     marginLeft: 10,
     paddingHorizontal: 10,
