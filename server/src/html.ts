@@ -25,6 +25,7 @@ export function page(title: string, body: string, extraHead = ''): string {
   .pay { background: #2e7d32; } .decline { background: #c62828; } .cancel { background: #757575; }
   .error { color: #c62828; font-weight: bold; }
   pre { white-space: pre-wrap; word-break: break-word; font-family: inherit; }
+  a { word-break: break-all; }
   table { border-collapse: collapse; width: 100%; } td, th { text-align: left; padding: 6px; border-bottom: 1px solid #ddd; vertical-align: top; }
 </style>${extraHead}</head>
 <body>${body}</body></html>`;
