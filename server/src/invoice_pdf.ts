@@ -20,7 +20,13 @@ interface Invoice {
   };
   building: { name: string; address: Record<string, string> };
   meter: { number: string };
-  transactions: { channel: { name: string }; total: number; total_vat: number; amount: number }[];
+  transactions: {
+    channel: { name: string };
+    total: number;
+    total_vat: number;
+    amount: number;
+    breakdown?: unknown;
+  }[];
 }
 
 export const ISSUER = {
@@ -73,13 +79,21 @@ export function invoicePdf(invoice: Invoice, user: UserRow): Promise<Buffer> {
     doc.font('Helvetica');
     let y = top + 18;
     for (const t of invoice.transactions) {
-      [
-        item,
-        String(invoice.token.amount_original),
-        rand(t.total),
-        rand(t.total_vat),
-        rand(t.amount),
-      ].forEach((v, i) => doc.text(v, cols[i], y));
+      // Each transaction is one tariff block of the purchase.
+      const b = (t.breakdown ?? {}) as { quantity?: number; block?: number | null };
+      const label =
+        b.block === undefined
+          ? item
+          : b.block === null
+            ? `${item} (max tariff)`
+            : `${item} (block ${b.block})`;
+      const units =
+        typeof b.quantity === 'number'
+          ? `${b.quantity} ${unit}`
+          : String(invoice.token.amount_original);
+      [label, units, rand(t.total), rand(t.total_vat), rand(t.amount)].forEach((v, i) =>
+        doc.text(v, cols[i], y),
+      );
       y += 16;
     }
     doc.font('Helvetica-Bold').text(`Total paid: ${rand(invoice.token.amount)}`, 50, y + 12);
