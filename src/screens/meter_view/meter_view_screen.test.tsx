@@ -146,3 +146,36 @@ describe('meter view details', () => {
     expect(view.routeName()).toBe('/meterView');
   });
 });
+
+describe('meter view loads that end late or fail', () => {
+  it('a failed month total opens the error screen', async () => {
+    const meter = fakeMeterBloc();
+    const token = fakeTokenBloc();
+    meter.getUserVerification.mockResolvedValue(ok(verification(4)));
+    token.getTransactionsMonthlyTotal.mockResolvedValue(fail('Transactions are unavailable', 503));
+    const view = renderScreen('/meterView', {
+      args: { meter: demoMeter() },
+      blocs: asBlocs({ meter, token }),
+      store: { user_id: '5' },
+    });
+    expect(await screen.findByText('Transactions are unavailable')).toBeTruthy();
+    expect(view.routeName()).toBe('/error');
+  });
+
+  it('an answer that arrives after the tab was left changes nothing', async () => {
+    const meter = fakeMeterBloc();
+    let answer: (r: ReturnType<typeof fail>) => void = () => undefined;
+    meter.getUserVerification.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = renderScreen('/meterView', {
+      args: { meter: demoMeter() },
+      blocs: asBlocs({ meter }),
+      store: { user_id: '5' },
+    });
+    await waitFor(() => expect(meter.getUserVerification).toHaveBeenCalled());
+    fireEvent.press(screen.getByTestId('tab_1'));
+    await screen.findByText('No tokens found');
+    await act(async () => answer(fail('Too late', 500)));
+    expect(view.routeName()).toBe('/meterView');
+    expect(screen.queryByText('Too late')).toBeNull();
+  });
+});
