@@ -440,8 +440,7 @@ export class Repository {
         if (!hasPayload(working)) return RepositoryResponse.fromProviderResponse(working);
         const ids = new Set(kept.map((t) => t.id));
         const merged = [...kept, ...(working.payload as Token[]).filter((t) => !ids.has(t.id))];
-        const time = (t: Token) =>
-          parseLocalDateTime(to8601FromApi(String(t.created ?? ''))).getTime();
+        const time = (t: Token) => apiDateTimeMillis(String(t.created ?? ''), to8601FromApi);
         const withTimes = merged.map((t) => ({ t, at: time(t) }));
         withTimes.sort((a, b) => b.at - a.at);
         working.payload = withTimes.map((x) => x.t);
