@@ -1,6 +1,6 @@
 // The root: the bloc scopes around the navigator, the first route, links, the theme.
 import React, { useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -48,6 +48,9 @@ export function MyApp(props: MyAppProps) {
 
   useEffect(() => {
     void initialization();
+    // English (United States) is the one locale; the web page says so for screen readers.
+    if (Platform.OS === 'web' && typeof document !== 'undefined')
+      document.documentElement.lang = appLocale;
   }, []);
 
   return (
