@@ -72,6 +72,7 @@ export function defaultStartupSteps(): StartupSteps {
     lockPortrait,
     showRoot: (props) => setHostState({ kind: 'ready', props }),
     showFailure: (message) => {
+      console.error(`Start-up stopped: ${message}`);
       setHostState({ kind: 'failed', message });
       void hideSplash().catch(() => undefined);
     },

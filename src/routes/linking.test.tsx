@@ -55,6 +55,8 @@ describe('browser paths and links', () => {
       { name: '/loginVerify', params: { code: 'T' } },
     ],
     ['/unknown/page', '/meters', { name: '/landingScreen', params: undefined }],
+    // The app scheme's links come without their leading slash.
+    ['security/verify_email/T', '/meters', { name: '/loginVerify', params: { code: 'T' } }],
     // Records that cannot live in an address reopen the page they came from.
     ['/meterView', '/meters', { name: '/meters', params: undefined }],
     ['/profileDetailEdit', '/meters', { name: '/profileView', params: undefined }],

@@ -130,7 +130,9 @@ export function targetForPath(path: string, firstRoute: RouteName): Target {
     // Without its arguments the page cannot be shown; the generator decides instead.
     if (params !== null) return { name: route, params };
   }
-  const page = CustomRouter.generateRoute({ name: pathname });
+  // App-scheme links arrive without the leading "/" of their path ("ohmra://security/..."),
+  // so the generator sees every link as the path it is.
+  const page = CustomRouter.generateRoute({ name });
   return { name: page.name, params: page.params };
 }
 
