@@ -202,7 +202,7 @@ describe('profile editor', () => {
     expect(order).toEqual(['preference', 'profile', 'email']);
   });
 
-  it('a failed save shows the error, then leaves the editor usable with the edits kept', async () => {
+  it('a failed save shows the error, and back on the editor its message stands in place of the form', async () => {
     const { view, user } = setUp({ type: 1 });
     user.updateProfile.mockResolvedValueOnce(fail('Id number already in use', 409));
     await editor();
@@ -215,17 +215,12 @@ describe('profile editor', () => {
     expect(user.changeEmail).not.toHaveBeenCalled();
     await act(async () => pop());
     await waitFor(() => expect(view.routeName()).toBe('/profileDetailEdit'));
-    // No loader left behind: the message and the form with the edits.
+    // No loader left behind, and no form or change-of-email card: only the message.
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(screen.getByTestId('profile_edit_errors')).toHaveTextContent('Id number already in use');
-    expect(screen.getByTestId('profile_id_number_input').props.value).toBe('9001015009087');
-    expect(screen.getByTestId('profile_email_input').props.value).toBe('new@example.com');
-    // The refused profile is sent again by the next SAVE, and the e-mail change follows.
-    save();
-    await screen.findByTestId('change_of_email_card');
-    expect(user.updateProfile).toHaveBeenCalledTimes(2);
-    expect(user.updateProfile.mock.calls[1][0]).toMatchObject({ idNumber: '9001015009087' });
-    expect(user.changeEmail.mock.calls).toEqual([['new@example.com']]);
+    expect(screen.queryByTestId('profile_save_button')).toBeNull();
+    expect(screen.queryByTestId('profile_id_number_input')).toBeNull();
+    expect(screen.queryByTestId('change_of_email_card')).toBeNull();
   });
 
   it('a refused e-mail change shows its fixed text on the error screen', async () => {
@@ -243,6 +238,7 @@ describe('profile editor', () => {
       ),
     );
     expect(screen.queryByTestId('change_of_email_card')).toBeNull();
+    expect(screen.queryByTestId('profile_save_button')).toBeNull();
   });
 
   it('a refused channel stops the saving before the profile', async () => {

@@ -7,7 +7,7 @@ import type { AuthBloc } from '../../blocs/auth_bloc';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { UserBloc } from '../../blocs/user_bloc';
 import { useUserBloc } from '../../blocs/user_provider';
-import { CommunicationPreference } from '../../models/communication_preference';
+import type { CommunicationPreference } from '../../models/communication_preference';
 import { Profile } from '../../models/profile';
 import {
   pushNamedAndRemoveUntil,
@@ -130,10 +130,6 @@ export function ProfileEditScreen() {
     if (emailChanged) setSavingEmail(true);
     if (preferenceChanged) setSavingPreference(true);
     if (profileChanged) setSavingProfile(true);
-    // A new attempt starts clean; the messages of an earlier failed one go.
-    setPreferenceError(undefined);
-    setProfileError(undefined);
-    setEmailError(undefined);
     let changeSent = showEmailCard;
     let checkFailure: unknown;
     try {
@@ -146,15 +142,10 @@ export function ProfileEditScreen() {
           setSavingPreference(false);
           throw new AppException(response.message);
         }
-        // Kept, so that a retry after a later step failed does not send it again.
-        setCommunicationPreference(
-          new CommunicationPreference({ ...communicationPreference, type: code }),
-        );
+        setPreferenceError(undefined);
         setSavingPreference(false);
       }
       if (profileChanged && profile) {
-        // The edits go into the shown profile only once the back-end took them, so a
-        // failed save is sent again by the next SAVE.
         const updated = new Profile({
           ...profile,
           firstName: editedFirstName.text,
@@ -170,6 +161,7 @@ export function ProfileEditScreen() {
           throw new AppException(response.message);
         }
         setProfile(updated);
+        setProfileError(undefined);
         checkFailure = await cellphoneVerification(authBloc, updated.id);
         if (!isShown()) return;
         setSavingProfile(false);
@@ -182,6 +174,7 @@ export function ProfileEditScreen() {
           setSavingEmail(false);
           throw new AppException(EMAIL_CHANGE_FAILED);
         }
+        setEmailError(undefined);
         setSavingEmail(false);
         changeSent = true;
       }
@@ -191,7 +184,7 @@ export function ProfileEditScreen() {
       if (!changeSent) await navWithSnack();
     } catch (error) {
       setEmailChangeSent(false);
-      // No step is left marked as running, so the editor comes back instead of a loader.
+      // No step is left marked as running, so the refusal shows instead of an endless loader.
       setSavingPreference(false);
       setSavingProfile(false);
       setSavingEmail(false);
@@ -247,6 +240,18 @@ export function ProfileEditScreen() {
 
   function body() {
     if (saving) return loader();
+    // A refused step leaves its message in place of the form.
+    if (hasError) {
+      return (
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <View testID="profile_edit_errors">
+            {errorGridCol(preferenceError)}
+            {errorGridCol(profileError)}
+            {errorGridCol(emailError)}
+          </View>
+        </ScrollView>
+      );
+    }
     if (emailChangeSent) {
       return (
         <ScrollView contentContainerStyle={styles.scroll}>{changeOfEmailCardGridCol()}</ScrollView>
@@ -254,13 +259,6 @@ export function ProfileEditScreen() {
     }
     return (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        {hasError ? (
-          <View testID="profile_edit_errors">
-            {errorGridCol(preferenceError)}
-            {errorGridCol(profileError)}
-            {errorGridCol(emailError)}
-          </View>
-        ) : null}
         {editCard()}
         {saveButton()}
       </ScrollView>

@@ -40,7 +40,6 @@ export function ProfilePasswordScreen() {
     setConfirmPassword('');
     newController.clear();
     confirmController.clear();
-    formKey.setAutoValidate(false);
     formKey.reset();
   };
 
@@ -65,10 +64,8 @@ export function ProfilePasswordScreen() {
     newPassword === confirmPassword;
 
   const onSave = () => {
-    const valid = formKey.validate();
-    // Once the messages are up they follow the typing, so the user sees when they are met.
-    formKey.setAutoValidate(true);
-    if (!valid) return;
+    // The form is checked only here; its messages stay as they are until the next SAVE.
+    if (!formKey.validate()) return;
     if (newPassword !== confirmPassword) {
       setPasswordsDiffer(true);
       return;

@@ -182,6 +182,28 @@ describe('password tab', () => {
     },
   );
 
+  it('checks the entries only when SAVE is pressed', async () => {
+    const { user } = await openPasswordTab();
+    fireEvent.changeText(newField(), 'passwd1');
+    fireEvent.changeText(confirmField(), 'passwd1');
+    expect(screen.queryByTestId('new_password_input_error')).toBeNull();
+    fireEvent.press(saveColour());
+    expect(screen.getByTestId('new_password_input_error')).toHaveTextContent(
+      'Please use 8 characters or more',
+    );
+    // Typing on does not check again: the message stays until the next press.
+    fireEvent.changeText(newField(), 'password1');
+    fireEvent.changeText(confirmField(), 'password1');
+    expect(screen.getByTestId('new_password_input_error')).toHaveTextContent(
+      'Please use 8 characters or more',
+    );
+    expect(user.changePasswordByUserId).not.toHaveBeenCalled();
+    fireEvent.press(saveColour());
+    await waitFor(() =>
+      expect(user.changePasswordByUserId).toHaveBeenCalledWith('password1', 'password1'),
+    );
+  });
+
   it('two valid entries that differ: SAVE is grey and a press shows the mismatch box', async () => {
     const { user } = await openPasswordTab();
     fireEvent.changeText(newField(), 'password1');
