@@ -1,0 +1,67 @@
+// Signed-in start benchmark: a stored session of a tenant with 50 meters; from the start of a
+// navigation to "/" until the meter list shows all 50 (status check, meters from the server,
+// cache fill, list drawn). Prints its median, the landing start's median on the same server,
+// and their ratio.
+//   npx tsx bench/signed_in_start.ts [runs]      (default 9 runs, at least 5)
+import { benchBuilds } from './baseline/build';
+import {
+  LANDING_SHOWN,
+  demoSession,
+  launchBrowser,
+  measureStart,
+  median,
+  meterListShown,
+  ms,
+  runsFromArgs,
+  startServer,
+  storedSessionScript,
+} from './startup_lib';
+
+const METERS = 50;
+
+async function main() {
+  const runs = runsFromArgs();
+  const { app } = benchBuilds();
+  const server = await startServer({ webDir: app });
+  const browser = await launchBrowser();
+  try {
+    const before = await demoSession(server.baseUrl);
+    if (before.meterCount < METERS) {
+      await server.seed({
+        user_id: before.userId,
+        meters: METERS - before.meterCount,
+        tokens_per_meter: 3,
+      });
+    }
+    const session = await demoSession(server.baseUrl);
+    if (session.meterCount !== METERS)
+      throw new Error(`the tenant has ${session.meterCount} meters`);
+    const signedIn = { initScript: storedSessionScript(session.jwt, session.userId) };
+    const list = meterListShown(METERS);
+
+    await measureStart(browser, server.baseUrl, list, signedIn);
+    await measureStart(browser, server.baseUrl, LANDING_SHOWN);
+    const listTimes: number[] = [];
+    const landingTimes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const a = await measureStart(browser, server.baseUrl, list, signedIn);
+      const b = await measureStart(browser, server.baseUrl, LANDING_SHOWN);
+      listTimes.push(a.cold);
+      landingTimes.push(b.cold);
+      console.error(`run ${i + 1}: meter list ${ms(a.cold)}  landing ${ms(b.cold)}`);
+    }
+    const [l, s] = [median(listTimes), median(landingTimes)];
+    console.log(`Signed-in start, medians of ${runs} cold starts (fresh context, stored session)`);
+    console.log(`  meter list with ${METERS} meters shown   ${ms(l).padStart(8)}`);
+    console.log(`  landing screen shown (no session)  ${ms(s).padStart(8)}`);
+    console.log(`  ratio                              ${(l / s).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
