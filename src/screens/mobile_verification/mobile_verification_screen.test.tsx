@@ -108,6 +108,23 @@ describe('mobile verification', () => {
     expect(resendLabel()).toHaveTextContent('Resend OTP 59');
   });
 
+  it('a second tap on NEXT while the OTP request runs sends nothing and skips no step', async () => {
+    const auth = fakeAuth();
+    open(auth);
+    fireEvent.changeText(screen.getByTestId('cellphone_number_input'), '0821234567');
+    fireEvent.press(screen.getByTestId('next_button'));
+    fireEvent.press(screen.getByTestId('next_button'));
+    await screen.findByTestId('otp_input');
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(auth.postCellphoneOTP).toHaveBeenCalledTimes(1);
+    // A second answer for step 0 would have moved the wizard past the OTP to "verified".
+    expect(screen.getByTestId('step_content_1')).toBeTruthy();
+    expect(screen.queryByText('successfully verified.')).toBeNull();
+    expect(countdowns.size).toBe(1);
+  });
+
   it.each([
     ['while the countdown runs', 10],
     ['after it has ended', 61],
