@@ -1,12 +1,12 @@
 // The entry point: registers the root at once (the native side asks for it when the bundle
 // loads), then runs the start-up sequence; until that ends only the splash screen shows.
-import 'react-native-gesture-handler';
+import './gesture_handler';
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 
-import { MyApp } from './app_root';
+import type { MyApp as AppRoot } from './app_root';
 import { hideSplash, keepSplash, loadFonts, lockPortrait } from './platform/splash/splash';
 import { readSettingsText } from './platform/settings_file/settings_file';
 import { initializeRemoteConfigBackend } from './platform/remote_config_service/remote_config_service';
@@ -15,7 +15,7 @@ import { dbProvider } from './resources/db_provider';
 import { initCrashReporting, sentryDsnSetting } from './services/crash_reporting';
 import { secureStorageService } from './services/secure_storage_service';
 import { runStartup, type RootProps, type StartupSteps } from './services/startup';
-import { colors } from './theme';
+import { colors } from './theme_base';
 import { Text } from './widgets/text';
 
 type HostState =
@@ -44,13 +44,23 @@ export function StartupFailure({ message }: { message: string }) {
   );
 }
 
+// The root and the screens under it make a bundle of their own on the web, fetched and
+// evaluated while the start-up steps wait on storage and the network. A failure to load it
+// is reported when the root is to be shown.
+let appRoot: Promise<typeof AppRoot> | undefined;
+function loadAppRoot(): Promise<typeof AppRoot> {
+  appRoot ??= import('./app_root').then((m) => m.MyApp);
+  return appRoot;
+}
+let MyApp: typeof AppRoot | undefined;
+
 function RootHost() {
   const state = useSyncExternalStore(
     subscribeHost,
     () => hostState,
     () => hostState,
   );
-  if (state.kind === 'ready') return <MyApp {...state.props} />;
+  if (state.kind === 'ready' && MyApp) return <MyApp {...state.props} />;
   if (state.kind === 'failed') return <StartupFailure message={state.message} />;
   return null;
 }
@@ -60,7 +70,12 @@ export function defaultStartupSteps(): StartupSteps {
     keepSplash,
     loadFonts,
     readSession: (key) => secureStorageService.read(key),
-    clearCache: () => dbProvider.clearCacheEntirely(),
+    clearCache: () => {
+      const cleared = dbProvider.clearCacheEntirely();
+      // The cache database opens in a worker; the root's bundle loads meanwhile.
+      loadAppRoot().catch(() => undefined);
+      return cleared;
+    },
     readSettingsText,
     initRemoteConfigBackend: initializeRemoteConfigBackend,
     initRemoteConfig: () => new RemoteConfig().init(),
@@ -70,13 +85,25 @@ export function defaultStartupSteps(): StartupSteps {
         tracesSampleRate: 1.0,
       }),
     lockPortrait,
-    showRoot: (props) => setHostState({ kind: 'ready', props }),
-    showFailure: (message) => {
-      console.error(`Start-up stopped: ${message}`);
-      setHostState({ kind: 'failed', message });
-      void hideSplash().catch(() => undefined);
+    // Shown as soon as its bundle is there (it almost always is by now); a bundle that cannot
+    // be loaded stops start-up like any other step.
+    showRoot: (props) => {
+      loadAppRoot().then(
+        (root) => {
+          MyApp = root;
+          setHostState({ kind: 'ready', props });
+        },
+        (e: unknown) => showFailure(e instanceof Error ? e.message : String(e)),
+      );
     },
+    showFailure,
   };
+}
+
+function showFailure(message: string): void {
+  console.error(`Start-up stopped: ${message}`);
+  setHostState({ kind: 'failed', message });
+  void hideSplash().catch(() => undefined);
 }
 
 export async function main(): Promise<void> {

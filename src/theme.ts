@@ -4,31 +4,11 @@ import { Platform, type TextStyle } from 'react-native';
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 
-export const colors = {
-  /** Brand green: primary colour and raised-button background. */
-  primary: '#84BC4A',
-  /** Dark grey. */
-  secondary: '#58585B',
-  canvas: '#FFFFFF',
-  background: '#FFFFFF',
-  card: '#FFFFFF',
-  surface: '#FFFFFF',
-  disabled: '#ECEFF1',
-  error: '#FF0000',
-  appBarBackground: '#000000',
-  appBarForeground: '#FFFFFF',
-  brandBlue: '#00ADEF',
-  brandLightGreen: '#2FBC4A',
-  black: '#000000',
-  white: '#FFFFFF',
-} as const;
+import { colors, fonts } from './theme_base';
 
-export const fonts = {
-  montserrat: 'Monteserrat',
-  helveticaNeue: 'Helvetica Neue',
-  helvetica: 'Helvetica',
-  brandBold: 'Brand-Bold',
-} as const;
+// Colours and families live apart from the navigation library, so the start-up bundle
+// can use them without it.
+export { colors, fonts } from './theme_base';
 
 export const textStyles = {
   displayLarge: {

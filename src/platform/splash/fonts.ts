@@ -2,7 +2,7 @@
 // assets/fonts/OFL.txt): the display family in bold, the text families in regular.
 import * as Font from 'expo-font';
 
-import { fonts } from '../../theme';
+import { fonts } from '../../theme_base';
 
 const regular = require('../../../assets/fonts/Montserrat-Regular.ttf');
 const bold = require('../../../assets/fonts/Montserrat-Bold.ttf');
