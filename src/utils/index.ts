@@ -1,4 +1,10 @@
 export {
+  DateFormatting,
+  Round,
+  TokenFormatting,
+  ValidPassword,
+  ValidateIsNumeric,
+  ValidateMeterNumber,
   formatPassword,
   formatToken,
   isNumeric,

@@ -102,15 +102,29 @@ function Menu({ version }: { version: string | undefined }) {
     setOpen(false);
     void action();
   };
-  const entries = [
-    { testID: 'menu_link_meter', text: 'Link Meter', onPress: choose(actions.linkMeter) },
-    {
-      testID: 'menu_delete_account',
-      text: 'Delete Account',
-      onPress: choose(actions.deleteAccount),
-    },
-    { testID: 'menu_logout', text: 'Logout', onPress: choose(actions.logout) },
-  ];
+  const entry = (testID: string, text: string, onPress: () => void) => (
+    <Pressable
+      key={testID}
+      testID={testID}
+      accessibilityRole="menuitem"
+      onPress={onPress}
+      style={({ pressed }) => [styles.menuEntry, pressed && styles.menuEntryPressed]}
+    >
+      <Text style={styles.menuText}>{text}</Text>
+    </Pressable>
+  );
+  const itemLinkMeter = entry('menu_link_meter', 'Link Meter', choose(actions.linkMeter));
+  const itemDeleteAccount = entry(
+    'menu_delete_account',
+    'Delete Account',
+    choose(actions.deleteAccount),
+  );
+  const itemLogout = entry('menu_logout', 'Logout', choose(actions.logout));
+  const itemVersion = (
+    <View testID="menu_version" style={styles.menuEntry}>
+      <Text style={styles.menuText}>{version === undefined ? '' : `Ver: ${version}`}</Text>
+    </View>
+  );
   return (
     <>
       <Pressable
@@ -130,20 +144,10 @@ function Menu({ version }: { version: string | undefined }) {
           onPress={() => setOpen(false)}
         >
           <View style={styles.menu}>
-            {entries.map((entry) => (
-              <Pressable
-                key={entry.testID}
-                testID={entry.testID}
-                accessibilityRole="menuitem"
-                onPress={entry.onPress}
-                style={({ pressed }) => [styles.menuEntry, pressed && styles.menuEntryPressed]}
-              >
-                <Text style={styles.menuText}>{entry.text}</Text>
-              </Pressable>
-            ))}
-            <View testID="menu_version" style={styles.menuEntry}>
-              <Text style={styles.menuText}>{version === undefined ? '' : `Ver: ${version}`}</Text>
-            </View>
+            {itemLinkMeter}
+            {itemDeleteAccount}
+            {itemLogout}
+            {itemVersion}
           </View>
         </Pressable>
       </Modal>

@@ -22,6 +22,7 @@ import {
 } from '../../widgets/feedback';
 import { SearchIcon } from './search_icon';
 import { MeterCardWidget } from '../../widgets/meter_card_widget';
+import { useTextController } from '../../widgets/inputs';
 import { Text, TextInput } from '../../widgets/text';
 import { readUserId } from '../login/user_id';
 
@@ -51,7 +52,7 @@ export function MeterListViewScreen() {
   const [allMeters, setAllMeters] = useState<Meter[]>([]);
   const [displayedMeters, setDisplayedMeters] = useState<Meter[]>([]);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
-  const [searchText, setSearchText] = useState('');
+  const searchController = useTextController();
   const userIdRef = useRef<number | undefined>(undefined);
   // The bloc is taken once the first frame is up, and kept for later refreshes.
   const meterBlocRef = useRef<MeterBloc | null>(null);
@@ -120,62 +121,77 @@ export function MeterListViewScreen() {
   }, []);
 
   const onSearchChanged = (text: string) => {
-    setSearchText(text);
+    searchController.text = text;
     setDisplayedMeters(filterMeters(allMeters, text));
   };
 
   if (isLoading) return <Loader />;
 
   const gap = height / 23;
+
+  const meterItem = (meter: Meter) => (
+    <MeterCardWidget
+      key={`${meter.id}-${meter.number}`}
+      meter={meter}
+      onPress={() => pushNamed('/meterView', { meter } satisfies MeterViewArguments)}
+    />
+  );
+
+  const getCards = () => displayedMeters.map(meterItem);
+
+  const resultFound = () =>
+    displayedMeters.length === 0 ? (
+      <View style={styles.centred}>
+        <Text testID="meter_list_empty" style={styles.plainText}>
+          {emptyMetersText}
+        </Text>
+      </View>
+    ) : (
+      getCards()
+    );
+
+  const emptyOrErrorFilter = () =>
+    loadError != null ? (
+      <View style={styles.centred}>
+        <Text testID="meter_list_error" style={styles.plainText}>
+          {loadError}
+        </Text>
+      </View>
+    ) : (
+      <>
+        <View style={[styles.searchRow, { marginVertical: gap }]}>
+          <TextInput
+            testID="search_input"
+            value={searchController.text}
+            onChangeText={onSearchChanged}
+            placeholder="Search Meters"
+            placeholderTextColor="#9E9E9E"
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={styles.searchInput}
+          />
+          <SearchIcon color="#58585B" size={22} />
+        </View>
+        {resultFound()}
+      </>
+    );
+
+  const refreshIndicatorWidget = () => (
+    <ScrollView
+      testID="meter_list"
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.scrollContent}
+      refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />}
+    >
+      {emptyOrErrorFilter()}
+    </ScrollView>
+  );
+
   return (
     <View style={styles.page} testID="meter_list_screen">
       <AppBarTabs title="METERS" tabs={[]} />
       <View style={styles.body}>
-        <ScrollView
-          testID="meter_list"
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.scrollContent}
-          refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />}
-        >
-          {loadError != null ? (
-            <View style={styles.centred}>
-              <Text testID="meter_list_error" style={styles.plainText}>
-                {loadError}
-              </Text>
-            </View>
-          ) : (
-            <>
-              <View style={[styles.searchRow, { marginVertical: gap }]}>
-                <TextInput
-                  testID="search_input"
-                  value={searchText}
-                  onChangeText={onSearchChanged}
-                  placeholder="Search Meters"
-                  placeholderTextColor="#9E9E9E"
-                  autoCorrect={false}
-                  autoCapitalize="none"
-                  style={styles.searchInput}
-                />
-                <SearchIcon color="#58585B" size={22} />
-              </View>
-              {displayedMeters.length === 0 ? (
-                <View style={styles.centred}>
-                  <Text testID="meter_list_empty" style={styles.plainText}>
-                    {emptyMetersText}
-                  </Text>
-                </View>
-              ) : (
-                displayedMeters.map((meter) => (
-                  <MeterCardWidget
-                    key={`${meter.id}-${meter.number}`}
-                    meter={meter}
-                    onPress={() => pushNamed('/meterView', { meter } satisfies MeterViewArguments)}
-                  />
-                ))
-              )}
-            </>
-          )}
-        </ScrollView>
+        {refreshIndicatorWidget()}
         {floatingRefreshActionButton(refreshKey)}
       </View>
       <BNB selectedIndex={0} alwaysNavigate={false} />

@@ -80,13 +80,7 @@ export function ProfilePasswordScreen() {
   };
 
   if (isLoading) return loader();
-  if (loadError !== undefined) {
-    return (
-      <View testID="password_load_error" style={styles.fill}>
-        {errorMessageWidget(loadError)}
-      </View>
-    );
-  }
+  if (loadError !== undefined) return emptyOrErrorFilter(loadError);
 
   const eyeButton = (
     <Pressable
@@ -142,6 +136,14 @@ export function ProfilePasswordScreen() {
             setPasswordsDiffer(text !== newPassword);
           }}
         />
+      </View>
+    );
+  }
+
+  function emptyOrErrorFilter(message: string) {
+    return (
+      <View testID="password_load_error" style={styles.fill}>
+        {errorMessageWidget(message)}
       </View>
     );
   }
