@@ -81,8 +81,8 @@ describe('token invoice', () => {
     ]);
     const rows = screen.getAllByTestId('invoice_item');
     expect(rows.map(cells)).toEqual([
-      [' Electricity', '45.67', '15.0', '1.96', '13.04'],
-      [' Electricity', '45.67', '13.045', '0.0', '0.01'],
+      ['Electricity', '45.67', '15.0', '1.96', '13.04'],
+      ['Electricity', '45.67', '13.045', '0.0', '0.01'],
     ]);
   });
 
@@ -96,12 +96,18 @@ describe('token invoice', () => {
         created: '01/01/2026 00:00:00',
       },
       ['3.5 kL', ' ', 'C', ' ', '01234567890'],
-      ' Water',
+      'Water',
+    ],
+    [
+      // A water token: the credit class with the water subclass.
+      { subclass: 1, class_id: 0, amount_original: 2.5, code: 'C', created: '01/01/2026 00:00:00' },
+      ['2.5 kL', ' ', 'C', ' ', '01234567890'],
+      'Water',
     ],
     [
       { subclass: 2, class_id: 0, amount_original: 9, code: 'C', created: '01/01/2026 00:00:00' },
       [' ', 'C', ' ', '01234567890'],
-      ' Electricity',
+      'Electricity',
     ],
   ])('units line and item of %j', async (tokenFields, details, item) => {
     const tokens = fakeTokenBloc();

@@ -245,7 +245,7 @@ function InvoiceBody({
         const tx = objectOrUndefined(t);
         return (
           <View key={i} testID="invoice_item" style={styles.itemRow}>
-            <Text style={[styles.text, styles.flex1]}>{` ${item}`}</Text>
+            <Text style={[styles.text, styles.flex1]}>{item}</Text>
             <Text style={[styles.text, styles.flex1]}>{quantity}</Text>
             <Text style={[styles.text, styles.flex1]}>{invoiceMoneyText(tx?.['total'])}</Text>
             <Text style={[styles.text, styles.flex1]}>{invoiceMoneyText(tx?.['total_vat'])}</Text>

@@ -30,6 +30,8 @@ describe('invoice figures', () => {
 
   it('names the item after the class and dates the invoice', () => {
     expect(itemName({ class_id: 0 })).toBe('Electricity');
+    expect(itemName({ class_id: 0, subclass: 0 })).toBe('Electricity');
+    expect(itemName({ class_id: 0, subclass: 1 })).toBe('Water');
     expect(itemName({ class_id: 1 })).toBe('Water');
     expect(invoiceDate({ created: '2026-12-01 10:11:12' })).toBe('Date: 2026-12-01');
     expect(invoiceDate(undefined)).toBe('Date: ');

@@ -25,8 +25,13 @@ export function unitsLine(token: Record<string, unknown> | null | undefined): st
   return null;
 }
 
+/**
+ * The item a token was bought as. Class 0 is the credit class of both utilities; its water
+ * subclass (1) is sold in kL and must not be invoiced as electricity.
+ */
 export function itemName(token: Record<string, unknown> | null | undefined): string {
-  return token?.['class_id'] === 0 ? 'Electricity' : 'Water';
+  if (token?.['class_id'] !== 0) return 'Water';
+  return token['subclass'] === 1 ? 'Water' : 'Electricity';
 }
 
 export function invoiceDate(token: Record<string, unknown> | null | undefined): string {
