@@ -1,5 +1,8 @@
 // Texts of the token history: the date fields, the query bounds and the list's cells.
-import { format, subDays, addDays } from 'date-fns';
+// One module per function: the package's index would bring every function of the library.
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { subDays } from 'date-fns/subDays';
 import { decimalText, localDateTimeText } from '../meter_view/figures';
 
 /** How far back the history reaches and how far ahead the pickers go, in calendar days. */
