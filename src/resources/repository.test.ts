@@ -15,6 +15,8 @@ import { Repository } from './repository';
 import { meterJson, profileJson, tokenJson, verificationJson } from './testing/fixtures';
 import { HttpTestServer, closedPort } from './testing/http_test_server';
 
+// The login screen opens with every page beneath it removed (none is named "/login").
+const LOGIN = '/login above /login';
 const CONNECT = "We're currently unable to connect, please wait a few minutes before trying again.";
 
 let server: HttpTestServer;
@@ -42,7 +44,10 @@ beforeEach(async () => {
   await secureStorageService.write('user_id', '7');
   repo = new Repository({ dbProvider: db, timeoutMs: 2000 });
   opened = [];
-  globalNavigatorKey.current = { pushNamed: (name) => opened.push(name) };
+  globalNavigatorKey.current = {
+    pushNamed: (name) => opened.push(name),
+    pushNamedAndRemoveUntil: (name, until) => opened.push(`${name} above ${until}`),
+  };
   logs = [];
   unlisten = addLogListener((r) => logs.push(r));
 });
@@ -80,7 +85,7 @@ describe('the status gate', () => {
     const answer = await repo.getUserMeters(7);
     expect(result(answer)).toEqual([undefined, 'Please login again', code]);
     expect(lines('INFO')).toEqual([`RepositoryLogger /status (getUserMeters) ${code}`]);
-    expect(opened).toEqual(['/login']);
+    expect(opened).toEqual([LOGIN]);
     expect(await stored()).toEqual({
       jwt: null,
       user_id: null,
@@ -367,7 +372,7 @@ describe('account changes', () => {
     await secureStorageService.deleteAll();
     await secureStorageService.write('jwt', 'tok-1');
     expect(result(await call(repo))).toEqual([undefined, undefined, undefined]);
-    expect(opened).toEqual(['/login']);
+    expect(opened).toEqual([LOGIN]);
     expect(server.calls).toEqual([]);
   });
 
@@ -514,7 +519,7 @@ describe('cache clearing', () => {
   });
 
   it.each([
-    [401, '', 401, 'Please login again', ['/login']],
+    [401, '', 401, 'Please login again', [LOGIN]],
     [503, { description: 'Maintenance' }, 503, 'Maintenance', []],
     [503, {}, 503, undefined, []],
     [503, 'not json', 400, 'Something went wrong - 400', []],

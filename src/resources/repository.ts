@@ -371,7 +371,10 @@ export class Repository {
     try {
       await this.store.deleteAll();
     } finally {
-      globalNavigatorKey.current?.pushNamed('/login');
+      // The signed-out pages beneath must go, or back would lead into them.
+      const navigator = globalNavigatorKey.current;
+      if (navigator?.pushNamedAndRemoveUntil) navigator.pushNamedAndRemoveUntil('/login', '/login');
+      else navigator?.pushNamed('/login');
     }
   }
 

@@ -4,6 +4,8 @@
 export interface AppNavigator {
   /** Opens a route by name on top of the current history (table name or generated name). */
   pushNamed(name: string, args?: object): void;
+  /** Removes every page above the nearest one named `untilName` (all when none), opens `name`. */
+  pushNamedAndRemoveUntil?(name: string, untilName: string): void;
 }
 
 export const globalNavigatorKey: { current: AppNavigator | null } = { current: null };

@@ -48,7 +48,7 @@ function whenReady(action: () => void): void {
 
 /** Called by the root when its container is ready. */
 export function onNavigationReady(): void {
-  globalNavigatorKey.current = { pushNamed };
+  globalNavigatorKey.current = { pushNamed, pushNamedAndRemoveUntil };
   while (pending.length > 0) pending.shift()!();
 }
 
