@@ -207,6 +207,24 @@ describe('a tenant and his meters', () => {
     await page.context().close();
   });
 
+  it('invoices a water token as water, in kL', async () => {
+    const page = await signIn(browser, server);
+    await openMeter(page, WATER);
+    await page.getByTestId('tab_1').click();
+    const rows = await tokenRows(page);
+    assert.match(rows[0][3], /^\d+(\.\d+)? kl$/);
+    await page.locator('[data-testid^="token_view_"]').first().click();
+    await page.getByTestId('invoice_item').first().waitFor(WAIT);
+    assert.equal(await page.getByTestId('invoice_meter').textContent(), WATER);
+    assert.match((await page.getByTestId('invoice_details').textContent()) ?? '', / kL/);
+    const items = await page
+      .getByTestId('invoice_item')
+      .evaluateAll((rows) => rows.map((r) => r.querySelector('div[dir="auto"]')?.textContent));
+    assert.ok(items.length >= 1);
+    for (const item of items) assert.equal(item, 'Water');
+    await page.context().close();
+  });
+
   it('quotes an amount in the calculator and switches the channel', async () => {
     const page = await signIn(browser, server);
     await page.getByTestId('bnb_cost').last().click();
