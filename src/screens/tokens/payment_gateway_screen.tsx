@@ -60,6 +60,13 @@ export function sessionEnded(): boolean {
   return currentRoute()?.name === '/login';
 }
 
+async function getUserValues() {
+  const userId = await secureStorageService.read('user_id');
+  const email = await secureStorageService.read('email');
+  const cell = await secureStorageService.read('cell');
+  return { userId, email, cell };
+}
+
 function validPurchase(args: PaymentGatewayArguments | undefined): args is PaymentGatewayArguments {
   return (
     !!args &&
@@ -99,13 +106,16 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
   const returned = useRef(false);
   const gatewayFailed = useRef(false);
 
-  // listenForUpdates: keep the remote values fresh for the next screen that reads them. The
-  // subscription goes with the screen, so repeated purchases do not pile up listeners.
+  // Keeps the remote values fresh for the next screen that reads them. The subscription goes
+  // with the screen, so repeated purchases do not pile up listeners.
   useEffect(() => {
     const config = remoteConfig.current!;
-    const unsubscribe = config.onConfigUpdated(() => undefined);
-    config.fetchAndActivate().catch(() => undefined);
-    return unsubscribe;
+    const listenForUpdates = () => {
+      const unsubscribe = config.onConfigUpdated(() => undefined);
+      config.fetchAndActivate().catch(() => undefined);
+      return unsubscribe;
+    };
+    return listenForUpdates();
   }, []);
 
   const createPaymentRequest = useCallback(
@@ -113,10 +123,7 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
       try {
         clientUrl.current = settings.get('CLIENT_URL') ?? '';
         const rootUrl = settings.get('ROOT_URL') ?? '';
-        // getUserValues
-        const userId = await secureStorageService.read('user_id');
-        const email = await secureStorageService.read('email');
-        const cell = await secureStorageService.read('cell');
+        const { userId, email, cell } = await getUserValues();
         const body = buildHashBody({
           meterNumber,
           amount,
@@ -132,18 +139,22 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
         const payload = response.payload as Record<string, unknown> | null | undefined;
         if (payload === undefined || payload === null) return;
         if (typeof payload !== 'object') throw new AppException(PAYMENT_ISSUE_TEXT);
-        const next: WebViewRequest = isOzow(gateway)
-          ? {
-              url: toAddress(`${ozowUrl}?${confirmOzowPayment(payload)}`),
-              method: 'GET',
-              headers: {},
-            }
-          : {
-              url: toAddress(paygateUrl),
-              method: 'POST',
-              headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-              body: confirmVCSPayment(payload, clientUrl.current, rootUrl),
-            };
+        let requestUrl: string;
+        let requestHeaders: Record<string, string> = {};
+        let requestBody = '';
+        if (isOzow(gateway)) {
+          requestUrl = `${ozowUrl}?${confirmOzowPayment(payload)}`;
+        } else {
+          requestUrl = paygateUrl;
+          requestHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
+          requestBody = confirmVCSPayment(payload, clientUrl.current, rootUrl);
+        }
+        const next: WebViewRequest = {
+          url: toAddress(requestUrl),
+          method: isOzow(gateway) ? 'GET' : 'POST',
+          headers: requestHeaders,
+          ...(isOzow(gateway) ? {} : { body: requestBody }),
+        };
         if (isShown()) setRequest(next);
       } catch (error) {
         if (isShown()) await handleError(error);

@@ -80,20 +80,23 @@ export function PurchaseTokenScreen() {
   const purchaseMethodEnabled = (method: string) =>
     method === EFT ? eftEnabled : creditCardEnabled;
 
-  // listenForUpdates / cancelSubscription
   useEffect(() => {
-    configSubscription.current = remoteConfig.onConfigUpdated(() => undefined);
-    remoteConfig
-      .fetchAndActivate()
-      .then(() => {
-        // Newly activated switches show at once.
-        if (isShown()) redraw();
-      })
-      .catch(() => undefined);
-    return () => {
+    const listenForUpdates = () => {
+      configSubscription.current = remoteConfig.onConfigUpdated(() => undefined);
+      remoteConfig
+        .fetchAndActivate()
+        .then(() => {
+          // Newly activated switches show at once.
+          if (isShown()) redraw();
+        })
+        .catch(() => undefined);
+    };
+    const cancelSubscription = () => {
       configSubscription.current?.();
       configSubscription.current = null;
     };
+    listenForUpdates();
+    return cancelSubscription;
   }, [remoteConfig, isShown]);
 
   const setMetersToState = useCallback(

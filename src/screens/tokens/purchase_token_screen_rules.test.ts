@@ -72,14 +72,10 @@ describe('quote', () => {
     } finally {
       stop();
     }
-    expect(
-      records.some(
-        (r) =>
-          r.loggerName === 'Purchase Token' &&
-          r.levelName === 'FINER' &&
-          r.message.startsWith('Trial Vend'),
-      ),
-    ).toBe(true);
+    const skipped = records.filter((r) => r.loggerName === 'Purchase Token');
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0]).toMatchObject({ levelName: 'FINER', message: 'Trial Vend' });
+    expect(skipped[0].error).toBeInstanceOf(TypeError);
   });
 
   it.each([

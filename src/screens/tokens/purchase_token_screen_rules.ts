@@ -99,7 +99,7 @@ export function creditText(payload: unknown): string {
         }
         credit += quantity;
       } catch (error) {
-        purchaseTokenLogger.finer(`Trial Vend ${String(error)}`);
+        purchaseTokenLogger.log('FINER', 'Trial Vend', error);
       }
     }
   }
