@@ -6,12 +6,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { benchBuilds } from './baseline/build';
+import {
+  BASELINE_SHOWN,
+  LANDING_SHOWN,
+  launchBrowser,
+  startServer,
+  type ShownCheck,
+} from './startup_lib';
+import { newPhonePage } from '../e2e/harness';
 
 interface JsFile {
   name: string;
   raw: number;
   gzip: number;
-  /** Loaded by index.html, so part of every start; the others load on demand. */
+  /** Named by index.html; the others are loaded by the code (import(), workers). */
   initial: boolean;
 }
 
@@ -105,7 +113,31 @@ function bytesPerPackage(jsPath: string, into: Map<string, number>): void {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const sum = (files: JsFile[], key: 'raw' | 'gzip') => files.reduce((s, f) => s + f[key], 0);
 
-function main() {
+/** The JavaScript files the browser fetched (workers included) until the screen was shown. */
+async function fetchedUntilShown(webDir: string, check: ShownCheck): Promise<Set<string>> {
+  const server = await startServer({ webDir });
+  const browser = await launchBrowser();
+  try {
+    const page = await newPhonePage(browser, server.baseUrl);
+    const fetched = new Set<string>();
+    page.context().on('request', (r) => {
+      const name = new URL(r.url()).pathname.split('/').pop() ?? '';
+      if (name.endsWith('.js')) fetched.add(name);
+    });
+    await page.goto('/');
+    await page.waitForFunction(
+      `(() => { const isOnView = (el) => el.getBoundingClientRect().width > 0; return ${check}; })()`,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return fetched;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+async function main() {
   const builds = benchBuilds();
   const app = jsFiles(builds.app);
   const baseline = jsFiles(builds.baseline);
@@ -117,7 +149,7 @@ function main() {
   ] as const) {
     for (const f of files) {
       console.log(
-        `  ${label.padEnd(8)} ${f.initial ? 'start  ' : 'on use '} ${f.name.padEnd(48)} raw ${kb(f.raw).padStart(11)}  gzip ${kb(f.gzip).padStart(10)}`,
+        `  ${label.padEnd(8)} ${f.initial ? 'in html' : 'by code'} ${f.name.padEnd(48)} raw ${kb(f.raw).padStart(11)}  gzip ${kb(f.gzip).padStart(10)}`,
       );
     }
   }
@@ -128,10 +160,17 @@ function main() {
     );
   };
   console.log('');
+  const appShown = await fetchedUntilShown(builds.app, LANDING_SHOWN);
+  const baselineShown = await fetchedUntilShown(builds.baseline, BASELINE_SHOWN);
   row(
-    'loaded at start',
+    'named by index.html',
     app.filter((f) => f.initial),
     baseline.filter((f) => f.initial),
+  );
+  row(
+    'fetched until shown',
+    app.filter((f) => appShown.has(f.name)),
+    baseline.filter((f) => baselineShown.has(f.name)),
   );
   row('all JavaScript', app, baseline);
 
@@ -154,11 +193,18 @@ function main() {
   for (const [name, bytes] of largest) {
     const atStart = startPackages.get(name) ?? 0;
     console.log(
-      `  ${name.padEnd(36)} ${kb(bytes).padStart(11)}  (${kb(atStart)} of it loaded at start)`,
+      `  ${name.padEnd(36)} ${kb(bytes).padStart(11)}  (${kb(atStart)} of it in the files index.html names)`,
     );
   }
+  const attributed = [...perPackage.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `  (attributed ${kb(attributed)} of ${kb(sum(app, 'raw'))} raw; the rest is code without a mapping)`,
+  );
   const own = perPackage.get('(app source and unmapped)') ?? 0;
   console.log(`  ${'(app source and unmapped)'.padEnd(36)} ${kb(own).padStart(11)}`);
 }
 
-main();
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
