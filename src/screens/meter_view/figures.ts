@@ -7,8 +7,10 @@
  * 50.5 gives "50.5", 13.04 gives "13.04").
  */
 export function decimalText(x: number): string {
-  if (Number.isInteger(x) && Math.abs(x) < 1e21) return x.toFixed(1);
-  return String(x);
+  // toFixed would print every digit of a large whole number (2^60 as 1152921504606846976.0),
+  // not the shortest text that reads back as it.
+  const text = String(x);
+  return Number.isInteger(x) && !/e/.test(text) ? `${text}.0` : text;
 }
 
 /** Rounds to a whole number, halves away from zero (99.5 gives 100, -2.5 gives -3). */
