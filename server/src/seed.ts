@@ -147,7 +147,8 @@ export function seed(db: DB, at: Date = new Date()): void {
          split_blocks_by_meters, use_max_tariff_only) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     pref.run(1, 0, 1, 100.0, 100.0, 100.0, 0, 0, 0);
-    pref.run(1, 1, 2, 95.5, 50.0, 100.0, 0, 1, 0);
+    // The water tenant pays none of the channel fee, so the table shows the rebate at work.
+    pref.run(1, 1, 2, 95.5, 0.0, 100.0, 0, 1, 0);
     pref.run(2, 0, 1, 100.0, 100.0, 100.0, 0, 0, 1);
 
     const user = db.prepare(
