@@ -1,8 +1,11 @@
-// The repository's logout through the root's real navigator: the login screen opens with the
-// signed-out pages beneath it removed.
-import { act } from '@testing-library/react-native';
+// The repository's logout through the root's real navigator: the login screen opens and the
+// signed-out pages beneath it go; the menu's own sign-out still ends on the landing screen.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render_screen';
+import { AuthBloc } from '../blocs/auth_bloc';
+import type { MeterBloc } from '../blocs/meter_bloc';
+import { BlocResponse } from '../classes/bloc_response';
 import { DbProvider } from './db_provider';
 import { Repository } from './repository';
 
@@ -14,6 +17,9 @@ class QuietCache extends DbProvider {
   override async clearCacheEntirely(): Promise<void> {}
 }
 
+const session = { jwt: 't', user_id: '7' };
+const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 describe('logout', () => {
   it.each([
     ['no page is named "/login"', ['/landingScreen', '/checkMeterScreen'], ['/login']],
@@ -23,11 +29,29 @@ describe('logout', () => {
       ['/landingScreen', '/login', '/login'],
     ],
   ])('opens "/login" when %s', async (_case, below, after) => {
-    const view = renderScreen('/forgotPassword', { below, store: { jwt: 't', user_id: '7' } });
+    const view = renderScreen('/forgotPassword', { below, store: session });
     const repository = new Repository({ dbProvider: new QuietCache() });
     await act(() => repository.logout());
+    await nextTask();
     expect(view.history()).toEqual(after);
     expect(view.storeContents()).toEqual({});
+    view.unmount();
+  });
+
+  it("from the menu ends on the landing screen alone, the menu's follow-up included", async () => {
+    const meterBloc = { getUserMeters: jest.fn(async () => new BlocResponse({ payload: [] })) };
+    const auth = new AuthBloc(new Repository({ dbProvider: new QuietCache() }));
+    const view = renderScreen('/meters', {
+      below: ['/landingScreen'],
+      store: session,
+      blocs: { auth, meter: meterBloc as unknown as MeterBloc },
+    });
+    await waitFor(() => expect(meterBloc.getUserMeters).toHaveBeenCalled());
+    fireEvent.press(screen.getAllByTestId('menu_button').at(-1)!);
+    fireEvent.press(await screen.findByText('Logout'));
+    await waitFor(() => expect(view.storeContents()).toEqual({}));
+    await nextTask();
+    expect(view.history()).toEqual(['/landingScreen']);
     view.unmount();
   });
 });

@@ -46,7 +46,7 @@ beforeEach(async () => {
   opened = [];
   globalNavigatorKey.current = {
     pushNamed: (name) => opened.push(name),
-    pushNamedAndRemoveUntil: (name, until) => opened.push(`${name} above ${until}`),
+    pushNamedRemovingBelow: (name, until) => opened.push(`${name} above ${until}`),
   };
   logs = [];
   unlisten = addLogListener((r) => logs.push(r));

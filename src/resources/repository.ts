@@ -373,7 +373,7 @@ export class Repository {
     } finally {
       // The signed-out pages beneath must go, or back would lead into them.
       const navigator = globalNavigatorKey.current;
-      if (navigator?.pushNamedAndRemoveUntil) navigator.pushNamedAndRemoveUntil('/login', '/login');
+      if (navigator?.pushNamedRemovingBelow) navigator.pushNamedRemovingBelow('/login', '/login');
       else navigator?.pushNamed('/login');
     }
   }

@@ -4,8 +4,11 @@
 export interface AppNavigator {
   /** Opens a route by name on top of the current history (table name or generated name). */
   pushNamed(name: string, args?: object): void;
-  /** Removes every page above the nearest one named `untilName` (all when none), opens `name`. */
-  pushNamedAndRemoveUntil?(name: string, untilName: string): void;
+  /**
+   * Opens `name` at once; once the caller's current task has run, removes the pages beneath
+   * it down to the nearest one named `untilName` (all when none), unless it was closed by then.
+   */
+  pushNamedRemovingBelow?(name: string, untilName: string): void;
 }
 
 export const globalNavigatorKey: { current: AppNavigator | null } = { current: null };

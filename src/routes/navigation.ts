@@ -48,7 +48,7 @@ function whenReady(action: () => void): void {
 
 /** Called by the root when its container is ready. */
 export function onNavigationReady(): void {
-  globalNavigatorKey.current = { pushNamed, pushNamedAndRemoveUntil };
+  globalNavigatorKey.current = { pushNamed, pushNamedRemovingBelow };
   while (pending.length > 0) pending.shift()!();
 }
 
@@ -96,6 +96,50 @@ export function pushNamedAndRemoveUntil(
         routes: [...kept, { key, name: page.name, params: page.params }],
       }),
     );
+  });
+}
+
+/** The routes up to the nearest one named `untilName` below `end`, itself included. */
+function keptBelow<R extends { name: string }>(routes: R[], end: number, untilName: string): R[] {
+  for (let i = end - 1; i >= 0; i -= 1) {
+    if (routes[i].name === untilName) return routes.slice(0, i + 1);
+  }
+  return [];
+}
+
+const plain = (r: { key: string; name: string; params?: object }) => ({
+  key: r.key,
+  name: r.name,
+  params: r.params,
+});
+
+/**
+ * Opens `name` on top, removing every page beneath it down to the nearest one named
+ * `untilName` (all when none). The page that was on top goes only after the current task, so
+ * a screen that started this (the menu's sign-out) is still shown for its own follow-up; when
+ * that follow-up has closed the new page meanwhile, nothing more is removed.
+ */
+export function pushNamedRemovingBelow(name: string, untilName: string, args?: object): void {
+  const page = resolveRoute(name, args);
+  whenReady(() => {
+    const routes = (navigationRef.getRootState()?.routes ?? []).map(plain);
+    const top = routes[routes.length - 1];
+    const kept = keptBelow(routes, routes.length, untilName);
+    const key = newKey(page.name);
+    const opened = [
+      ...kept,
+      ...(top && !kept.includes(top) ? [top] : []),
+      { key, name: page.name, params: page.params },
+    ];
+    navigationRef.dispatch(CommonActions.reset({ index: opened.length - 1, routes: opened }));
+    setTimeout(() => {
+      const now = (navigationRef.getRootState()?.routes ?? []).map(plain);
+      const at = now.findIndex((r) => r.key === key);
+      if (at < 0) return;
+      const after = [...keptBelow(now, at, untilName), ...now.slice(at)];
+      if (after.length === now.length) return;
+      navigationRef.dispatch(CommonActions.reset({ index: after.length - 1, routes: after }));
+    }, 0);
   });
 }
 
