@@ -2,6 +2,8 @@
 // frame, the return to the app and the outcome screens, against the substitute back-end.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
 
@@ -188,6 +190,61 @@ describe('buying credit', () => {
         assert.equal(await text.textContent(), 'Experienced error while\nprocessing your request.');
       } finally {
         await server.clearFaults();
+      }
+    });
+  }
+  // The switches come from the back-end's remote values, which a fresh browser fetches at its
+  // start; the file in the data directory overrides them. A switched-off method cannot be
+  // chosen, and PROCEED opens the gateway only for an enabled one.
+  for (const [name, switches, eftOffered, cardOffered] of [
+    ['EFT switched off', { EFT_ENABLED: false }, false, true],
+    ['card switched off', { CREDIT_CARD_ENABLED: false }, true, false],
+    ['both switched off', { EFT_ENABLED: false, CREDIT_CARD_ENABLED: false }, false, false],
+  ] as const) {
+    it(`offers only the enabled methods with ${name}`, async () => {
+      const file = path.join(server.dataDir, 'remote-config.json');
+      fs.writeFileSync(file, JSON.stringify(switches));
+      try {
+        const page = await signedIn();
+        await page.getByTestId('bnb_buy').click();
+        await page.getByTestId('purchase_token_screen').waitFor();
+        await page.getByTestId('meter_number_dropdown').click();
+        await page.getByText(METER, { exact: true }).last().click();
+        await page.getByTestId('amount_input').fill('50');
+        await page.getByText('PURCHASE TOKENS', { exact: true }).click();
+
+        await page.getByTestId('payment_method_dropdown').click();
+        await page.getByTestId('payment_method_dropdown_option_1').click();
+        if (eftOffered) {
+          await page.getByTestId('eft_notice').waitFor();
+        } else {
+          // The pale item ignores the tap and the list stays open; close it beside the list.
+          await page.waitForTimeout(300);
+          await page.mouse.click(195, 780);
+          await page.getByTestId('payment_method_dropdown_option_1').waitFor({ state: 'hidden' });
+          assert.equal(await page.getByTestId('eft_notice').count(), 0);
+          assert.equal(
+            (await page.getByTestId('payment_method_dropdown').textContent())?.replace('▾', ''),
+            'Credit',
+          );
+        }
+
+        await page.getByTestId('proceed_button').click();
+        const opened = eftOffered || cardOffered;
+        if (opened) {
+          await page.getByTestId('payment_gateway_screen').waitFor();
+          const gatewayPath = eftOffered ? '/gateway/ozow?' : '/gateway/vcs/';
+          await waitUntil(
+            async () => page.frames().some((f) => f.url().includes(gatewayPath)),
+            `the gateway page ${gatewayPath}`,
+          );
+        } else {
+          await page.waitForTimeout(500);
+          assert.equal(await page.getByTestId('payment_gateway_screen').count(), 0);
+          assert.equal(await page.getByTestId('purchase_token_screen').count(), 1);
+        }
+      } finally {
+        fs.rmSync(file, { force: true });
       }
     });
   }
