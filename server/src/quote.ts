@@ -76,6 +76,8 @@ export interface QuoteTransaction {
   amount: number;
   total: number;
   total_vat: number;
+  /** The line's units; the purchase form reads it here, the calculator in the breakdown. */
+  quantity: number;
   breakdown: Breakdown;
 }
 
@@ -193,6 +195,7 @@ export function computeQuote(input: QuoteInput): Quote {
       amount,
       total: amount - split.vat,
       total_vat: split.vat,
+      quantity,
       breakdown: {
         base: split.base,
         base_vat: split.base_vat,
