@@ -5,6 +5,7 @@ import { renderScreen } from '../../test/render_screen';
 import { globalNavigatorKey } from './global_navigator';
 import {
   canPop,
+  navigationRef,
   pop,
   pushNamed,
   pushNamedAndRemoveUntil,
@@ -85,7 +86,7 @@ describe('navigation over the route table', () => {
 });
 
 describe('screen hooks', () => {
-  it('useBackRefused keeps the screen on system back but not on a reset', () => {
+  it('useBackRefused keeps the screen on system back, but not on its own pop or a reset', () => {
     const { Text } = jest.requireActual('react-native');
     const { useBackRefused } = jest.requireActual('./navigation');
     const table = jest.requireMock('./route_table').routeTable as Record<string, () => unknown>;
@@ -97,8 +98,12 @@ describe('screen hooks', () => {
     table['/meters'] = () => Refusing;
     try {
       const view = renderScreen('/meters', { below: ['/landingScreen'] });
-      act(() => pop());
+      // What the hardware key, the swipe and the browser's back button dispatch.
+      act(() => navigationRef.goBack());
       expect(view.routeName()).toBe('/meters');
+      act(() => pop());
+      expect(view.routeName()).toBe('/landingScreen');
+      act(() => pushNamed('/meters'));
       act(() => pushNamedAndRemoveUntil('/login', '/nowhere'));
       expect(view.history()).toEqual(['/login']);
     } finally {

@@ -143,9 +143,19 @@ export function pushNamedRemovingBelow(name: string, untilName: string, args?: o
   });
 }
 
+// Set while the app itself pops a page, so a screen that refuses system back can still close
+// itself (CANCEL). React Navigation asks the beforeRemove listeners within the dispatch.
+let ownPop = false;
+
 export function pop(): void {
   whenReady(() => {
-    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+    if (!navigationRef.canGoBack()) return;
+    ownPop = true;
+    try {
+      navigationRef.dispatch(StackActions.pop());
+    } finally {
+      ownPop = false;
+    }
   });
 }
 
@@ -184,12 +194,16 @@ export function useIsShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
-/** System back (hardware key, swipe, header back, browser back) does nothing on this screen. */
+/**
+ * System back (hardware key, swipe, header back, browser back) does nothing on this screen;
+ * the screen's own `pop()` still closes it.
+ */
 export function useBackRefused(): void {
   const navigation = useNavigation();
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: false, headerLeft: () => null });
     return navigation.addListener('beforeRemove', (e) => {
+      if (ownPop) return;
       const type = e.data.action.type;
       if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
     });

@@ -1,9 +1,14 @@
 // Removes a meter from the tenant's profile, after a warning.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useMeterBloc } from '../../blocs/meter_provider';
-import { pop, pushNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
+import {
+  pop,
+  pushNamed,
+  useBackRefused,
+  useIsShown,
+  useRouteArgs,
+} from '../../routes/navigation';
 import type {
   UnLinkMeterScreenArguments,
   UnlinkMeterSuccessScreenArguments,
@@ -28,37 +33,8 @@ function meterIdOf(details: Record<string, unknown> | undefined): number | undef
   return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
 }
 
-/**
- * System back does nothing here, but CANCEL must still return to the meter view: the shared
- * refusal would stop CANCEL's own pop too, so this screen lets exactly that one through.
- */
-function useBackRefusedButCancel(): () => void {
-  const navigation = useNavigation();
-  const cancelling = useRef(false);
-  useEffect(() => {
-    navigation.setOptions({ gestureEnabled: false, headerLeft: () => null });
-    return navigation.addListener('beforeRemove', (e) => {
-      if (cancelling.current) return;
-      const type = e.data.action.type;
-      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
-    });
-  }, [navigation]);
-  useFocusEffect(
-    useCallback(() => {
-      if (Platform.OS !== 'android') return undefined;
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => sub.remove();
-    }, []),
-  );
-  return useCallback(() => {
-    cancelling.current = true;
-    pop();
-    cancelling.current = false;
-  }, []);
-}
-
 export function UnLinkMeterScreen() {
-  const cancel = useBackRefusedButCancel();
+  useBackRefused();
   const meterNumber = useRouteArgs<UnLinkMeterScreenArguments | undefined>()?.meterNumber ?? '';
   const bloc = useMeterBloc();
   const isShown = useIsShown();
@@ -106,7 +82,7 @@ export function UnLinkMeterScreen() {
       <AppBarTabs title="UNLINK METER" tabs={[]} />
       <View style={styles.body}>
         {unlinkMeterCardGridCol(meterNumber)}
-        {buttons(cancel, () => void handleUnlinkMeter(), meterId === undefined || busy)}
+        {buttons(pop, () => void handleUnlinkMeter(), meterId === undefined || busy)}
       </View>
       <BNB selectedIndex={0} alwaysNavigate={false} />
     </View>
