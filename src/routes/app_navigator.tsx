@@ -47,6 +47,9 @@ export function AppNavigator({
   const screenOptions = useCallback(
     ({ route }: { route: { key: string } }): StackNavigationOptions => ({
       headerShown: false,
+      // On the web a 'screen' header mode lets the page grow past the window and scroll the
+      // document; lists then stop virtualising and the bottom bar slides off screen.
+      headerMode: 'float',
       cardStyle: { backgroundColor: navigationTheme.colors.background },
       ...(fadeRouteKeys.has(route.key) ? fadeTransition : pageTransition),
       ...(animated ? null : { animation: 'none' as const }),
