@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render_screen';
-import { pop } from '../../routes/navigation';
+import { navigationRef } from '../../routes/navigation';
+
+// What the hardware key, the swipe and the browser's back button dispatch.
+const systemBack = () => navigationRef.goBack();
 import { resetCrashReporting } from '../../services/crash_reporting';
 import * as settings from '../../services/settings';
 import {
@@ -74,7 +77,7 @@ describe('delete account', () => {
     expect(screen.getByText('Your account was \nsuccessfully deleted.')).toBeTruthy();
 
     // The system back action does nothing; SIGNUP/LOGIN opens the landing screen.
-    await act(async () => pop());
+    await act(async () => systemBack());
     expect(view.routeName()).toBe('/deleteAccountSuccess');
     fireEvent.press(screen.getByText('SIGNUP/LOGIN'));
     await waitFor(() => expect(view.routeName()).toBe('/landingScreen'));

@@ -5,7 +5,10 @@ import type { CacheBloc } from '../../blocs/cache_bloc';
 import type { MeterBloc } from '../../blocs/meter_bloc';
 import { BlocResponse } from '../../classes/bloc_response';
 import { Meter } from '../../models/meter';
-import { pop } from '../../routes/navigation';
+import { navigationRef } from '../../routes/navigation';
+
+// What the hardware key, the swipe and the browser's back button dispatch.
+const systemBack = () => navigationRef.goBack();
 import { crashReporter, installRecordingReporter } from '../../services/crash_reporting';
 import { filterMeters } from './meter_list_view_screen';
 
@@ -155,7 +158,7 @@ describe('the meter list', () => {
   it('opens the meter view for the tapped meter and refuses system back', async () => {
     const view = open(fakes());
     await screen.findByTestId('meter_card_912');
-    act(() => pop());
+    act(() => systemBack());
     expect(view.history()).toEqual(['/landingScreen', '/meters']);
 
     fireEvent.press(screen.getByTestId('meter_card_912'));

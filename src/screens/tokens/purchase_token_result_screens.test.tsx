@@ -4,7 +4,10 @@ import * as Clipboard from 'expo-clipboard';
 import { renderScreen } from '../../../test/render_screen';
 import { BlocResponse } from '../../classes/bloc_response';
 import type { TokenBloc } from '../../blocs/token_bloc';
-import { pop } from '../../routes/navigation';
+import { navigationRef } from '../../routes/navigation';
+
+// What the hardware key, the swipe and the browser's back button dispatch.
+const systemBack = () => navigationRef.goBack();
 import * as settings from '../../services/settings';
 import { getSnackBar } from '../../widgets/feedback';
 import { TOKEN_COPIED_TEXT, TOKEN_NOT_COPIED_TEXT } from './purchase_token_success_screen';
@@ -77,7 +80,7 @@ describe('result screens', () => {
         blocs: { meter: meterBloc as never },
         store: { user_id: '42' },
       });
-      act(() => pop());
+      act(() => systemBack());
       expect(view.routeName()).toBe(route);
       fireEvent.press(screen.getByTestId('close_button'));
       await waitFor(() => expect(view.routeName()).toBe('/meters'));
