@@ -176,6 +176,37 @@ describe('the app on a bad day', () => {
     await page.context().close();
   });
 
+  it('shows the offline text on the error screen when the sign-in answers an HTML page, and lets the tenant try again', async () => {
+    const s = await server();
+    const page = await newPhonePage(browser, s.baseUrl);
+    pageErrors = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await page.goto('/');
+    await page.getByTestId('login_button').first().click();
+    await page.getByTestId('username_input').fill(DEMO.email);
+    await page.getByTestId('password_input').fill(DEMO.password);
+    await s.setFault({
+      path: '/api/login',
+      status: 502,
+      body: '<html><body>Bad Gateway</body></html>',
+      contentType: 'text/html',
+      times: 1,
+    });
+    await page.getByTestId('login_button').last().click();
+    await page.getByText('ERROR', { exact: true }).waitFor(WAIT);
+    await page.getByText(OFFLINE_TEXT, { exact: true }).waitFor(WAIT);
+    assert.deepEqual(await sessionEntries(page), [null, null, null]);
+
+    await page.getByText('Go Back', { exact: true }).click();
+    await page.getByTestId('username_input').waitFor(WAIT);
+    await page.getByTestId('username_input').fill(DEMO.email);
+    await page.getByTestId('password_input').fill(DEMO.password);
+    await page.getByTestId('login_button').last().click();
+    await page.getByTestId(`meter_card_${METER}`).waitFor(WAIT);
+    assert.deepEqual(pageErrors, []);
+    await page.context().close();
+  });
+
   for (const [name, fault, expected] of [
     [
       'the status address answers an HTML error page',
