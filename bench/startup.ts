@@ -48,6 +48,8 @@ async function main() {
     console.log(`Start-up to the landing screen, medians of ${runs} runs`);
     line('cold (fresh context: empty cache, storage)', app.cold, baseline.cold);
     line('warm (same context navigates again)', app.warm, baseline.warm);
+    const cold = median(app.cold) / median(baseline.cold);
+    console.log(`goal: cold ratio at most 1.5 — ${cold <= 1.5 ? 'met' : 'missed'}`);
   } finally {
     await browser.close();
     await appServer.stop();
