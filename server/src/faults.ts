@@ -27,12 +27,12 @@ export class FaultSwitch {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
+  add(wanted: FaultSpec): Fault {
     const fault: Fault = {
-      ...spec,
-      method: spec.method?.toUpperCase(),
+      ...wanted,
+      method: wanted.method?.toUpperCase(),
       id: this.nextId++,
-      remaining: spec.times && spec.times > 0 ? spec.times : null,
+      remaining: wanted.times && wanted.times > 0 ? wanted.times : null,
       hits: 0,
     };
     this.faults.push(fault);

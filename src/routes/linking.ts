@@ -55,9 +55,9 @@ export function pathForRoute(name: string): string {
 
 const routeByPath = new Map<string, RouteName>(allRouteNames.map((n) => [pathForRoute(n), n]));
 
-function readQuery(spec: QuerySpec, query: URLSearchParams): object | undefined | null {
+function readQuery(shape: QuerySpec, query: URLSearchParams): object | undefined | null {
   const out: Record<string, unknown> = {};
-  for (const [key, { kind, optional }] of Object.entries(spec)) {
+  for (const [key, { kind, optional }] of Object.entries(shape)) {
     const raw = query.get(key);
     if (raw === null) {
       if (optional) continue;
@@ -76,10 +76,10 @@ function readQuery(spec: QuerySpec, query: URLSearchParams): object | undefined 
   return Object.keys(out).length > 0 ? out : undefined;
 }
 
-function writeQuery(spec: QuerySpec | undefined, params: unknown): string {
-  if (!spec || params === null || typeof params !== 'object') return '';
+function writeQuery(shape: QuerySpec | undefined, params: unknown): string {
+  if (!shape || params === null || typeof params !== 'object') return '';
   const query = new URLSearchParams();
-  for (const key of Object.keys(spec)) {
+  for (const key of Object.keys(shape)) {
     const value = (params as Record<string, unknown>)[key];
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
       query.set(key, String(value));
@@ -124,9 +124,9 @@ export function targetForPath(path: string, firstRoute: RouteName): Target {
   if (route) {
     const fallback = reloadFallback[route];
     if (fallback) return fallback(query);
-    const spec = querySpecs[route];
-    if (!spec) return { name: route, params: undefined };
-    const params = readQuery(spec, query);
+    const shape = querySpecs[route];
+    if (!shape) return { name: route, params: undefined };
+    const params = readQuery(shape, query);
     // Without its arguments the page cannot be shown; the generator decides instead.
     if (params !== null) return { name: route, params };
   }

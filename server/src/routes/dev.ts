@@ -58,9 +58,9 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
   app.get('/dev/faults', async () => ctx.faults.list());
 
   app.post('/dev/faults', async (request) => {
-    const spec = parseFaultSpec(request.body);
-    if (typeof spec === 'string') throw new ApiError(400, spec);
-    return ctx.faults.add(spec);
+    const wanted = parseFaultSpec(request.body);
+    if (typeof wanted === 'string') throw new ApiError(400, wanted);
+    return ctx.faults.add(wanted);
   });
 
   app.delete('/dev/faults', async () => {
