@@ -31,7 +31,7 @@ import {
 import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { decimalText } from '../meter_view/figures';
-import { parseUserId } from '../meter_view/user_id';
+import { parseUserId } from '../user_id';
 import {
   OPTION_APP,
   OPTION_CHANNELS,

@@ -14,7 +14,7 @@ import { AppException, handleError } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
-import { readUserId } from '../profile/user_id';
+import { readUserId } from '../user_id';
 
 export function DeleteAccountScreen() {
   const isShown = useIsShown();

@@ -15,7 +15,7 @@ import { AppException, handleError } from '../../widgets/handle_error';
 import { MeterNumberInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
-import { readUserId } from '../meter_view/user_id';
+import { readUserId } from '../user_id';
 
 export function LinkMeterScreen() {
   useBackRefused();

@@ -21,7 +21,7 @@ import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from './auth_frame';
 import { BrandButton, brandGreen } from './brand_button';
-import { readUserId } from './user_id';
+import { readUserId } from '../user_id';
 
 export const verifiedEmailLines = [
   'Email address has been verified',

@@ -24,7 +24,7 @@ import { SearchIcon } from './search_icon';
 import { MeterCardWidget } from '../../widgets/meter_card_widget';
 import { useTextController } from '../../widgets/inputs';
 import { Text, TextInput } from '../../widgets/text';
-import { readUserId } from '../login/user_id';
+import { readUserId } from '../user_id';
 
 export const emptyMetersText = 'No meters match the search criteria.';
 

@@ -11,7 +11,7 @@ import { FunctionButton, Loader } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
 import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
-import { readUserId } from './user_id';
+import { readUserId } from '../user_id';
 
 /** Verification states as the back-end keeps them. */
 export const VerificationState = {

@@ -123,7 +123,7 @@ describe('meter view details', () => {
       blocs: asBlocs({ meter, token: fakeTokenBloc(), cache: fakeCacheBloc() }),
       store: { user_id: 'abc' },
     });
-    expect(await screen.findByText(/Invalid radix-10 number: abc/)).toBeTruthy();
+    expect(await screen.findByText("Please login again")).toBeTruthy();
     expect(meter.getUserVerification).not.toHaveBeenCalled();
   });
 

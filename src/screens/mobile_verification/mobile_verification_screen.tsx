@@ -12,7 +12,7 @@ import { AppBarTabs } from '../../widgets/app_bar';
 import { AppException, handleError } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
-import { readUserId } from '../login/user_id';
+import { readUserId } from '../user_id';
 
 export const RESEND_SECONDS = 60;
 export const notVerifiedText = 'Could not get verification status.';

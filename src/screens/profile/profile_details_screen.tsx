@@ -20,7 +20,7 @@ import { AppException, handleError } from '../../widgets/handle_error';
 import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { channelLabel } from './notification_channel';
-import { MissingUserId, readUserId } from './user_id';
+import { MissingUserId, readUserId } from '../user_id';
 
 export function ProfileDetailsScreen() {
   useBackRefused();

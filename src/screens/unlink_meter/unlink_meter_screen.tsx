@@ -19,7 +19,7 @@ import { AppException, handleError } from '../../widgets/handle_error';
 import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { buttons, cardStyles } from '../link-meter/link_meter_screen';
-import { readUserId } from '../meter_view/user_id';
+import { readUserId } from '../user_id';
 
 export const UNLINK_WARNING =
   'Please note that unlinking a meter will\n' +
