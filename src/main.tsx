@@ -2,7 +2,7 @@
 // loads), then runs the start-up sequence; until that ends only the splash screen shows.
 import './gesture_handler';
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 
@@ -13,6 +13,7 @@ import { initializeRemoteConfigBackend } from './platform/remote_config_service/
 import { RemoteConfig } from './remote_config';
 import { dbProvider } from './resources/db_provider';
 import { initCrashReporting, sentryDsnSetting } from './services/crash_reporting';
+import { dbLogger } from './services/logging';
 import { secureStorageService } from './services/secure_storage_service';
 import { runStartup, type RootProps, type StartupSteps } from './services/startup';
 import { colors } from './theme_base';
@@ -74,7 +75,12 @@ export function defaultStartupSteps(): StartupSteps {
       const cleared = dbProvider.clearCacheEntirely();
       // The cache database opens in a worker; the root's bundle loads meanwhile.
       loadAppRoot().catch(() => undefined);
-      return cleared;
+      if (Platform.OS !== 'web') return cleared;
+      // On the web the reset (starting SQLite's wasm worker, deleting and re-creating the
+      // file) costs a quarter of a second. Every cache operation waits for it, so the cache
+      // is still empty when first used, and the landing screen need not wait.
+      cleared.catch((e: unknown) => dbLogger.severe('(clearCacheEntirely)', e));
+      return Promise.resolve();
     },
     readSettingsText,
     initRemoteConfigBackend: initializeRemoteConfigBackend,

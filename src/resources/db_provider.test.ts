@@ -72,6 +72,18 @@ describe('the database file', () => {
     await db.addMeter(Meter.fromJson(meterJson()));
     expect((await db.getUserMeters(7)).payload).toHaveLength(1);
   });
+
+  it('lets reads and writes made during a reset wait for the fresh database', async () => {
+    await db.addMeter(Meter.fromJson(meterJson()));
+    const reset = db.clearCacheEntirely();
+    // Issued before the reset has finished: the old row must not be seen, the new one kept.
+    const during = db.getUserMeters(7);
+    const written = db.addMeter(Meter.fromJson(meterJson({ id: 6, number: '999' })));
+    await Promise.all([reset, written]);
+    expect((await during).errorCode).toBe(404);
+    expect((await db.getUserMeters(7)).payload?.map((m) => m.id)).toEqual([6]);
+    expect(severe()).toEqual([]);
+  });
 });
 
 describe('before the database is open', () => {

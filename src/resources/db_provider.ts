@@ -123,6 +123,10 @@ export class DbProvider implements Source, Cache {
     build: (rows: DbRow[]) => T,
   ): Promise<ProviderResponse<T>> {
     try {
+      // The first opening and any reset in progress (start-up, logout) finish before the
+      // cache is used.
+      await this.opening;
+      await this.resets.idle();
       const db = this.database;
       if (!db) throw new Error('The cache database is not open.');
       const rows = await db.transaction(query);
@@ -350,6 +354,10 @@ export class DbProvider implements Source, Cache {
     action: (txn: DatabaseExecutor) => Promise<void>,
   ): Promise<void> {
     try {
+      // The first opening and any reset in progress (start-up, logout) finish before the
+      // cache is used.
+      await this.opening;
+      await this.resets.idle();
       const db = this.database;
       if (!db) throw new Error('The cache database is not open.');
       await db.transaction(action);
@@ -496,6 +504,10 @@ export class DbProvider implements Source, Cache {
     arg: number,
   ): Promise<ProviderResponse<number>> {
     try {
+      // The first opening and any reset in progress (start-up, logout) finish before the
+      // cache is used.
+      await this.opening;
+      await this.resets.idle();
       const db = this.database;
       if (!db) throw new Error('The cache database is not open.');
       const deleted = await db.transaction((txn) => txn.delete(table, where, [arg]));

@@ -93,4 +93,9 @@ export class SerialQueue {
     this.tail = result.catch(() => undefined);
     return result;
   }
+
+  /** Resolves once every task queued so far has finished, however it ended. */
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
 }
