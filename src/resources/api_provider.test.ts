@@ -578,7 +578,11 @@ describe('property: no status and no body makes an operation throw', () => {
       .record({ description: fc.jsonValue(), meters: fc.jsonValue(), result: fc.jsonValue() })
       .map((v) => JSON.stringify(v)),
   );
-  const statuses = fc.oneof(fc.constant(200), fc.integer({ min: 200, max: 599 }));
+  // 407 is left out: fetch itself turns a proxy-authentication answer into a network error.
+  const statuses = fc.oneof(
+    fc.constant(200),
+    fc.integer({ min: 200, max: 599 }).filter((s) => s !== 407),
+  );
 
   it('for every operation', async () => {
     await fc.assert(
