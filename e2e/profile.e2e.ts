@@ -70,7 +70,7 @@ describe('profile journeys', () => {
     await shown(page, 'profile_first_name_input').fill('Thandiwe');
     await shown(page, 'profile_save_button').click();
     assert.equal(await snackBar(page), 'Successfully updated your personal details.');
-    await page.getByText('Personal Details').locator('visible=true').waitFor({ timeout: 20_000 });
+    await page.getByText('Personal Details', { exact: true }).locator('visible=true').waitFor({ timeout: 20_000 });
     assert.equal(await detail(page, 'profile_first_name'), 'Thandiwe');
     assert.equal(await detail(page, 'profile_last_name'), 'Mokoena');
 
