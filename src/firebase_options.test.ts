@@ -20,3 +20,38 @@ describe('options per platform', () => {
     expect(() => optionsForPlatform(platform)).toThrow(message);
   });
 });
+
+describe('options in the app bundle', () => {
+  it('come from the build variables, inlined by the bundler', () => {
+    const babel = require('@babel/core') as typeof import('@babel/core');
+    const names = [
+      'EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY',
+      'EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID',
+      'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+      'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+      'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+      'EXPO_PUBLIC_FIREBASE_IOS_API_KEY',
+      'EXPO_PUBLIC_FIREBASE_IOS_APP_ID',
+      'EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID',
+      'EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID',
+    ];
+    const saved = names.map((n) => process.env[n]);
+    names.forEach((n, i) => (process.env[n] = `value-${i}`));
+    try {
+      const out = babel.transformFileSync(require.resolve('./firebase_options'), {
+        presets: ['babel-preset-expo'],
+        babelrc: false,
+        configFile: false,
+        caller: { name: 'metro', bundler: 'metro', platform: 'android', isDev: false } as never,
+      });
+      const code = out?.code ?? '';
+      names.forEach((_n, i) => expect(code).toContain(`"value-${i}"`));
+      expect(code).not.toMatch(/process\.env\[/);
+    } finally {
+      names.forEach((n, i) => {
+        if (saved[i] === undefined) delete process.env[n];
+        else process.env[n] = saved[i];
+      });
+    }
+  });
+});

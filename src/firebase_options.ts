@@ -16,9 +16,9 @@ export class UnsupportedPlatformError extends Error {
   }
 }
 
-function env(name: string): string {
-  return process.env[name] ?? '';
-}
+// Each variable is read by its full name: the bundler inlines only such static reads, and
+// `process.env[name]` would be empty in the app.
+const env = (value: string | undefined): string => value ?? '';
 
 function regenerateHint(platform: string): string {
   return (
@@ -29,21 +29,21 @@ function regenerateHint(platform: string): string {
 }
 
 export const android: FirebaseOptions = {
-  apiKey: env('EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY'),
-  appId: env('EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID'),
-  messagingSenderId: env('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
-  projectId: env('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
-  storageBucket: env('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
+  apiKey: env(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY),
+  appId: env(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID),
+  messagingSenderId: env(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID),
+  projectId: env(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID),
+  storageBucket: env(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET),
 };
 
 export const ios: FirebaseOptions = {
-  apiKey: env('EXPO_PUBLIC_FIREBASE_IOS_API_KEY'),
-  appId: env('EXPO_PUBLIC_FIREBASE_IOS_APP_ID'),
-  messagingSenderId: env('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
-  projectId: env('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
-  storageBucket: env('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
-  iosClientId: env('EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID'),
-  iosBundleId: env('EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID'),
+  apiKey: env(process.env.EXPO_PUBLIC_FIREBASE_IOS_API_KEY),
+  appId: env(process.env.EXPO_PUBLIC_FIREBASE_IOS_APP_ID),
+  messagingSenderId: env(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID),
+  projectId: env(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID),
+  storageBucket: env(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET),
+  iosClientId: env(process.env.EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID),
+  iosBundleId: env(process.env.EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID),
 };
 
 /** The options of `platform` ("android", "ios", ...), or the unsupported-platform error. */

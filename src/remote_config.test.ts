@@ -80,6 +80,9 @@ describe('setUrls', () => {
     ['test', 'http://dev/api', 'http://dev/client'],
     ['STAGING', 'http://dev/api', 'http://dev/client'],
     ['', 'http://dev/api', 'http://dev/client'],
+    ['constructor', 'http://dev/api', 'http://dev/client'],
+    ['__proto__', 'http://dev/api', 'http://dev/client'],
+    ['toString', 'http://dev/api', 'http://dev/client'],
   ])('role %j writes the %s pair', async (role, root, client) => {
     settings.load(env);
     const rc = new RemoteConfig(new FakeService(perRole));

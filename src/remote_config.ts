@@ -75,7 +75,10 @@ export class RemoteConfig {
   async setUrls(role: string): Promise<void> {
     required('ROOT_URL');
     required('CLIENT_URL');
-    const [baseKey, clientKey] = rolePairs[role] ?? rolePairs.DEV;
+    // Own keys only: a role such as "constructor" must not reach Object's prototype.
+    const [baseKey, clientKey] = Object.prototype.hasOwnProperty.call(rolePairs, role)
+      ? rolePairs[role]
+      : rolePairs.DEV;
     const values: Record<string, string> = {};
     for (const pair of Object.values(rolePairs)) {
       for (const key of pair) values[key] = this.configService.getString(key);
