@@ -34,8 +34,11 @@ export function sentryBackendOver(sentry: Sentry, options: CrashReportingOptions
       sentry.setUser(user);
     },
     getUser() {
-      const user = sentry.getCurrentScope().getUser();
-      return user && user.id != null ? { id: String(user.id) } : null;
+      // setUser writes the isolation scope; a user put on the current scope counts too.
+      const user = [sentry.getIsolationScope().getUser(), sentry.getCurrentScope().getUser()].find(
+        (u) => u?.id != null,
+      );
+      return user ? { id: String(user.id) } : null;
     },
   };
 }
