@@ -10,10 +10,11 @@ describe('the session store', () => {
     expect(await service.read('cell')).toBe('0832222222');
   });
 
-  it('deleteAll empties every session key', async () => {
+  it('deleteAll empties every key, the session keys and any other', async () => {
     const store = new MemorySecureStore();
     const service = new SecureStorageService(store);
     for (const key of sessionKeys) await service.write(key, `v-${key}`);
+    await service.write('device_note', 'kept until now');
     await service.deleteAll();
     for (const key of sessionKeys) expect(await service.read(key)).toBeNull();
     expect(store.snapshot()).toEqual({});

@@ -3,7 +3,7 @@
 import { platformSecureStore } from '../platform/secure_store/secure_store';
 import type { SecureStore } from '../platform/secure_store/store_types';
 
-/** Every key the app writes; deleteAll removes exactly these. */
+/** The keys the app writes (the phone's store cannot list its keys, so deleteAll names them). */
 export const sessionKeys = [
   'jwt',
   'user_id',
@@ -15,6 +15,10 @@ export const sessionKeys = [
 export type SessionKey = (typeof sessionKeys)[number];
 
 export class SecureStorageService {
+  // The session keys and any other key written in this run: what deleteAll names to a store
+  // that cannot list its keys.
+  private readonly written = new Set<string>(sessionKeys);
+
   constructor(private readonly store: SecureStore = platformSecureStore) {}
 
   read(key: string): Promise<string | null> {
@@ -22,11 +26,13 @@ export class SecureStorageService {
   }
 
   write(key: string, value: string): Promise<void> {
+    this.written.add(key);
     return this.store.setItem(key, value);
   }
 
+  /** Removes every key of the app. */
   deleteAll(): Promise<void> {
-    return this.store.deleteItems(sessionKeys);
+    return this.store.deleteAll([...this.written]);
   }
 }
 

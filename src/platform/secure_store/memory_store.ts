@@ -12,8 +12,8 @@ export class MemorySecureStore implements SecureStore {
     this.values.set(key, value);
   }
 
-  async deleteItems(keys: readonly string[]): Promise<void> {
-    for (const k of keys) this.values.delete(k);
+  async deleteAll(): Promise<void> {
+    this.values.clear();
   }
 
   /** Everything held, for tests. */

@@ -11,7 +11,8 @@ const options: ExpoSecureStore.SecureStoreOptions = {
 export const platformSecureStore: SecureStore = {
   getItem: (key) => ExpoSecureStore.getItemAsync(key, options),
   setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value, options),
-  async deleteItems(keys) {
-    for (const key of keys) await ExpoSecureStore.deleteItemAsync(key, options);
+  // The Keychain and Keystore items cannot be listed through Expo.
+  async deleteAll(knownKeys) {
+    for (const key of knownKeys) await ExpoSecureStore.deleteItemAsync(key, options);
   },
 };

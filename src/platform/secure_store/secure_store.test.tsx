@@ -30,25 +30,35 @@ describe('the phone store', () => {
     }
   });
 
-  it('deleteAll removes each of the six session keys', async () => {
+  it('deleteAll removes each of the six session keys and any other key written', async () => {
     const service = new SecureStorageService(platformSecureStore);
     for (const key of sessionKeys) await service.write(key, 'v');
+    await service.write('device_note', 'v');
     await service.deleteAll();
     expect(expoStore.deleteItemAsync.mock.calls.map((c: unknown[]) => c[0])).toEqual([
       ...sessionKeys,
+      'device_note',
     ]);
     expect(expoStore.values.size).toBe(0);
   });
 });
 
 describe('the web store', () => {
-  it('keeps the session in localStorage under its own prefix and removes only its keys', async () => {
-    const data = new Map<string, string>([['other.app', 'kept']]);
+  it('keeps the session in localStorage under its own prefix; deleteAll removes all of its keys, only those', async () => {
+    // An earlier run's key of the app, which this run never wrote.
+    const data = new Map<string, string>([
+      ['other.app', 'kept'],
+      ['kavra.session.device_note', 'old'],
+    ]);
     const original = (globalThis as { localStorage?: unknown }).localStorage;
     (globalThis as { localStorage?: unknown }).localStorage = {
       getItem: (k: string) => data.get(k) ?? null,
       setItem: (k: string, v: string) => void data.set(k, v),
       removeItem: (k: string) => void data.delete(k),
+      key: (i: number) => [...data.keys()][i] ?? null,
+      get length() {
+        return data.size;
+      },
     };
     try {
       const { platformSecureStore } = jest.requireActual('./secure_store.web') as {

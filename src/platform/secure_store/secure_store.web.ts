@@ -11,7 +11,13 @@ export const platformSecureStore: SecureStore = {
   async setItem(key, value) {
     globalThis.localStorage.setItem(prefix + key, value);
   },
-  async deleteItems(keys) {
-    for (const key of keys) globalThis.localStorage.removeItem(prefix + key);
+  async deleteAll() {
+    const storage = globalThis.localStorage;
+    const ours: string[] = [];
+    for (let i = 0; i < storage.length; i += 1) {
+      const key = storage.key(i);
+      if (key?.startsWith(prefix)) ours.push(key);
+    }
+    for (const key of ours) storage.removeItem(key);
   },
 };

@@ -2,6 +2,9 @@
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
-  /** Removes the given keys (the store cannot list its own keys on every platform). */
-  deleteItems(keys: readonly string[]): Promise<void>;
+  /**
+   * Removes every key of the app. A store that cannot list its own keys (the phone's)
+   * removes `knownKeys`, every key the app writes.
+   */
+  deleteAll(knownKeys: readonly string[]): Promise<void>;
 }
