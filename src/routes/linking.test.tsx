@@ -1,4 +1,5 @@
 import { createLinking, historyFor, pathForRoute, pathForState, targetForPath } from './linking';
+import { Linking } from 'react-native';
 import { allRouteNames } from './route_params';
 
 describe('browser paths and links', () => {
@@ -117,5 +118,28 @@ describe('browser paths and links', () => {
       type: 'PUSH',
       payload: { name: '/loginVerify', params: { code: 'C1' } },
     });
+  });
+});
+
+describe('the launch address', () => {
+  const launchedWith = (url: string | null) =>
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [null, 'ohmra:///'],
+    ['ohmra://security/reset_password/T', 'ohmra://security/reset_password/T'],
+    [
+      'https://client.example/client/security/verify_email/C',
+      'https://client.example/client/security/verify_email/C',
+    ],
+    ['https://client.example', 'https://client.example'],
+    // A development client's own address, and a host that only begins like the client's.
+    ['exp://192.168.1.5:8081', 'ohmra:///'],
+    ['https://client.example.other.net/security/verify_email/C', 'ohmra:///'],
+  ])('%j opens %j', async (launched, opened) => {
+    launchedWith(launched);
+    const linking = createLinking('/meters', ['https://client.example']);
+    expect(await linking.getInitialURL!()).toBe(opened);
   });
 });

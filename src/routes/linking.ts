@@ -149,23 +149,38 @@ export function pathForState(state: {
 /** The app's own link scheme ("ohmra://..."). */
 export const appScheme = 'ohmra';
 
-/** The address the app was launched with, or the app's own "/" when it was launched plainly. */
-async function initialUrl(): Promise<string> {
+/** Whether `url` begins with one of `prefixes` at a boundary of the address. */
+export function matchesPrefix(url: string, prefixes: readonly string[]): boolean {
+  const lower = url.toLowerCase();
+  return prefixes.some((prefix) => {
+    const p = prefix.toLowerCase();
+    if (!lower.startsWith(p)) return false;
+    return p.endsWith('/') || lower.length === p.length || '/?#'.includes(lower[p.length]);
+  });
+}
+
+/**
+ * The address the app was launched with, or the app's own "/" when it was launched plainly.
+ * An address no prefix matches (a development client's own URL) would leave the navigator on
+ * its first screen whatever the session; it opens the first route instead.
+ */
+async function initialUrl(prefixes: readonly string[]): Promise<string> {
   const launched = await Promise.race([
     Linking.getInitialURL(),
     // Some Android builds never settle getInitialURL.
     new Promise<null>((resolve) => setTimeout(() => resolve(null), 150)),
   ]);
-  return launched ?? `${appScheme}:///`;
+  return launched && matchesPrefix(launched, prefixes) ? launched : `${appScheme}:///`;
 }
 
 export function createLinking(
   firstRoute: RouteName,
   prefixes: string[],
 ): LinkingOptions<RootStackParamList> {
+  const all = [`${appScheme}://`, ...prefixes];
   return {
-    prefixes: [`${appScheme}://`, ...prefixes],
-    getInitialURL: initialUrl,
+    prefixes: all,
+    getInitialURL: () => initialUrl(all),
     getStateFromPath: (path) => historyFor(targetForPath(path, firstRoute)),
     getPathFromState: (state) => pathForState(state as Parameters<typeof pathForState>[0]),
     // A link that arrives while the app runs opens on top of the current history.
