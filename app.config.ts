@@ -119,5 +119,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     dotenv,
     buildNumber: env('KAVRA_BUILD_NUMBER', '1'),
     sentryDsn: env('SENTRY_DSN'),
+    // The domain the operating system hands links of; the root accepts links of it too.
+    linkHost: linkHost(),
   },
 });

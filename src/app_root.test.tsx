@@ -2,7 +2,9 @@ import React from 'react';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { MyApp, firstRoute } from './app_root';
+import Constants from 'expo-constants';
+
+import { MyApp, firstRoute, linkPrefixes } from './app_root';
 import { currentRoute, routeHistory } from './routes/navigation';
 import * as settings from './services/settings';
 
@@ -47,5 +49,24 @@ describe('the root', () => {
   it('removes the splash screen once it exists', async () => {
     render(<MyApp loggedIn={false} currentScreen="/meters" />);
     await waitFor(() => expect(SplashScreen.hideAsync).toHaveBeenCalled());
+  });
+});
+
+describe('links that open the app', () => {
+  const extra = () => (Constants.expoConfig!.extra ??= {}) as Record<string, unknown>;
+  afterEach(() => {
+    delete extra().linkHost;
+  });
+
+  it.each([
+    ['no link domain in the build', undefined, ['http://127.0.0.1:9']],
+    [
+      'a link domain of another host',
+      'app.kavra.example',
+      ['http://127.0.0.1:9', 'https://app.kavra.example'],
+    ],
+  ])('come from the web client and the build link domain: %s', (_case, host, prefixes) => {
+    if (host) extra().linkHost = host;
+    expect(linkPrefixes()).toEqual(prefixes);
   });
 });

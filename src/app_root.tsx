@@ -3,6 +3,7 @@ import React, { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from './gesture_root';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import Constants from 'expo-constants';
 
 import { AppScopes } from './blocs/app_scopes';
 import { hideSplash } from './platform/splash/splash';
@@ -26,13 +27,20 @@ export function firstRoute({ loggedIn, currentScreen }: MyAppProps): RouteName {
 }
 
 /** Besides the app's own scheme, links of the web client's origin open the app. */
-function linkPrefixes(): string[] {
+export function linkPrefixes(): string[] {
   const prefixes: string[] = [];
   try {
     const client = settings.get('CLIENT_URL');
     if (client) prefixes.push(new URL(client).origin);
   } catch {
     // Not an address: links from the web client cannot be recognised, the scheme still works.
+  }
+  // The build's link domain (app links, associated domains) when remote configuration chose
+  // a client address on another host.
+  const linkHost = (Constants.expoConfig?.extra as { linkHost?: unknown } | undefined)?.linkHost;
+  if (typeof linkHost === 'string' && linkHost !== '') {
+    const origin = `https://${linkHost}`;
+    if (!prefixes.includes(origin)) prefixes.push(origin);
   }
   return prefixes;
 }
