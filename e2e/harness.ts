@@ -172,3 +172,24 @@ export async function newPhonePage(browser: Browser, baseUrl: string): Promise<P
 
 export const DEMO = { email: 'tenant@example.com', password: 'Password1' };
 export const NEW_TENANT = { email: 'new@example.com', password: 'Password1' };
+
+/** How long a journey waits for a page or element to show. */
+export const WAIT = { timeout: 30_000 };
+
+/** The element of that id on the page in front; pages beneath stay in the document, hidden. */
+export function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}
+
+/** The newest developer-mailbox message that matches, waiting up to ten seconds for it. */
+export async function newestMessage(
+  server: RunningServer,
+  match: (m: OutboxMessage) => boolean,
+): Promise<OutboxMessage> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const found = (await server.outbox()).find(match);
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('The expected message never reached the developer mailbox');
+}

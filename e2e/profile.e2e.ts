@@ -5,26 +5,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
-
-const WEB_DIR = process.env.KAVRA_WEB_DIR ?? 'dist';
-
-/** The element of that id on the page in front (pages below stay in the document, hidden). */
-function shown(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`);
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_button').first().click();
-  await page.getByTestId('username_input').fill(email);
-  await page.getByTestId('password_input').fill(password);
-  await shown(page, 'login_button').click();
-}
-
-async function openProfile(page: Page): Promise<void> {
-  await shown(page, 'bnb_profile').click();
-  await page.getByText('Personal Details').locator('visible=true').waitFor({ timeout: 20_000 });
-}
+import { WEB_DIR, openProfile, shown, signIn } from './profile_steps';
 
 async function detail(page: Page, testId: string): Promise<string> {
   return ((await shown(page, testId).textContent()) ?? '').trim();
@@ -70,7 +51,10 @@ describe('profile journeys', () => {
     await shown(page, 'profile_first_name_input').fill('Thandiwe');
     await shown(page, 'profile_save_button').click();
     assert.equal(await snackBar(page), 'Successfully updated your personal details.');
-    await page.getByText('Personal Details', { exact: true }).locator('visible=true').waitFor({ timeout: 20_000 });
+    await page
+      .getByText('Personal Details', { exact: true })
+      .locator('visible=true')
+      .waitFor({ timeout: 20_000 });
     assert.equal(await detail(page, 'profile_first_name'), 'Thandiwe');
     assert.equal(await detail(page, 'profile_last_name'), 'Mokoena');
 

@@ -4,27 +4,9 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
+import { WEB_DIR, openProfile, shown, signIn } from './profile_steps';
 
-const WEB_DIR = process.env.KAVRA_WEB_DIR ?? 'dist';
 const FREE_METER = '14280000011';
-
-/** The element of that id on the page in front (pages below stay in the document, hidden). */
-function shown(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`);
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_button').first().click();
-  await page.getByTestId('username_input').fill(email);
-  await page.getByTestId('password_input').fill(password);
-  await shown(page, 'login_button').click();
-}
-
-async function openProfile(page: Page): Promise<void> {
-  await shown(page, 'bnb_profile').click();
-  await page.getByText('Personal Details').locator('visible=true').waitFor({ timeout: 20_000 });
-}
 
 async function api(server: RunningServer, path: string, body: unknown): Promise<unknown> {
   const res = await fetch(`${server.baseUrl}/api${path}`, {

@@ -3,14 +3,17 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
+import {
+  DEMO,
+  launchBrowser,
+  newPhonePage,
+  startServer,
+  type RunningServer,
+  WAIT,
+  shown,
+} from './harness';
 
 const DEMO_METERS = ['14280000001', '24280000002'];
-const WAIT = { timeout: 30_000 };
-
-// Pages beneath the top one stay in the document, hidden; only the shown copy counts.
-const shown = (page: Page, testId: string) =>
-  page.getByTestId(testId).filter({ visible: true }).first();
 
 async function openLogin(page: Page) {
   await page.goto('/');

@@ -3,34 +3,19 @@
 // mailbox.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   launchBrowser,
   newPhonePage,
   startServer,
-  type OutboxMessage,
   type RunningServer,
+  WAIT,
+  shown,
+  newestMessage,
 } from './harness';
 
 const FREE_METER = '14280000011';
 const TENANT = { email: 'thandi.new@example.com', password: 'Welcome123', cell: '0821234567' };
-const WAIT = { timeout: 30_000 };
-
-// Pages beneath the top one stay in the document, hidden; only the shown copy counts.
-const shown = (page: Page, testId: string) =>
-  page.getByTestId(testId).filter({ visible: true }).first();
-
-async function newestMessage(
-  server: RunningServer,
-  match: (m: OutboxMessage) => boolean,
-): Promise<OutboxMessage> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const found = (await server.outbox()).find(match);
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('The expected message never reached the developer mailbox');
-}
 
 describe('a new tenant signs up', () => {
   let server: RunningServer;

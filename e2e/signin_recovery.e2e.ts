@@ -8,28 +8,13 @@ import {
   launchBrowser,
   newPhonePage,
   startServer,
-  type OutboxMessage,
   type RunningServer,
+  WAIT,
+  shown,
+  newestMessage,
 } from './harness';
 
 const NEW_PASSWORD = 'Changed456';
-const WAIT = { timeout: 30_000 };
-
-// Pages beneath the top one stay in the document, hidden; only the shown copy counts.
-const shown = (page: Page, testId: string) =>
-  page.getByTestId(testId).filter({ visible: true }).first();
-
-async function newestMessage(
-  server: RunningServer,
-  match: (m: OutboxMessage) => boolean,
-): Promise<OutboxMessage> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const found = (await server.outbox()).find(match);
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('The expected message never reached the developer mailbox');
-}
 
 async function signIn(page: Page, email: string, password: string) {
   await shown(page, 'login_screen').waitFor(WAIT);
