@@ -5,7 +5,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { MeterLogo } from './logos';
-import { palette } from './palette';
+import { palette, raised } from './palette';
 import { Text } from './text';
 
 export interface MeterCardMeter {
@@ -61,11 +61,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
     backgroundColor: palette.white,
-    elevation: 3,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised,
   },
   band: { width: 8, alignSelf: 'stretch', backgroundColor: palette.green },
   // The 90-point picture, scaled to fit the card's left sixth.

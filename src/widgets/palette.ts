@@ -10,3 +10,12 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+/** The raised look of the app's cards: a soft shadow on iOS and the web, elevation on Android. */
+export const raised = {
+  elevation: 3,
+  shadowColor: palette.black,
+  shadowOpacity: 0.15,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+} as const;

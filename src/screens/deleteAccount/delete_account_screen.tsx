@@ -12,7 +12,7 @@ import { BNB } from '../../widgets/bnb';
 import { loader } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
-import { palette } from '../../widgets/palette';
+import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { readUserId } from '../user_id';
 
@@ -122,11 +122,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 8,
     padding: 14,
-    elevation: 3,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised,
   },
   text: { fontSize: 15, color: palette.darkGrey, lineHeight: 21 },
   word: { fontWeight: 'bold', color: palette.error },

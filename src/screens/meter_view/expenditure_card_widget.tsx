@@ -5,7 +5,7 @@ import { useTokenBloc } from '../../blocs/token_provider';
 import type { Meter } from '../../models/meter';
 import { useIsShown } from '../../routes/navigation';
 import { AppException, handleError } from '../../widgets/handle_error';
-import { palette } from '../../widgets/palette';
+import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { centsToRandValue, monthFromDate, sumTransactionTotals } from './figures';
 
@@ -60,11 +60,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     backgroundColor: palette.white,
-    elevation: 3,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised,
   },
   amount: { fontSize: 32, fontWeight: 'bold', color: palette.black },
   caption: { marginTop: 4, fontSize: 14, color: palette.darkGrey },

@@ -9,7 +9,7 @@ import { useIsShown } from '../../routes/navigation';
 import * as settings from '../../services/settings';
 import { FunctionButton, Loader } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
-import { palette } from '../../widgets/palette';
+import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { readUserId } from '../user_id';
 
@@ -211,11 +211,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 8,
     backgroundColor: palette.white,
-    elevation: 3,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised,
   },
   title: { fontWeight: 'bold', fontSize: 18, marginBottom: 10, color: palette.black },
   pair: { flexDirection: 'row', paddingVertical: 6 },

@@ -14,7 +14,7 @@ import {
   floatingRefreshActionButton,
   useRefreshKey,
 } from '../../widgets/feedback';
-import { palette } from '../../widgets/palette';
+import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import {
   buildTariffTable,
@@ -199,11 +199,7 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 8,
     backgroundColor: palette.white,
-    elevation: 3,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised,
   },
   headerLine: { fontSize: 14, color: palette.black, marginBottom: 4 },
   bold: { fontWeight: 'bold' },

@@ -17,7 +17,7 @@ import {
   useRefreshKey,
 } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
-import { palette } from '../../widgets/palette';
+import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { channelLabel } from './notification_channel';
 import { MissingUserId, readUserId } from '../user_id';
@@ -192,11 +192,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 8,
     padding: 14,
-    elevation: 3,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised,
   },
   header: {
     flexDirection: 'row',

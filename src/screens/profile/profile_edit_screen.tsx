@@ -29,7 +29,7 @@ import {
   useFormValidation,
   useTextController,
 } from '../../widgets/inputs';
-import { palette } from '../../widgets/palette';
+import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import {
   NOTIFICATION_ITEMS,
@@ -401,11 +401,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 8,
     padding: 14,
-    elevation: 3,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...raised,
   },
   cardTitle: { fontSize: 18, fontWeight: 'bold', color: palette.darkGrey, marginBottom: 10 },
   gridCol: { marginBottom: 14 },

@@ -6,7 +6,7 @@ import { pushReplacementNamed, useBackRefused } from '../../routes/navigation';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { FunctionButton, Loader } from '../../widgets/feedback';
-import { palette } from '../../widgets/palette';
+import { palette, raised } from '../../widgets/palette';
 
 export interface PurchaseResultFrameProps {
   children: React.ReactNode;
@@ -52,10 +52,6 @@ const styles = StyleSheet.create({
     padding: 20,
     margin: 10,
     alignItems: 'center',
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...raised,
   },
 });
