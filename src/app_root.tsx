@@ -8,7 +8,7 @@ import Constants from 'expo-constants';
 import { AppScopes } from './blocs/app_scopes';
 import { hideSplash } from './platform/splash/splash';
 import { AppNavigator } from './routes/app_navigator';
-import { createLinking } from './routes/linking';
+import { rootNavigation } from './routes/root_navigation';
 import type { RouteName } from './routes/route_params';
 import * as settings from './services/settings';
 import { colors } from './theme';
@@ -52,7 +52,7 @@ export function MyApp(props: MyAppProps) {
     currentScreen: props.currentScreen,
   }));
   const first = firstRoute(start);
-  const linking = useMemo(() => createLinking(first, linkPrefixes()), [first]);
+  const navigation = useMemo(() => rootNavigation(first, linkPrefixes()), [first]);
 
   useEffect(() => {
     void initialization();
@@ -67,7 +67,7 @@ export function MyApp(props: MyAppProps) {
         <AppScopes>
           <View style={styles.fill}>
             {/* The first history comes from the launch address: "/" opens the first route. */}
-            <AppNavigator linking={linking} />
+            <AppNavigator {...navigation} />
             <SnackBarHost />
           </View>
         </AppScopes>

@@ -1,9 +1,10 @@
 // The stack navigator over the route table, inside the one navigation container. The root
 // uses it, and so do screen tests, so both run the same navigation.
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Easing } from 'react-native';
 import {
   NavigationContainer,
+  StackActions,
   type InitialState,
   type LinkingOptions,
 } from '@react-navigation/native';
@@ -14,9 +15,19 @@ import {
 } from '@react-navigation/stack';
 
 import { navigationTheme, pageTransition } from '../theme';
-import { fadeRouteKeys, navigationRef, onNavigationGone, onNavigationReady } from './navigation';
-import { allRouteNames, type RootStackParamList } from './route_params';
+import { Loader } from '../widgets/feedback';
+import { pathForState, targetForPath } from './linking';
+import {
+  backRuleListeners,
+  fadeRouteKeys,
+  homeRoute,
+  navigationRef,
+  onNavigationGone,
+  onNavigationReady,
+} from './navigation';
+import { allRouteNames, type RootStackParamList, type RouteName } from './route_params';
 import { routeTable } from './route_table';
+import { WebHistorySync, type BrowserWindow, type HistoryNavigator } from './web_history';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -35,6 +46,24 @@ export interface AppNavigatorProps {
   onStateChange?: () => void;
   /** Tests switch page transitions off so a push shows its page at once. */
   animated?: boolean;
+  /**
+   * The web build: the browser's history follows the navigator (the app's first route is
+   * given for addresses typed while it runs). Phones use `linking` instead.
+   */
+  browserHistory?: { window: BrowserWindow; firstRoute: RouteName };
+}
+
+function createHistorySync(setup: NonNullable<AppNavigatorProps['browserHistory']>) {
+  const navigator = navigationRef as unknown as HistoryNavigator;
+  return new WebHistorySync(
+    setup.window,
+    navigator,
+    (stack) => pathForState({ routes: stack }),
+    (path) => {
+      const target = targetForPath(path, setup.firstRoute, homeRoute(setup.firstRoute));
+      navigationRef.dispatch(StackActions.push(target.name, target.params as never));
+    },
+  );
 }
 
 export function AppNavigator({
@@ -42,8 +71,20 @@ export function AppNavigator({
   linking,
   onStateChange,
   animated = true,
+  browserHistory,
 }: AppNavigatorProps) {
   useEffect(() => onNavigationGone, []);
+  const [historySync] = useState(() => (browserHistory ? createHistorySync(browserHistory) : null));
+  const stopHistory = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopHistory.current?.(), []);
+  const onReady = useCallback(() => {
+    onNavigationReady();
+    if (historySync && !stopHistory.current) stopHistory.current = historySync.start();
+  }, [historySync]);
+  const stateChanged = useCallback(() => {
+    historySync?.onStateChange();
+    onStateChange?.();
+  }, [historySync, onStateChange]);
   const screenOptions = useCallback(
     ({ route }: { route: { key: string } }): StackNavigationOptions => ({
       headerShown: false,
@@ -62,11 +103,13 @@ export function AppNavigator({
       theme={navigationTheme}
       initialState={initialState}
       linking={linking}
-      onReady={onNavigationReady}
-      onStateChange={onStateChange}
+      // Phones wait for the launch address; the loader shows until it is known.
+      fallback={<Loader />}
+      onReady={onReady}
+      onStateChange={stateChanged}
       documentTitle={{ formatter: () => 'Ohmra Mobile App' }}
     >
-      <Stack.Navigator screenOptions={screenOptions}>
+      <Stack.Navigator screenOptions={screenOptions} screenListeners={backRuleListeners}>
         {allRouteNames.map((name) => (
           <Stack.Screen key={name} name={name} getComponent={routeTable[name]} />
         ))}

@@ -25,15 +25,34 @@ describe('browser paths and links', () => {
       { name: 'purchaseTokenScreen', params: { meterNumber: '0101' } },
     ],
     ['/tokenView?tokenId=12', '/meters', { name: '/tokenView', params: { tokenId: 12 } }],
+    // Outcome pages are never opened by an address: it leads home, whatever it carries.
     [
       '/PurchaseTokenFail?description=Card%20declined',
       '/meters',
-      { name: '/PurchaseTokenFail', params: { description: 'Card declined' } },
+      { name: '/meters', params: undefined },
+    ],
+    [
+      '/PurchaseTokenSuccess?description=11112222333344445555',
+      '/landingScreen',
+      { name: '/landingScreen', params: undefined },
     ],
     [
       '/error?text=Exception%3A%20x',
-      '/meters',
-      { name: '/error', params: { text: 'Exception: x' } },
+      '/mobileVerification',
+      { name: '/mobileVerification', params: undefined },
+    ],
+    ['/linkMeterSuccess?meterNumber=1', '/meters', { name: '/meters', params: undefined }],
+    [
+      '/unlinkMeterSuccess?meterNumber=1',
+      '/landingScreen',
+      { name: '/landingScreen', params: undefined },
+    ],
+    ['/deleteAccountSuccess', '/meters', { name: '/meters', params: undefined }],
+    // The second sign-up page shows a number the back-end confirmed; an address cannot.
+    [
+      '/confirmUserDetails?number=999',
+      '/landingScreen',
+      { name: '/checkMeterScreen', params: undefined },
     ],
     [
       '/resetPassword?token=T&accountActivate=true',
@@ -72,7 +91,6 @@ describe('browser paths and links', () => {
 
   it.each([
     ['/tokenView', '/tokenView?tokenId=abc'],
-    ['/error', '/error'],
     ['/resetPassword', '/resetPassword?token=T&accountActivate=maybe'],
   ])('a page without usable arguments does not open (%s)', (_name, path) => {
     expect(targetForPath(path, '/meters')).toEqual({ name: '/landingScreen', params: undefined });
@@ -83,6 +101,7 @@ describe('browser paths and links', () => {
       ['/tokenView', { tokenId: 4 }],
       ['/resetPassword', { token: 'a b&c', accountActivate: false }],
       ['/unlinkMeter', { meterNumber: '04 11' }],
+      ['/loginVerify', { code: 'C 1' }],
       ['purchaseTokenScreen', undefined],
       ['/meters', undefined],
     ];
@@ -90,6 +109,17 @@ describe('browser paths and links', () => {
       const path = pathForState({ routes: [{ name: '/landingScreen' }, { name, params }] });
       expect(targetForPath(path, '/landingScreen')).toEqual({ name, params });
     }
+  });
+
+  it.each([
+    ['/PurchaseTokenSuccess', { description: '86493614253214167442' }],
+    ['/PurchaseTokenFail', { description: 'Card declined' }],
+    ['/error', { text: 'Exception: Your account is locked' }],
+    ['/linkMeterSuccess', { meterNumber: '14280000011' }],
+    ['/unlinkMeterSuccess', { meterNumber: '14280000011' }],
+    ['/login', { emailVerified: true }],
+  ])('keeps the words and tokens of %s out of its path', (name, params) => {
+    expect(pathForState({ routes: [{ name: '/meters' }, { name, params }] })).toBe(name);
   });
 
   it('puts the landing screen alone under a linked page or a first route', () => {
@@ -125,6 +155,31 @@ describe('the launch address', () => {
   const launchedWith = (url: string | null) =>
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
   afterEach(() => jest.restoreAllMocks());
+
+  it('waits for a launch address however long the platform takes', async () => {
+    jest.useFakeTimers();
+    try {
+      let answer: (url: string | null) => void = () => undefined;
+      jest
+        .spyOn(Linking, 'getInitialURL')
+        .mockReturnValue(new Promise<string | null>((r) => (answer = r)));
+      const linking = createLinking('/meters', ['https://client.example']);
+      let opened: string | undefined;
+      void Promise.resolve(linking.getInitialURL!()).then((url) => (opened = url ?? undefined));
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(opened).toBeUndefined();
+      answer('https://client.example/security/verify_email/C');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(opened).toBe('https://client.example/security/verify_email/C');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens the first route when the platform has no launch address to give', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockRejectedValue(new Error('no activity'));
+    expect(await createLinking('/meters', []).getInitialURL!()).toBe('ohmra:///');
+  });
 
   it.each([
     [null, 'ohmra:///'],

@@ -3,6 +3,11 @@
 // arguments travel in the query string so a reload reopens the same page. Any other path
 // is a link and goes to the route generator. The history under a linked page, or under a
 // stored session's first route, is the landing screen alone.
+//
+// Pages that report an outcome (a purchase, a failure, a link or a deletion) take their
+// words from navigation state only: their paths carry nothing, and opened from an address
+// (typed, linked, reloaded) they lead home instead, so no link can make the app say what
+// did not happen.
 import {
   StackActions,
   type LinkingOptions,
@@ -20,24 +25,30 @@ type QuerySpec = Record<string, { kind: Kind; optional?: boolean }>;
 
 // Arguments of plain values, kept in the query string.
 const querySpecs: Partial<Record<RouteName, QuerySpec>> = {
-  '/error': { text: { kind: 'text' } },
   '/unlinkMeter': { meterNumber: { kind: 'text' } },
-  '/linkMeterSuccess': { meterNumber: { kind: 'text' } },
-  '/unlinkMeterSuccess': { meterNumber: { kind: 'text' } },
-  '/confirmUserDetails': { number: { kind: 'text' } },
   '/tokenView': { tokenId: { kind: 'int' } },
   purchaseTokenScreen: { meterNumber: { kind: 'text', optional: true } },
-  '/PurchaseTokenSuccess': { description: { kind: 'text' } },
-  '/PurchaseTokenFail': { description: { kind: 'text' } },
   '/resetPassword': { token: { kind: 'text' }, accountActivate: { kind: 'bool' } },
   '/loginVerify': { code: { kind: 'text' } },
 };
+
+/** Pages whose words are an outcome of the app's own work; an address never opens them. */
+export const outcomeRoutes: ReadonlySet<string> = new Set<RouteName>([
+  '/error',
+  '/PurchaseTokenSuccess',
+  '/PurchaseTokenFail',
+  '/linkMeterSuccess',
+  '/unlinkMeterSuccess',
+  '/deleteAccountSuccess',
+]);
 
 // Pages whose arguments are whole records (or a payment in progress) cannot be rebuilt from
 // an address; a reload opens the page they were reached from.
 const reloadFallback: Partial<Record<RouteName, (q: URLSearchParams) => Target>> = {
   '/meterView': () => ({ name: '/meters', params: undefined }),
   '/profileDetailEdit': () => ({ name: '/profileView', params: undefined }),
+  // The number on the second sign-up page is the one the back-end confirmed.
+  '/confirmUserDetails': () => ({ name: '/checkMeterScreen', params: undefined }),
   '/paymentGateway': (q) => {
     const meterNumber = q.get('meterNumber');
     return { name: 'purchaseTokenScreen', params: meterNumber ? { meterNumber } : undefined };
@@ -110,8 +121,15 @@ function safeDecode(text: string): string {
   }
 }
 
-/** The page a path (with its query) opens; "/" and the empty path open `firstRoute`. */
-export function targetForPath(path: string, firstRoute: RouteName): Target {
+/**
+ * The page a path (with its query) opens; "/" and the empty path open `firstRoute`, an
+ * outcome page's path opens `home` (the first route unless told otherwise).
+ */
+export function targetForPath(
+  path: string,
+  firstRoute: RouteName,
+  home: RouteName = firstRoute,
+): Target {
   const q = path.indexOf('?');
   const hash = path.indexOf('#');
   const end = hash >= 0 ? hash : path.length;
@@ -121,6 +139,7 @@ export function targetForPath(path: string, firstRoute: RouteName): Target {
 
   if (name === '/' || name === '') return { name: firstRoute, params: undefined };
   const route = routeByPath.get(name.length > 1 ? name.replace(/\/+$/, '') : name);
+  if (route && outcomeRoutes.has(route)) return { name: home, params: undefined };
   if (route) {
     const fallback = reloadFallback[route];
     if (fallback) return fallback(query);
@@ -161,27 +180,35 @@ export function matchesPrefix(url: string, prefixes: readonly string[]): boolean
 
 /**
  * The address the app was launched with, or the app's own "/" when it was launched plainly.
- * An address no prefix matches (a development client's own URL) would leave the navigator on
- * its first screen whatever the session; it opens the first route instead.
+ * The platform's answer is awaited however long a cold start makes it take (the navigator
+ * shows its loader meanwhile): giving up early would open the first route in place of the
+ * mailed link's page. An address no prefix matches (a development client's own URL) would
+ * leave the navigator on its first screen whatever the session; it opens the first route.
  */
 async function initialUrl(prefixes: readonly string[]): Promise<string> {
-  const launched = await Promise.race([
-    Linking.getInitialURL(),
-    // Some Android builds never settle getInitialURL.
-    new Promise<null>((resolve) => setTimeout(() => resolve(null), 150)),
-  ]);
+  let launched: string | null = null;
+  try {
+    launched = await Linking.getInitialURL();
+  } catch {
+    // No launch address to be had: the app opens as if started plainly.
+  }
   return launched && matchesPrefix(launched, prefixes) ? launched : `${appScheme}:///`;
 }
 
+/**
+ * Links for the phones' navigator. `home` names where an outcome page's address leads: the
+ * first route at launch, and once the app runs the home of the side of the sign-in shown.
+ */
 export function createLinking(
   firstRoute: RouteName,
   prefixes: string[],
+  home: () => RouteName = () => firstRoute,
 ): LinkingOptions<RootStackParamList> {
   const all = [`${appScheme}://`, ...prefixes];
   return {
     prefixes: all,
     getInitialURL: () => initialUrl(all),
-    getStateFromPath: (path) => historyFor(targetForPath(path, firstRoute)),
+    getStateFromPath: (path) => historyFor(targetForPath(path, firstRoute, home())),
     getPathFromState: (state) => pathForState(state as Parameters<typeof pathForState>[0]),
     // A link that arrives while the app runs opens on top of the current history.
     getActionFromState: (state) => {

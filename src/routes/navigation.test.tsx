@@ -97,12 +97,12 @@ describe('screen hooks', () => {
     }
     table['/meters'] = () => Refusing;
     try {
-      const view = renderScreen('/meters', { below: ['/landingScreen'] });
+      const view = renderScreen('/meters', { below: ['/landingScreen', '/tokens'] });
       // What the hardware key, the swipe and the browser's back button dispatch.
       act(() => navigationRef.goBack());
       expect(view.routeName()).toBe('/meters');
       act(() => pop());
-      expect(view.routeName()).toBe('/landingScreen');
+      expect(view.routeName()).toBe('/tokens');
       act(() => pushNamed('/meters'));
       act(() => pushNamedAndRemoveUntil('/login', '/nowhere'));
       expect(view.history()).toEqual(['/login']);

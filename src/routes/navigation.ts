@@ -14,6 +14,7 @@ import {
 
 import { CustomRouter, type GeneratedPage } from './custom_router';
 import { globalNavigatorKey } from './global_navigator';
+import { areaAt, backCount, backCrossesSides, homeForArea } from './history_rules';
 import { isRouteName, type RootStackParamList, type RouteName } from './route_params';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -22,6 +23,46 @@ export interface PushOptions {
   /** The bottom bar's 200 ms linear fade instead of the platform's page transition. */
   fade?: boolean;
 }
+
+/**
+ * Starts a new history holding `name` alone: nothing that was open can be reached by back
+ * any more (the browser's history is replaced too).
+ */
+export function resetTo(name: string, args?: object): void {
+  const page = resolveRoute(name, args);
+  whenReady(() =>
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: page.name, params: page.params }] }),
+    ),
+  );
+}
+
+/** Where an outcome page's address leads now: the home of the side of the sign-in shown. */
+export function homeRoute(fallback: RouteName): RouteName {
+  if (!navigationRef.isReady()) return fallback;
+  const state = navigationRef.getRootState();
+  if (!state) return fallback;
+  return homeForArea(areaAt(state.routes, state.index ?? state.routes.length - 1), fallback);
+}
+
+/**
+ * The navigator's listener for every page: a back action that would show the other side of
+ * the sign-in (a signed-in page over the landing screen, a signed-out page over the meters)
+ * is refused, whatever asked for it.
+ */
+export const backRuleListeners = {
+  beforeRemove: (e: {
+    target?: string;
+    data: { action: { type: string; payload?: unknown } };
+    preventDefault(): void;
+  }) => {
+    const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+    // Only the top page decides; the pages beneath a multi-page back hear the same action.
+    if (routes[routes.length - 1]?.key !== e.target) return;
+    const count = backCount(e.data.action, routes);
+    if (count !== undefined && backCrossesSides(routes, count)) e.preventDefault();
+  },
+};
 
 /** Keys of pages that were opened with the fade; the navigator's options read this. */
 export const fadeRouteKeys = new Set<string>();
@@ -175,6 +216,23 @@ export function currentRoute(): { name: string; args: unknown } | undefined {
 export function routeHistory(): string[] {
   if (!navigationRef.isReady()) return [];
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
+/**
+ * A function that removes the calling screen from the history wherever it lies, keeping the
+ * pages above it (a refused link's page beneath its error screen).
+ */
+export function useRemoveThisPage(): () => void {
+  const key = useRoute().key;
+  return useCallback(() => {
+    whenReady(() => {
+      const state = navigationRef.getRootState();
+      const routes = (state?.routes ?? []).map(plain);
+      const left = routes.filter((r) => r.key !== key);
+      if (left.length === routes.length || left.length === 0) return;
+      navigationRef.dispatch(CommonActions.reset({ index: left.length - 1, routes: left }));
+    });
+  }, [key]);
 }
 
 /** The calling screen's argument record. */

@@ -67,6 +67,14 @@ export interface ResetPasswordArguments {
   accountActivate: boolean;
 }
 
+/**
+ * "/login" after the back-end confirmed a new e-mail address: the login screen says so. Held
+ * in navigation state only, never in the address.
+ */
+export interface LoginArguments {
+  emailVerified?: boolean;
+}
+
 /** "/loginVerify": the login screen with an e-mail verification token. */
 export interface LoginVerifyArguments {
   code: string;
@@ -74,7 +82,7 @@ export interface LoginVerifyArguments {
 
 export type RootStackParamList = {
   '/landingScreen': undefined;
-  '/login': undefined;
+  '/login': LoginArguments | undefined;
   '/meters': undefined;
   '/error': ErrorHandlingArgs;
   '/linkMeter': undefined;

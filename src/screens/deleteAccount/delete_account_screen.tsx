@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import { useCacheBloc } from '../../blocs/cache_provider';
-import { pushNamed, pushReplacementNamed, useIsShown } from '../../routes/navigation';
+import { pushReplacementNamed, resetTo, useIsShown } from '../../routes/navigation';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
 import { AppBarTabs } from '../../widgets/app_bar';
@@ -34,7 +34,7 @@ export function DeleteAccountScreen() {
       const response = await bloc.deleteAccount(userId);
       if (response.message) throw new AppException(response.message);
       await cacheBloc.clearCacheEntirely();
-      if (isShown()) pushNamed('/deleteAccountSuccess');
+      if (isShown()) resetTo('/deleteAccountSuccess');
     } catch (error) {
       if (isShown()) await handleError(error);
     } finally {

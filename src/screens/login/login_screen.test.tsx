@@ -151,28 +151,45 @@ describe('the e-mail verification link', () => {
     'to login',
   ];
 
-  it('verifies the token at once and shows the three lines instead of the title', async () => {
-    const auth = fakeAuth();
-    openLogin(auth, '/loginVerify', { code: 'TOKEN-1' });
+  it('shows the loader until the back-end confirms, then the three lines on the login page', async () => {
+    let confirm: (r: BlocResponse<unknown>) => void = () => undefined;
+    const auth = fakeAuth({
+      verifyEmailAddress: jest.fn(() => new Promise<BlocResponse<unknown>>((r) => (confirm = r))),
+    });
+    const view = openLogin(auth, '/loginVerify', { code: 'TOKEN-1' });
     await waitFor(() => expect(auth.verifyEmailAddress).toHaveBeenCalledWith('TOKEN-1'));
+    // Nothing is claimed while the answer is outstanding.
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    for (const line of lines) expect(screen.queryByText(line)).toBeNull();
+
+    await act(async () => confirm(new BlocResponse({ payload: 200 })));
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
     expect(screen.queryByText('Meter Management System')).toBeNull();
     expect(screen.getByTestId('username_input')).toBeTruthy();
+    // The token leaves the history: the page is the plain login page with the outcome.
+    expect(view.history()).toEqual(['/landingScreen', '/login']);
+    expect(view.routeArgs()).toEqual({ emailVerified: true });
   });
 
-  it('keeps the three lines and shows the refusal on the error screen', async () => {
-    const auth = fakeAuth({
-      verifyEmailAddress: jest.fn(
-        async () => new BlocResponse({ message: 'Token has expired', errorCode: 400 }),
-      ),
-    });
-    const view = openLogin(auth, '/loginVerify', { code: 'OLD' });
-    expect(await screen.findByTestId('error_text')).toHaveTextContent('Token has expired');
-    act(() => fireEvent.press(screen.getByTestId('go_back_button')));
-    await waitFor(() => expect(view.routeName()).toBe('/loginVerify'));
-    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
-  });
+  it.each([
+    ['a refusal', async () => new BlocResponse({ message: 'Token has expired', errorCode: 400 })],
+    [
+      'an unexpected answer',
+      async () => new BlocResponse({ payload: 'ok', message: 'Token has expired' }),
+    ],
+  ])(
+    'shows %s on the error screen, never the three lines, and back leads to the landing screen',
+    async (_case, answer) => {
+      const auth = fakeAuth({ verifyEmailAddress: jest.fn(answer) });
+      const view = openLogin(auth, '/loginVerify', { code: 'OLD' });
+      expect(await screen.findByTestId('error_text')).toHaveTextContent('Token has expired');
+      expect(view.history()).toEqual(['/landingScreen', '/error']);
+      act(() => fireEvent.press(screen.getByTestId('go_back_button')));
+      await waitFor(() => expect(view.routeName()).toBe('/landingScreen'));
+      for (const line of lines) expect(screen.queryByText(line)).toBeNull();
+    },
+  );
 
   it('shows the plain title and verifies nothing without a token', () => {
     const auth = fakeAuth();

@@ -1,13 +1,22 @@
 // Sign-in with user name (the e-mail address) and password, then on to the meter list or to
 // mobile verification depending on what the back-end knows of the user's number. Opened
-// with an e-mail verification token ("/loginVerify"), it confirms the new address at once.
+// with an e-mail verification token ("/loginVerify"), it confirms the new address at once:
+// the loader shows meanwhile; a confirmed address gives the login page that says so
+// ("/login" with the outcome in navigation state), a refused one shows its refusal in place
+// of this page, so back from it leads to the page beneath (the landing screen).
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import { useAuthBloc } from '../../blocs/auth_provider';
-import { pushNamed, pushReplacementNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
-import type { LoginVerifyArguments } from '../../routes/route_params';
+import {
+  pushNamed,
+  pushReplacementNamed,
+  useIsShown,
+  useRemoveThisPage,
+  useRouteArgs,
+} from '../../routes/navigation';
+import type { LoginArguments, LoginVerifyArguments } from '../../routes/route_params';
 import { fonts } from '../../theme';
 import { Loader } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
@@ -34,14 +43,18 @@ function stackOf(error: unknown): string | undefined {
 }
 
 export function LoginScreen() {
-  const args = useRouteArgs<Partial<LoginVerifyArguments> | undefined>();
+  const args = useRouteArgs<(Partial<LoginVerifyArguments> & LoginArguments) | undefined>();
   const code = args?.code;
+  const emailVerified = args?.emailVerified === true;
   const isShown = useIsShown();
+  const removeThisPage = useRemoveThisPage();
   const authBlocInScope = useAuthBloc();
 
-  // None at first; each operation sets it only when it is not already set.
-  const [isLoading, setIsLoading] = useState<boolean | undefined>(undefined);
-  const isLoadingRef = useRef<boolean | undefined>(undefined);
+  // None at first; each operation sets it only when it is not already set. A verification
+  // link shows the loader from the first frame: nothing is claimed before the answer.
+  const initialLoading = code != null ? true : undefined;
+  const [isLoading, setIsLoading] = useState<boolean | undefined>(initialLoading);
+  const isLoadingRef = useRef<boolean | undefined>(initialLoading);
   const formKey = useFormValidation();
   const usernameController = useTextController();
   const passwordController = useTextController();
@@ -109,12 +122,16 @@ export function LoginScreen() {
         if (isLoadingRef.current !== true) setLoading(true);
         const response = await bloc.verifyEmailAddress(token);
         if (response.payload !== 200) throw new AppException(response.message);
+        if (isShown())
+          pushReplacementNamed('/login', { emailVerified: true } satisfies LoginArguments);
         setLoading(false);
       } catch (error) {
-        await fail(error);
+        await handleError(error, stackOf(error));
+        if (isShown()) removeThisPage();
+        setLoading(false);
       }
     },
-    [fail, setLoading],
+    [isShown, removeThisPage, setLoading],
   );
 
   useEffect(() => {
@@ -151,7 +168,7 @@ export function LoginScreen() {
   return (
     <AuthFrame testID="login_screen">
       <KavraLogo />
-      {code != null ? (
+      {emailVerified ? (
         <View testID="email_verified_heading" style={styles.heading}>
           {verifiedEmailLines.map((line) => (
             <Text key={line} style={styles.verifiedLine}>
