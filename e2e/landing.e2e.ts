@@ -62,14 +62,15 @@ describe('landing and start-up in the browser', () => {
     await page.getByTestId('username_input').waitFor();
   });
 
-  it('opens the purchase form at /purchaseTokenScreen and keeps plain arguments across a reload', async () => {
+  it('opens the purchase form at /purchaseTokenScreen; an outcome address shows nothing of its own, reloaded too', async () => {
     const page = await newPhonePage(browser, server.baseUrl);
     await page.goto('/purchaseTokenScreen');
     await page.getByText('PROCEED', { exact: true }).waitFor({ timeout: 30_000 });
     await page.goto('/PurchaseTokenFail?description=Card%20declined');
-    await page.getByText('Card declined').waitFor({ timeout: 30_000 });
+    await waitForPath(page, '/landingScreen');
     await page.reload();
-    await page.getByText('Card declined').waitFor({ timeout: 30_000 });
+    await page.getByText('CREATE NEW ACCOUNT', { exact: true }).waitFor({ timeout: 30_000 });
+    assert.doesNotMatch(await text(page), /Card declined/);
   });
 
   for (const [link, title, path] of [

@@ -19,6 +19,7 @@ import { Loader } from '../widgets/feedback';
 import { pathForState, targetForPath } from './linking';
 import {
   backRuleListeners,
+  browserBackAtRoot,
   fadeRouteKeys,
   homeRoute,
   navigationRef,
@@ -63,6 +64,7 @@ function createHistorySync(setup: NonNullable<AppNavigatorProps['browserHistory'
       const target = targetForPath(path, setup.firstRoute, homeRoute(setup.firstRoute));
       navigationRef.dispatch(StackActions.push(target.name, target.params as never));
     },
+    browserBackAtRoot,
   );
 }
 

@@ -252,6 +252,31 @@ export function useIsShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
+type BackPressHandler = () => boolean;
+const browserBackHandlers: BackPressHandler[] = [];
+
+/**
+ * The hardware back key's listeners, on the web too: there the browser's back button on a
+ * page with nothing beneath it (a bottom-bar section) asks them, as the key does on Android.
+ */
+export const SystemBack = {
+  addEventListener(event: 'hardwareBackPress', handler: BackPressHandler): { remove(): void } {
+    if (Platform.OS !== 'web') return BackHandler.addEventListener(event, handler);
+    browserBackHandlers.push(handler);
+    return {
+      remove: () => {
+        const at = browserBackHandlers.lastIndexOf(handler);
+        if (at >= 0) browserBackHandlers.splice(at, 1);
+      },
+    };
+  },
+};
+
+/** The browser's back on the first page of the history: the newest listener answers. */
+export function browserBackAtRoot(): void {
+  for (let i = browserBackHandlers.length - 1; i >= 0; i -= 1) if (browserBackHandlers[i]()) return;
+}
+
 /**
  * System back (hardware key, swipe, header back, browser back) does nothing on this screen;
  * the screen's own `pop()` still closes it.

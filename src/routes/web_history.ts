@@ -99,6 +99,8 @@ export class WebHistorySync {
     private readonly pathOf: (stack: StackRoute[]) => string,
     /** The routes an address typed while the app runs opens on top of the stack. */
     private readonly openAddress: (path: string) => void,
+    /** Back on the first page, which the navigator cannot go back from: the page may answer. */
+    private readonly backAtRoot: () => void = () => undefined,
   ) {}
 
   /** The lowest position that stands for a page of the current stack. */
@@ -209,6 +211,7 @@ export class WebHistorySync {
   private back(at: number): void {
     const from = this.cur;
     let reached = from;
+    if (this.stack.length === 1) this.backAtRoot();
     while (reached > at && reached > this.base) {
       const before = stackOf(this.navigator.getRootState());
       this.navigator.dispatch(CommonActions.goBack());

@@ -1,17 +1,10 @@
 // What an amount buys on one of the tenant's meters, and what the price is made of.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCalculatorBloc } from '../../blocs/calculator_provider';
 import { useMeterBloc } from '../../blocs/meter_provider';
-import { useIsShown } from '../../routes/navigation';
+import { SystemBack, useIsShown } from '../../routes/navigation';
 import { crashReporter } from '../../services/crash_reporting';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
@@ -91,8 +84,8 @@ function useResultBack(showResult: boolean, hideResult: () => void) {
   }, [navigation]);
   useFocusEffect(
     useCallback(() => {
-      if (Platform.OS !== 'android') return undefined;
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (Platform.OS === 'ios') return undefined;
+      const sub = SystemBack.addEventListener('hardwareBackPress', () => {
         if (state.current.showResult) state.current.hideResult();
         return true;
       });
