@@ -10,6 +10,7 @@ import {
   pushNamed,
   pushNamedAndRemoveUntil,
   pushReplacementNamed,
+  resetTo,
 } from './navigation';
 
 // Plain pages in place of the screens, so these cases test navigation alone.
@@ -82,6 +83,32 @@ describe('navigation over the route table', () => {
   it('shows the page of the top route', async () => {
     const view = renderScreen('/error', { args: { text: 'x' } });
     expect(await view.findByText('page /error')).toBeTruthy();
+  });
+});
+
+describe('back never crosses the sign-in', () => {
+  it.each([
+    // [pages, bottom first; the page back shows]
+    [['/landingScreen', '/tokenView'], '/tokenView'],
+    [['/landingScreen', '/mobileVerification'], '/mobileVerification'],
+    [['/meters', '/login'], '/login'],
+    [['/meters', '/deleteAccountSuccess'], '/deleteAccountSuccess'],
+    [['/landingScreen', '/meters', '/error'], '/meters'],
+    [['/landingScreen', '/error'], '/landingScreen'],
+    [['/meters', '/meterView'], '/meters'],
+    [['/landingScreen', '/login'], '/landingScreen'],
+  ])('back from %j shows %s', (pages, shown) => {
+    const view = renderScreen(pages[pages.length - 1], { below: pages.slice(0, -1) });
+    act(() => navigationRef.goBack());
+    expect(view.routeName()).toBe(shown);
+  });
+
+  it('lets the app itself start a new history on the other side', () => {
+    const view = renderScreen('/meters', { below: ['/landingScreen'] });
+    act(() => resetTo('/deleteAccountSuccess'));
+    expect(view.history()).toEqual(['/deleteAccountSuccess']);
+    act(() => pushNamed('/landingScreen'));
+    expect(view.history()).toEqual(['/deleteAccountSuccess', '/landingScreen']);
   });
 });
 
