@@ -330,11 +330,6 @@ export function acceptChange(
   return { text: head + middle + tail, caret: head.length + middle.length };
 }
 
-/** The text a field takes after a change (see `acceptChange`). */
-export function acceptedText(previous: string, typed: string, maxLength?: number): string {
-  return acceptChange(previous, typed, { dropWhiteSpace: true, maxLength }).text;
-}
-
 type Selection = { start: number; end: number };
 
 /**
