@@ -5,6 +5,7 @@ import { InputValidator } from '../validators/input_validator';
 import {
   Dropdown,
   EmailInput,
+  acceptChange,
   MeterNumberInput,
   PasswordInput,
   StandardInput,
@@ -113,6 +114,31 @@ it.each([
   expect(filterWhiteSpace(typed)).toBe(kept);
 });
 
+describe('entry rules: filters before the length cut, cursor behind what was kept', () => {
+  const meter = { digitsOnly: true, maxLength: 11 };
+  const text = { dropWhiteSpace: true };
+  // previous text, typed text (what the platform reports), caret the platform reports (or
+  // none), rules → kept text, caret
+  it.each<[string, string, string, number | undefined, object, string, number]>([
+    ['paste spaced number', '', '1428 0000 011', undefined, meter, '14280000011', 11],
+    ['paste with letters', '', '14a28b0000011', undefined, meter, '14280000011', 11],
+    ['paste too long: head kept', '', '1234 5678 9012 3', undefined, meter, '12345678901', 11],
+    ['twelfth digit refused', '12345678901', '123456789012', 12, meter, '12345678901', 11],
+    ['digit into a full field, middle', '12345678901', '123456789901', 10, meter, '12345678901', 9],
+    ['letter typed mid-number', '142800', '1428x00', 5, meter, '142800', 4],
+    ['paste mid-number cut to fit', '1428000', '14299990000', 8, meter, '14299990000', 8],
+    ['space typed mid-word', 'Jonathan', 'Jona than', 5, text, 'Jonathan', 4],
+    ['letter typed mid-word', 'Jonthan', 'Jonathan', 4, text, 'Jonathan', 4],
+    ['paste with spaces mid-word', 'ab', 'a x y b', 6, text, 'axyb', 3],
+    ['repeated digits, caret known', '1111', '11111', 3, meter, '11111', 3],
+    ['repeated digits, caret unknown', '1111', '11111', undefined, meter, '11111', 5],
+    ['deletion', 'abcd', 'acd', 1, text, 'acd', 1],
+    ['caret that does not fit the change', 'abc', 'ab c', 99, text, 'abc', 2],
+  ])('%s: %j then %j', (_name, previous, typed, caret, rules, kept, keptCaret) => {
+    expect(acceptChange(previous, typed, rules, caret)).toEqual({ text: kept, caret: keptCaret });
+  });
+});
+
 // One form with each input; the test reaches the form and controllers through `handles`.
 interface Handles {
   form: FormHandle;
@@ -169,10 +195,15 @@ function Fields({
 const ids = ['first_name_input', 'email_input', 'meter_number_input', 'password_input'];
 
 describe('inputs in a form', () => {
-  it.each(ids)('%s drops the space typed between letters', (id) => {
+  it.each([
+    ['first_name_input', 'a b', 'ab'],
+    ['email_input', 'a b', 'ab'],
+    ['meter_number_input', '1 2', '12'],
+    ['password_input', 'a b', 'ab'],
+  ])('%s drops the space typed between characters', (id, typed, kept) => {
     render(<Fields handles={{}} />);
-    fireEvent.changeText(screen.getByTestId(id), 'a b');
-    expect(screen.getByTestId(id).props.value).toBe('ab');
+    fireEvent.changeText(screen.getByTestId(id), typed);
+    expect(screen.getByTestId(id).props.value).toBe(kept);
   });
 
   it('validate() shows every message at once and answers whether all passed', () => {
@@ -240,6 +271,46 @@ describe('inputs in a form', () => {
     expect(field().props.value).toBe('12345678901');
     fireEvent.changeText(field(), '1234');
     expect(screen.getByTestId('meter_number_input_counter')).toHaveTextContent('4/11');
+  });
+
+  it.each(ids)('%s keeps the cursor where a space was typed mid-text', (id) => {
+    render(<Fields handles={{}} />);
+    const field = () => screen.getByTestId(id);
+    fireEvent.changeText(field(), '12345678');
+    // The tenant puts the cursor after "1234" and types a space.
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 4, end: 4 } } });
+    fireEvent.changeText(field(), '1234 5678');
+    expect(field().props.value).toBe('12345678');
+    expect(field().props.selection).toEqual({ start: 4, end: 4 });
+    // Moving the cursor gives the field back to the tenant.
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
+    expect(field().props.selection).toBeUndefined();
+  });
+
+  it('the meter number keeps digits only and cuts after the filter, on every platform', () => {
+    const handles: Partial<Handles> = {};
+    render(<Fields handles={handles} />);
+    const field = () => screen.getByTestId('meter_number_input');
+    // The platform's own limit would cut before the filter ran.
+    expect(field().props.maxLength).toBeUndefined();
+    fireEvent.changeText(field(), '1428 0000 011');
+    expect(handles.meter!.text).toBe('14280000011');
+    fireEvent.changeText(field(), '');
+    fireEvent.changeText(field(), 'abc14-28');
+    expect(handles.meter!.text).toBe('1428');
+    expect(field().props.selection).toEqual({ start: 4, end: 4 });
+    expect(screen.getByTestId('meter_number_input_counter')).toHaveTextContent('4/11');
+  });
+
+  it('a paste into the middle of a meter number keeps the digits after the cursor', () => {
+    const handles: Partial<Handles> = {};
+    render(<Fields handles={handles} />);
+    const field = () => screen.getByTestId('meter_number_input');
+    fireEvent.changeText(field(), '1428011');
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 4, end: 4 } } });
+    fireEvent.changeText(field(), '1428 0000 999011');
+    expect(handles.meter!.text).toBe('14280000011'.slice(0, 8) + '011');
+    expect(field().props.selection).toEqual({ start: 8, end: 8 });
   });
 
   it('a read-only meter number cannot be changed', () => {

@@ -15,11 +15,13 @@
 // - `StandardInput`: `label`, `numeric?` (number keyboard), `validate?`,
 //   `customValidator?(text) → message | undefined`. Capitalises each word.
 // - `EmailInput`: `label`, `validate?`. E-mail keyboard.
-// - `MeterNumberInput`: `label`, `readOnly?`. Number keyboard, at most 11 characters, counter
-//   "n/11" under the field (`${testID}_counter`); read-only text can be selected, not changed.
+// - `MeterNumberInput`: `label`, `readOnly?`. Number keyboard, digits only, at most 11
+//   characters, counter "n/11" under the field (`${testID}_counter`); read-only text can be
+//   selected, not changed.
 // - `PasswordInput`: `extraMessage?` (taken once, when the field is made). Fixed label
 //   "Password"; the eye button (`${testID}_visibility`) shows or hides the text.
-// Every input drops white-space characters as they are typed or pasted.
+// Every input drops white-space characters as they are typed or pasted, before any length
+// cut, and keeps the cursor where the tenant typed (`useFilteredEntry`).
 //
 // Containers (label in small grey type above a full-width field):
 // - `containerForm(field, label)`: 60 high; the label is hidden while the field's own check
@@ -236,14 +238,151 @@ export function passwordInputCheck(extraMessage?: string): Check {
   };
 }
 
+/** Keeps the digits 0 to 9 only. */
+export function filterDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+export interface EntryRules {
+  /** Drop every white-space character. */
+  dropWhiteSpace?: boolean;
+  /** Keep digits only (letters, signs and spaces are dropped alike). */
+  digitsOnly?: boolean;
+  /** The most characters the field holds, counted after the filters. */
+  maxLength?: number;
+}
+
+function filterFor(rules: EntryRules): (text: string) => string {
+  if (rules.digitsOnly) return filterDigits;
+  if (rules.dropWhiteSpace) return filterWhiteSpace;
+  return (text) => text;
+}
+
+function commonPrefixLength(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i += 1;
+  return i;
+}
+
 /**
- * The text a field takes after a change: white space removed, and beyond `maxLength` the
- * change is refused when the field was already full, else cut to fit (a paste).
+ * Where the cursor stands in `typed` right after the change: at the end of what was inserted.
+ * A `caret` reported by the platform is trusted when it fits the change; otherwise the change
+ * is found by comparing the two texts.
  */
-export function acceptedText(previous: string, typed: string, maxLength?: number): string {
-  const filtered = filterWhiteSpace(typed);
-  if (maxLength === undefined || filtered.length <= maxLength) return filtered;
-  return previous.length >= maxLength ? previous : filtered.slice(0, maxLength);
+function changeOf(previous: string, typed: string, caret?: number) {
+  const fits =
+    caret !== undefined &&
+    Number.isInteger(caret) &&
+    caret >= 0 &&
+    caret <= typed.length &&
+    typed.length - caret <= previous.length &&
+    previous.endsWith(typed.slice(caret));
+  let end: number;
+  if (fits) {
+    end = caret;
+  } else {
+    const prefix = commonPrefixLength(previous, typed);
+    let suffix = 0;
+    const room = Math.min(previous.length, typed.length) - prefix;
+    while (
+      suffix < room &&
+      previous.charCodeAt(previous.length - 1 - suffix) ===
+        typed.charCodeAt(typed.length - 1 - suffix)
+    )
+      suffix += 1;
+    end = typed.length - suffix;
+  }
+  const kept = previous.slice(0, previous.length - (typed.length - end));
+  const start = commonPrefixLength(typed.slice(0, end), kept);
+  return {
+    before: typed.slice(0, start),
+    inserted: typed.slice(start, end),
+    after: typed.slice(end),
+  };
+}
+
+/**
+ * The text a field takes after a change, and where its cursor goes. The filters run first
+ * and the length cut after them, so a pasted "1428 0000 011" keeps all eleven digits; what
+ * does not fit is cut from the inserted part alone (a full field refuses further typing, a
+ * paste keeps its head), and the cursor stays behind the last character kept.
+ */
+export function acceptChange(
+  previous: string,
+  typed: string,
+  rules: EntryRules,
+  caret?: number,
+): { text: string; caret: number } {
+  const filter = filterFor(rules);
+  const { before, inserted, after } = changeOf(previous, typed, caret);
+  const head = filter(before);
+  const tail = filter(after);
+  let middle = filter(inserted);
+  const { maxLength } = rules;
+  if (maxLength !== undefined && head.length + middle.length + tail.length > maxLength) {
+    middle = middle.slice(0, Math.max(0, maxLength - head.length - tail.length));
+    if (head.length + tail.length > maxLength) {
+      const text = (head + middle + tail).slice(0, maxLength);
+      return { text, caret: Math.min(head.length, text.length) };
+    }
+  }
+  return { text: head + middle + tail, caret: head.length + middle.length };
+}
+
+type Selection = { start: number; end: number };
+
+/**
+ * Wires a TextInput to a controller through the entry rules on phones and on the web alike:
+ * the platform's own length limit is not used (it cuts before the filters run), and when a
+ * filter or the cut changes what was typed, the cursor is put back where the tenant typed
+ * instead of jumping to the end.
+ */
+export function useFilteredEntry(
+  controller: TextController,
+  rules: EntryRules,
+  onAccepted: (text: string) => void,
+) {
+  // The selection before the change; phones report it, the web reports the caret with the
+  // change itself.
+  const lastSelection = useRef<Selection | undefined>(undefined);
+  const reportedCaret = useRef<number | undefined>(undefined);
+  const [selection, setSelection] = useState<Selection | undefined>(undefined);
+
+  const onChange = (event: unknown) => {
+    const target = (event as { target?: { selectionStart?: unknown } } | undefined)?.target;
+    reportedCaret.current =
+      target && typeof target.selectionStart === 'number' ? target.selectionStart : undefined;
+  };
+
+  const onSelectionChange = (event: { nativeEvent?: { selection?: Selection } }) => {
+    const next = event?.nativeEvent?.selection;
+    if (next) lastSelection.current = next;
+    // Once the cursor was placed (or the tenant moved it), the field is his again.
+    setSelection(undefined);
+  };
+
+  const onChangeText = (typed: string) => {
+    const previous = controller.text;
+    let caret = reportedCaret.current;
+    reportedCaret.current = undefined;
+    const known = lastSelection.current;
+    if (caret === undefined && known && known.end <= previous.length) {
+      const candidate = known.start + typed.length - (previous.length - (known.end - known.start));
+      if (
+        typed.startsWith(previous.slice(0, known.start)) &&
+        typed.endsWith(previous.slice(known.end))
+      )
+        caret = candidate;
+    }
+    const accepted = acceptChange(previous, typed, rules, caret);
+    lastSelection.current = { start: accepted.caret, end: accepted.caret };
+    controller.text = accepted.text;
+    if (accepted.text !== typed) setSelection({ start: accepted.caret, end: accepted.caret });
+    onAccepted(accepted.text);
+  };
+
+  return { onChange, onChangeText, onSelectionChange, selection };
 }
 
 // ---- The outlined field ----------------------------------------------------------------
@@ -269,6 +408,8 @@ interface OutlinedFieldProps extends CommonInputProps {
   autoCapitalize?: TextInputProps['autoCapitalize'];
   secureTextEntry?: boolean;
   maxLength?: number;
+  /** Keeps digits only. */
+  digitsOnly?: boolean;
   readOnly?: boolean;
   autoComplete?: TextInputProps['autoComplete'];
   suffix?: React.ReactNode;
@@ -293,12 +434,17 @@ function OutlinedField(props: OutlinedFieldProps) {
     setMessage,
   );
 
+  const entry = useFilteredEntry(
+    controller,
+    { dropWhiteSpace: true, digitsOnly: props.digitsOnly, maxLength },
+    (next) => {
+      if (autoValidate) setMessage(check(next));
+      props.onChanged?.(next);
+    },
+  );
   const onChangeText = (typed: string) => {
     if (readOnly || props.editable === false) return;
-    const next = acceptedText(controller.text, typed, maxLength);
-    controller.text = next;
-    if (autoValidate) setMessage(check(next));
-    props.onChanged?.(next);
+    entry.onChangeText(typed);
   };
 
   const floating = focused || text.length > 0;
@@ -310,7 +456,10 @@ function OutlinedField(props: OutlinedFieldProps) {
           testID={testID}
           accessibilityLabel={label || undefined}
           value={text}
+          onChange={entry.onChange}
           onChangeText={onChangeText}
+          onSelectionChange={entry.onSelectionChange}
+          selection={entry.selection}
           onFocus={() => setFocused(true)}
           onBlur={() => {
             setFocused(false);
@@ -321,7 +470,6 @@ function OutlinedField(props: OutlinedFieldProps) {
           autoCorrect={false}
           autoComplete={props.autoComplete}
           secureTextEntry={props.secureTextEntry}
-          maxLength={maxLength}
           editable={props.editable ?? true}
           showSoftInputOnFocus={readOnly ? false : undefined}
           onSubmitEditing={props.onSubmitEditing}
@@ -416,6 +564,7 @@ export function MeterNumberInput(props: MeterNumberInputProps) {
       {...props}
       check={meterNumberInputCheck}
       keyboardType="number-pad"
+      digitsOnly
       maxLength={METER_NUMBER_MAX_LENGTH}
       helper={`${text.length}/${METER_NUMBER_MAX_LENGTH}`}
     />

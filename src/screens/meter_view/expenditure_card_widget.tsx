@@ -1,4 +1,5 @@
-// What the tenant spent on the meter since the first of the month.
+// What the tenant spent on the meter since the first of the month. A total that could not be
+// loaded is never shown as a figure: the card says "Not available" in place of the amount.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTokenBloc } from '../../blocs/token_provider';
@@ -16,6 +17,7 @@ export function ExpenditureCardWidget({ meter }: { meter: Meter }) {
   const [, setLoading] = useState(false);
   const [monthTotal, setMonthTotal] = useState(0.0);
   const [, setLoadError] = useState<string | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     const getTransactionsMonthlyTotal = async () => {
@@ -30,8 +32,11 @@ export function ExpenditureCardWidget({ meter }: { meter: Meter }) {
         }
         setMonthTotal(sumTransactionTotals(response.payload));
         setLoadError(undefined);
+        setFailed(false);
       } catch (error) {
-        if (isShown()) await handleError(error);
+        if (!isShown()) return;
+        setFailed(true);
+        await handleError(error);
       } finally {
         if (isShown()) setLoading(false);
       }
@@ -39,14 +44,16 @@ export function ExpenditureCardWidget({ meter }: { meter: Meter }) {
     void getTransactionsMonthlyTotal();
   }, [bloc, meter, now, isShown]);
 
-  return expenditureCardGridCol(monthTotal);
+  return expenditureCardGridCol(failed ? undefined : monthTotal);
 }
 
-function expenditureCardGridCol(monthTotal: number) {
+export const NOT_AVAILABLE_TEXT = 'Not available';
+
+function expenditureCardGridCol(monthTotal: number | undefined) {
   return (
     <View testID="expenditure_card" style={styles.card}>
       <Text testID="expenditure_amount" style={styles.amount}>
-        {`R ${centsToRandValue(monthTotal)}`}
+        {monthTotal === undefined ? NOT_AVAILABLE_TEXT : `R ${centsToRandValue(monthTotal)}`}
       </Text>
       <Text style={styles.caption}>Expenditure this month</Text>
     </View>

@@ -123,7 +123,7 @@ describe('meter view details', () => {
       blocs: asBlocs({ meter, token: fakeTokenBloc(), cache: fakeCacheBloc() }),
       store: { user_id: 'abc' },
     });
-    expect(await screen.findByText("Please login again")).toBeTruthy();
+    expect(await screen.findByText('Please login again')).toBeTruthy();
     expect(meter.getUserVerification).not.toHaveBeenCalled();
   });
 
@@ -148,19 +148,31 @@ describe('meter view details', () => {
 });
 
 describe('meter view loads that end late or fail', () => {
-  it('a failed month total opens the error screen', async () => {
-    const meter = fakeMeterBloc();
-    const token = fakeTokenBloc();
-    meter.getUserVerification.mockResolvedValue(ok(verification(4)));
-    token.getTransactionsMonthlyTotal.mockResolvedValue(fail('Transactions are unavailable', 503));
-    const view = renderScreen('/meterView', {
-      args: { meter: demoMeter() },
-      blocs: asBlocs({ meter, token }),
-      store: { user_id: '5' },
-    });
-    expect(await screen.findByText('Transactions are unavailable')).toBeTruthy();
-    expect(view.routeName()).toBe('/error');
-  });
+  it.each([
+    ['a refusal', fail('Transactions are unavailable', 503), 'Transactions are unavailable'],
+    ['a total that is not a number', ok([{ total: 23200 }, { total: 'lots' }]), null],
+  ])(
+    'a month total ended by %s opens the error screen; back, the card shows no figure',
+    async (_name, answer, text) => {
+      const meter = fakeMeterBloc();
+      const token = fakeTokenBloc();
+      meter.getUserVerification.mockResolvedValue(ok(verification(4)));
+      token.getTransactionsMonthlyTotal.mockResolvedValue(answer);
+      const view = renderScreen('/meterView', {
+        args: { meter: demoMeter() },
+        blocs: asBlocs({ meter, token }),
+        store: { user_id: '5' },
+        below: ['/meters'],
+      });
+      await waitFor(() => expect(view.routeName()).toBe('/error'));
+      if (text) expect(screen.getByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByText('Go Back'));
+      await waitFor(() => expect(view.routeName()).toBe('/meterView'));
+      expect(screen.getByTestId('expenditure_amount')).toHaveTextContent('Not available');
+      expect(screen.queryByText(/R 0\.00/)).toBeNull();
+      expect(screen.getByText('Expenditure this month')).toBeTruthy();
+    },
+  );
 
   it('an answer that arrives after the tab was left changes nothing', async () => {
     const meter = fakeMeterBloc();

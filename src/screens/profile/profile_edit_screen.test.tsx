@@ -223,6 +223,40 @@ describe('profile editor', () => {
     expect(screen.queryByTestId('change_of_email_card')).toBeNull();
   });
 
+  it('TRY AGAIN after a refused save shows the form as it was filled; saving again sends only what is left', async () => {
+    const { view, user } = setUp({ type: 1 });
+    user.updateProfile.mockResolvedValueOnce(fail('Id number already in use', 409));
+    await editor();
+    type('profile_first_name_input', 'Thandiwe');
+    type('profile_id_number_input', '9001015009087');
+    fireEvent.press(screen.getByTestId('profile_notification_dropdown'));
+    fireEvent.press(await screen.findByTestId('profile_notification_dropdown_option_1'));
+    save();
+    await waitFor(() => expect(view.routeName()).toBe('/error'));
+    fireEvent.press(screen.getByText('Go Back'));
+    await waitFor(() => expect(view.routeName()).toBe('/profileDetailEdit'));
+    expect(screen.getByTestId('profile_edit_errors')).toHaveTextContent('Id number already in use');
+
+    fireEvent.press(screen.getByTestId('profile_try_again_button'));
+    await editor();
+    expect(screen.queryByTestId('profile_edit_errors')).toBeNull();
+    expect(screen.getByTestId('profile_first_name_input').props.value).toBe('Thandiwe');
+    expect(screen.getByTestId('profile_id_number_input').props.value).toBe('9001015009087');
+    expect(screen.getByTestId('profile_cell_input').props.value).toBe('0821234567');
+    expect(screen.getByTestId('profile_notification_dropdown')).toHaveTextContent(/^Email/);
+
+    save();
+    await waitFor(() => expect(view.routeName()).toBe('/profileView'));
+    // The channel was saved by the first try; only the profile goes again.
+    expect(user.updateCommunicationPreference.mock.calls).toEqual([[2]]);
+    expect(user.updateProfile).toHaveBeenCalledTimes(2);
+    expect(user.updateProfile.mock.calls[1][0]).toMatchObject({
+      firstName: 'Thandiwe',
+      idNumber: '9001015009087',
+    });
+    expect(getSnackBar()).toMatchObject({ message: 'Successfully updated your personal details.' });
+  });
+
   it('a refused e-mail change shows its fixed text on the error screen', async () => {
     const { view, user } = setUp({ type: 1 });
     user.changeEmail.mockResolvedValue(fail('Email already registered', 409));

@@ -7,7 +7,7 @@ import type { AuthBloc } from '../../blocs/auth_bloc';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { UserBloc } from '../../blocs/user_bloc';
 import { useUserBloc } from '../../blocs/user_provider';
-import type { CommunicationPreference } from '../../models/communication_preference';
+import { CommunicationPreference } from '../../models/communication_preference';
 import { Profile } from '../../models/profile';
 import {
   pushNamedAndRemoveUntil,
@@ -20,7 +20,7 @@ import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
-import { errorGridCol, loader, showSnackBar } from '../../widgets/feedback';
+import { FunctionButton, errorGridCol, loader, showSnackBar } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
 import {
   Dropdown,
@@ -144,6 +144,10 @@ export function ProfileEditScreen() {
         }
         setPreferenceError(undefined);
         setSavingPreference(false);
+        // Saved: a later try does not send it again.
+        setCommunicationPreference(
+          new CommunicationPreference({ ...communicationPreference, type: code }),
+        );
       }
       if (profileChanged && profile) {
         const updated = new Profile({
@@ -218,6 +222,12 @@ export function ProfileEditScreen() {
     );
   };
 
+  const tryAgain = () => {
+    setPreferenceError(undefined);
+    setProfileError(undefined);
+    setEmailError(undefined);
+  };
+
   const onClose = () => {
     if (emailChangeSent || preferenceError || profileError || emailError) {
       pushNamedAndRemoveUntil('/login', '/login');
@@ -240,7 +250,8 @@ export function ProfileEditScreen() {
 
   function body() {
     if (saving) return loader();
-    // A refused step leaves its message in place of the form.
+    // A refused step leaves its message in place of the form, with the way back to the form
+    // as the tenant filled it.
     if (hasError) {
       return (
         <ScrollView contentContainerStyle={styles.scroll}>
@@ -249,6 +260,11 @@ export function ProfileEditScreen() {
             {errorGridCol(profileError)}
             {errorGridCol(emailError)}
           </View>
+          <FunctionButton
+            testID="profile_try_again_button"
+            label="TRY AGAIN"
+            onPressed={tryAgain}
+          />
         </ScrollView>
       );
     }

@@ -17,8 +17,8 @@ import {
   type TextStyle,
 } from 'react-native';
 import {
-  filterWhiteSpace,
   useControllerText,
+  useFilteredEntry,
   type Check,
   type FormHandle,
   type TextController,
@@ -64,12 +64,10 @@ export function ProfileField(props: ProfileFieldProps) {
     });
   }, [form, controller]);
 
-  const onChangeText = (typed: string) => {
-    const next = props.dropWhiteSpace ? filterWhiteSpace(typed) : typed;
-    controller.text = next;
+  const entry = useFilteredEntry(controller, { dropWhiteSpace: props.dropWhiteSpace }, (next) => {
     if (form?.autoValidate) setMessage(validator(next));
     props.onChanged?.(next);
-  };
+  });
   const message = props.autoValidate ? validator(text) : formMessage;
 
   const borderColor = message ? palette.error : focused ? palette.green : palette.grey;
@@ -82,7 +80,10 @@ export function ProfileField(props: ProfileFieldProps) {
           placeholder={props.hint}
           placeholderTextColor={palette.grey}
           value={text}
-          onChangeText={onChangeText}
+          onChange={entry.onChange}
+          onChangeText={entry.onChangeText}
+          onSelectionChange={entry.onSelectionChange}
+          selection={entry.selection}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           keyboardType={props.keyboardType}

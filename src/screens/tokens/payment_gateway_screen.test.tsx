@@ -11,6 +11,7 @@ import {
   CANCELLED_TEXT,
   GATEWAY_ERROR_TEXT,
   PAYMENT_ISSUE_TEXT,
+  PAYMENT_PROCESSING_TEXT,
 } from './payment_gateway_screen_requests';
 
 jest.mock('../../platform/remote_config_service/remote_config_service', () => ({
@@ -153,22 +154,35 @@ describe('payment request', () => {
     expect(screen.queryByTestId('payment_gateway_loader')).toBeNull();
   });
 
-  it('opens the error screen when the hash request fails, and keeps its loader underneath', async () => {
-    const token = {
-      purchaseHash: jest.fn(
-        async () => new BlocResponse({ message: 'Please login again', errorCode: 401 }),
-      ),
-    };
-    const view = renderScreen('/paymentGateway', {
-      args: { meterNumber: '12345678', amount: 1550, gateway: '2' },
-      blocs: { token: token as unknown as TokenBloc },
-      store: session,
-    });
-    await waitFor(() => expect(view.routeName()).toBe('/error'));
-    expect(view.routeArgs()).toEqual({ text: 'Exception: Please login again' });
-    expect(view.history()).toEqual(['/paymentGateway', '/error']);
-    expect(lastFakeWebView()).toBeUndefined();
-  });
+  it.each<[string, () => Promise<BlocResponse>, string]>([
+    [
+      'a refusal',
+      async () => new BlocResponse({ message: 'Payments are paused', errorCode: 503 }),
+      'Exception: Payments are paused',
+    ],
+    [
+      'a thrown request',
+      async () => {
+        throw new Error('socket hang up');
+      },
+      'Exception: socket hang up',
+    ],
+  ])(
+    'closes itself when the hash request ends in %s: the error lies on the form',
+    async (_name, answer, text) => {
+      const token = { purchaseHash: jest.fn(answer) };
+      const view = renderScreen('/paymentGateway', {
+        args: { meterNumber: '12345678', amount: 1550, gateway: '2' },
+        blocs: { token: token as unknown as TokenBloc },
+        store: session,
+        below: ['/meters', 'purchaseTokenScreen'],
+      });
+      await waitFor(() => expect(view.routeName()).toBe('/error'));
+      expect(view.routeArgs()).toEqual({ text });
+      expect(view.history()).toEqual(['/meters', 'purchaseTokenScreen', '/error']);
+      expect(lastFakeWebView()).toBeUndefined();
+    },
+  );
 });
 
 describe('navigation watch', () => {
@@ -252,9 +266,45 @@ describe('payment status', () => {
     ],
     [
       'a decline',
-      new BlocResponse({ payload: { token_id: null, description: 'Insufficient funds' } }),
+      new BlocResponse({
+        payload: { token_id: null, state: 'declined', description: 'Insufficient funds' },
+      }),
       '/PurchaseTokenFail',
       { description: 'Insufficient funds' },
+    ],
+    [
+      'an approved payment whose token is not issued yet',
+      new BlocResponse({ payload: { token_id: null, state: 'approved', description: 'x' } }),
+      '/PurchaseTokenFail',
+      { description: PAYMENT_PROCESSING_TEXT, paymentId: '123' },
+    ],
+    [
+      'a pending payment',
+      new BlocResponse({
+        payload: { state: 'pending', description: 'The payment has not been completed yet.' },
+      }),
+      '/PurchaseTokenFail',
+      { description: PAYMENT_PROCESSING_TEXT, paymentId: '123' },
+    ],
+    [
+      'a 503 with a description',
+      new BlocResponse({ message: 'Down for maintenance', errorCode: 503 }),
+      '/PurchaseTokenFail',
+      { description: 'Exception: Down for maintenance', paymentId: '123' },
+    ],
+    [
+      'a time-out',
+      new BlocResponse({
+        message:
+          "We're currently unable to connect, please wait a few minutes before trying again.",
+        errorCode: 408,
+      }),
+      '/PurchaseTokenFail',
+      {
+        description:
+          "Exception: We're currently unable to connect, please wait a few minutes before trying again.",
+        paymentId: '123',
+      },
     ],
     [
       'a failed request',

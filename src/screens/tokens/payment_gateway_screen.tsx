@@ -8,6 +8,7 @@ import { AppWebView, type AppWebViewHandle, type WebViewRequest } from '../../pl
 import { RemoteConfig } from '../../remote_config';
 import {
   currentRoute,
+  pop,
   pushNamed,
   pushReplacementNamed,
   useIsShown,
@@ -157,7 +158,11 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
         };
         if (isShown()) setRequest(next);
       } catch (error) {
-        if (isShown()) await handleError(error);
+        // Nothing was paid yet: the tenant goes back to his filled form, not to a loader that
+        // would never end.
+        if (!isShown()) return;
+        pop();
+        await handleError(error);
       }
     },
     [meterNumber, amount, gateway, ozowUrl, paygateUrl, isShown],

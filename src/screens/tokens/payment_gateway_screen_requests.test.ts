@@ -1,5 +1,6 @@
 import {
   PAYMENT_ISSUE_TEXT,
+  PAYMENT_PROCESSING_TEXT,
   buildHashBody,
   classifyAddress,
   confirmOzowPayment,
@@ -243,18 +244,38 @@ describe('payment status outcome', () => {
     ],
     [
       'a decline',
-      { payload: { token_id: null, description: 'Card declined' } },
+      { payload: { token_id: null, state: 'declined', description: 'Card declined' } },
       { kind: 'failed', description: 'Card declined' },
     ],
     [
-      'no token key',
-      { payload: { description: 'Payment pending' } },
-      { kind: 'failed', description: 'Payment pending' },
+      'a cancellation, state in capitals',
+      { payload: { token_id: null, state: 'Cancelled', description: 'Cancelled' } },
+      { kind: 'failed', description: 'Cancelled' },
     ],
     [
       'a decline without text',
-      { payload: { token_id: null, description: 5 } },
+      { payload: { token_id: null, state: 'error', description: 5 } },
       { kind: 'failed', description: PAYMENT_ISSUE_TEXT },
+    ],
+    [
+      'approved, token not issued yet',
+      { payload: { token_id: null, state: 'approved', description: 'Processing' } },
+      { kind: 'unknown', description: PAYMENT_PROCESSING_TEXT },
+    ],
+    [
+      'pending, no token key',
+      { payload: { state: 'pending', description: 'The payment has not been completed yet.' } },
+      { kind: 'unknown', description: PAYMENT_PROCESSING_TEXT },
+    ],
+    [
+      'no token and no state: the reason, open to asking again',
+      { payload: { token_id: null, description: 'Payment pending' } },
+      { kind: 'unknown', description: 'Payment pending' },
+    ],
+    [
+      'an unknown state without a token',
+      { payload: { token_id: null, state: 'on_hold' } },
+      { kind: 'unknown', description: PAYMENT_ISSUE_TEXT },
     ],
     [
       'a token without its number',

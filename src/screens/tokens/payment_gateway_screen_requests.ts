@@ -197,13 +197,25 @@ export function classifyAddress(address: string, clientUrl: string): ReturnAddre
   return { kind: 'other' };
 }
 
+export const PAYMENT_PROCESSING_TEXT =
+  'Your payment was received and your token is being prepared.';
+
 export type PaymentOutcome =
   /** A token was issued; `description` is the token number. */
   | { kind: 'success'; description: string }
-  /** The payment ended without a token (declined, failed): final. */
+  /** The payment ended without a token (declined, cancelled, failed): final. */
   | { kind: 'failed'; description: string }
-  /** The status could not be learned (no connection, time-out, server error): worth asking again. */
+  /**
+   * No token yet, and the answer does not say the payment ended: the tenant may have paid, so
+   * asking again must stay possible. Also when the status could not be learned at all (no
+   * connection, time-out, server error).
+   */
   | { kind: 'unknown'; description: string };
+
+/** Payment states after which no token will come. */
+const FINAL_STATES = new Set(['declined', 'cancelled', 'canceled', 'error', 'failed']);
+/** Payment states in which the money was taken or is being taken. */
+const RECEIVED_STATES = new Set(['approved', 'pending']);
 
 function isEmpty(value: unknown): boolean {
   if (value === null || value === undefined || value === '') return true;
@@ -229,8 +241,15 @@ export function paymentOutcome(response: {
   }
   const status = payload as Record<string, unknown>;
   const description = typeof status.description === 'string' ? status.description : undefined;
+  const state = typeof status.state === 'string' ? status.state.trim().toLowerCase() : undefined;
   if (status.token_id === null || status.token_id === undefined) {
-    return { kind: 'failed', description: description ?? PAYMENT_ISSUE_TEXT };
+    if (state !== undefined && RECEIVED_STATES.has(state))
+      return { kind: 'unknown', description: PAYMENT_PROCESSING_TEXT };
+    if (state !== undefined && FINAL_STATES.has(state))
+      return { kind: 'failed', description: description ?? PAYMENT_ISSUE_TEXT };
+    // An answer that names no end of the payment: its reason is shown, and the tenant can
+    // still ask again, since a token may yet come.
+    return { kind: 'unknown', description: description ?? PAYMENT_ISSUE_TEXT };
   }
   // A token exists but its number did not come with the answer: asking again may bring it.
   if (description === undefined) return { kind: 'unknown', description: PAYMENT_ISSUE_TEXT };

@@ -1,6 +1,7 @@
-// "/PurchaseTokenFail": why a purchase did not complete. When the gateway could not learn the
-// payment's status (no connection, time-out, server error) it passes the payment id along, and
-// CHECK AGAIN asks for that status once more: a tenant who paid always has a way to his token.
+// "/PurchaseTokenFail": why a purchase did not complete. When the payment has no token yet
+// (still being processed) or the gateway could not learn its status (no connection, time-out,
+// server error), the payment id comes along and CHECK AGAIN asks for the status once more: a
+// tenant who paid always has a way to his token.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTokenBloc } from '../../blocs/token_provider';
@@ -16,7 +17,7 @@ import {
 import { sessionEnded } from './payment_gateway_screen';
 import { PurchaseResultFrame, resultStyles } from './purchase_token_result_frame';
 
-/** The failure's arguments; `paymentId` only when the status is still unknown. */
+/** The failure's arguments; `paymentId` only while a token may still come. */
 export type PurchaseTokenFailArguments = PurchaseTokenFailScreenScreenArguments & {
   paymentId?: string;
 };

@@ -11,6 +11,7 @@ const systemBack = () => navigationRef.goBack();
 import * as settings from '../../services/settings';
 import { getSnackBar } from '../../widgets/feedback';
 import { TOKEN_COPIED_TEXT, TOKEN_NOT_COPIED_TEXT } from './purchase_token_success_screen';
+import { PAYMENT_PROCESSING_TEXT } from './payment_gateway_screen_requests';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../platform/remote_config_service/remote_config_service', () => ({
@@ -115,9 +116,23 @@ describe('CHECK AGAIN', () => {
   it.each<[string, BlocResponse | Error, string, boolean]>([
     [
       'a decline is final',
-      new BlocResponse({ payload: { token_id: null, description: 'Declined by bank' } }),
+      new BlocResponse({
+        payload: { token_id: null, state: 'declined', description: 'Declined by bank' },
+      }),
       'Declined by bank',
       false,
+    ],
+    [
+      'a payment still without its token keeps the button',
+      new BlocResponse({ payload: { token_id: null, state: 'approved', description: 'x' } }),
+      PAYMENT_PROCESSING_TEXT,
+      true,
+    ],
+    [
+      'a 503 with a description shows it and keeps the button',
+      new BlocResponse({ message: 'Down for maintenance', errorCode: 503 }),
+      'Exception: Down for maintenance',
+      true,
     ],
     [
       'another failed request keeps the button',

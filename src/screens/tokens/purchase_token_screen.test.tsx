@@ -252,6 +252,33 @@ describe('purchase form', () => {
     expect(view.history()).toEqual(['purchaseTokenScreen', '/paymentGateway']);
   });
 
+  it.each([
+    ['a refusal', new BlocResponse({ message: 'Payments are paused', errorCode: 503 })],
+    ['a time-out', new BlocResponse({ message: 'Request timed out', errorCode: 408 })],
+  ])(
+    'a hash request ended by %s shows the error over the form; Go Back finds the form filled',
+    async (_name, refusal) => {
+      const { view, token } = await open();
+      token.purchaseHash.mockResolvedValueOnce(refusal);
+      await chooseMeter(1);
+      await chooseMethod(1);
+      typeAmount('15.50');
+      await waitFor(() => expect(proceedActive()).toBe(true));
+      fireEvent.press(screen.getByTestId('proceed_button'));
+      await waitFor(() => expect(view.routeName()).toBe('/error'));
+      expect(view.history()).toEqual(['purchaseTokenScreen', '/error']);
+      expect(screen.getByText(refusal.message!)).toBeTruthy();
+
+      fireEvent.press(screen.getByText('Go Back'));
+      await waitFor(() => expect(view.routeName()).toBe('purchaseTokenScreen'));
+      expect(screen.getByTestId('amount_input').props.value).toBe('15.50');
+      expect(screen.getByTestId('meter_number_dropdown')).toHaveTextContent(/87654321/);
+      expect(screen.getByTestId('payment_method_dropdown')).toHaveTextContent(/EFT/);
+      expect(screen.getByTestId('eft_notice')).toBeTruthy();
+      expect(proceedActive()).toBe(true);
+    },
+  );
+
   it('opens the privacy policy from the EFT notice', async () => {
     const { view } = await open();
     await chooseMethod(1);

@@ -1,0 +1,85 @@
+// The form inputs in a real browser keep what the tenant meant: a pasted meter number with
+// spaces keeps all its digits (and is the number sent), letters never enter a meter-number
+// field, and a space typed mid-text leaves the cursor where it was typed.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  WAIT,
+  launchBrowser,
+  newPhonePage,
+  shown,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+describe('input entry in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer({ webDir: process.env.KAVRA_WEB_DIR ?? 'dist' });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function checkMeterPage(): Promise<Page> {
+    const page = await newPhonePage(browser, server.baseUrl);
+    await page.goto('/');
+    await page.getByTestId('create_account_button').first().click();
+    await shown(page, 'check_meter_screen').waitFor(WAIT);
+    return page;
+  }
+
+  const caret = (field: Locator) =>
+    field.evaluate((el) => [
+      (el as HTMLInputElement).selectionStart,
+      (el as HTMLInputElement).selectionEnd,
+    ]);
+
+  it('a pasted "1428 0000 011" keeps eleven digits and that number is checked', async () => {
+    const page = await checkMeterPage();
+    const field = shown(page, 'username_input');
+    await field.click();
+    await page.keyboard.insertText('1428 0000 011');
+    assert.equal(await field.inputValue(), '14280000011');
+    assert.deepEqual(await caret(field), [11, 11]);
+    await shown(page, 'check_meter_button').click();
+    await shown(page, 'confirm_user_details_screen').waitFor(WAIT);
+    assert.equal(await shown(page, 'meter_number_input').inputValue(), '14280000011');
+  });
+
+  it('letters typed into the meter number are dropped and the cursor stays put', async () => {
+    const page = await checkMeterPage();
+    const field = shown(page, 'username_input');
+    await field.click();
+    await page.keyboard.type('1428ab');
+    assert.equal(await field.inputValue(), '1428');
+    // Into the middle: after "14".
+    await field.evaluate((el) => (el as HTMLInputElement).setSelectionRange(2, 2));
+    await page.keyboard.type('x9');
+    assert.equal(await field.inputValue(), '14928');
+    assert.deepEqual(await caret(field), [3, 3]);
+  });
+
+  it('a space typed mid-name is dropped and the next letter lands where it was typed', async () => {
+    const page = await checkMeterPage();
+    const meter = shown(page, 'username_input');
+    await meter.fill('14280000012');
+    await shown(page, 'check_meter_button').click();
+    await shown(page, 'confirm_user_details_screen').waitFor(WAIT);
+    const name = shown(page, 'first_name_input');
+    await name.click();
+    await page.keyboard.type('Thandi');
+    await name.evaluate((el) => (el as HTMLInputElement).setSelectionRange(3, 3));
+    await page.keyboard.type(' ');
+    assert.equal(await name.inputValue(), 'Thandi');
+    assert.deepEqual(await caret(name), [3, 3]);
+    await page.keyboard.type('x');
+    assert.equal(await name.inputValue(), 'Thaxndi');
+  });
+});
