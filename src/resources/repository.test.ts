@@ -10,7 +10,9 @@ import { type LogRecord, addLogListener } from '../services/logging';
 import { secureStorageService } from '../services/secure_storage_service';
 import * as settings from '../services/settings';
 import { ApiProvider } from './api_provider';
-import { DbProvider, tokenRow } from './db_provider';
+import { toApiFrom8601, to8601FromApi } from '../utils';
+import { DbProvider } from './db_provider';
+import { apiDateTimeMillis, formatLocalDateTime } from './local_date_time';
 import { Repository } from './repository';
 import { meterJson, profileJson, tokenJson, verificationJson } from './testing/fixtures';
 import { HttpTestServer, closedPort } from './testing/http_test_server';
@@ -188,17 +190,33 @@ describe('the source chain', () => {
 
 describe('token history', () => {
   const METER = '01234567890';
-  const cacheTokens = async (fetchDate: string, ...tokens: [number, string][]) => {
-    await db.database!.transaction(async (t) => {
-      for (const [id, created] of tokens) {
-        await t.insert(
-          'Token',
-          { ...tokenRow(Token.fromJson(tokenJson(id, created, METER))), fetch_date: fetchDate },
-          'replace',
-        );
-      }
+  const at = (text: string) => apiDateTimeMillis(text, to8601FromApi);
+  const apiText = (date: Date) => toApiFrom8601(formatLocalDateTime(date));
+  /** The back-end's answer: the listed tokens created in the asked range, newest first. */
+  const serve = (tokens: [number, string][], meter = METER) =>
+    server.on('GET /api/transactions', (request) => {
+      const query = new URL(`http://h${request.path}`).searchParams;
+      const from = at(query.get('start_date')!);
+      const to = at(query.get('end_date')!);
+      const hits = tokens
+        .filter(([, created]) => at(created) >= from && at(created) <= to)
+        .sort((a, b) => at(b[1]) - at(a[1]));
+      return { body: { result: hits.map(([id, created]) => tokenJson(id, created, meter)) } };
     });
-  };
+  const asked = () =>
+    server.calls.map((c) => {
+      const query = new URL(`http://h${c.path}`).searchParams;
+      return [query.get('start_date'), query.get('end_date')];
+    });
+  const ids = (answer: { payload?: Token[] }) => answer.payload?.map((t) => t.id);
+  const year: [number, string][] = [
+    [1, '15/01/2023 10:00:00'],
+    [2, '15/03/2023 10:00:00'],
+    [3, '15/05/2023 10:00:00'],
+    [4, '15/07/2023 10:00:00'],
+    [5, '15/09/2023 10:00:00'],
+    [6, '15/11/2023 10:00:00'],
+  ];
 
   it('with an empty cache answers the network and caches it', async () => {
     server.on('GET /api/transactions', {
@@ -209,44 +227,97 @@ describe('token history', () => {
     expect((await cachedRows('Token')).map((r) => r.id)).toEqual([1]);
   });
 
-  it('asks only for what came 10 s after the fetch, and merges newest first without doubles', async () => {
-    await cacheTokens(
-      '2023-05-04 12:00:00.000000',
-      [1, '04/05/2023 09:00:00'],
-      [2, '04/05/2023 11:00:00'],
-    );
-    server.on('GET /api/transactions', {
-      body: {
-        result: [
-          tokenJson(3, '04/05/2023 15:00:00', METER),
-          tokenJson(2, '04/05/2023 11:00:00', METER),
-        ],
-      },
-    });
-    const answer = await repo.getTokensByQuery(METER, '04/05/2023 00:00:00', '04/05/2023 23:59:59');
-    expect(answer.payload?.map((t) => t.id)).toEqual([3, 2, 1]);
-    const query = new URL(`http://h${server.calls[0].path}`).searchParams;
-    expect(query.get('start_date')).toBe('04/05/2023 12:00:10');
-    expect(query.get('end_date')).toBe('04/05/2023 23:59:59');
-    expect((await cachedRows('Token')).map((r) => r.id)).toEqual([1, 2, 3]);
+  it.each([
+    [
+      'a widened range asks only for the part after the cached one',
+      ['01/03/2023 00:00:00', '31/12/2023 23:59:59'],
+      [6, 5, 4, 3, 2],
+      [['30/06/2023 23:59:59', '31/12/2023 23:59:59']],
+    ],
+    [
+      'a range wider on both sides asks for both ends',
+      ['01/01/2023 00:00:00', '31/12/2023 23:59:59'],
+      [6, 5, 4, 3, 2, 1],
+      [
+        ['01/01/2023 00:00:00', '01/02/2023 00:00:00'],
+        ['30/06/2023 23:59:59', '31/12/2023 23:59:59'],
+      ],
+    ],
+    [
+      'a range inside the cached one asks nothing',
+      ['01/04/2023 00:00:00', '31/05/2023 23:59:59'],
+      [3],
+      [],
+    ],
+  ])('%s and answers every token of it once', async (_name, [from, to], want, second) => {
+    serve(year);
+    const first = await repo.getTokensByQuery(METER, '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    expect(ids(first)).toEqual([3, 2]);
+    server.requests.length = 0;
+    const answer = await repo.getTokensByQuery(METER, from, to);
+    expect(ids(answer)).toEqual(want);
+    expect(answer.errorCode).toBeUndefined();
+    expect(asked()).toEqual(second);
   });
 
-  it('answers from the cache alone when it was fetched after the range', async () => {
-    await cacheTokens(
-      '2023-05-05 08:00:00.000000',
-      [1, '04/05/2023 09:00:00'],
-      [2, '04/05/2023 11:00:00'],
-    );
-    const answer = await repo.getTokensByQuery(METER, '04/05/2023 00:00:00', '04/05/2023 23:59:59');
-    expect(answer.payload?.map((t) => t.id)).toEqual([2, 1]);
-    expect(answer.errorCode).toBeUndefined();
+  it('answers an empty list for a covered range without tokens, without asking', async () => {
+    serve(year);
+    await repo.getTokensByQuery(METER, '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    server.requests.length = 0;
+    const answer = await repo.getTokensByQuery(METER, '01/04/2023 00:00:00', '30/04/2023 23:59:59');
+    expect(result(answer)).toEqual([[], undefined, undefined]);
     expect(server.calls).toEqual([]);
   });
 
+  it('finds a token issued just after a fetch of a range reaching into the future', async () => {
+    const now = Date.now();
+    const issued: [number, string][] = [[1, apiText(new Date(now - 3 * 3600_000))]];
+    serve(issued);
+    const from = apiText(new Date(now - 24 * 3600_000));
+    const to = apiText(new Date(now + 24 * 3600_000));
+    expect(ids(await repo.getTokensByQuery(METER, from, to))).toEqual([1]);
+    // Stamped by the server a little before the phone's clock says the first fetch was made.
+    issued.push([2, apiText(new Date(now - 20_000))]);
+    server.requests.length = 0;
+    expect(ids(await repo.getTokensByQuery(METER, from, to))).toEqual([2, 1]);
+    // The hours before the fetch are not asked again.
+    const [[start]] = asked();
+    expect(at(start!)).toBeGreaterThan(now - 3600_000);
+  });
+
+  it.each([
+    ['a refresh of the meter', () => repo.clearCacheTokenByMeterNumber(METER)],
+    ['a refresh of one of its tokens', () => repo.clearCacheTokenByTokenId(3)],
+  ])('asks for the whole range again after %s', async (_name, clear) => {
+    serve(year);
+    await repo.getTokensByQuery(METER, '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    await clear();
+    server.requests.length = 0;
+    expect(
+      ids(await repo.getTokensByQuery(METER, '01/02/2023 00:00:00', '30/06/2023 23:59:59')),
+    ).toEqual([3, 2]);
+    expect(asked()).toEqual([['01/02/2023 00:00:00', '30/06/2023 23:59:59']]);
+  });
+
+  it('never answers a query for every meter (an empty number) from the cache', async () => {
+    serve(year);
+    await repo.getTokensByQuery('', '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    await repo.getTokensByQuery('', '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    expect(asked()).toHaveLength(2);
+  });
+
+  it('records no span for an answer that holds other meters (a partial number)', async () => {
+    serve(year);
+    await repo.getTokensByQuery('0123', '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    await repo.getTokensByQuery('0123', '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    expect(asked()).toHaveLength(2);
+  });
+
   it('passes a network failure on when the cache covered only part of the range', async () => {
-    await cacheTokens('2023-05-04 12:00:00.000000', [1, '04/05/2023 09:00:00']);
+    serve(year);
+    await repo.getTokensByQuery(METER, '01/02/2023 00:00:00', '30/06/2023 23:59:59');
     server.on('GET /api/transactions', { status: 500, body: { description: 'Fault' } });
-    const answer = await repo.getTokensByQuery(METER, '04/05/2023 00:00:00', '04/05/2023 23:59:59');
+    const answer = await repo.getTokensByQuery(METER, '01/01/2023 00:00:00', '31/12/2023 23:59:59');
     expect(result(answer)).toEqual([undefined, 'Fault', 500]);
   });
 });
