@@ -1,13 +1,18 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { AuthBloc } from '../blocs/auth_bloc';
+import { MeterBloc } from '../blocs/meter_bloc';
+import { TokenBloc } from '../blocs/token_bloc';
+import type { BlocResponse } from '../classes/bloc_response';
 import { Meter } from '../models/meter';
 import { Profile } from '../models/profile';
 import { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import { globalNavigatorKey } from '../routes/global_navigator';
 import { type LogRecord, addLogListener } from '../services/logging';
-import { secureStorageService } from '../services/secure_storage_service';
+import { MemorySecureStore } from '../platform/secure_store/memory_store';
+import { SecureStorageService, secureStorageService } from '../services/secure_storage_service';
 import * as settings from '../services/settings';
 import { ApiProvider } from './api_provider';
 import { toApiFrom8601, to8601FromApi } from '../utils';
@@ -140,9 +145,28 @@ describe('the status gate', () => {
     expect(result(await offline.getMeterById(5))).toEqual([undefined, CONNECT, 503]);
   });
 
-  it('refuses to be made without "ROOT_URL"', () => {
+  it.each([
+    ['no "ROOT_URL"', undefined],
+    ['an empty "ROOT_URL"', ''],
+    ['a "ROOT_URL" that is no address', 'kavra api'],
+  ])('with %s is made, and every operation fails as unexpected', async (_name, root) => {
     settings.clear();
-    expect(() => new Repository({ dbProvider: db })).toThrow('ROOT_URL');
+    if (root !== undefined) settings.set('ROOT_URL', root);
+    const broken = new Repository({ dbProvider: db });
+    const OFFLINE =
+      'You are currently offline, please wait until your connection to the internet is restored and then try again.';
+    expect([
+      result(await broken.getUserMeters(7)),
+      result(await broken.checkMeterNumber('0123')),
+      result(await broken.login('u', 'p')),
+      [(await broken.clearCacheUserMeters()).statusCode],
+    ]).toEqual([
+      [undefined, 'Something went wrong - 400', 400],
+      [undefined, OFFLINE, 500],
+      [undefined, OFFLINE, 500],
+      [400],
+    ]);
+    expect(server.requests).toEqual([]);
   });
 });
 
@@ -365,6 +389,40 @@ describe('sign-in and sign-up', () => {
     });
     expect(lines('SEVERE')).toEqual(['RepositoryLogger (login)']);
   });
+
+  it('replaces every key of an earlier session and forgets what was cached for it', async () => {
+    await secureStorageService.write('jwt', 'old');
+    await secureStorageService.write('user_id', '3');
+    await secureStorageService.write('is_mobile_verified', 'true');
+    await db.addMeters([Meter.fromJson(meterJson())], 3);
+    server.on('POST /api/login', { body: { token: 'jwt-9', user } });
+    expect((await repo.login('tenant@example.com', 'Password1')).payload).toBe('success');
+    expect(await stored()).toMatchObject({ jwt: 'jwt-9', user_id: '7' });
+    expect(await secureStorageService.read('is_mobile_verified')).toBeNull();
+    expect(await cachedRows('Meter')).toEqual([]);
+  });
+
+  it.each(['jwt', 'user_id', 'email', 'cell', 'address'])(
+    'when writing "%s" fails, takes the keys written before away and answers 503',
+    async (failing) => {
+      const memory = new (class extends MemorySecureStore {
+        override async setItem(key: string, value: string) {
+          if (key === failing) throw new Error('The store is locked.');
+          await super.setItem(key, value);
+        }
+      })();
+      memory.seed({ is_mobile_verified: 'true', jwt: 'old' });
+      const failingRepo = new Repository({
+        dbProvider: db,
+        timeoutMs: 2000,
+        store: new SecureStorageService(memory),
+      });
+      server.on('POST /api/login', { body: { token: 'jwt-9', user } });
+      expect(result(await failingRepo.login('u', 'p'))).toEqual([undefined, CONNECT, 503]);
+      expect(memory.snapshot()).toEqual({});
+      expect(lines('SEVERE')).toEqual(['RepositoryLogger (login)']);
+    },
+  );
 
   it('passes a refusal on unchanged', async () => {
     server.on('POST /api/login', { status: 401, body: { description: 'Invalid credentials' } });
@@ -614,5 +672,84 @@ describe('cache clearing', () => {
     expect(await cachedRows('Meter')).toEqual([]);
     expect((await stored()).jwt).toBeNull();
     expect(opened).toEqual([]);
+  });
+});
+
+describe('a session that ends while an answer is on its way', () => {
+  const METER = '01234567890';
+  const otherTenant = { id: 8, email: 'b@example.com', cell: '0830000000', address: null };
+  // What each slow answer would have left behind had it landed.
+  const cases: [
+    string,
+    string,
+    (blocs: {
+      meter: MeterBloc;
+      token: TokenBloc;
+      auth: AuthBloc;
+    }) => Promise<BlocResponse<unknown>>,
+    () => Promise<unknown>,
+  ][] = [
+    [
+      'the meter list',
+      'GET /api/users/7/meters',
+      (b) => b.meter.getUserMeters(7),
+      () => cachedRows('Meter'),
+    ],
+    [
+      'a token history',
+      'GET /api/transactions',
+      (b) => b.token.getTokensByQuery(METER, '01/05/2023 00:00:00', '31/05/2023 23:59:59'),
+      async () => [...(await cachedRows('Token')), ...(await cachedRows('TokenCoverage'))],
+    ],
+    [
+      'the mobile verification',
+      'GET /api/users/7/cellphone',
+      (b) => b.auth.getCellphoneVerification(7),
+      async () => (await secureStorageService.read('is_mobile_verified')) ?? [],
+    ],
+  ];
+  const slowAnswers: Record<string, unknown> = {
+    'GET /api/users/7/meters': { meters: [meterJson({ id: 5 })] },
+    'GET /api/transactions': { result: [tokenJson(1, '04/05/2023 09:00:00', METER)] },
+    'GET /api/users/7/cellphone': { verified: true },
+  };
+
+  it.each(cases)(
+    '%s of the first tenant reaches neither the cache nor the screen of the next',
+    async (_name, route, ask, leftBehind) => {
+      server.on(route, { body: slowAnswers[route], delayMs: 400 });
+      server.on('POST /api/login', { body: { token: 'jwt-8', user: otherTenant } });
+      server.on('GET /api/users/8/meters', {
+        body: { meters: [meterJson({ id: 6, number: '6' })] },
+      });
+      // Seven repositories share the cache and the store, as under the app's root.
+      const blocs = {
+        meter: new MeterBloc(new Repository({ dbProvider: db, timeoutMs: 2000 })),
+        token: new TokenBloc(new Repository({ dbProvider: db, timeoutMs: 2000 })),
+        auth: new AuthBloc(new Repository({ dbProvider: db, timeoutMs: 2000 })),
+      };
+      const pending = ask(blocs);
+      while (!server.calls.some((c) => `${c.method} ${c.path.split('?')[0]}` === route))
+        await new Promise((r) => setTimeout(r, 10));
+      await blocs.auth.logout();
+      expect((await blocs.auth.login('b@example.com', 'Password1')).payload).toBe('success');
+
+      const late = await pending;
+      expect([late.payload, late.message, late.errorCode]).toEqual([
+        undefined,
+        'Please login again',
+        401,
+      ]);
+      expect(await leftBehind()).toEqual([]);
+      const second = await blocs.meter.getUserMeters(8);
+      expect(second.payload?.map((m) => m.id)).toEqual([6]);
+      expect((await cachedRows('Meter')).map((r) => [r.id, r.user_id])).toEqual([[6, 8]]);
+    },
+  );
+
+  it('keeps the answer of an operation that itself ended the session', async () => {
+    server.on('GET /api/status', { status: 500, body: {} });
+    const answer = await new MeterBloc(repo).getUserMeters(7);
+    expect([answer.message, answer.errorCode]).toEqual(['Please login again', 500]);
   });
 });

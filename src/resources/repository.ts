@@ -117,6 +117,15 @@ function failureOf<T>(answer: ProviderResponse<unknown>): RepositoryResponse<T> 
   });
 }
 
+function webAddress(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -124,7 +133,8 @@ function stackOf(error: unknown): string | undefined {
 export class Repository {
   readonly client: HttpClient;
   rootUrl!: string;
-  statusUri!: URL;
+  /** None when "ROOT_URL" is not a web address: every operation then fails as unexpected. */
+  statusUri?: URL;
   readonly connectMessage = CONNECT_MESSAGE;
   readonly timeout: number;
   sources!: Source[];
@@ -147,10 +157,11 @@ export class Repository {
   }
 
   init(): void {
-    const root = settings.get('ROOT_URL');
-    if (root === undefined || root === '') throw new Error('The setting "ROOT_URL" is not loaded.');
+    // A missing, empty or malformed address (a bad remote value) must not stop the app from
+    // being built: the operations report it, each as the unexpected failure it is.
+    const root = settings.get('ROOT_URL') ?? '';
     this.rootUrl = root;
-    this.statusUri = new URL(`${root}/status`);
+    this.statusUri = webAddress(`${root}/status`);
     this.sources = [this.db, this.api];
     this.caches = [this.db];
   }
@@ -162,6 +173,8 @@ export class Repository {
   async clientGetStatus(
     headerSet: Record<string, string>,
   ): Promise<{ status: number; body: string }> {
+    if (!this.statusUri)
+      throw new Error(`The back-end address "${this.rootUrl}" is not a web address.`);
     return sendRequest(
       this.client,
       this.statusUri,
@@ -623,8 +636,9 @@ export class Repository {
   // ---- changes -------------------------------------------------------------------------
 
   /**
-   * Signs in and stores the session. Every value is checked before the first is written, so
-   * a malformed answer leaves no half session behind.
+   * Signs in and stores the session, whole or not at all: every value is checked before the
+   * first is written, every key of an earlier session goes (a stale "is_mobile_verified"
+   * among them), and a write that fails takes the ones before it away again.
    */
   async login(username: string, password: string): Result<string> {
     try {
@@ -648,11 +662,23 @@ export class Repository {
       if (typeof email !== 'string') throw new TypeError('The user has no text "email".');
       if (typeof cell !== 'string') throw new TypeError('The user has no text "cell".');
       const address = JSON.stringify(user['address'] ?? null);
-      await this.store.write('jwt', token);
-      await this.store.write('user_id', String(id));
-      await this.store.write('email', email);
-      await this.store.write('cell', cell);
-      await this.store.write('address', address);
+      // A new session: answers still on their way for an earlier one must not land in it,
+      // and nothing cached for it may be shown.
+      sessionGeneration.advance();
+      for (const cache of this.caches) await cache.clearCacheEntirely();
+      await this.store.deleteAll();
+      try {
+        await this.store.write('jwt', token);
+        await this.store.write('user_id', String(id));
+        await this.store.write('email', email);
+        await this.store.write('cell', cell);
+        await this.store.write('address', address);
+      } catch (error) {
+        await this.store.deleteAll().catch((cleanup: unknown) => {
+          repositoryLogger.severe('(login)', cleanup, stackOf(cleanup));
+        });
+        throw error;
+      }
       return new RepositoryResponse<string>({ payload: 'success' });
     } catch (error) {
       repositoryLogger.severe('(login)', error, stackOf(error));
