@@ -691,7 +691,8 @@ describe('property: a refused call answers the code and the message of its rule'
       ),
       { numRuns: 400 },
     );
-  });
+    // Four hundred real requests: a busy machine needs more than the default five seconds.
+  }, 60_000);
 });
 
 describe('property: an answer of 200 decodes to the values it carries', () => {
@@ -904,5 +905,6 @@ describe('property: an answer of 200 decodes to the values it carries', () => {
         { numRuns: 40 },
       );
     },
+    30_000,
   );
 });

@@ -282,7 +282,7 @@ export class Repository {
 
   /** The answer of an operation whose session ended meanwhile: no payload, sign in again. */
   private sessionEnded<T>(op: string): RepositoryResponse<T> {
-    repositoryLogger.info(`(${op}) ${LOGIN_AGAIN} the session ended meanwhile`);
+    repositoryLogger.info(`(${op}) ${LOGIN_AGAIN} 401`);
     return new RepositoryResponse<T>({
       errorCode: 401,
       message: LOGIN_AGAIN,
