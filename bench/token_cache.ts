@@ -56,7 +56,9 @@ async function time(action: () => Promise<unknown> | unknown): Promise<number> {
 }
 
 async function main() {
+  let asked = 0;
   const server = http.createServer((req, res) => {
+    if (!req.url?.endsWith('/status')) asked += 1;
     res.setHeader('content-type', 'application/json');
     res.end(req.url?.endsWith('/status') ? '{}' : '{"result":[]}');
   });
@@ -114,17 +116,22 @@ async function main() {
     writeTimes[1].push(plain);
   }
 
-  // (a) reading a range the cache covers fully (the tokens were fetched after its end).
+  // (a) reading a range the cache covers fully (its tokens were fetched for the whole month).
   emptyTokens();
-  await db.addTokens(tokens);
+  const startDate = '01/05/2023 00:00:00';
+  const endDate = '31/05/2023 23:59:59';
+  await db.addTokens(tokens, {
+    meterNumber: METER,
+    start: new Date(2023, 4, 1, 0, 0, 0).getTime(),
+    end: new Date(2023, 4, 31, 23, 59, 59).getTime(),
+  });
   const rows = await database.transaction((t) => t.query('Token'));
   if (rows.length !== COUNT)
     throw new Error(`expected ${COUNT} cached tokens, found ${rows.length}`);
-  const startDate = '01/05/2023 00:00:00';
-  const endDate = '31/05/2023 23:59:59';
   const check = await repository.getTokensByQuery(METER, startDate, endDate);
   if (check.payload?.length !== COUNT)
     throw new Error(`the repository answered ${check.payload?.length} tokens`);
+  if (asked !== 0) throw new Error('the repository asked the network for a covered range');
 
   const readRatios: number[] = [];
   const readTimes: [number[], number[]] = [[], []];

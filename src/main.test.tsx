@@ -41,3 +41,40 @@ describe('main', () => {
     errors.mockRestore();
   });
 });
+
+describe('the root error boundary', () => {
+  it('shows a plain message in place of a screen that fails to draw, reports it, and restarts the app', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { installRecordingReporter, resetCrashReporting } =
+      require('./services/crash_reporting') as typeof import('./services/crash_reporting');
+    const { fireEvent } =
+      require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+    const { RootErrorBoundary } = require('./main') as typeof import('./main');
+    const { Text } = require('./widgets/text') as typeof import('./widgets/text');
+    const recorder = installRecordingReporter();
+    let broken = true;
+    let made = 0;
+    function Screen() {
+      // Made afresh on restart, as the blocs and the navigator are.
+      const [run] = React.useState(() => ++made);
+      if (broken) throw new Error('The setting "ROOT_URL" is not loaded.');
+      return <Text>{`app run ${run}`}</Text>;
+    }
+    render(
+      <RootErrorBoundary>
+        <Screen />
+      </RootErrorBoundary>,
+    );
+    expect(screen.getByTestId('root_error')).toBeTruthy();
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    const reported = new Set(recorder.exceptions.map((e) => (e.error as Error).message));
+    expect([...reported]).toEqual(['The setting "ROOT_URL" is not loaded.']);
+    expect(recorder.exceptions[0].stackTrace).toEqual(expect.any(String));
+    broken = false;
+    fireEvent.press(screen.getByTestId('root_error_restart'));
+    expect(screen.queryByTestId('root_error')).toBeNull();
+    expect(screen.getByText(/^app run \d+$/)).toBeTruthy();
+    resetCrashReporting();
+    errors.mockRestore();
+  });
+});

@@ -2,7 +2,7 @@
 // loads), then runs the start-up sequence; until that ends only the splash screen shows.
 import './gesture_handler';
 import React, { useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 
@@ -12,7 +12,7 @@ import { readSettingsText } from './platform/settings_file/settings_file';
 import { initializeRemoteConfigBackend } from './platform/remote_config_service/remote_config_service';
 import { RemoteConfig } from './remote_config';
 import { dbProvider } from './resources/db_provider';
-import { initCrashReporting, sentryDsnSetting } from './services/crash_reporting';
+import { crashReporter, initCrashReporting, sentryDsnSetting } from './services/crash_reporting';
 import { dbLogger } from './services/logging';
 import { secureStorageService } from './services/secure_storage_service';
 import { runStartup, type RootProps, type StartupSteps } from './services/startup';
@@ -45,6 +45,58 @@ export function StartupFailure({ message }: { message: string }) {
   );
 }
 
+interface BoundaryState {
+  failed: boolean;
+  /** Changes at each restart, so the whole app is made again. */
+  run: number;
+}
+
+/**
+ * Around the whole app: an error while drawing any screen shows a plain message with a way
+ * to start the app again, never an empty page, and goes to crash reporting.
+ */
+export class RootErrorBoundary extends React.Component<
+  { children?: React.ReactNode },
+  BoundaryState
+> {
+  state: BoundaryState = { failed: false, run: 0 };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: React.ErrorInfo): void {
+    const stack = error instanceof Error ? error.stack : undefined;
+    crashReporter.captureException(error, stack ?? info.componentStack ?? undefined);
+  }
+
+  private readonly restart = () => {
+    this.setState((s) => ({ failed: false, run: s.run + 1 }));
+  };
+
+  render() {
+    if (this.state.failed) {
+      return (
+        <View style={styles.failure} testID="root_error">
+          <Text style={styles.failureTitle}>Something went wrong</Text>
+          <Text style={styles.failureText}>
+            The app ran into a problem it could not get past. It has been reported to us.
+          </Text>
+          <Pressable
+            testID="root_error_restart"
+            accessibilityRole="button"
+            onPress={this.restart}
+            style={styles.restart}
+          >
+            <Text style={styles.restartLabel}>RESTART</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    return <React.Fragment key={this.state.run}>{this.props.children}</React.Fragment>;
+  }
+}
+
 // The root and the screens under it make a bundle of their own on the web, fetched and
 // evaluated while the start-up steps wait on storage and the network. A failure to load it
 // is reported when the root is to be shown.
@@ -61,7 +113,13 @@ function RootHost() {
     () => hostState,
     () => hostState,
   );
-  if (state.kind === 'ready' && MyApp) return <MyApp {...state.props} />;
+  if (state.kind === 'ready' && MyApp) {
+    return (
+      <RootErrorBoundary>
+        <MyApp {...state.props} />
+      </RootErrorBoundary>
+    );
+  }
   if (state.kind === 'failed') return <StartupFailure message={state.message} />;
   return null;
 }
@@ -127,4 +185,12 @@ const styles = StyleSheet.create({
   },
   failureTitle: { fontSize: 20, fontWeight: '700', color: colors.black, marginBottom: 12 },
   failureText: { fontSize: 16, color: colors.black, textAlign: 'center' },
+  restart: {
+    marginTop: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 4,
+    backgroundColor: colors.primary,
+  },
+  restartLabel: { color: colors.white, fontSize: 11, fontWeight: '700' },
 });

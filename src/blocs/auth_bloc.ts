@@ -1,4 +1,5 @@
 import { BlocResponse } from '../classes/bloc_response';
+import { forSession } from './session_guard';
 import type { JsonMap } from '../models/json';
 import type { Repository } from '../resources/repository';
 
@@ -51,15 +52,11 @@ export class AuthBloc {
   }
 
   async getCellphoneVerification(userId: number): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.getCellphoneVerification(userId),
-    );
+    return forSession(() => this.repository.getCellphoneVerification(userId));
   }
 
   async postCellphoneOTP(userId: number, msisdn: string): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.postCellphoneOTP(userId, msisdn),
-    );
+    return forSession(() => this.repository.postCellphoneOTP(userId, msisdn));
   }
 
   async verifyMobileOtp(
@@ -67,13 +64,11 @@ export class AuthBloc {
     msisdn: string,
     otp: string,
   ): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.verifyMobileOtp(userId, msisdn, otp),
-    );
+    return forSession(() => this.repository.verifyMobileOtp(userId, msisdn, otp));
   }
 
   async deleteAccount(userId: number): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.deleteAccount(userId));
+    return forSession(() => this.repository.deleteAccount(userId));
   }
 
   async logout(): Promise<void> {

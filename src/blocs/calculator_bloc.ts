@@ -1,4 +1,5 @@
 import { BlocResponse } from '../classes/bloc_response';
+import { forSession } from './session_guard';
 import type { JsonMap } from '../models/json';
 import type { Repository } from '../resources/repository';
 
@@ -7,6 +8,6 @@ export class CalculatorBloc {
   constructor(readonly repository: Repository) {}
 
   async getQuote(body: JsonMap): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.getQuote(body));
+    return forSession(() => this.repository.getQuote(body));
   }
 }

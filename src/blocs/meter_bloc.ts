@@ -1,4 +1,5 @@
 import { BlocResponse } from '../classes/bloc_response';
+import { forSession } from './session_guard';
 import type { DbRow, JsonMap } from '../models/json';
 import type { Meter } from '../models/meter';
 import type { UserVerification } from '../models/user_verification';
@@ -9,16 +10,16 @@ export class MeterBloc {
   constructor(readonly repository: Repository) {}
 
   async getUserMeters(userId: number | string): Promise<BlocResponse<Meter[]>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.getUserMeters(userId));
+    return forSession(() => this.repository.getUserMeters(userId));
   }
 
   async getMeterById(meterId: number): Promise<BlocResponse<Meter>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.getMeterById(meterId));
+    return forSession(() => this.repository.getMeterById(meterId));
   }
 
   /** From the cache alone: the cached row as a map (its JSON columns still as text). */
   async getMeterByNumber(meterNumber: string): Promise<BlocResponse<DbRow>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.getMeterByNumber(meterNumber));
+    return forSession(() => this.repository.getMeterByNumber(meterNumber));
   }
 
   async checkMeterNumber(meterNumber: string): Promise<BlocResponse<JsonMap>> {
@@ -27,11 +28,11 @@ export class MeterBloc {
 
   /** The payload is the linked `Meter` when the answer lists it, otherwise the link answer. */
   async linkMeter(userId: number, number: string): Promise<BlocResponse<Meter | JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.linkMeter(userId, number));
+    return forSession(() => this.repository.linkMeter(userId, number));
   }
 
   async unlinkMeter(userId: number, meterId: number): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.unlinkMeter(userId, meterId));
+    return forSession(() => this.repository.unlinkMeter(userId, meterId));
   }
 
   async getUserVerification(
@@ -39,9 +40,7 @@ export class MeterBloc {
     meterId: number,
     userId: number,
   ): Promise<BlocResponse<UserVerification>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.getUserVerification(unitId, meterId, userId),
-    );
+    return forSession(() => this.repository.getUserVerification(unitId, meterId, userId));
   }
 
   async updateUserVerification(
@@ -50,8 +49,6 @@ export class MeterBloc {
     userId: number,
     state: number,
   ): Promise<BlocResponse<UserVerification>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.updateUserVerification(unitId, meterId, userId, state),
-    );
+    return forSession(() => this.repository.updateUserVerification(unitId, meterId, userId, state));
   }
 }

@@ -1,4 +1,5 @@
 import { BlocResponse } from '../classes/bloc_response';
+import { forSession } from './session_guard';
 import type { MeterCount } from '../models/meter';
 import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
 import type { Repository } from '../resources/repository';
@@ -14,35 +15,27 @@ export class TariffBloc {
     if (buildingId === null || buildingId === undefined) {
       throw new TypeError('getBuildingMeterCount: no building id');
     }
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.getBuildingMeterCount(buildingId),
-    );
+    return forSession(() => this.repository.getBuildingMeterCount(buildingId));
   }
 
   async getTariffPreferences(
     meterId: number,
     meterNumber: string,
   ): Promise<BlocResponse<TariffPreference[]>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.getTariffPreferences(meterId, meterNumber),
-    );
+    return forSession(() => this.repository.getTariffPreferences(meterId, meterNumber));
   }
 
   async getApplicableTariffs(
     meterId: number,
     meterNumber: string,
   ): Promise<BlocResponse<ApplicableTariff[]>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.getApplicableTariffs(meterId, meterNumber),
-    );
+    return forSession(() => this.repository.getApplicableTariffs(meterId, meterNumber));
   }
 
   async getTariffBreakdowns(
     meterId: number,
     meterNumber: string,
   ): Promise<BlocResponse<TariffBreakdown[]>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.getTariffBreakdowns(meterId, meterNumber),
-    );
+    return forSession(() => this.repository.getTariffBreakdowns(meterId, meterNumber));
   }
 }

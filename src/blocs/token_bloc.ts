@@ -1,4 +1,5 @@
 import { BlocResponse } from '../classes/bloc_response';
+import { forSession } from './session_guard';
 import type { JsonMap } from '../models/json';
 import type { Token } from '../models/token';
 import type { Repository } from '../resources/repository';
@@ -13,40 +14,34 @@ export class TokenBloc {
     startDate: string,
     endDate: string,
   ): Promise<BlocResponse<Token[]>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.getTokensByQuery(numberContains, startDate, endDate),
-    );
+    return forSession(() => this.repository.getTokensByQuery(numberContains, startDate, endDate));
   }
 
   async getQuote(body: JsonMap): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.getQuote(body));
+    return forSession(() => this.repository.getQuote(body));
   }
 
   async getTokenInvoice(tokenId: number | string): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.getTokenInvoice(tokenId));
+    return forSession(() => this.repository.getTokenInvoice(tokenId));
   }
 
   async postTokenInvoiceEmail(tokenId: number, email: string): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.postTokenInvoiceEmail(tokenId, email),
-    );
+    return forSession(() => this.repository.postTokenInvoiceEmail(tokenId, email));
   }
 
   async getTransactionsMonthlyTotal(
     meterId: number,
     fromDate: string,
   ): Promise<BlocResponse<unknown>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.getTransactionsMonthlyTotal(meterId, fromDate),
-    );
+    return forSession(() => this.repository.getTransactionsMonthlyTotal(meterId, fromDate));
   }
 
   /** `body` carries "gateway": "1" for Ozow, anything else for VCS. */
   async purchaseHash(body: JsonMap): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.purchaseHash(body));
+    return forSession(() => this.repository.purchaseHash(body));
   }
 
   async paymentStatus(paymentId: number): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.paymentStatus(paymentId));
+    return forSession(() => this.repository.paymentStatus(paymentId));
   }
 }

@@ -1,4 +1,5 @@
 import { BlocResponse } from '../classes/bloc_response';
+import { forSession } from './session_guard';
 import type { CommunicationPreference } from '../models/communication_preference';
 import type { Profile } from '../models/profile';
 import type { Repository } from '../resources/repository';
@@ -8,35 +9,29 @@ export class UserBloc {
   constructor(readonly repository: Repository) {}
 
   async getProfile(userId: number): Promise<BlocResponse<Profile>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.getProfileById(userId));
+    return forSession(() => this.repository.getProfileById(userId));
   }
 
   async updateProfile(profile: Profile): Promise<BlocResponse<Profile>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.updateProfileById(profile));
+    return forSession(() => this.repository.updateProfileById(profile));
   }
 
   async getCommunicationPreference(userId: number): Promise<BlocResponse<CommunicationPreference>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.getCommunicationPreferenceById(userId),
-    );
+    return forSession(() => this.repository.getCommunicationPreferenceById(userId));
   }
 
   /** For the signed-in user (the repository reads the stored user id). */
   async updateCommunicationPreference(
     commType: number,
   ): Promise<BlocResponse<CommunicationPreference>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.updateCommunicationPreferenceById(commType),
-    );
+    return forSession(() => this.repository.updateCommunicationPreferenceById(commType));
   }
 
   async changePasswordByUserId(
     newPassword: string,
     confirmPassword: string,
   ): Promise<BlocResponse<number>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.changePasswordByUserId(newPassword, confirmPassword),
-    );
+    return forSession(() => this.repository.changePasswordByUserId(newPassword, confirmPassword));
   }
 
   /** On any answer the session ends: the cache and the session store are emptied. */

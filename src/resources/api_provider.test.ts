@@ -1,12 +1,26 @@
 import fc from 'fast-check';
 import { ProviderResponse } from '../classes/provider_response';
+import type { CommunicationPreference } from '../models/communication_preference';
+import type { JsonMap } from '../models/json';
+import type { Meter, MeterCount } from '../models/meter';
 import { Profile } from '../models/profile';
+import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
+import type { Token } from '../models/token';
+import type { UserVerification } from '../models/user_verification';
 import { type LogRecord, addLogListener } from '../services/logging';
 import { secureStorageService } from '../services/secure_storage_service';
 import * as settings from '../services/settings';
 import { TelemetryService, telemetryService } from '../services/telemetry_service';
 import { ApiProvider } from './api_provider';
-import { breakdownJson, meterJson, profileJson, tokenJson } from './testing/fixtures';
+import {
+  applicableTariffJson,
+  breakdownJson,
+  meterJson,
+  preferenceJson,
+  profileJson,
+  tokenJson,
+  verificationJson,
+} from './testing/fixtures';
 import { HttpTestServer, closedPort } from './testing/http_test_server';
 
 const CONNECT = "We're currently unable to connect, please wait a few minutes before trying again.";
@@ -553,7 +567,72 @@ describe('addresses', () => {
   });
 });
 
-describe('property: no status and no body makes an operation throw', () => {
+// The rules table of refused calls, written out on its own: which rule each operation's
+// message follows, and the few that test the status before decoding the body.
+type Rule = 'description' | 'number errors' | 'link errors' | 'sign-up errors' | 'e-mail errors';
+const ruleOf: Record<string, Rule> = {
+  signup: 'sign-up errors',
+  checkMeterNumber: 'number errors',
+  unlinkMeter: 'number errors',
+  deleteAccount: 'number errors',
+  linkMeter: 'link errors',
+  verifyEmailAddress: 'e-mail errors',
+};
+// "user_id" is put into the answer before the status is tested: it must be an object.
+const answerMadeIntoObject = new Set([
+  'getCommunicationPreferenceById',
+  'updateCommunicationPreferenceById',
+]);
+/** Anything the rules cannot read makes the call an unexpected failure. */
+const UNEXPECTED = Symbol('unexpected');
+
+function expectedRefusal(name: string, body: string): string | undefined | typeof UNEXPECTED {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    return UNEXPECTED;
+  }
+  const isObject = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (!isObject(answer)) return UNEXPECTED;
+  const text = (m: Record<string, unknown>, key: string) => {
+    const v = m[key];
+    if (v === undefined || v === null) return undefined;
+    return typeof v === 'string' ? v : UNEXPECTED;
+  };
+  const rule = ruleOf[name] ?? 'description';
+  if (rule === 'description') return text(answer, 'description');
+  const errors = answer['errors'];
+  if (errors !== undefined && errors !== null && !isObject(errors)) return UNEXPECTED;
+  const present = (keys: string[]) => {
+    for (const key of keys) {
+      const v = text(errors as Record<string, unknown>, key);
+      if (v !== undefined) return v;
+    }
+    return undefined;
+  };
+  switch (rule) {
+    case 'number errors':
+      if (!isObject(errors)) return ISSUE;
+      return present(['number']) ?? UNEXPECTED;
+    case 'link errors':
+      if (!isObject(errors)) return undefined;
+      return present(['building', 'meter', 'number']) ?? ISSUE;
+    case 'sign-up errors':
+      if (!isObject(errors)) return undefined;
+      return (
+        present(['username', 'meter_number']) ?? 'Could not complete action as there was an error.'
+      );
+    case 'e-mail errors':
+      return (
+        (isObject(errors) ? present(['email_verification']) : undefined) ??
+        'Failed to verify email.'
+      );
+  }
+}
+
+describe('property: a refused call answers the code and the message of its rule', () => {
   const bodies = fc.oneof(
     fc.jsonValue().map((v) => JSON.stringify(v)),
     fc.jsonValue().map((v) => JSON.stringify(v).slice(0, -1)),
@@ -570,19 +649,19 @@ describe('property: no status and no body makes an operation throw', () => {
             'meter_number',
             'email_verification',
           ),
-          fc.jsonValue(),
+          fc.oneof(fc.string(), fc.jsonValue()),
         ),
       })
       .map((v) => JSON.stringify(v)),
     fc
-      .record({ description: fc.jsonValue(), meters: fc.jsonValue(), result: fc.jsonValue() })
+      .record(
+        { description: fc.oneof(fc.string(), fc.jsonValue()), errors: fc.jsonValue() },
+        { requiredKeys: [] },
+      )
       .map((v) => JSON.stringify(v)),
   );
-  // 407 is left out: fetch itself turns a proxy-authentication answer into a network error.
-  const statuses = fc.oneof(
-    fc.constant(200),
-    fc.integer({ min: 200, max: 599 }).filter((s) => s !== 407),
-  );
+  // Left out: 407, which fetch turns into a network error, and 205, whose body fetch drops.
+  const statuses = fc.integer({ min: 201, max: 599 }).filter((s) => s !== 407 && s !== 205);
 
   it('for every operation', async () => {
     await fc.assert(
@@ -590,16 +669,242 @@ describe('property: no status and no body makes an operation throw', () => {
         fc.constantFrom(...operations),
         statuses,
         bodies,
-        async ([, call], status, body) => {
+        async ([name, call], status, body) => {
           server.otherwise(() => ({ status, body }));
           const answer = await call(api);
           expect(answer).toBeInstanceOf(ProviderResponse);
           expect(answer.sourceType).toBe('ApiProvider');
-          if (status !== 200 && answer.errorCode !== 500) expect(answer.errorCode).toBe(status);
-          if (answer.errorCode === undefined) expect(status).toBe(200);
+          expect(answer.payload).toBeUndefined();
+          // These answers carry no body whatever the server meant to send.
+          const received = status === 204 || status === 304 ? '' : body;
+          let expected = expectedRefusal(name, received);
+          if (answerMadeIntoObject.has(name) && expected !== UNEXPECTED) {
+            const decoded = JSON.parse(received) as Record<string, unknown>;
+            expected = expectedRefusal(name, JSON.stringify({ ...decoded, user_id: 7 }));
+          }
+          if (expected === UNEXPECTED) {
+            expect([answer.errorCode, answer.errorMessage]).toEqual([500, OFFLINE]);
+          } else {
+            expect([answer.errorCode, answer.errorMessage]).toEqual([status, expected]);
+          }
         },
       ),
       { numRuns: 400 },
     );
+    // Four hundred real requests: a busy machine needs more than the default five seconds.
+  }, 60_000);
+});
+
+describe('property: an answer of 200 decodes to the values it carries', () => {
+  const text = fc.string({ maxLength: 12 });
+  const id = fc.integer({ min: 1, max: 1_000_000 });
+  const digits = fc.stringMatching(/^\d{11}$/);
+  const created = fc
+    .date({ min: new Date(2020, 0, 1), max: new Date(2030, 0, 1), noInvalidDate: true })
+    .map((d) => {
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+    });
+  const meter = fc.record({ id, number: digits, name: fc.option(text, { nil: null }) });
+  const anyObject = fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue(), { maxKeys: 5 });
+  type Case = [
+    string,
+    fc.Arbitrary<unknown>,
+    (value: never) => unknown,
+    (a: ApiProvider) => Promise<ProviderResponse<unknown>>,
+    (payload: never, value: never) => void,
+  ];
+  const decodedAnswers = [
+    'login',
+    'signup',
+    'checkMeterNumber',
+    'resetPassword',
+    'activateAccount',
+    'linkMeter',
+    'unlinkMeter',
+    'postCellphoneOTP',
+    'verifyMobileOtp',
+    'getCellphoneVerification',
+    'getTokenInvoice',
+    'getTransactionsMonthlyTotal',
+    'getQuote',
+    'paygateHash',
+    'ozowHash',
+    'paymentStatus',
+  ];
+  const callOf = (name: string) => operations.find((o) => o[0] === name)![1];
+  const cases: Case[] = [
+    ...decodedAnswers.map((name): Case => [
+      name,
+      anyObject,
+      (v: unknown) => v,
+      callOf(name),
+      (payload: unknown, v: unknown) => expect(payload).toEqual(v),
+    ]),
+    [
+      'getUserMeters',
+      fc.array(meter, { maxLength: 4 }),
+      (ms: { id: number }[]) => ({ meters: ms.map((m) => meterJson(m)) }),
+      (a) => a.getUserMeters(7),
+      (payload: Meter[], ms: { id: number; number: string; name: string | null }[]) =>
+        expect(payload.map((m) => [m.id, m.number, m.name ?? null])).toEqual(
+          ms.map((m) => [m.id, m.number, m.name]),
+        ),
+    ],
+    [
+      'getMeterById',
+      meter,
+      (m: { id: number }) => meterJson(m),
+      (a) => a.getMeterById(5),
+      (payload: Meter, m: { id: number; number: string; name: string | null }) =>
+        expect([payload.id, payload.number, payload.name ?? null]).toEqual([
+          m.id,
+          m.number,
+          m.name,
+        ]),
+    ],
+    [
+      'getTokensByQuery',
+      fc.array(fc.record({ id, created, amount: fc.nat(10_000_000), meter: digits }), {
+        maxLength: 4,
+      }),
+      (ts: { id: number; created: string; amount: number; meter: string }[]) => ({
+        result: ts.map((t) => tokenJson(t.id, t.created, t.meter, { amount: t.amount })),
+      }),
+      (a) => a.getTokensByQuery('0123', '01/01/2023 00:00:00', '31/12/2023 23:59:59'),
+      (payload: Token[], ts: { id: number; created: string; amount: number; meter: string }[]) =>
+        expect(payload.map((t) => [t.id, t.created, t.amount, t.meterNumber])).toEqual(
+          ts.map((t) => [t.id, t.created, t.amount, t.meter]),
+        ),
+    ],
+    [
+      'getTariffBreakdowns',
+      fc.array(fc.nat(1000), { maxLength: 4 }),
+      (qs: number[]) => qs.map((quantity) => breakdownJson({ quantity })),
+      (a) => a.getTariffBreakdowns(5, '0123'),
+      (payload: TariffBreakdown[], qs: number[]) =>
+        expect(payload.map((b) => [b.quantity, b.meterNumber])).toEqual(qs.map((q) => [q, '0123'])),
+    ],
+    [
+      'getApplicableTariffs',
+      fc.array(fc.record({ id, block: fc.nat(9) }), { maxLength: 4 }),
+      (bs: { id: number; block: number }[]) => bs.map((b) => applicableTariffJson(b)),
+      (a) => a.getApplicableTariffs(5, '0123'),
+      (payload: ApplicableTariff[], bs: { id: number; block: number }[]) =>
+        expect(payload.map((b) => [b.id, b.block, b.meterNumber])).toEqual(
+          bs.map((b) => [b.id, b.block, '0123']),
+        ),
+    ],
+    [
+      'getTariffPreferences',
+      fc.array(id, { maxLength: 4 }),
+      (ids: number[]) => ids.map((i) => preferenceJson({ id: i })),
+      (a) => a.getTariffPreferences(5, '0123'),
+      (payload: TariffPreference[], ids: number[]) =>
+        expect(payload.map((p) => [p.id, p.meterNumber])).toEqual(ids.map((i) => [i, '0123'])),
+    ],
+    ...(['getProfileById', 'updateProfileById'] as const).map((name): Case => [
+      name,
+      fc.record({ first_name: text, last_name: text, cell: text }),
+      (v: JsonMap) => profileJson(v),
+      name === 'getProfileById' ? (a) => a.getProfileById(7) : callOf(name),
+      (payload: Profile, v: { first_name: string; last_name: string; cell: string }) =>
+        expect([payload.firstName, payload.lastName, payload.cell]).toEqual([
+          v.first_name,
+          v.last_name,
+          v.cell,
+        ]),
+    ]),
+    ...(['getCommunicationPreferenceById', 'updateCommunicationPreferenceById'] as const).map(
+      (name): Case => [
+        name,
+        fc.integer({ min: 1, max: 3 }),
+        (type: number) => ({ id: 1, comm_type: type }),
+        callOf(name),
+        (payload: CommunicationPreference, type: number) =>
+          expect([payload.type, payload.userId]).toEqual([type, 7]),
+      ],
+    ),
+    ...(['getUserVerification', 'updateUserVerification'] as const).map((name): Case => [
+      name,
+      fc.record({ id, state: fc.nat(5) }),
+      (v: { id: number; state: number }) => verificationJson(v.id, 5, { state: v.state }),
+      callOf(name),
+      (payload: UserVerification, v: { id: number; state: number }) =>
+        expect([payload.id, payload.state, payload.meterId]).toEqual([v.id, v.state, 5]),
+    ]),
+    [
+      'getBuildingMeterCount',
+      fc.record({ water: fc.nat(50), electricity: fc.nat(50) }),
+      (c: { water: number; electricity: number }) => ({
+        total_count: c.water + c.electricity,
+        electricity_count: c.electricity,
+        water_count: c.water,
+      }),
+      (a) => a.getBuildingMeterCount(11),
+      (payload: MeterCount, c: { water: number; electricity: number }) =>
+        expect([
+          payload.totalCount,
+          payload.electricityCount,
+          payload.waterCount,
+          payload.buildingId,
+        ]).toEqual([c.water + c.electricity, c.electricity, c.water, 11]),
+    ],
+    [
+      'forgotPassword',
+      text,
+      (status: string) => ({ status }),
+      callOf('forgotPassword'),
+      (payload: string, status: string) => expect(payload).toBe(status),
+    ],
+    ...(['verifyEmailAddress', 'changePasswordByUserId', 'changeUserEmail'] as const).map(
+      (name): Case => [
+        name,
+        anyObject,
+        (v: unknown) => v,
+        callOf(name),
+        (payload: number) => expect(payload).toBe(200),
+      ],
+    ),
+    // The answer is never read: any body at all.
+    [
+      'postTokenInvoiceEmail',
+      fc.string(),
+      (v: string) => v,
+      callOf('postTokenInvoiceEmail'),
+      (payload: unknown) => expect(payload).toEqual({ status: 'success' }),
+    ],
+    [
+      'deleteAccount',
+      fc.string(),
+      (v: string) => v,
+      callOf('deleteAccount'),
+      (payload: unknown) => expect(payload).toEqual({}),
+    ],
+  ];
+
+  it('covers every operation', () => {
+    expect(new Set(cases.map((c) => c[0]))).toEqual(new Set(operations.map((o) => o[0])));
   });
+
+  it.each(cases.map((c) => [c[0], c] as const))(
+    '%s',
+    async (_name, [, values, toBody, call, check]) => {
+      await fc.assert(
+        fc.asyncProperty(values, async (value) => {
+          const body = toBody(value as never);
+          server.otherwise(() => ({ status: 200, body }));
+          const answer = await call(api);
+          expect([answer.errorCode, answer.errorMessage, answer.sourceType]).toEqual([
+            undefined,
+            undefined,
+            'ApiProvider',
+          ]);
+          check(answer.payload as never, value as never);
+        }),
+        { numRuns: 40 },
+      );
+    },
+    30_000,
+  );
 });

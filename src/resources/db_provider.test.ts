@@ -9,7 +9,9 @@ import { ApplicableTariff, TariffPreference } from '../models/tariffs';
 import { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import { type LogRecord, addLogListener } from '../services/logging';
-import { DbProvider, createStatements, databaseName } from './db_provider';
+import { to8601FromApi } from '../utils';
+import { DbProvider, createStatements, databaseName, uncoveredSpans } from './db_provider';
+import { apiDateTimeMillis } from './local_date_time';
 import {
   applicableTariffJson,
   meterJson,
@@ -66,19 +68,19 @@ describe('the database file', () => {
   });
 
   it('is emptied and made afresh by clearCacheEntirely', async () => {
-    await db.addMeter(Meter.fromJson(meterJson()));
+    await db.addMeters([Meter.fromJson(meterJson())], 7);
     await db.clearCacheEntirely();
     expect((await db.getUserMeters(7)).errorCode).toBe(404);
-    await db.addMeter(Meter.fromJson(meterJson()));
+    await db.addMeters([Meter.fromJson(meterJson())], 7);
     expect((await db.getUserMeters(7)).payload).toHaveLength(1);
   });
 
   it('lets reads and writes made during a reset wait for the fresh database', async () => {
-    await db.addMeter(Meter.fromJson(meterJson()));
+    await db.addMeters([Meter.fromJson(meterJson())], 7);
     const reset = db.clearCacheEntirely();
     // Issued before the reset has finished: the old row must not be seen, the new one kept.
     const during = db.getUserMeters(7);
-    const written = db.addMeter(Meter.fromJson(meterJson({ id: 6, number: '999' })));
+    const written = db.addMeters([Meter.fromJson(meterJson({ id: 6, number: '999' }))], 7);
     await Promise.all([reset, written]);
     expect((await during).errorCode).toBe(404);
     expect((await db.getUserMeters(7)).payload?.map((m) => m.id)).toEqual([6]);
@@ -153,13 +155,34 @@ describe('reads', () => {
 
   it('answers a cached meter as a record, and by number as its raw row', async () => {
     const meter = Meter.fromJson(meterJson());
-    await db.addMeters([meter, Meter.fromJson(meterJson({ id: 6, number: '999' }))]);
+    await db.addMeters([meter, Meter.fromJson(meterJson({ id: 6, number: '999' }))], 7);
     const byId = await db.getMeterById(5);
     expect(byId.payload?.equals(meter)).toBe(true);
     const byNumber = await db.getMeterByNumber('01234567890');
     expect(typeof byNumber.payload?.building).toBe('string');
     expect(byNumber.payload?.id).toBe(5);
     expect((await db.getUserMeters(7)).payload?.map((m) => m.id)).toEqual([5, 6]);
+  });
+
+  it('answers a user only his own whole meter list', async () => {
+    const meter = (id: number) => Meter.fromJson(meterJson({ id, number: String(id) }));
+    await db.addMeters([meter(5), meter(6)], 7);
+    await db.addMeters([meter(8)], '9');
+    const listed = async (user: number) => (await db.getUserMeters(user)).payload?.map((m) => m.id);
+    expect([await listed(7), await listed(9), await listed(3)]).toEqual([[5, 6], [8], undefined]);
+    // A meter read on its own, or the same meter cached again, leaves the owners as they were.
+    await db.addMeter(meter(6));
+    await db.addMeter(meter(10));
+    expect([await listed(7), await listed(9)]).toEqual([[5, 6], [8]]);
+    // A new list replaces the old one: a meter gone from it is gone from the answer.
+    await db.addMeters([meter(6)], 7);
+    expect(await listed(7)).toEqual([6]);
+    // A meter cached for a user whose list was never cached does not pass for his list.
+    await db.addMeter(meter(11), 3);
+    expect(await listed(3)).toBeUndefined();
+    await db.clearCacheUserMeters();
+    await db.addMeter(meter(6), 7);
+    expect(await listed(7)).toBeUndefined();
   });
 
   it('binds its arguments: a meter number holding SQL matches nothing', async () => {
@@ -216,11 +239,51 @@ describe('tokens', () => {
     expect(severe()).toEqual(['DbLogger (addTokens)']);
   });
 
+  it('records the spans of a meter it holds every token of, joined, and clears them with the tokens', async () => {
+    const span = (start: string, end: string) => ({
+      start: apiDateTimeMillis(start, to8601FromApi),
+      end: apiDateTimeMillis(end, to8601FromApi),
+    });
+    const coverage = (meterNumber: string, start: string, end: string) => ({
+      meterNumber,
+      ...span(start, end),
+    });
+    await db.addTokens([], coverage('01234567890', '01/01/2023 00:00:00', '31/03/2023 23:59:59'));
+    await db.addTokens([], coverage('01234567890', '01/06/2023 00:00:00', '30/06/2023 23:59:59'));
+    await db.addTokens([], coverage('01234567890', '31/03/2023 23:59:59', '01/06/2023 00:00:00'));
+    await db.addTokens([], coverage('other meter', '01/01/2020 00:00:00', '01/01/2021 00:00:00'));
+    expect(await db.getTokenCoverage('01234567890')).toEqual([
+      span('01/01/2023 00:00:00', '30/06/2023 23:59:59'),
+    ]);
+    await db.clearCacheTokenByTokenId(5);
+    expect(await db.getTokenCoverage('other meter')).toEqual([]);
+    await db.clearCacheTokenByMeterNumber('01234567890');
+    expect(await db.getTokenCoverage('01234567890')).toEqual([]);
+  });
+
   it('clears by token id and by meter number', async () => {
     await db.clearCacheTokenByTokenId(1);
     await db.clearCacheTokenByMeterNumber('other meter');
     const all = await db.database!.transaction((t) => t.query('Token'));
     expect(all.map((r) => r.id)).toEqual([2, 3, 4]);
+  });
+});
+
+describe('spans', () => {
+  const s = (start: number, end: number) => ({ start: start * 1000, end: end * 1000 });
+  it.each([
+    ['nothing cached', s(10, 20), [], [s(10, 20)]],
+    ['one moment, nothing cached', s(10, 10), [], [s(10, 10)]],
+    ['one moment, cached', s(10, 10), [s(0, 30)], []],
+    ['all cached', s(10, 20), [s(0, 30)], []],
+    ['the end missing', s(10, 40), [s(0, 30)], [s(30, 40)]],
+    ['the start missing', s(0, 20), [s(10, 30)], [s(0, 10)]],
+    ['both ends and a hole', s(0, 100), [s(10, 20), s(50, 60)], [s(0, 10), s(20, 50), s(60, 100)]],
+    ['spans outside the range', s(40, 50), [s(0, 10), s(60, 70)], [s(40, 50)]],
+    ['touching spans', s(0, 30), [s(0, 10), s(11, 30)], []],
+    ['spans a moment apart', s(0, 30), [s(0, 10), s(12, 30)], [s(10, 12)]],
+  ])('the uncovered parts of a range: %s', (_name, range, covered, gaps) => {
+    expect(uncoveredSpans(range, covered)).toEqual(gaps);
   });
 });
 

@@ -11,12 +11,14 @@ import { UserVerification } from '../models/user_verification';
 import {
   type Database,
   type DatabaseExecutor,
+  type SqlValue,
   deleteDatabase,
   getDatabasesPath,
   openDatabase,
 } from '../platform/database/database';
 import { SerialQueue } from '../platform/database/database_types';
 import { dbLogger } from '../services/logging';
+import { sessionGeneration } from '../services/session_generation';
 import { to8601FromApi } from '../utils';
 import { apiDateTimeMillis, nowLocalDateTime } from './local_date_time';
 import type { Cache, Source } from './source';
@@ -25,7 +27,7 @@ export const databaseName = 'KAVRA-ohmra_app101.db';
 export const databaseVersion = 1;
 
 export const createStatements: readonly string[] = [
-  'CREATE TABLE Meter\n(\n  id INTEGER PRIMARY KEY,\n  name TEXT,\n  number TEXT,\n  state TEXT,\n  prepaid_class INTEGER,\n  auto_client_issue INTEGER,\n  building TEXT,\n  franchise TEXT,\n  meter_type TEXT,\n  sgc TEXT,\n  unit TEXT,\n  associated_subscription_exceptions TEXT,\n  subscription TEXT,\n  subscription_exception TEXT,\n  subscription_id INTEGER,\n  building_id INTEGER\n)\n',
+  'CREATE TABLE Meter\n(\n  id INTEGER PRIMARY KEY,\n  name TEXT,\n  number TEXT,\n  state TEXT,\n  prepaid_class INTEGER,\n  auto_client_issue INTEGER,\n  building TEXT,\n  franchise TEXT,\n  meter_type TEXT,\n  sgc TEXT,\n  unit TEXT,\n  associated_subscription_exceptions TEXT,\n  subscription TEXT,\n  subscription_exception TEXT,\n  subscription_id INTEGER,\n  building_id INTEGER,\n  user_id INTEGER\n)\n',
   'CREATE TABLE Profile\n(\n  id INTEGER PRIMARY KEY,\n  id_number TEXT,\n  cell TEXT,\n  otherphone TEXT,\n  created TEXT,\n  email TEXT,\n  first_name TEXT,\n  last_name TEXT,\n  meter_id_temp INTEGER,\n  payment_report_cc INTEGER,\n  top_agent_until_date TEXT,\n  username TEXT,\n  vat_number TEXT,\n  address TEXT,\n  user_verifications TEXT,\n  meters TEXT\n)\n',
   'CREATE TABLE CommunicationPreference\n(\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  type INTEGER,\n  user_id INTEGER\n)\n',
   'CREATE TABLE TariffBreakdown \n(\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  channel TEXT,\n  preference TEXT,\n  inclusiveTariff INTEGER,\n  rebates TEXT,\n  muniTariffBlock TEXT,\n  base INTEGER,\n  meter TEXT,\n  baseVat INTEGER,\n  charges TEXT,\n  margins TEXT,\n  quantity INTEGER,\n  meterNumber TEXT\n)\n',
@@ -34,7 +36,56 @@ export const createStatements: readonly string[] = [
   'CREATE TABLE MeterCount\n(\n  id INTERGER PRIMARY KEY,\n  totalCount INTEGER,\n  electricityCount INTEGER,\n  waterCount INTEGER,\n  buildingId INTEGER\n)\n',
   'CREATE TABLE UserVerification\n(\n  id INTEGER PRIMARY KEY,\n  state INTEGER,\n  unit_id INTEGER,\n  meter_id INTEGER,\n  user_id INTEGER\n)\n',
   'CREATE TABLE Token\n(\n  id INTEGER PRIMARY KEY,\n  amount INTEGER,\n  amount_original REAL,\n  code TEXT,\n  class_id INTEGER,\n  created TEXT,\n  name TEXT,\n  state TEXT,\n  subclass INTEGER,\n  updated TEXT,\n  building_id INTEGER,\n  meter TEXT,\n  unit TEXT,\n  type INTEGER,\n  meter_number TEXT,\n  amount_value REAL,\n  fetch_date TEXT\n)\n',
+  // The date ranges of a meter whose tokens are all cached (times in milliseconds, local time,
+  // both ends included), and the users whose whole meter list is cached: without them the
+  // cache cannot tell "nothing there" from "never asked".
+  'CREATE TABLE TokenCoverage\n(\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  meter_number TEXT,\n  start_time INTEGER,\n  end_time INTEGER\n)\n',
+  'CREATE TABLE MeterList\n(\n  user_id INTEGER PRIMARY KEY\n)\n',
 ];
+
+/** A span of time, in milliseconds, both ends included. */
+export interface TimeSpan {
+  start: number;
+  end: number;
+}
+
+/** What a batch of tokens from the network stands for: every token of the meter in the span. */
+export interface TokenCoverageSpan extends TimeSpan {
+  meterNumber: string;
+}
+
+/** Sorted, with overlapping and touching spans (a second apart or less) joined. */
+export function mergeSpans(spans: readonly TimeSpan[]): TimeSpan[] {
+  const sorted = [...spans].sort((a, b) => a.start - b.start);
+  const merged: TimeSpan[] = [];
+  for (const span of sorted) {
+    const last = merged[merged.length - 1];
+    if (last && span.start <= last.end + 1000) last.end = Math.max(last.end, span.end);
+    else merged.push({ ...span });
+  }
+  return merged;
+}
+
+/** The parts of `range` that no span covers; each gap includes its neighbours' edges. */
+export function uncoveredSpans(range: TimeSpan, covered: readonly TimeSpan[]): TimeSpan[] {
+  const gaps: TimeSpan[] = [];
+  let from = range.start;
+  let coveredTo = -Infinity;
+  for (const span of mergeSpans(covered)) {
+    if (span.end < from) continue;
+    if (span.start > range.end) break;
+    if (span.start > from) gaps.push({ start: from, end: span.start });
+    from = span.end;
+    coveredTo = span.end;
+  }
+  if (coveredTo < range.end) gaps.push({ start: from, end: range.end });
+  return gaps;
+}
+
+function userIdOf(userId: number | string): number | undefined {
+  const text = String(userId).trim();
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
 
 /** The fifteen Token columns, in the order the cache writes them. */
 export function tokenRow(token: Token): DbRow {
@@ -138,11 +189,19 @@ export class DbProvider implements Source, Cache {
     }
   }
 
-  getUserMeters(_userId: number | string): Promise<ProviderResponse<Meter[]>> {
+  /** The user's meters, once his whole list has been cached; another user's are never his. */
+  getUserMeters(userId: number | string): Promise<ProviderResponse<Meter[]>> {
+    const user = userIdOf(userId);
     return this.read(
       'No Meters found, Try refresh',
       undefined,
-      (txn) => txn.query('Meter'),
+      (txn) =>
+        user === undefined
+          ? Promise.resolve([])
+          : txn.query('Meter', {
+              where: 'user_id = ? AND user_id IN (SELECT user_id FROM MeterList)',
+              whereArgs: [user],
+            }),
       (rows) => rows.map(Meter.fromDb),
     );
   }
@@ -353,11 +412,14 @@ export class DbProvider implements Source, Cache {
     label: string,
     action: (txn: DatabaseExecutor) => Promise<void>,
   ): Promise<void> {
+    const generation = sessionGeneration.current();
     try {
       // The first opening and any reset in progress (start-up, logout) finish before the
       // cache is used.
       await this.opening;
       await this.resets.idle();
+      // A write asked for before a sign-in or sign-out belongs to the session that ended.
+      if (sessionGeneration.current() !== generation) return;
       const db = this.database;
       if (!db) throw new Error('The cache database is not open.');
       await db.transaction(action);
@@ -366,22 +428,37 @@ export class DbProvider implements Source, Cache {
     }
   }
 
-  addMeters(meters: Meter[]): Promise<void> {
+  /** The user's whole meter list: it replaces his earlier one. */
+  addMeters(meters: Meter[], userId?: number | string): Promise<void> {
+    const user = userId === undefined ? undefined : userIdOf(userId);
     return this.write('(addMeters)', async (txn) => {
+      if (user !== undefined) await txn.delete('Meter', 'user_id = ?', [user]);
       const batch = txn.batch();
-      for (const meter of meters) batch.insert('Meter', meter.toMapForDb(), 'replace');
+      for (const meter of meters)
+        batch.insert('Meter', { ...meter.toMapForDb(), user_id: user ?? null }, 'replace');
       await batch.commit();
+      if (user !== undefined) await txn.insert('MeterList', { user_id: user }, 'replace');
     });
   }
 
-  addMeter(meter: Meter): Promise<void> {
+  /** One meter; without a user it keeps the owner a cached row already has. */
+  addMeter(meter: Meter, userId?: number | string): Promise<void> {
+    const user = userId === undefined ? undefined : userIdOf(userId);
     return this.write('(addMeter)', async (txn) => {
-      await txn.insert('Meter', meter.toMapForDb(), 'replace');
+      let owner: SqlValue = user ?? null;
+      if (user === undefined) {
+        const rows = await txn.query('Meter', { where: 'id = ?', whereArgs: [meter.id] });
+        owner = rows[0]?.['user_id'] ?? null;
+      }
+      await txn.insert('Meter', { ...meter.toMapForDb(), user_id: owner }, 'replace');
     });
   }
 
-  /** Stamps every token with the time of writing, which later reads use to ask for newer ones. */
-  addTokens(tokens: Token[]): Promise<void> {
+  /**
+   * Stamps every token with the time of writing. With `coverage`, records in the same
+   * transaction that the batch holds every token of that meter in that span.
+   */
+  addTokens(tokens: Token[], coverage?: TokenCoverageSpan): Promise<void> {
     return this.write('(addTokens)', async (txn) => {
       const batch = txn.batch();
       for (const token of tokens) {
@@ -389,7 +466,43 @@ export class DbProvider implements Source, Cache {
         batch.insert('Token', tokenRow(token), 'replace');
       }
       await batch.commit();
+      if (coverage && coverage.end >= coverage.start) {
+        const where = 'meter_number = ?';
+        const known = await txn.query('TokenCoverage', {
+          where,
+          whereArgs: [coverage.meterNumber],
+        });
+        const spans = mergeSpans([
+          ...known.map((row) => ({
+            start: Number(row['start_time']),
+            end: Number(row['end_time']),
+          })),
+          coverage,
+        ]);
+        await txn.delete('TokenCoverage', where, [coverage.meterNumber]);
+        for (const span of spans) {
+          await txn.insert('TokenCoverage', {
+            meter_number: coverage.meterNumber,
+            start_time: span.start,
+            end_time: span.end,
+          });
+        }
+      }
     });
+  }
+
+  /** The spans of the meter whose tokens are all cached; none when the cache cannot say. */
+  async getTokenCoverage(meterNumber: string): Promise<TimeSpan[]> {
+    const answer = await this.read(
+      '',
+      undefined,
+      (txn) => txn.query('TokenCoverage', { where: 'meter_number = ?', whereArgs: [meterNumber] }),
+      (rows) =>
+        mergeSpans(
+          rows.map((row) => ({ start: Number(row['start_time']), end: Number(row['end_time']) })),
+        ),
+    );
+    return answer.payload ?? [];
   }
 
   addUserVerification(verification: UserVerification): Promise<void> {
@@ -462,6 +575,7 @@ export class DbProvider implements Source, Cache {
     return this.write('Error clearing cache, (clearCacheUserMeters)', async (txn) => {
       await txn.delete('Meter');
       await txn.delete('UserVerification');
+      await txn.delete('MeterList');
     });
   }
 
@@ -487,13 +601,19 @@ export class DbProvider implements Source, Cache {
 
   clearCacheTokenByTokenId(tokenId: number): Promise<void> {
     return this.write('Error clearing cache, (clearCacheTokenByTokenId', async (txn) => {
+      // The meter's spans no longer hold all its tokens: the next query asks for them again.
+      const rows = await txn.query('Token', { where: 'id = ?', whereArgs: [tokenId] });
       await txn.delete('Token', 'id = ?', [tokenId]);
+      const meterNumber = rows[0]?.['meter_number'];
+      if (meterNumber !== undefined && meterNumber !== null)
+        await txn.delete('TokenCoverage', 'meter_number = ?', [meterNumber]);
     });
   }
 
   clearCacheTokenByMeterNumber(meterNumber: string): Promise<void> {
     return this.write('Error clearing cache, (clearCacheTokenByMeterNumber)', async (txn) => {
       await txn.delete('Token', 'meter_number = ?', [meterNumber]);
+      await txn.delete('TokenCoverage', 'meter_number = ?', [meterNumber]);
     });
   }
 

@@ -1,16 +1,23 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { AuthBloc } from '../blocs/auth_bloc';
+import { MeterBloc } from '../blocs/meter_bloc';
+import { TokenBloc } from '../blocs/token_bloc';
+import type { BlocResponse } from '../classes/bloc_response';
 import { Meter } from '../models/meter';
 import { Profile } from '../models/profile';
 import { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import { globalNavigatorKey } from '../routes/global_navigator';
 import { type LogRecord, addLogListener } from '../services/logging';
-import { secureStorageService } from '../services/secure_storage_service';
+import { MemorySecureStore } from '../platform/secure_store/memory_store';
+import { SecureStorageService, secureStorageService } from '../services/secure_storage_service';
 import * as settings from '../services/settings';
 import { ApiProvider } from './api_provider';
-import { DbProvider, tokenRow } from './db_provider';
+import { toApiFrom8601, to8601FromApi } from '../utils';
+import { DbProvider } from './db_provider';
+import { apiDateTimeMillis, formatLocalDateTime } from './local_date_time';
 import { Repository } from './repository';
 import { meterJson, profileJson, tokenJson, verificationJson } from './testing/fixtures';
 import { HttpTestServer, closedPort } from './testing/http_test_server';
@@ -138,9 +145,28 @@ describe('the status gate', () => {
     expect(result(await offline.getMeterById(5))).toEqual([undefined, CONNECT, 503]);
   });
 
-  it('refuses to be made without "ROOT_URL"', () => {
+  it.each([
+    ['no "ROOT_URL"', undefined],
+    ['an empty "ROOT_URL"', ''],
+    ['a "ROOT_URL" that is no address', 'kavra api'],
+  ])('with %s is made, and every operation fails as unexpected', async (_name, root) => {
     settings.clear();
-    expect(() => new Repository({ dbProvider: db })).toThrow('ROOT_URL');
+    if (root !== undefined) settings.set('ROOT_URL', root);
+    const broken = new Repository({ dbProvider: db });
+    const OFFLINE =
+      'You are currently offline, please wait until your connection to the internet is restored and then try again.';
+    expect([
+      result(await broken.getUserMeters(7)),
+      result(await broken.checkMeterNumber('0123')),
+      result(await broken.login('u', 'p')),
+      [(await broken.clearCacheUserMeters()).statusCode],
+    ]).toEqual([
+      [undefined, 'Something went wrong - 400', 400],
+      [undefined, OFFLINE, 500],
+      [undefined, OFFLINE, 500],
+      [400],
+    ]);
+    expect(server.requests).toEqual([]);
   });
 });
 
@@ -188,17 +214,33 @@ describe('the source chain', () => {
 
 describe('token history', () => {
   const METER = '01234567890';
-  const cacheTokens = async (fetchDate: string, ...tokens: [number, string][]) => {
-    await db.database!.transaction(async (t) => {
-      for (const [id, created] of tokens) {
-        await t.insert(
-          'Token',
-          { ...tokenRow(Token.fromJson(tokenJson(id, created, METER))), fetch_date: fetchDate },
-          'replace',
-        );
-      }
+  const at = (text: string) => apiDateTimeMillis(text, to8601FromApi);
+  const apiText = (date: Date) => toApiFrom8601(formatLocalDateTime(date));
+  /** The back-end's answer: the listed tokens created in the asked range, newest first. */
+  const serve = (tokens: [number, string][], meter = METER) =>
+    server.on('GET /api/transactions', (request) => {
+      const query = new URL(`http://h${request.path}`).searchParams;
+      const from = at(query.get('start_date')!);
+      const to = at(query.get('end_date')!);
+      const hits = tokens
+        .filter(([, created]) => at(created) >= from && at(created) <= to)
+        .sort((a, b) => at(b[1]) - at(a[1]));
+      return { body: { result: hits.map(([id, created]) => tokenJson(id, created, meter)) } };
     });
-  };
+  const asked = () =>
+    server.calls.map((c) => {
+      const query = new URL(`http://h${c.path}`).searchParams;
+      return [query.get('start_date'), query.get('end_date')];
+    });
+  const ids = (answer: { payload?: Token[] }) => answer.payload?.map((t) => t.id);
+  const year: [number, string][] = [
+    [1, '15/01/2023 10:00:00'],
+    [2, '15/03/2023 10:00:00'],
+    [3, '15/05/2023 10:00:00'],
+    [4, '15/07/2023 10:00:00'],
+    [5, '15/09/2023 10:00:00'],
+    [6, '15/11/2023 10:00:00'],
+  ];
 
   it('with an empty cache answers the network and caches it', async () => {
     server.on('GET /api/transactions', {
@@ -209,44 +251,97 @@ describe('token history', () => {
     expect((await cachedRows('Token')).map((r) => r.id)).toEqual([1]);
   });
 
-  it('asks only for what came 10 s after the fetch, and merges newest first without doubles', async () => {
-    await cacheTokens(
-      '2023-05-04 12:00:00.000000',
-      [1, '04/05/2023 09:00:00'],
-      [2, '04/05/2023 11:00:00'],
-    );
-    server.on('GET /api/transactions', {
-      body: {
-        result: [
-          tokenJson(3, '04/05/2023 15:00:00', METER),
-          tokenJson(2, '04/05/2023 11:00:00', METER),
-        ],
-      },
-    });
-    const answer = await repo.getTokensByQuery(METER, '04/05/2023 00:00:00', '04/05/2023 23:59:59');
-    expect(answer.payload?.map((t) => t.id)).toEqual([3, 2, 1]);
-    const query = new URL(`http://h${server.calls[0].path}`).searchParams;
-    expect(query.get('start_date')).toBe('04/05/2023 12:00:10');
-    expect(query.get('end_date')).toBe('04/05/2023 23:59:59');
-    expect((await cachedRows('Token')).map((r) => r.id)).toEqual([1, 2, 3]);
+  it.each([
+    [
+      'a widened range asks only for the part after the cached one',
+      ['01/03/2023 00:00:00', '31/12/2023 23:59:59'],
+      [6, 5, 4, 3, 2],
+      [['30/06/2023 23:59:59', '31/12/2023 23:59:59']],
+    ],
+    [
+      'a range wider on both sides asks for both ends',
+      ['01/01/2023 00:00:00', '31/12/2023 23:59:59'],
+      [6, 5, 4, 3, 2, 1],
+      [
+        ['01/01/2023 00:00:00', '01/02/2023 00:00:00'],
+        ['30/06/2023 23:59:59', '31/12/2023 23:59:59'],
+      ],
+    ],
+    [
+      'a range inside the cached one asks nothing',
+      ['01/04/2023 00:00:00', '31/05/2023 23:59:59'],
+      [3],
+      [],
+    ],
+  ])('%s and answers every token of it once', async (_name, [from, to], want, second) => {
+    serve(year);
+    const first = await repo.getTokensByQuery(METER, '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    expect(ids(first)).toEqual([3, 2]);
+    server.requests.length = 0;
+    const answer = await repo.getTokensByQuery(METER, from, to);
+    expect(ids(answer)).toEqual(want);
+    expect(answer.errorCode).toBeUndefined();
+    expect(asked()).toEqual(second);
   });
 
-  it('answers from the cache alone when it was fetched after the range', async () => {
-    await cacheTokens(
-      '2023-05-05 08:00:00.000000',
-      [1, '04/05/2023 09:00:00'],
-      [2, '04/05/2023 11:00:00'],
-    );
-    const answer = await repo.getTokensByQuery(METER, '04/05/2023 00:00:00', '04/05/2023 23:59:59');
-    expect(answer.payload?.map((t) => t.id)).toEqual([2, 1]);
-    expect(answer.errorCode).toBeUndefined();
+  it('answers an empty list for a covered range without tokens, without asking', async () => {
+    serve(year);
+    await repo.getTokensByQuery(METER, '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    server.requests.length = 0;
+    const answer = await repo.getTokensByQuery(METER, '01/04/2023 00:00:00', '30/04/2023 23:59:59');
+    expect(result(answer)).toEqual([[], undefined, undefined]);
     expect(server.calls).toEqual([]);
   });
 
+  it('finds a token issued just after a fetch of a range reaching into the future', async () => {
+    const now = Date.now();
+    const issued: [number, string][] = [[1, apiText(new Date(now - 3 * 3600_000))]];
+    serve(issued);
+    const from = apiText(new Date(now - 24 * 3600_000));
+    const to = apiText(new Date(now + 24 * 3600_000));
+    expect(ids(await repo.getTokensByQuery(METER, from, to))).toEqual([1]);
+    // Stamped by the server a little before the phone's clock says the first fetch was made.
+    issued.push([2, apiText(new Date(now - 20_000))]);
+    server.requests.length = 0;
+    expect(ids(await repo.getTokensByQuery(METER, from, to))).toEqual([2, 1]);
+    // The hours before the fetch are not asked again.
+    const [[start]] = asked();
+    expect(at(start!)).toBeGreaterThan(now - 3600_000);
+  });
+
+  it.each([
+    ['a refresh of the meter', () => repo.clearCacheTokenByMeterNumber(METER)],
+    ['a refresh of one of its tokens', () => repo.clearCacheTokenByTokenId(3)],
+  ])('asks for the whole range again after %s', async (_name, clear) => {
+    serve(year);
+    await repo.getTokensByQuery(METER, '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    await clear();
+    server.requests.length = 0;
+    expect(
+      ids(await repo.getTokensByQuery(METER, '01/02/2023 00:00:00', '30/06/2023 23:59:59')),
+    ).toEqual([3, 2]);
+    expect(asked()).toEqual([['01/02/2023 00:00:00', '30/06/2023 23:59:59']]);
+  });
+
+  it('never answers a query for every meter (an empty number) from the cache', async () => {
+    serve(year);
+    await repo.getTokensByQuery('', '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    await repo.getTokensByQuery('', '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    expect(asked()).toHaveLength(2);
+  });
+
+  it('records no span for an answer that holds other meters (a partial number)', async () => {
+    serve(year);
+    await repo.getTokensByQuery('0123', '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    await repo.getTokensByQuery('0123', '01/02/2023 00:00:00', '30/06/2023 23:59:59');
+    expect(asked()).toHaveLength(2);
+  });
+
   it('passes a network failure on when the cache covered only part of the range', async () => {
-    await cacheTokens('2023-05-04 12:00:00.000000', [1, '04/05/2023 09:00:00']);
+    serve(year);
+    await repo.getTokensByQuery(METER, '01/02/2023 00:00:00', '30/06/2023 23:59:59');
     server.on('GET /api/transactions', { status: 500, body: { description: 'Fault' } });
-    const answer = await repo.getTokensByQuery(METER, '04/05/2023 00:00:00', '04/05/2023 23:59:59');
+    const answer = await repo.getTokensByQuery(METER, '01/01/2023 00:00:00', '31/12/2023 23:59:59');
     expect(result(answer)).toEqual([undefined, 'Fault', 500]);
   });
 });
@@ -294,6 +389,40 @@ describe('sign-in and sign-up', () => {
     });
     expect(lines('SEVERE')).toEqual(['RepositoryLogger (login)']);
   });
+
+  it('replaces every key of an earlier session and forgets what was cached for it', async () => {
+    await secureStorageService.write('jwt', 'old');
+    await secureStorageService.write('user_id', '3');
+    await secureStorageService.write('is_mobile_verified', 'true');
+    await db.addMeters([Meter.fromJson(meterJson())], 3);
+    server.on('POST /api/login', { body: { token: 'jwt-9', user } });
+    expect((await repo.login('tenant@example.com', 'Password1')).payload).toBe('success');
+    expect(await stored()).toMatchObject({ jwt: 'jwt-9', user_id: '7' });
+    expect(await secureStorageService.read('is_mobile_verified')).toBeNull();
+    expect(await cachedRows('Meter')).toEqual([]);
+  });
+
+  it.each(['jwt', 'user_id', 'email', 'cell', 'address'])(
+    'when writing "%s" fails, takes the keys written before away and answers 503',
+    async (failing) => {
+      const memory = new (class extends MemorySecureStore {
+        override async setItem(key: string, value: string) {
+          if (key === failing) throw new Error('The store is locked.');
+          await super.setItem(key, value);
+        }
+      })();
+      memory.seed({ is_mobile_verified: 'true', jwt: 'old' });
+      const failingRepo = new Repository({
+        dbProvider: db,
+        timeoutMs: 2000,
+        store: new SecureStorageService(memory),
+      });
+      server.on('POST /api/login', { body: { token: 'jwt-9', user } });
+      expect(result(await failingRepo.login('u', 'p'))).toEqual([undefined, CONNECT, 503]);
+      expect(memory.snapshot()).toEqual({});
+      expect(lines('SEVERE')).toEqual(['RepositoryLogger (login)']);
+    },
+  );
 
   it('passes a refusal on unchanged', async () => {
     server.on('POST /api/login', { status: 401, body: { description: 'Invalid credentials' } });
@@ -543,5 +672,84 @@ describe('cache clearing', () => {
     expect(await cachedRows('Meter')).toEqual([]);
     expect((await stored()).jwt).toBeNull();
     expect(opened).toEqual([]);
+  });
+});
+
+describe('a session that ends while an answer is on its way', () => {
+  const METER = '01234567890';
+  const otherTenant = { id: 8, email: 'b@example.com', cell: '0830000000', address: null };
+  // What each slow answer would have left behind had it landed.
+  const cases: [
+    string,
+    string,
+    (blocs: {
+      meter: MeterBloc;
+      token: TokenBloc;
+      auth: AuthBloc;
+    }) => Promise<BlocResponse<unknown>>,
+    () => Promise<unknown>,
+  ][] = [
+    [
+      'the meter list',
+      'GET /api/users/7/meters',
+      (b) => b.meter.getUserMeters(7),
+      () => cachedRows('Meter'),
+    ],
+    [
+      'a token history',
+      'GET /api/transactions',
+      (b) => b.token.getTokensByQuery(METER, '01/05/2023 00:00:00', '31/05/2023 23:59:59'),
+      async () => [...(await cachedRows('Token')), ...(await cachedRows('TokenCoverage'))],
+    ],
+    [
+      'the mobile verification',
+      'GET /api/users/7/cellphone',
+      (b) => b.auth.getCellphoneVerification(7),
+      async () => (await secureStorageService.read('is_mobile_verified')) ?? [],
+    ],
+  ];
+  const slowAnswers: Record<string, unknown> = {
+    'GET /api/users/7/meters': { meters: [meterJson({ id: 5 })] },
+    'GET /api/transactions': { result: [tokenJson(1, '04/05/2023 09:00:00', METER)] },
+    'GET /api/users/7/cellphone': { verified: true },
+  };
+
+  it.each(cases)(
+    '%s of the first tenant reaches neither the cache nor the screen of the next',
+    async (_name, route, ask, leftBehind) => {
+      server.on(route, { body: slowAnswers[route], delayMs: 400 });
+      server.on('POST /api/login', { body: { token: 'jwt-8', user: otherTenant } });
+      server.on('GET /api/users/8/meters', {
+        body: { meters: [meterJson({ id: 6, number: '6' })] },
+      });
+      // Seven repositories share the cache and the store, as under the app's root.
+      const blocs = {
+        meter: new MeterBloc(new Repository({ dbProvider: db, timeoutMs: 2000 })),
+        token: new TokenBloc(new Repository({ dbProvider: db, timeoutMs: 2000 })),
+        auth: new AuthBloc(new Repository({ dbProvider: db, timeoutMs: 2000 })),
+      };
+      const pending = ask(blocs);
+      while (!server.calls.some((c) => `${c.method} ${c.path.split('?')[0]}` === route))
+        await new Promise((r) => setTimeout(r, 10));
+      await blocs.auth.logout();
+      expect((await blocs.auth.login('b@example.com', 'Password1')).payload).toBe('success');
+
+      const late = await pending;
+      expect([late.payload, late.message, late.errorCode]).toEqual([
+        undefined,
+        'Please login again',
+        401,
+      ]);
+      expect(await leftBehind()).toEqual([]);
+      const second = await blocs.meter.getUserMeters(8);
+      expect(second.payload?.map((m) => m.id)).toEqual([6]);
+      expect((await cachedRows('Meter')).map((r) => [r.id, r.user_id])).toEqual([[6, 8]]);
+    },
+  );
+
+  it('keeps the answer of an operation that itself ended the session', async () => {
+    server.on('GET /api/status', { status: 500, body: {} });
+    const answer = await new MeterBloc(repo).getUserMeters(7);
+    expect([answer.message, answer.errorCode]).toEqual(['Please login again', 500]);
   });
 });

@@ -17,10 +17,11 @@ import {
   type SecureStorageService,
   secureStorageService,
 } from '../services/secure_storage_service';
+import { sessionGeneration } from '../services/session_generation';
 import * as settings from '../services/settings';
 import { toApiFrom8601, to8601FromApi } from '../utils';
 import { ApiProvider } from './api_provider';
-import { type DbProvider, dbProvider } from './db_provider';
+import { type DbProvider, dbProvider, uncoveredSpans } from './db_provider';
 import {
   type HttpClient,
   SocketException,
@@ -30,7 +31,7 @@ import {
   withTimeout,
 } from './exceptions';
 import { headers } from './headers';
-import { apiDateTimeMillis, formatLocalDateTime, parseLocalDateTime } from './local_date_time';
+import { apiDateTimeMillis, formatLocalDateTime } from './local_date_time';
 import type { Cache, Source } from './source';
 
 type Result<T> = Promise<RepositoryResponse<T>>;
@@ -40,9 +41,21 @@ const CONNECT_MESSAGE =
   "We're currently unable to connect, please wait a few minutes before trying again.";
 const LOGIN_AGAIN = 'Please login again';
 
-/** Holds the operation's working response, so that the catch-all sees the latest one. */
+/**
+ * Holds the operation's working response, so that the catch-all sees the latest one, and the
+ * session generation the operation began under.
+ */
 interface Working {
   current: ProviderResponse<unknown>;
+  generation: number;
+}
+
+/** The session the operation began under has ended: its answer is dropped. */
+class SessionEnded extends Error {
+  constructor() {
+    super('The session ended while the operation ran.');
+    this.name = 'SessionEnded';
+  }
 }
 
 /** The status check answered something else than 200: the operation proper does not run. */
@@ -51,6 +64,15 @@ class Refused {
     readonly code: number,
     readonly description: string | undefined,
   ) {}
+}
+
+// How far behind the moment of asking the cache counts a fetched span as complete: room for a
+// token being issued while the server answers and for a phone clock ahead of the server's.
+const TOKEN_COVERAGE_MARGIN_MS = 10 * 60_000;
+
+/** A time in the server's date-time form (day/month/year hh:mm:ss, local time). */
+function apiDateTime(ms: number): string {
+  return toApiFrom8601(formatLocalDateTime(new Date(ms)));
 }
 
 // The operations that do not read the status answer's body when it is neither 200, 401 nor
@@ -95,6 +117,15 @@ function failureOf<T>(answer: ProviderResponse<unknown>): RepositoryResponse<T> 
   });
 }
 
+function webAddress(text: string): URL | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -102,7 +133,8 @@ function stackOf(error: unknown): string | undefined {
 export class Repository {
   readonly client: HttpClient;
   rootUrl!: string;
-  statusUri!: URL;
+  /** None when "ROOT_URL" is not a web address: every operation then fails as unexpected. */
+  statusUri?: URL;
   readonly connectMessage = CONNECT_MESSAGE;
   readonly timeout: number;
   sources!: Source[];
@@ -125,10 +157,11 @@ export class Repository {
   }
 
   init(): void {
-    const root = settings.get('ROOT_URL');
-    if (root === undefined || root === '') throw new Error('The setting "ROOT_URL" is not loaded.');
+    // A missing, empty or malformed address (a bad remote value) must not stop the app from
+    // being built: the operations report it, each as the unexpected failure it is.
+    const root = settings.get('ROOT_URL') ?? '';
     this.rootUrl = root;
-    this.statusUri = new URL(`${root}/status`);
+    this.statusUri = webAddress(`${root}/status`);
     this.sources = [this.db, this.api];
     this.caches = [this.db];
   }
@@ -140,6 +173,8 @@ export class Repository {
   async clientGetStatus(
     headerSet: Record<string, string>,
   ): Promise<{ status: number; body: string }> {
+    if (!this.statusUri)
+      throw new Error(`The back-end address "${this.rootUrl}" is not a web address.`);
     return sendRequest(
       this.client,
       this.statusUri,
@@ -240,12 +275,38 @@ export class Repository {
     return new Refused(code, text);
   }
 
+  /** Throws when the session the operation began under has ended; checked before each write. */
+  private guard(w: Working): void {
+    if (sessionGeneration.current() !== w.generation) throw new SessionEnded();
+  }
+
+  /** The answer of an operation whose session ended meanwhile: no payload, sign in again. */
+  private sessionEnded<T>(op: string): RepositoryResponse<T> {
+    repositoryLogger.info(`(${op}) ${LOGIN_AGAIN} 401`);
+    return new RepositoryResponse<T>({
+      errorCode: 401,
+      message: LOGIN_AGAIN,
+      timestamp: new Date(),
+    });
+  }
+
+  /** Logs out from inside an operation, which then answers for the session it ended. */
+  private async logoutWithin(w: Working): Promise<void> {
+    await this.logout();
+    w.generation = sessionGeneration.current();
+  }
+
   /** The catch-all around an operation. */
   private async run<T>(op: string, body: (w: Working) => Result<T>): Result<T> {
-    const w: Working = { current: new ProviderResponse() };
+    const w: Working = { current: new ProviderResponse(), generation: sessionGeneration.current() };
     try {
-      return await body(w);
+      const result = await body(w);
+      // Data of an ended session reaches no screen; a failure carries none and passes.
+      if (sessionGeneration.current() !== w.generation && hasPayload(result))
+        return this.sessionEnded<T>(op);
+      return result;
     } catch (error) {
+      if (error instanceof SessionEnded) return this.sessionEnded<T>(op);
       if (error instanceof TimeoutException)
         return this.responseExceptionTimeout<T>(w.current, error.message);
       if (error instanceof SocketException) return this.responseSocketException<T>(w.current);
@@ -259,8 +320,11 @@ export class Repository {
     return this.run<T>(op, async (w) => {
       const refused = await this.statusGate(op, fixedBody, false);
       if (refused) {
-        if (refused.code === 401 || refused.code === 500)
-          return this.response401or500<T>(w.current, refused.code);
+        if (refused.code === 401 || refused.code === 500) {
+          const answer = await this.response401or500<T>(w.current, refused.code);
+          w.generation = sessionGeneration.current();
+          return answer;
+        }
         return this.responseDefault<T>(w.current, refused.code, refused.description);
       }
       return proper(w);
@@ -281,20 +345,20 @@ export class Repository {
           w.current = await ask(source);
           if (hasPayload(w.current)) break;
         }
-        await this.fill(w.current as ProviderResponse<T>, fill);
+        await this.fill(w, fill);
         return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<T>);
       },
       fixedBody,
     );
   }
 
-  private async fill<T>(
-    working: ProviderResponse<T>,
-    write: (cache: Cache, payload: T) => Promise<void>,
-  ) {
+  private async fill<T>(w: Working, write: (cache: Cache, payload: T) => Promise<void>) {
+    const working = w.current;
     for (const cache of this.caches) {
-      if (hasPayload(working) && working.sourceType === 'ApiProvider')
+      if (hasPayload(working) && working.sourceType === 'ApiProvider') {
+        this.guard(w);
         await write(cache, working.payload as T);
+      }
     }
   }
 
@@ -361,6 +425,8 @@ export class Repository {
    * even when an earlier one failed, so a lost session never survives a broken cache.
    */
   async logout(): Promise<void> {
+    // First of all: operations still waiting on an answer for this session must not write it.
+    sessionGeneration.advance();
     for (const cache of this.caches) {
       try {
         await cache.clearCacheEntirely();
@@ -384,7 +450,7 @@ export class Repository {
     return this.chain(
       'getUserMeters',
       (s) => s.getUserMeters(userId),
-      (c, p) => c.addMeters(p),
+      (c, p) => c.addMeters(p, userId),
       true,
     );
   }
@@ -405,50 +471,66 @@ export class Repository {
   }
 
   /**
-   * Cached tokens merged with newer ones from the network: the network is asked only for
-   * what came after the newest cached token was fetched. Dates in the server's form.
+   * The meter's tokens created in the range, newest first. The cache records which spans of
+   * a meter it holds every token of; the network is asked for the rest of the range alone,
+   * and what it answers is added to the cache with its span. Dates in the server's form.
    */
   getTokensByQuery(numberContains: string, startDate: string, endDate: string): Result<Token[]> {
     return this.gated<Token[]>('getTokensByQuery', async (w) => {
-      let kept: Token[] = [];
-      let complete = false;
-      let start = startDate;
-      for (const source of this.sources) {
-        const answer = await source.getTokensByQuery(numberContains, start, endDate);
+      const range = {
+        start: apiDateTimeMillis(startDate, to8601FromApi),
+        end: apiDateTimeMillis(endDate, to8601FromApi),
+      };
+      // An empty text matches every meter on the server but none in the cache: such a query
+      // is never answered from the cache.
+      const byMeter = numberContains !== '';
+      const cachedAnswer = byMeter
+        ? await this.db.getTokensByQuery(numberContains, startDate, endDate)
+        : new ProviderResponse<Token[]>();
+      const cached = cachedAnswer.payload ?? [];
+      const covered = byMeter ? await this.db.getTokenCoverage(numberContains) : [];
+      const gaps = uncoveredSpans(range, covered);
+      if (gaps.length === 0) {
+        w.current = new ProviderResponse<Token[]>('DbProvider', { payload: cached });
+        w.current.timestamp = cachedAnswer.timestamp;
+        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<Token[]>);
+      }
+      const fetched: Token[] = [];
+      for (const gap of gaps) {
+        const askedAt = Date.now();
+        const answer = await this.api.getTokensByQuery(
+          numberContains,
+          apiDateTime(gap.start),
+          apiDateTime(gap.end),
+        );
         w.current = answer;
-        if (!hasPayload(answer)) continue;
-        if (answer.sourceType === 'ApiProvider') break;
-        const cached = answer.payload as Token[];
-        if (cached.length === 0) continue;
-        kept = cached;
-        const fetched = parseLocalDateTime(String(cached[0].fetchDate ?? ''));
-        const s = parseLocalDateTime(to8601FromApi(startDate));
-        const e = parseLocalDateTime(to8601FromApi(endDate));
-        if (fetched < s) {
-          start = toApiFrom8601(formatLocalDateTime(fetched));
-        } else if (fetched >= e) {
-          complete = true;
-          break;
-        } else {
-          start = toApiFrom8601(formatLocalDateTime(new Date(fetched.getTime() + 10_000)));
-        }
+        // A failure is passed on as it is: the cached tokens alone would hide that the
+        // others could not be fetched.
+        if (!hasPayload(answer)) return RepositoryResponse.fromProviderResponse(answer);
+        const tokens = answer.payload as Token[];
+        this.guard(w);
+        // Tokens issued while the answer was made, or stamped by a server clock behind the
+        // phone's, may be missing from its last moments: those stay uncovered.
+        const end = Math.min(
+          gap.end,
+          Math.floor((askedAt - TOKEN_COVERAGE_MARGIN_MS) / 1000) * 1000,
+        );
+        const onlyThisMeter = byMeter && tokens.every((t) => t.meterNumber === numberContains);
+        await this.db.addTokens(
+          tokens,
+          onlyThisMeter ? { meterNumber: numberContains, start: gap.start, end } : undefined,
+        );
+        fetched.push(...tokens);
       }
-      const working = w.current as ProviderResponse<Token[]>;
-      if (hasPayload(working) && working.sourceType === 'ApiProvider' && working.payload !== kept) {
-        for (const cache of this.caches) await cache.addTokens(working.payload as Token[]);
+      const byId = new Map<number, { token: Token; at: number }>();
+      for (const token of [...cached, ...fetched]) {
+        const at = apiDateTimeMillis(String(token.created ?? ''), to8601FromApi);
+        byId.set(token.id, { token, at });
       }
-      if (kept.length > 0 && !complete) {
-        // A failed network answer is passed on as it is: the kept tokens alone would hide
-        // that the newer ones could not be fetched.
-        if (!hasPayload(working)) return RepositoryResponse.fromProviderResponse(working);
-        const ids = new Set(kept.map((t) => t.id));
-        const merged = [...kept, ...(working.payload as Token[]).filter((t) => !ids.has(t.id))];
-        const time = (t: Token) => apiDateTimeMillis(String(t.created ?? ''), to8601FromApi);
-        const withTimes = merged.map((t) => ({ t, at: time(t) }));
-        withTimes.sort((a, b) => b.at - a.at);
-        working.payload = withTimes.map((x) => x.t);
-      }
-      return RepositoryResponse.fromProviderResponse(working);
+      const merged = [...byId.values()].sort((a, b) => b.at - a.at).map((x) => x.token);
+      const last = w.current as ProviderResponse<Token[]>;
+      last.payload = merged;
+      return RepositoryResponse.fromProviderResponse(last);
     });
   }
 
@@ -530,6 +612,7 @@ export class Repository {
       async (w) => {
         if (hasPayload(w.current)) {
           const verified = (w.current.payload as JsonMap)['verified'];
+          this.guard(w);
           await this.store.write('is_mobile_verified', String(verified));
         }
       },
@@ -553,8 +636,9 @@ export class Repository {
   // ---- changes -------------------------------------------------------------------------
 
   /**
-   * Signs in and stores the session. Every value is checked before the first is written, so
-   * a malformed answer leaves no half session behind.
+   * Signs in and stores the session, whole or not at all: every value is checked before the
+   * first is written, every key of an earlier session goes (a stale "is_mobile_verified"
+   * among them), and a write that fails takes the ones before it away again.
    */
   async login(username: string, password: string): Result<string> {
     try {
@@ -578,11 +662,23 @@ export class Repository {
       if (typeof email !== 'string') throw new TypeError('The user has no text "email".');
       if (typeof cell !== 'string') throw new TypeError('The user has no text "cell".');
       const address = JSON.stringify(user['address'] ?? null);
-      await this.store.write('jwt', token);
-      await this.store.write('user_id', String(id));
-      await this.store.write('email', email);
-      await this.store.write('cell', cell);
-      await this.store.write('address', address);
+      // A new session: answers still on their way for an earlier one must not land in it,
+      // and nothing cached for it may be shown.
+      sessionGeneration.advance();
+      for (const cache of this.caches) await cache.clearCacheEntirely();
+      await this.store.deleteAll();
+      try {
+        await this.store.write('jwt', token);
+        await this.store.write('user_id', String(id));
+        await this.store.write('email', email);
+        await this.store.write('cell', cell);
+        await this.store.write('address', address);
+      } catch (error) {
+        await this.store.deleteAll().catch((cleanup: unknown) => {
+          repositoryLogger.severe('(login)', cleanup, stackOf(cleanup));
+        });
+        throw error;
+      }
       return new RepositoryResponse<string>({ payload: 'success' });
     } catch (error) {
       repositoryLogger.severe('(login)', error, stackOf(error));
@@ -667,13 +763,15 @@ export class Repository {
           w.current = await this.api.getMeterById(meterId);
           const meter = w.current.payload as Meter | undefined;
           if (!meter) throw new Error(`The linked meter ${meterId} could not be read.`);
-          await this.db.addMeter(meter);
+          this.guard(w);
+          await this.db.addMeter(meter, userId);
           const verifications = Array.isArray(payload['user_verifications'])
             ? (payload['user_verifications'] as unknown[])
             : [];
           const match = verifications.find(
             (v) => isJsonMap(v) && isJsonMap(v['meter']) && v['meter']['id'] === meterId,
           );
+          this.guard(w);
           await this.db.addUserVerification(UserVerification.fromJson(match as JsonMap));
         }
       }
@@ -690,6 +788,7 @@ export class Repository {
       'message',
       async (w) => {
         if (hasPayload(w.current)) {
+          this.guard(w);
           await this.db.deleteMeter(meterId);
           await this.db.deleteUserVerification(meterId);
         }
@@ -715,6 +814,7 @@ export class Repository {
         if (hasPayload(w.current)) {
           const verified = (w.current.payload as JsonMap)['verified'];
           if (typeof verified !== 'string') throw new TypeError('"verified" is not a text.');
+          this.guard(w);
           await this.store.write('is_mobile_verified', verified);
         }
       },
@@ -736,10 +836,13 @@ export class Repository {
     return this.gated('changeUserEmail', async (w) => {
       const stored = await this.store.read('user_id');
       if (stored === null) {
-        await this.logout();
+        await this.logoutWithin(w);
         return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
       }
       w.current = await this.api.changeUserEmail(parseUserId(stored), email);
+      this.guard(w);
+      // The session ends here; this answer is the last one it gives.
+      w.generation = sessionGeneration.advance();
       for (const cache of this.caches) await cache.clearCacheEntirely();
       await this.store.deleteAll();
       return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
@@ -756,9 +859,10 @@ export class Repository {
           const cell = (w.current.payload as Profile).cell;
           if (typeof cell !== 'string')
             throw new TypeError('The updated profile has no text "cell".');
+          this.guard(w);
           await this.store.write('cell', cell);
         }
-        await this.fill(w.current as ProviderResponse<Profile>, (c, p) => c.addProfile(p));
+        await this.fill<Profile>(w, (c, p) => c.addProfile(p));
       },
     );
   }
@@ -768,14 +872,14 @@ export class Repository {
     return this.gated('updateCommunicationPreferenceById', async (w) => {
       const stored = await this.store.read('user_id');
       if (stored === null) {
-        await this.logout();
+        await this.logoutWithin(w);
         return RepositoryResponse.fromProviderResponse(
           w.current as ProviderResponse<CommunicationPreference>,
         );
       }
       w.current = await this.api.updateCommunicationPreferenceById(parseUserId(stored), commType);
       const answer = w.current as ProviderResponse<CommunicationPreference>;
-      await this.fill(answer, (c, p) => c.addCommunicationPreference(p));
+      await this.fill<CommunicationPreference>(w, (c, p) => c.addCommunicationPreference(p));
       return RepositoryResponse.fromProviderResponse(answer);
     });
   }
@@ -790,9 +894,7 @@ export class Repository {
       'updateUserVerification',
       () => this.api.updateUserVerification(unitId, meterId, userId, state),
       async (w) => {
-        await this.fill(w.current as ProviderResponse<UserVerification>, (c, p) =>
-          c.modifyUserVerification(p),
-        );
+        await this.fill<UserVerification>(w, (c, p) => c.modifyUserVerification(p));
       },
     );
   }
@@ -812,8 +914,11 @@ export class Repository {
       delete rest['gateway'];
       const refused = await this.statusGate('purchaseHash', true, false);
       if (refused) {
-        if (refused.code === 401 || refused.code === 500)
-          return this.response401or500(w.current, refused.code);
+        if (refused.code === 401 || refused.code === 500) {
+          const answer = await this.response401or500<JsonMap>(w.current, refused.code);
+          w.generation = sessionGeneration.current();
+          return answer;
+        }
         return this.responseDefault(w.current, refused.code, refused.description);
       }
       const source = this.makeApiProvider();
@@ -828,7 +933,11 @@ export class Repository {
   clearCacheEntirely(): CacheResult {
     return this.cacheClear(
       'clearCacheEntirely',
-      (c) => c.clearCacheEntirely(),
+      (c) => {
+        // The session ends with its store: answers still on their way belong to no one.
+        sessionGeneration.advance();
+        return c.clearCacheEntirely();
+      },
       () => this.store.deleteAll(),
     );
   }

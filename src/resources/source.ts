@@ -7,6 +7,7 @@ import type { Profile } from '../models/profile';
 import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
 import type { Token } from '../models/token';
 import type { UserVerification } from '../models/user_verification';
+import type { TokenCoverageSpan } from './db_provider';
 
 type R<T> = Promise<ProviderResponse<T>>;
 
@@ -59,9 +60,11 @@ export interface Source {
 
 /** The writes and clearings of a cache. */
 export interface Cache {
-  addMeters(meters: Meter[]): Promise<void>;
-  addMeter(meter: Meter): Promise<void>;
-  addTokens(tokens: Token[]): Promise<void>;
+  /** The user's whole meter list, read back only for him. */
+  addMeters(meters: Meter[], userId?: number | string): Promise<void>;
+  addMeter(meter: Meter, userId?: number | string): Promise<void>;
+  /** With `coverage`: the tokens are every token of that meter in that span. */
+  addTokens(tokens: Token[], coverage?: TokenCoverageSpan): Promise<void>;
   addUserVerification(verification: UserVerification): Promise<void>;
   modifyUserVerification(verification: UserVerification): Promise<void>;
   addMeterCount(count: MeterCount): Promise<void>;

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp, type BuiltApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
+import { settlePayment } from '../../server/src/routes/payments';
 import { ApiProvider } from '../../src/resources/api_provider';
 import { DbProvider } from '../../src/resources/db_provider';
 import { Repository } from '../../src/resources/repository';
@@ -215,6 +216,47 @@ describe('tokens, invoices and quotes', () => {
     expect(
       tokens.every((t) => t.meterNumber === '14280000001' || t.meterNumber === '24280000002'),
     ).toBe(true);
+  });
+
+  it('answers every token of a narrow, then a widened range, then one issued meanwhile, once each', async () => {
+    const meter = '14280000001';
+    const day = (offset: number, time: string) =>
+      apiDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset), time);
+    const ranges = [
+      [day(-548, '00:00:00'), day(-183, '23:59:59')],
+      [day(-213, '00:00:00'), day(1, '23:59:59')],
+      [day(-213, '00:00:00'), day(1, '23:59:59')],
+    ];
+    const direct = new ApiProvider();
+    const idsOf = (tokens: Token[] | undefined) => (tokens ?? []).map((t) => t.id);
+    for (const [i, [from, to]] of ranges.entries()) {
+      if (i === 2) {
+        // A token bought through the gateway after the widened range was cached.
+        const hash = await repo.purchaseHash({
+          meter_number: meter,
+          amount: 2500,
+          user_id: 1,
+          msisdn: '0821234567',
+          gateway: '1',
+        });
+        const paymentId = (hash.payload as any).payment_id as number;
+        const payment = server.ctx.db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId);
+        settlePayment(server.ctx, payment as never, 'approved');
+      }
+      const answer = await repo.getTokensByQuery(meter, from, to);
+      expect(answer.message).toBeUndefined();
+      const truth = idsOf((await direct.getTokensByQuery(meter, from, to)).payload);
+      expect(truth.length).toBeGreaterThan(0);
+      const got = idsOf(answer.payload);
+      expect(new Set(got).size).toBe(got.length);
+      expect([...got].sort()).toEqual([...truth].sort());
+      if (i === 2) {
+        const status = await repo.paymentStatus(
+          Number(server.ctx.db.prepare('SELECT MAX(id) AS id FROM payments').pluck().get()),
+        );
+        expect(got).toContain((status.payload as any).token_id);
+      }
+    }
   });
 
   it('reads an invoice and e-mails it', async () => {
