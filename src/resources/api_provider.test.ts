@@ -394,10 +394,10 @@ describe('refused calls', () => {
       'Meter has credit',
     ],
     [
-      'checkMeterNumber without errors',
+      'checkMeterNumber without errors or description',
       (a) => a.checkMeterNumber('1'),
       400,
-      { description: 'x' },
+      {},
       400,
       ISSUE,
     ],
@@ -449,6 +449,30 @@ describe('refused calls', () => {
       { errors: { id_number: 'x' } },
       400,
       'Could not complete action as there was an error.',
+    ],
+    [
+      'signup refused with only a description',
+      (a) => a.signup('1', 'a', 'b', 'c', 'd'),
+      503,
+      { description: 'Signup down' },
+      503,
+      'Signup down',
+    ],
+    [
+      'checkMeterNumber refused with only a description',
+      (a) => a.checkMeterNumber('1'),
+      503,
+      { description: 'Meter checks are paused' },
+      503,
+      'Meter checks are paused',
+    ],
+    [
+      'deleteAccount refused with only a description',
+      (a) => a.deleteAccount(7),
+      503,
+      { description: 'Deletion is paused' },
+      503,
+      'Deletion is paused',
     ],
     [
       'verifyEmailAddress with its error',
@@ -614,13 +638,13 @@ function expectedRefusal(name: string, body: string): string | undefined | typeo
   };
   switch (rule) {
     case 'number errors':
-      if (!isObject(errors)) return ISSUE;
+      if (!isObject(errors)) return text(answer, 'description') ?? ISSUE;
       return present(['number']) ?? UNEXPECTED;
     case 'link errors':
       if (!isObject(errors)) return undefined;
       return present(['building', 'meter', 'number']) ?? ISSUE;
     case 'sign-up errors':
-      if (!isObject(errors)) return undefined;
+      if (!isObject(errors)) return text(answer, 'description');
       return (
         present(['username', 'meter_number']) ?? 'Could not complete action as there was an error.'
       );
@@ -739,7 +763,8 @@ describe('property: an answer of 200 decodes to the values it carries', () => {
       anyObject,
       (v: unknown) => v,
       callOf(name),
-      (payload: unknown, v: unknown) => expect(payload).toEqual(v),
+      // What travels is JSON, which has no negative zero.
+      (payload: unknown, v: unknown) => expect(payload).toEqual(JSON.parse(JSON.stringify(v))),
     ]),
     [
       'getUserMeters',

@@ -73,9 +73,11 @@ function errorsOf(answer: unknown): JsonMap | undefined {
 
 const description: MessageRule = (answer) => textOrAbsent(asMap(answer), 'description');
 
+// A refusal without "errors" may still say why in "description"; the tenant is shown that
+// rather than a text that tells him nothing.
 const numberErrors: MessageRule = (answer) => {
   const errors = errorsOf(answer);
-  if (!errors) return ISSUE_MESSAGE;
+  if (!errors) return description(answer) ?? ISSUE_MESSAGE;
   const number = textOrAbsent(errors, 'number');
   if (number === undefined) throw new TypeError('"errors" has no text "number".');
   return number;
@@ -94,7 +96,7 @@ const linkErrors: MessageRule = (answer) => {
 
 const signupErrors: MessageRule = (answer) => {
   const errors = errorsOf(answer);
-  if (!errors) return undefined;
+  if (!errors) return description(answer);
   return (
     textOrAbsent(errors, 'username') ??
     textOrAbsent(errors, 'meter_number') ??

@@ -133,6 +133,20 @@ describe('the status gate', () => {
     expect(lines('SEVERE')).toEqual([]);
   });
 
+  it.each([
+    ['paymentStatus', (r: Repository) => r.paymentStatus(77)],
+    ['purchaseHash', (r: Repository) => r.purchaseHash({ gateway: '1', amount: 5000 })],
+    ['getUserMeters', (r: Repository) => r.getUserMeters(7)],
+  ])('%s passes on the reason of a 503 that gives one, and only of a 503', async (_op, call) => {
+    server.on('GET /api/status', { status: 503, body: { description: 'Vending is paused' } });
+    expect(result(await call(repo))).toEqual([undefined, 'Vending is paused', 503]);
+    server.on('GET /api/status', { status: 502, body: { description: 'Vending is paused' } });
+    expect(result(await call(repo))).toEqual([undefined, CONNECT, 502]);
+    server.on('GET /api/status', { status: 503, body: { description: '' } });
+    expect(result(await call(repo))).toEqual([undefined, CONNECT, 503]);
+    expect(server.calls).toEqual([]);
+  });
+
   it('gives 408 "message" when the status check is too slow', async () => {
     server.on('GET /api/status', { status: 200, body: {}, delayMs: 600 });
     const quick = new Repository({ dbProvider: db, timeoutMs: 100 });

@@ -79,6 +79,17 @@ function apiDateTime(ms: number): string {
 // 500; they hold this object in its place.
 const FIXED_STATUS_BODY: JsonMap = { error: 'error occured' };
 
+/** The text "description" of a JSON answer, if it has one. */
+function descriptionOf(body: string): string | undefined {
+  try {
+    const answer = JSON.parse(body) as unknown;
+    const text = isJsonMap(answer) ? answer['description'] : undefined;
+    return typeof text === 'string' && text !== '' ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface RepositoryOptions {
   /** The limit of the status check and of the operations' own waits; 29 seconds by default. */
   timeoutMs?: number;
@@ -258,8 +269,13 @@ export class Repository {
       return new Refused(code, LOGIN_AGAIN);
     }
     if (fixedBody) {
-      repositoryLogger.info(`/status (${op}) ${String(FIXED_STATUS_BODY['error'])} ${code}`);
-      return new Refused(code, CONNECT_MESSAGE);
+      // A back-end that is down says why; telling a paying tenant to check his connection
+      // instead would send him looking for a fault he does not have.
+      const reason = code === 503 ? descriptionOf(answer.body) : undefined;
+      repositoryLogger.info(
+        `/status (${op}) ${reason ?? String(FIXED_STATUS_BODY['error'])} ${code}`,
+      );
+      return new Refused(code, reason ?? CONNECT_MESSAGE);
     }
     const body = JSON.parse(answer.body) as unknown;
     if (!isJsonMap(body)) throw new TypeError('The status answer is not a JSON object.');
