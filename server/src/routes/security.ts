@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { linkBase, sessionUser } from '../context';
+import { publicBase, sessionUser } from '../context';
 import { ApiError, bodyObject, isEmail, passwordProblem, text } from '../http';
-import { digest, hashPassword, randomLinkToken, signSession, verifyPassword } from '../auth';
+import { digest, hashPassword, randomLinkToken, verifyPassword } from '../auth';
+import { endSessions, startSession } from '../sessions';
 import { findMeterByNumber, getUser, getUserByEmail, meterJson, meterOwners, now } from '../store';
 import { toSortable } from '../dates';
 import type { UserRow } from '../db';
@@ -34,7 +35,7 @@ export function createLink(
       'INSERT INTO action_tokens (token_hash, user_id, kind, email, expires) VALUES (?, ?, ?, ?, ?)',
     )
     .run(digest(token), user.id, kind, email ?? null, expires);
-  return `${linkBase(ctx, request)}${LINK_PATH[kind]}${token}`;
+  return `${publicBase(ctx, request)}${LINK_PATH[kind]}${token}`;
 }
 
 interface ActionToken {
@@ -83,19 +84,19 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const username = text(body, 'username', { max: 254 }).trim();
     const password = text(body, 'password', { max: 200 });
     const user = username ? getUserByEmail(db, username) : undefined;
-    if (user && user.active !== 1) {
+    // One hash for every attempt, and whether the account is active only once the password
+    // was right, so neither the time nor the answer tells who has an account.
+    const matches = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !matches) {
+      throw new ApiError(401, 'Incorrect username or password.');
+    }
+    if (user.active !== 1) {
       throw new ApiError(
         401,
         'Your account is not active yet. Please use the link in the activation email we sent you.',
       );
     }
-    if (!user || !verifyPassword(password, user.password_hash)) {
-      throw new ApiError(401, 'Incorrect username or password.');
-    }
-    const token = await signSession(ctx.secrets.jwtSecret, {
-      userId: user.id,
-      sessionVersion: user.session_version,
-    });
+    const token = await startSession(db, ctx.secrets.jwtSecret, user.id);
     return {
       token,
       user: {
@@ -222,12 +223,12 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
         400,
         'This password reset link is invalid or has expired. Please ask for a new one.',
       );
+    const hash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, link.user_id);
       // Signing in elsewhere must not survive a password reset.
-      db.prepare(
-        'UPDATE users SET password_hash = ?, session_version = session_version + 1 WHERE id = ?',
-      ).run(hashPassword(password), link.user_id);
+      endSessions(db, link.user_id);
     })();
     return { status: 'success' };
   });
@@ -241,10 +242,11 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
         400,
         'This activation link is invalid or has expired. Please ask for a new one.',
       );
+    const hash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
       db.prepare('UPDATE users SET password_hash = ?, active = 1 WHERE id = ?').run(
-        hashPassword(password),
+        hash,
         link.user_id,
       );
     })();

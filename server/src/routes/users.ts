@@ -26,6 +26,7 @@ import {
   type VerificationRow,
 } from '../store';
 import { createLink } from './security';
+import { endSessions } from '../sessions';
 import { send } from '../mail';
 import { toSortable } from '../dates';
 import crypto from 'node:crypto';
@@ -147,8 +148,12 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
 
   api.delete<P>('/users/:userId', { config: { errorsKey: 'number' } }, async (request) => {
     const user = await self(request);
+    // Tokens stay in their meter's history without an owner; the rest goes with the account
+    // (its sessions, links, PIN, meter links and verifications by their foreign keys).
     db.transaction(() => {
       db.prepare('UPDATE tokens SET user_id = NULL WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM payments WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
       db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     })();
     return { status: 'success' };
@@ -162,10 +167,12 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     if (password !== confirm) throw new ApiError(400, 'The passwords do not match.');
     const problem = passwordProblem(password);
     if (problem) throw new ApiError(400, problem);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      hashPassword(password),
-      user.id,
-    );
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // The other devices must sign in with the new password; this one carries on.
+      endSessions(db, user.id, request.sessionId);
+    })();
     return { status: 'success' };
   });
 
