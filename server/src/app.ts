@@ -296,6 +296,7 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
       return reply
         .code(error.status)
         .send(errorBody(request, error.status, error.description, error.errorsKey));

@@ -40,6 +40,7 @@ export const LIMIT_NAMES = [
   'SIGNUP_ADDRESS',
   'MAIL_ACCOUNT',
   'MAIL_ADDRESS',
+  'METER_CHECK_ADDRESS',
 ] as const;
 export type LimitName = (typeof LIMIT_NAMES)[number];
 export type Limits = Record<LimitName, Limit>;
@@ -58,6 +59,7 @@ export const DEFAULT_LIMITS: Limits = {
   SIGNUP_ADDRESS: { max: 30, minutes: 60 },
   MAIL_ACCOUNT: { max: 20, minutes: 60 },
   MAIL_ADDRESS: { max: 60, minutes: 60 },
+  METER_CHECK_ADDRESS: { max: 60, minutes: 10 },
 };
 
 /** KAVRA_LIMIT_LOGIN_ACCOUNT=20/10 allows 20 attempts in 10 minutes. */

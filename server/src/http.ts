@@ -9,6 +9,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly description: string,
     readonly errorsKey?: string,
+    /** Seconds until a refused client may try again (sent as Retry-After). */
+    readonly retryAfter?: number,
   ) {
     super(description);
   }

@@ -4,6 +4,7 @@ import { publicBase, sessionUser } from '../context';
 import { ApiError, bodyObject, isEmail, passwordProblem, text } from '../http';
 import { digest, hashPassword, randomLinkToken, verifyPassword } from '../auth';
 import { endSessions, startSession } from '../sessions';
+import { failureLimiter, limiter } from '../limits';
 import { findMeterByNumber, getUser, getUserByEmail, meterJson, meterOwners, now } from '../store';
 import { toSortable } from '../dates';
 import type { UserRow } from '../db';
@@ -58,7 +59,7 @@ function takeLink(ctx: Context, token: string, kind: LinkKind): ActionToken | un
 
 export function sendActivation(ctx: Context, request: FastifyRequest, user: UserRow): void {
   const link = createLink(ctx, request, user, 'activate');
-  send(ctx.db, {
+  send(ctx, {
     to: user.email,
     kind: 'activation',
     subject: 'Activate your Kavra account',
@@ -78,16 +79,29 @@ function newPasswords(body: Record<string, unknown>): string {
 
 export function registerSecurity(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const { limits } = ctx.config;
+  const loginLimit = failureLimiter(api, limits, {
+    address: 'LOGIN_ADDRESS',
+    account: 'LOGIN_ACCOUNT',
+  });
+  const forgotLimit = limiter(api, limits, {
+    address: 'FORGOT_ADDRESS',
+    account: 'FORGOT_ACCOUNT',
+  });
+  const signupLimit = limiter(api, limits, { address: 'SIGNUP_ADDRESS' });
+  const meterCheckLimit = limiter(api, limits, { address: 'METER_CHECK_ADDRESS' });
 
   api.post('/login', async (request) => {
     const body = bodyObject(request.body);
     const username = text(body, 'username', { max: 254 }).trim();
     const password = text(body, 'password', { max: 200 });
+    loginLimit.guard(request, username);
     const user = username ? getUserByEmail(db, username) : undefined;
     // One hash for every attempt, and whether the account is active only once the password
     // was right, so neither the time nor the answer tells who has an account.
     const matches = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !matches) {
+      await loginLimit.fail(request, username);
       throw new ApiError(401, 'Incorrect username or password.');
     }
     if (user.active !== 1) {
@@ -122,6 +136,7 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const body = bodyObject(request.body);
     const number = text(body, 'meter_number', { max: 40, label: 'meter number' }).trim();
     if (!number) throw new ApiError(400, 'Please enter your meter number.');
+    await meterCheckLimit(request);
     const meter = findMeterByNumber(db, number);
     if (!meter)
       throw new ApiError(
@@ -156,6 +171,7 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     }).trim();
     if (!isEmail(username))
       throw new ApiError(400, 'Please enter a valid email address.', 'username');
+    await signupLimit(request);
     if (getUserByEmail(db, username)) {
       throw new ApiError(409, 'An account with this email address already exists.', 'username');
     }
@@ -196,12 +212,13 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const body = bodyObject(request.body);
     const email = text(body, 'email', { max: 254, label: 'email address' }).trim();
     if (!isEmail(email)) throw new ApiError(400, 'Please enter a valid email address.');
+    await forgotLimit(request, email);
     // The answer is the same whether or not the address has an account, so it cannot be
     // used to find out who is registered.
     const user = getUserByEmail(db, email);
     if (user && user.active === 1) {
       const link = createLink(ctx, request, user, 'reset');
-      send(db, {
+      send(ctx, {
         to: user.email,
         kind: 'password_reset',
         subject: 'Reset your Kavra password',
