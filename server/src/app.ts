@@ -15,6 +15,7 @@ import { ApiError, errorBody, hasControl } from './http';
 import { DEMO_PASSWORD, hasDemoTenants, isSeeded, seed } from './seed';
 import { hashPassword } from './auth';
 import type { Context } from './context';
+import { registerSchemas } from './schemas';
 import { registerSecurity } from './routes/security';
 import { registerUsers } from './routes/users';
 import { registerMeters } from './routes/meters';
@@ -119,7 +120,9 @@ export async function buildApp(
     },
     schemaErrorFormatter: (errors, dataVar) => {
       const e = errors[0];
-      const field = (e?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') || dataVar;
+      const field =
+        (e?.instancePath ?? '').replace(/^\//, '').replace(/\//g, ' ').replace(/_/g, ' ') ||
+        dataVar;
       return new ApiError(400, schemaText(field, e?.keyword, e?.params));
     },
     frameworkErrors: (error, _request, reply) => {
@@ -164,6 +167,7 @@ export async function buildApp(
   );
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(rateLimit, { global: false });
+  registerSchemas(app);
 
   // Only the gateways post forms; a form posted to a JSON address is another site's page
   // trying to act for the tenant (signing him in as someone else, for one).

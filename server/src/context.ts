@@ -32,7 +32,8 @@ export function publicBase(ctx: Context, request: FastifyRequest): string {
       return `http://${host}`;
     }
   }
-  return `http://127.0.0.1:${request.socket.localPort}`;
+  const port = request.socket.localPort ?? ctx.config.port;
+  return port ? `http://127.0.0.1:${port}` : 'http://127.0.0.1';
 }
 
 export function clientUrl(ctx: Context, request: FastifyRequest): string {

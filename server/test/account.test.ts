@@ -187,7 +187,9 @@ describe('mobile verification', () => {
       body: { msisdn: '0821111111', otp: sms.otp },
     });
     expect(late.status).toBe(429);
-    expect(late.json.description).toMatch(/^Too many attempts\. Please try again in \d+ minutes?\.$/);
+    expect(late.json.description).toMatch(
+      /^Too many attempts\. Please try again in \d+ minutes?\.$/,
+    );
   });
 
   it('refuses an empty mobile number', async () => {

@@ -113,9 +113,6 @@ export async function registerWeb(app: FastifyInstance, ctx: Context): Promise<v
     ) {
       return sendIndex(reply);
     }
-    if (path.startsWith('/api/') || path.startsWith('/dev/')) {
-      return reply.code(404).send({ description: 'There is nothing at this address.' });
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.code(404).send({ description: 'There is nothing at this address.' });
   });
 }
