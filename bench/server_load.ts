@@ -8,6 +8,7 @@
 // The server runs as a child process of its own, in development mode on a fresh data
 // directory, so its memory is its own; the bench's clients share no event loop with it.
 import { spawn } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -114,6 +115,46 @@ function pct(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+// The status probe runs on a thread of its own, so that the load generators' busy event loop
+// does not count as the server's latency.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, token, count, pauseMs, until } = workerData;
+(async () => {
+  const times = [];
+  let errors = 0;
+  const headers = { authorization: 'Bearer ' + token };
+  while (until ? Date.now() < until : times.length < count) {
+    const t = performance.now();
+    try {
+      const res = await fetch(url, { headers, signal: AbortSignal.timeout(30000) });
+      await res.text();
+      if (!res.ok) errors += 1;
+    } catch { errors += 1; }
+    times.push(performance.now() - t);
+    if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs));
+  }
+  parentPort.postMessage({ times, errors });
+})();
+`;
+
+function probe(data: {
+  url: string;
+  token: string;
+  count?: number;
+  pauseMs?: number;
+  until?: number;
+}): Promise<{ times: number[]; errors: number }> {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(PROBE, { eval: true, workerData: data });
+    w.once('message', (m) => {
+      resolve(m);
+      void w.terminate();
+    });
+    w.once('error', reject);
+  });
+}
+
 const json = { 'Content-Type': 'application/json' };
 const auth = (token: string) => ({
   authorization: `Bearer ${token}`,
@@ -166,9 +207,9 @@ async function main() {
     });
 
   // Status with no load: sequential requests after a warm-up.
-  const idle = kind();
-  for (let i = 0; i < 50; i++) await timed(kind(), status);
-  for (let i = 0; i < 300; i++) await timed(idle, status);
+  const statusUrl = `${server.base}/api/status`;
+  await probe({ url: statusUrl, token, count: 50 });
+  const idle = { ...kind(), ...(await probe({ url: statusUrl, token, count: 300 })) };
   const memStart = rssMb(server.pid);
 
   const kinds = { signIn: kind(), history: kind(), status: kind() };
@@ -190,9 +231,10 @@ async function main() {
       await timed(kinds.signIn, signIn);
     }),
   );
-  const watcher = loop(async () => {
-    await timed(kinds.status, status);
-    await new Promise((r) => setTimeout(r, 20));
+  const watcher = probe({ url: statusUrl, token, pauseMs: 20, until }).then((r) => {
+    kinds.status.times = r.times;
+    kinds.status.errors = r.errors;
+    kinds.status.over = r.times.filter((t) => t > LIMIT_MS).length;
   });
   await Promise.all([...readers, ...signers, watcher]);
   const memEnd = rssMb(server.pid);
