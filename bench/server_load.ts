@@ -200,12 +200,6 @@ async function main() {
   const history = `${server.base}/api/transactions?number_contains=${DEMO_METERS.electricity}&transaction_type=1`;
   const check = await fetch(history, { headers: auth(token) });
   const count = (JSON.parse(await check.text()) as { result: unknown[] }).result.length;
-  const status = () =>
-    fetch(`${server.base}/api/status`, {
-      headers: auth(token),
-      signal: AbortSignal.timeout(LIMIT_MS + 1000),
-    });
-
   // Status with no load: sequential requests after a warm-up.
   const statusUrl = `${server.base}/api/status`;
   await probe({ url: statusUrl, token, count: 50 });
