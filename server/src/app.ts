@@ -1,12 +1,21 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyError } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyError,
+} from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import { loadSecrets } from './config';
 import { openDatabase } from './db';
 import { FaultSwitch } from './faults';
-import { ApiError, errorBody } from './http';
-import { seed } from './seed';
+import { ApiError, errorBody, hasControl } from './http';
+import { DEMO_PASSWORD, hasDemoTenants, isSeeded, seed } from './seed';
+import { hashPassword } from './auth';
 import type { Context } from './context';
+import { registerSchemas } from './schemas';
 import { registerSecurity } from './routes/security';
 import { registerUsers } from './routes/users';
 import { registerMeters } from './routes/meters';
@@ -35,6 +44,37 @@ const CORS_HEADERS = [
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
+// What Fastify and Node refuse on their own, worded like every other refusal.
+const FRAMEWORK_TEXT: Record<number, string> = {
+  400: 'The request could not be understood.',
+  404: 'There is nothing at this address.',
+  405: 'This address does not take this method.',
+  406: 'The requested answer type is not available.',
+  408: 'The request took too long to arrive.',
+  413: 'The request body is too large.',
+  414: 'The address is too long.',
+  415: 'Please send the request body as JSON.',
+  431: 'The request headers are too large.',
+};
+const frameworkText = (status: number) => FRAMEWORK_TEXT[status] ?? FRAMEWORK_TEXT[400];
+
+/** The first text anywhere in a JSON body that holds a control or direction character. */
+function controlText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return hasControl(value);
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  const items = Array.isArray(value) ? value : Object.entries(value).flat();
+  return items.some((v) => controlText(v, depth + 1));
+}
+
+const originOf = (text: string) => {
+  try {
+    const u = new URL(text);
+    return `${u.protocol}//${u.host}`.toLowerCase();
+  } catch {
+    return '';
+  }
+};
+
 function parseJsonText(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
@@ -51,7 +91,17 @@ export async function buildApp(
   opts: { logger?: boolean } = {},
 ): Promise<BuiltApp> {
   const db = openDatabase(config.dataDir);
-  seed(db);
+  if (config.mode === 'production') {
+    if (hasDemoTenants(db)) {
+      db.close();
+      throw new Error(
+        `${config.dataDir} holds the demo tenants of development mode; production mode needs a data directory of its own.`,
+      );
+    }
+    seed(db);
+  } else if (!isSeeded(db)) {
+    seed(db, { demoPasswordHash: await hashPassword(DEMO_PASSWORD) });
+  }
   const ctx: Context = {
     db,
     config,
@@ -61,9 +111,40 @@ export async function buildApp(
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: 64 * 1024,
     // The app's paths carry tokens and meter numbers; keep them exact.
-    routerOptions: { ignoreTrailingSlash: true },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    ajv: {
+      // A number sent as text is refused, not turned into one; nothing is added or dropped.
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
+    },
+    schemaErrorFormatter: (errors, dataVar) => {
+      const e = errors[0];
+      const field =
+        (e?.instancePath ?? '').replace(/^\//, '').replace(/\//g, ' ').replace(/_/g, ' ') ||
+        dataVar;
+      return new ApiError(400, schemaText(field, e?.keyword, e?.params));
+    },
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
+      void (reply as FastifyReply).code(status).send({ description: frameworkText(status) });
+    },
+    // Refusals by Node's own parser (431, a broken request line) before Fastify sees them.
+    clientErrorHandler: (error, socket) => {
+      const code = (error as NodeJS.ErrnoException).code;
+      const status =
+        code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const body = JSON.stringify({ description: frameworkText(status) });
+      if (socket.writable) {
+        socket.end(
+          `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+        );
+      } else {
+        socket.destroy();
+      }
+    },
   });
 
   app.addHook('onClose', async () => {
@@ -85,13 +166,54 @@ export async function buildApp(
     },
   );
   await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(rateLimit, { global: false });
+  registerSchemas(app);
+
+  // Only the gateways post forms; a form posted to a JSON address is another site's page
+  // trying to act for the tenant (signing him in as someone else, for one).
+  app.addHook('onRequest', async (request) => {
+    const type = String(request.headers['content-type'] ?? '').toLowerCase();
+    if (
+      type.startsWith('application/x-www-form-urlencoded') &&
+      !request.routeOptions.config?.formBody
+    ) {
+      throw new ApiError(415, frameworkText(415));
+    }
+  });
+
+  const corsAllowed = (originText: string): boolean => {
+    const o = originText.toLowerCase().replace(/\/+$/, '');
+    if (config.corsOrigins.includes(o)) return true;
+    if (config.mode === 'production') return false;
+    return LOCAL_ORIGIN.test(o) || config.allowedHosts.includes(safeHostname(o));
+  };
+
+  // A browser names the page that sent a request. A JSON body can also come as text/plain,
+  // which any page may post, so a write from a page of another origin is refused outright.
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS')
+      return;
+    const originHeader = request.headers.origin;
+    if (typeof originHeader !== 'string' || originHeader === 'null') return;
+    if (request.routeOptions.config?.formBody) return;
+    const own = originOf(`http://${request.headers.host ?? ''}`);
+    const sender = originOf(originHeader);
+    if (sender && (sender === own || corsAllowed(sender))) return;
+    throw new ApiError(403, 'Requests from this website are not accepted.');
+  });
+
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== undefined && controlText(request.body)) {
+      throw new ApiError(
+        400,
+        'Please remove control characters and text-direction marks from your entry.',
+      );
+    }
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     const originHeader = request.headers.origin;
-    if (
-      typeof originHeader === 'string' &&
-      (LOCAL_ORIGIN.test(originHeader) || config.allowedHosts.includes(safeHostname(originHeader)))
-    ) {
+    if (typeof originHeader === 'string' && corsAllowed(originHeader)) {
       reply.header('Access-Control-Allow-Origin', originHeader);
       reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Headers', CORS_HEADERS);
@@ -127,9 +249,48 @@ export async function buildApp(
     });
   }
 
+  const gatewayOrigins = [config.ozowUrl, config.paygateUrl]
+    .filter((u): u is string => !!u)
+    .map(originOf)
+    .filter((o) => o.length > 0);
+  const extraConnect = config.publicUrl ? [originOf(config.publicUrl)] : [];
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The web build's SQLite is WebAssembly, run from a worker of our own.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        workerSrc: ["'self'", 'blob:'],
+        // react-native-web writes its styles into style elements.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...extraConnect],
+        // The payment pages open inside the app, the card page by a posted form.
+        frameSrc: ["'self'", ...gatewayOrigins],
+        formAction: ["'self'", ...gatewayOrigins],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+      },
+    },
+    // Set below for every answer, with the values the web build's SQLite needs.
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    // Development runs on plain http at whatever address the developer uses.
+    strictTransportSecurity: config.mode === 'production',
+  });
+
   // Every page, the gateway and client pages inside the app's frame included, must allow the
   // cross-origin isolation that the web build's SQLite needs.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // Answers of the API and the developer pages are personal: no cache keeps them.
+    if (/^\/(api|dev|remote-config)(\/|\?|$)/.test(request.url)) {
+      reply.header('Cache-Control', 'no-store');
+    }
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
@@ -139,17 +300,14 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
       return reply
         .code(error.status)
         .send(errorBody(request, error.status, error.description, error.errorsKey));
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const description =
-        status === 413 ? 'The request body is too large.' : 'The request could not be understood.';
-      return reply
-        .code(status === 415 || status === 413 ? status : 400)
-        .send(errorBody(request, 400, description));
+      return reply.code(status).send(errorBody(request, status, frameworkText(status)));
     }
     request.log.error(error);
     if (!opts.logger) console.error(error);
@@ -170,11 +328,33 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
-  registerGateways(app, ctx);
-  if (config.mode === 'development') registerDev(app, ctx);
+  // The stand-in payment pages approve whatever is pressed, and the developer pages show
+  // every link and PIN: in production neither exists, so only a real gateway's signed
+  // notification can issue a token.
+  if (config.mode === 'development') {
+    registerGateways(app, ctx);
+    registerDev(app, ctx);
+  }
   await registerWeb(app, ctx);
 
   return { app, ctx };
+}
+
+function schemaText(field: string, keyword?: string, params?: Record<string, unknown>): string {
+  switch (keyword) {
+    case 'required':
+      return `Please provide ${String(params?.missingProperty ?? field)}.`;
+    case 'maxLength':
+      return `The ${field} is too long (at most ${String(params?.limit)} characters).`;
+    case 'minLength':
+      return `Please provide ${field}.`;
+    case 'type':
+      return `The ${field} must be ${String(params?.type).replace(',', ' or ')}.`;
+    case 'additionalProperties':
+      return `The ${field} has an unknown field ${String(params?.additionalProperty)}.`;
+    default:
+      return `The ${field} is not valid.`;
+  }
 }
 
 function safeHostname(originText: string): string {

@@ -4,23 +4,39 @@ import { SignJWT, jwtVerify } from 'jose';
 const SCRYPT_N = 16384;
 const KEY_LEN = 64;
 
-export function hashPassword(password: string): string {
+// scrypt runs on libuv's thread pool, so hashing never holds up the other requests.
+function scrypt(password: string, salt: Buffer, length: number, n: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(
+      password,
+      salt,
+      length,
+      { N: n, r: 8, p: 1, maxmem: 64 * 1024 * 1024 },
+      (e, key) => (e ? reject(e) : resolve(key)),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N, r: 8, p: 1 });
+  const key = await scrypt(password, salt, KEY_LEN, SCRYPT_N);
   return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [scheme, n, saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
+// Checked against when there is no account or no password yet, so that every refused
+// sign-in costs one hash and the time taken says nothing about who is registered.
+const UNKNOWN_USER_HASH = `scrypt$${SCRYPT_N}$${crypto.randomBytes(16).toString('base64')}$${crypto
+  .randomBytes(KEY_LEN)
+  .toString('base64')}`;
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const known = !!stored && /^scrypt\$\d+\$[^$]+\$[^$]+$/.test(stored);
+  const [, n, saltText, keyText] = (known ? stored : UNKNOWN_USER_HASH).split('$');
+  const cost = Number(n);
+  if (!Number.isInteger(cost) || cost < 2 || cost > 1 << 20) return false;
   const expected = Buffer.from(keyText, 'base64');
-  const key = crypto.scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, {
-    N: Number(n),
-    r: 8,
-    p: 1,
-  });
-  return crypto.timingSafeEqual(key, expected);
+  const key = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length, cost);
+  return crypto.timingSafeEqual(key, expected) && known;
 }
 
 const ISSUER = 'kavra-substitute';
@@ -28,11 +44,16 @@ export const SESSION_HOURS = 12;
 
 export interface SessionClaims {
   userId: number;
-  sessionVersion: number;
+  /** The session row the token stands for; ending a session deletes its row. */
+  sessionId: string;
+}
+
+export function newSessionId(): string {
+  return crypto.randomBytes(18).toString('base64url');
 }
 
 export async function signSession(secret: string, claims: SessionClaims): Promise<string> {
-  return new SignJWT({ sv: claims.sessionVersion })
+  return new SignJWT({ sid: claims.sessionId })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(String(claims.userId))
     .setIssuer(ISSUER)
@@ -48,9 +69,10 @@ export async function verifySession(secret: string, token: string): Promise<Sess
       algorithms: ['HS256'],
     });
     const userId = Number(payload.sub);
-    const sv = payload.sv;
-    if (!Number.isInteger(userId) || typeof sv !== 'number') return null;
-    return { userId, sessionVersion: sv };
+    const sid = payload.sid;
+    if (!Number.isSafeInteger(userId) || typeof sid !== 'string' || !/^[\w-]{16,64}$/.test(sid))
+      return null;
+    return { userId, sessionId: sid };
   } catch {
     return null;
   }

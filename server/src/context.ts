@@ -5,6 +5,7 @@ import type { FaultSwitch } from './faults';
 import { ApiError } from './http';
 import { verifySession } from './auth';
 import { getUser } from './store';
+import { sessionLives } from './sessions';
 
 export interface Context {
   db: DB;
@@ -14,38 +15,43 @@ export interface Context {
 }
 
 const HOST = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The address the request reached, so answers work whatever host and port the app used. */
-export function origin(request: FastifyRequest): string {
-  const host = request.headers.host;
-  if (host && HOST.test(host)) return `http://${host}`;
-  return `http://127.0.0.1:${request.socket.localPort}`;
-}
-
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 /**
- * Base of the links in e-mails. A Host header is outside input, and a reset link built
- * from a forged one would carry the reset token elsewhere, so only loopback or listed
- * host names are trusted.
+ * The base of every address the server hands out (e-mail links, return and notification
+ * addresses, remote configuration). The Host header is outside input, and an address built
+ * from a forged one would send the tenant, or his reset token, elsewhere: only the configured
+ * public address, or a loopback or listed host, is used.
  */
-export function linkBase(ctx: Context, request: FastifyRequest): string {
+export function publicBase(ctx: Context, request: FastifyRequest): string {
   if (ctx.config.publicUrl) return ctx.config.publicUrl;
-  const base = origin(request);
-  const hostname = new URL(base).hostname.toLowerCase();
-  if (LOOPBACK.has(hostname) || ctx.config.allowedHosts.includes(hostname)) return base;
-  return `http://127.0.0.1:${request.socket.localPort}`;
+  const host = request.headers.host;
+  if (typeof host === 'string' && HOST.test(host)) {
+    const hostname = new URL(`http://${host}`).hostname.toLowerCase();
+    if (LOOPBACK.has(hostname) || ctx.config.allowedHosts.includes(hostname)) {
+      return `http://${host}`;
+    }
+  }
+  const port = request.socket.localPort ?? ctx.config.port;
+  return port ? `http://127.0.0.1:${port}` : 'http://127.0.0.1';
 }
 
-export function clientUrl(request: FastifyRequest): string {
-  return `${origin(request)}/client`;
+export function clientUrl(ctx: Context, request: FastifyRequest): string {
+  return `${publicBase(ctx, request)}/client`;
 }
 
-export function rootUrl(request: FastifyRequest): string {
-  return `${origin(request)}/api`;
+export function rootUrl(ctx: Context, request: FastifyRequest): string {
+  return `${publicBase(ctx, request)}/api`;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_\-]+\.[A-Za-z0-9_\-]+\.[A-Za-z0-9_\-]+)$/;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The session of the request's bearer token, once it was checked. */
+    sessionId?: string;
+  }
+}
 
 export async function sessionUser(ctx: Context, request: FastifyRequest): Promise<UserRow | null> {
   const header = request.headers.authorization;
@@ -55,7 +61,8 @@ export async function sessionUser(ctx: Context, request: FastifyRequest): Promis
   const claims = await verifySession(ctx.secrets.jwtSecret, m[1]);
   if (!claims) return null;
   const user = getUser(ctx.db, claims.userId);
-  if (!user || user.active !== 1 || user.session_version !== claims.sessionVersion) return null;
+  if (!user || user.active !== 1 || !sessionLives(ctx.db, user.id, claims.sessionId)) return null;
+  request.sessionId = claims.sessionId;
   return user;
 }
 

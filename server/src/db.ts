@@ -4,9 +4,11 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+// AUTOINCREMENT: the id of a deleted account is never given to a later one, so nothing that
+// still names it (a token, a log line, a payment) can reach someone else.
+const usersTable = (name: string) => `
+CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   password_hash TEXT,
@@ -23,7 +25,11 @@ CREATE TABLE IF NOT EXISTS users (
   active INTEGER NOT NULL DEFAULT 0,
   session_version INTEGER NOT NULL DEFAULT 1,
   created TEXT NOT NULL
-);
+);`;
+const USERS_TABLE = usersTable('users');
+
+const SCHEMA = `
+${USERS_TABLE}
 CREATE TABLE IF NOT EXISTS buildings (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -148,6 +154,13 @@ CREATE TABLE IF NOT EXISTS otps (
   expires TEXT NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS sessions (
+  id_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created TEXT NOT NULL,
+  expires TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   recipient TEXT NOT NULL,
@@ -163,13 +176,52 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
+/** Tables made before user ids were kept unique are rebuilt once, with every row. */
+function migrateUsers(db: DB): void {
+  const row = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'")
+    .get() as { sql: string } | undefined;
+  if (!row || /AUTOINCREMENT/i.test(row.sql)) return;
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(usersTable('users_rebuilt'));
+      db.exec('INSERT INTO users_rebuilt SELECT * FROM users');
+      db.exec('DROP TABLE users');
+      db.exec('ALTER TABLE users_rebuilt RENAME TO users');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+const DB_FILES = ['kavra.sqlite', 'kavra.sqlite-wal', 'kavra.sqlite-shm', 'secrets.json'];
+
+/**
+ * The data directory holds password hashes, sessions and keys: only the owner may enter it or
+ * read its files, also when an older version left them open to others.
+ */
+export function restrictDataDir(dataDir: string): void {
+  fs.chmodSync(dataDir, 0o700);
+  for (const name of DB_FILES) {
+    const file = path.join(dataDir, name);
+    if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
+  }
+}
+
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'kavra.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'kavra.sqlite');
+  // SQLite gives its WAL and shared-memory files the mode of the database file.
+  if (!fs.existsSync(file)) fs.writeFileSync(file, '', { mode: 0o600 });
+  restrictDataDir(dataDir);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrateUsers(db);
+  restrictDataDir(dataDir);
   return db;
 }
 

@@ -9,6 +9,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly description: string,
     readonly errorsKey?: string,
+    /** Seconds until a refused client may try again (sent as Retry-After). */
+    readonly retryAfter?: number,
   ) {
     super(description);
   }
@@ -20,6 +22,8 @@ declare module 'fastify' {
     errorsKey?: string;
     /** Whether the address needs a signed-in user. */
     auth?: boolean;
+    /** The address takes form bodies (a gateway posts it), besides JSON. */
+    formBody?: boolean;
   }
 }
 
@@ -73,9 +77,17 @@ export function pathId(value: unknown, label = 'id'): number {
   return Number(value);
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// C0 and C1 controls, and the marks that reorder or hide text (bidirectional overrides,
+// embeddings, isolates and the invisible direction marks).
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+export function hasControl(s: string): boolean {
+  return CONTROL.test(s);
+}
+
+const EMAIL =
+  /^[^\s@"'<>()\[\]\\,;:]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 export function isEmail(s: string): boolean {
-  return s.length <= 254 && EMAIL.test(s);
+  return s.length <= 254 && !hasControl(s) && EMAIL.test(s);
 }
 
 /** South African mobile numbers: 0 or +27/27 followed by nine digits. */

@@ -12,8 +12,21 @@ export interface OutgoingMessage {
   attachment?: { name: string; type: string; data: Buffer };
 }
 
-/** Stands in for the mail and SMS gateways: every message lands in the developer mailbox. */
-export function send(db: DB, m: OutgoingMessage): number {
+const REMOVED = '[not kept]';
+
+/**
+ * Stands in for the mail and SMS gateways: every message lands in the developer mailbox. In
+ * production mode there is no mailbox to read and nothing is sent: the record keeps who was
+ * written to and why, never the link or PIN, which stand in the database only as hashes.
+ */
+export function send(ctx: { db: DB; config: { mode: string } }, message: OutgoingMessage): number {
+  const { db } = ctx;
+  let m = message;
+  if (ctx.config.mode !== 'development') {
+    let text = m.text;
+    for (const secret of [m.link, m.otp]) if (secret) text = text.split(secret).join(REMOVED);
+    m = { ...m, text, link: undefined, otp: undefined };
+  }
   const info = db
     .prepare(
       `INSERT INTO outbox (recipient, kind, subject, text, link, otp, created, attachment, attachment_name, attachment_type)

@@ -1,5 +1,4 @@
 import type { DB } from './db';
-import { hashPassword } from './auth';
 import { toSortable } from './dates';
 import { getMeter, issueToken } from './store';
 
@@ -29,15 +28,27 @@ function prng(seed: number) {
 }
 
 export function isSeeded(db: DB): boolean {
-  return !!db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  return !!db.prepare('SELECT 1 FROM buildings LIMIT 1').get();
 }
 
-export function seed(db: DB, at: Date = new Date()): void {
+export function hasDemoTenants(db: DB): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM users WHERE email IN (?, ?) LIMIT 1')
+    .get(DEMO_EMAIL, NEW_EMAIL);
+}
+
+/**
+ * The buildings, meters and tariffs, and with demoPasswordHash the two demo tenants with
+ * their purchase history. Production data directories get the catalogue alone: a known
+ * sign-in there would be a way in for anyone.
+ */
+export function seed(db: DB, opts: { demoPasswordHash?: string; at?: Date } = {}): void {
   if (isSeeded(db)) return;
+  const at = opts.at ?? new Date();
+  const password = opts.demoPasswordHash;
   const created = toSortable(new Date(at.getFullYear() - 2, at.getMonth(), 1, 9, 0, 0));
   const tariffStart = toSortable(new Date(at.getFullYear(), at.getMonth() - 20, 1));
   const tariffEnd = toSortable(new Date(at.getFullYear() + 1, 5, 30, 23, 59, 59));
-  const password = hashPassword(DEMO_PASSWORD);
 
   db.transaction(() => {
     db.prepare(
@@ -151,6 +162,7 @@ export function seed(db: DB, at: Date = new Date()): void {
     pref.run(1, 1, 2, 95.5, 0.0, 100.0, 0, 1, 0);
     pref.run(2, 0, 1, 100.0, 100.0, 100.0, 0, 0, 1);
 
+    if (password === undefined) return;
     const user = db.prepare(
       `INSERT INTO users (id, username, email, password_hash, first_name, last_name, id_number, cell,
          cell_verified, address, comm_type, active, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,

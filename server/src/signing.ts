@@ -1,4 +1,7 @@
+import crypto from 'node:crypto';
 import { safeEqual, sha512 } from './auth';
+
+export { sha512 as sha512Hex };
 
 // The gateways receive every value as text: numbers in decimal, booleans as true/false,
 // and absent values as "null", exactly as the app writes them.
@@ -66,8 +69,19 @@ export const OZOW_NOTIFY_FIELDS = [
   'StatusMessage',
 ] as const;
 
-/** The check of Ozow's server-to-server notification, built like the request's. */
-export function ozowNotifyHash(values: Record<string, string>, privateKey: string): string {
-  const joined = OZOW_NOTIFY_FIELDS.map((f) => values[f] ?? '').join('') + privateKey;
-  return sha512(joined.toLowerCase());
+/**
+ * The check of the server-to-server notification. Its key is not the request key, and every
+ * field is written with its length, under a label of its own: a request hash, which the tenant
+ * can have made over fields of his choosing, can never pass for a notification, and no field's
+ * text can be moved into its neighbour.
+ */
+export function ozowNotifyHash(values: Record<string, string>, notifyKey: string): string {
+  const mac = crypto.createHmac('sha512', notifyKey);
+  mac.update('kavra-ozow-notification-v1');
+  for (const f of OZOW_NOTIFY_FIELDS) {
+    const value = Buffer.from(values[f] ?? '', 'utf8');
+    mac.update(`|${f}:${value.length}:`);
+    mac.update(value);
+  }
+  return mac.digest('hex');
 }

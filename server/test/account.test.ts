@@ -186,7 +186,10 @@ describe('mobile verification', () => {
       token,
       body: { msisdn: '0821111111', otp: sms.otp },
     });
-    expect(late.status).toBe(400);
+    expect(late.status).toBe(429);
+    expect(late.json.description).toMatch(
+      /^Too many attempts\. Please try again in \d+ minutes?\.$/,
+    );
   });
 
   it('refuses an empty mobile number', async () => {

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
 import { removeDir, startTestServer, type TestServer } from './helpers';
-import { ozowNotifyHash } from '../src/signing';
+import { OZOW_NOTIFY_FIELDS, ozowNotifyHash, sha512Hex } from '../src/signing';
 
 let s: TestServer;
 let token: string;
@@ -255,7 +255,7 @@ describe('hash requests', () => {
 });
 
 describe('Ozow notification', () => {
-  const key = () => s.ctx.secrets.ozowPrivateKey;
+  const key = () => s.ctx.secrets.ozowNotifyKey;
   const notify = (fields: Record<string, string>) =>
     inject('POST', '/api/v2/i-pay/notify', new URLSearchParams(fields).toString());
 
@@ -282,5 +282,127 @@ describe('Ozow notification', () => {
     expect(st.description).toMatch(/^\d{20}$/);
     await notify(signed);
     expect((await status(h.payment_id)).token_id).toBe(st.token_id);
+  });
+});
+
+describe('forged and mismatched Ozow notifications', () => {
+  const key = () => s.ctx.secrets.ozowNotifyKey;
+  const notify = (fields: Record<string, string>) =>
+    inject('POST', '/api/v2/i-pay/notify', new URLSearchParams(fields).toString());
+  const fieldsFor = (h: any, overrides: Record<string, string> = {}) => ({
+    SiteCode: h.sitecode,
+    TransactionId: 'a1b2c3d4-0000-4000-8000-000000000001',
+    TransactionReference: h.transaction_reference,
+    Amount: shortest(h.amount),
+    Status: 'Complete',
+    Optional1: h.optional_1,
+    CurrencyCode: 'ZAR',
+    IsTest: 'true',
+    StatusMessage: 'Payment approved',
+    ...overrides,
+  });
+  const signed = (fields: Record<string, string>) => ({
+    ...fields,
+    Hash: ozowNotifyHash(fields, key()),
+  });
+
+  it('refuses a notification signed the way gateway requests are, which a tenant can have made', async () => {
+    // Any request hash is SHA-512 over joined fields and the request key; a tenant who picks
+    // his e-mail address picks much of what is joined, so a notification checked the same way
+    // can be made to match a request hash of his cheap payment.
+    const expensive = await ozowHash(2_000_000);
+    const fields = fieldsFor(expensive);
+    const joined = OZOW_NOTIFY_FIELDS.map((f) => fields[f as keyof typeof fields] ?? '').join('');
+    const forged = {
+      ...fields,
+      Hash: sha512Hex(`${joined}${s.ctx.secrets.ozowPrivateKey}`.toLowerCase()),
+    };
+    const res = await notify(forged);
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body).description).toBe('The notification could not be verified.');
+    expect(await status(expensive.payment_id)).toMatchObject({ token_id: null, state: 'pending' });
+  });
+
+  it('refuses the hash answer of one payment presented as the notification of another', async () => {
+    const cheap = await ozowHash(1000);
+    const expensive = await ozowHash(2_000_000);
+    const res = await notify({ ...fieldsFor(expensive), Hash: cheap.hash_check });
+    expect(res.statusCode).toBe(400);
+    expect((await status(expensive.payment_id)).state).toBe('pending');
+  });
+
+  it.each([
+    ['another site code', { SiteCode: 'OTHER-SITE-001' }],
+    ['the payment id of another payment', { Optional1: '1' }],
+    ['the amount of a cheaper payment', { Amount: '10.00' }],
+    ['another currency', { CurrencyCode: 'USD' }],
+    ['no transaction id', { TransactionId: '' }],
+    ['a transaction id with spaces', { TransactionId: 'id with spaces' }],
+    ['an unknown reference', { TransactionReference: 'KVR99999999' }],
+    ['a status message with a control character', { StatusMessage: 'ok\u0000' }],
+  ])('refuses a signed notification with %s and leaves the payment pending', async (_n, change) => {
+    const h = await ozowHash(5000);
+    const res = await notify(signed(fieldsFor(h, change)));
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(typeof JSON.parse(res.body).description).toBe('string');
+    expect(await status(h.payment_id)).toMatchObject({ token_id: null, state: 'pending' });
+  });
+
+  it('changes nothing of a settled payment', async () => {
+    const h = await ozowHash(3000);
+    expect((await notify(signed(fieldsFor(h)))).statusCode).toBe(200);
+    const approved = await status(h.payment_id);
+    expect(approved.state).toBe('approved');
+    for (const later of ['Declined', 'Cancelled', 'Complete']) {
+      const res = await notify(
+        signed(fieldsFor(h, { Status: later, TransactionId: `later-${later}` })),
+      );
+      expect(res.statusCode).toBe(200);
+      expect(JSON.parse(res.body).status).toBe('ignored');
+    }
+    expect(await status(h.payment_id)).toEqual(approved);
+  });
+
+  it.each([
+    ['not an address', 'KVR0000000220000.0completezar'],
+    ['an address of 900 kB', `${'a'.repeat(900_000)}@example.com`],
+    ['an address with a line break', 'tenant@example.com\nBcc: x@example.com'],
+  ])('refuses a hash request whose user_email is %s', async (_n, email) => {
+    const res = await s.call('POST', '/api/v2/vcs/hash', {
+      token,
+      body: { meter_number: '14280000001', amount: 1000, user_id: 1, user_email: email },
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(typeof res.json.description).toBe('string');
+  });
+});
+
+describe('a cancel that arrives after the payment was approved', () => {
+  it('leads the Ozow page to the success address with the token', async () => {
+    const h = await ozowHash(2500);
+    expect((await inject('POST', '/gateway/ozow', `${ozowQuery(h)}&decision=pay`)).statusCode).toBe(
+      303,
+    );
+    const token = (await status(h.payment_id)).token_id;
+    expect(token).not.toBeNull();
+    const cancel = await inject('POST', '/gateway/ozow', `${ozowQuery(h)}&decision=cancel`);
+    expect(cancel.headers.location).toBe(h.success_url);
+    expect(await status(h.payment_id)).toMatchObject({ state: 'approved', token_id: token });
+  });
+
+  it('leads the card page back to the payment, not to the cancelled address', async () => {
+    const h = await vcsHash(2500);
+    const path = '/gateway/vcs/vvonline/vcspay.aspx';
+    expect((await inject('POST', path, `${vcsBody(h)}&decision=pay`)).statusCode).toBe(303);
+    const cancel = await inject('POST', path, `${vcsBody(h)}&decision=cancel`);
+    expect(cancel.headers.location).toContain(`p3=${h.payment_id}APPROVED`);
+    const back = await inject(
+      'GET',
+      String(cancel.headers.location).replace('http://127.0.0.1:8080', ''),
+    );
+    expect(back.headers.location).toBe(`${CLIENT}/#/tokens/purchase/${h.payment_id}`);
+    expect((await status(h.payment_id)).state).toBe('approved');
   });
 });

@@ -158,8 +158,14 @@ describe('web app, remote configuration and client page', () => {
     removeDir(s.dataDir);
   });
 
-  it('computes the addresses from the host the request reached', async () => {
-    const res = await s.call('GET', '/remote-config', { headers: { host: '10.0.2.2:9090' } });
+  it('computes the addresses from a listed host the request reached', async () => {
+    const listed = await startTestServer({ env: { KAVRA_ALLOWED_HOSTS: '10.0.2.2' } });
+    const res = await listed
+      .call('GET', '/remote-config', { headers: { host: '10.0.2.2:9090' } })
+      .finally(async () => {
+        await listed.close();
+        removeDir(listed.dataDir);
+      });
     expect(res.json).toMatchObject({
       DEV_BASE_URL: 'http://10.0.2.2:9090/api',
       PROD_CLIENT_URL: 'http://10.0.2.2:9090/client',

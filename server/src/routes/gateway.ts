@@ -7,11 +7,13 @@ import {
   OZOW_FIELDS,
   ozowAmount,
   ozowHash,
+  ozowNotifyHash,
   vcsAmount,
   vcsHash,
   VCS_FIELDS,
 } from '../signing';
-import { settlePayment } from './payments';
+import crypto from 'node:crypto';
+import { ozowNotification, settlePayment } from './payments';
 
 // Stand-ins for the Ozow and VCS payment pages. They check the signed request exactly as the
 // real gateways do, let a person approve, decline or cancel, and then lead the browser to the
@@ -21,6 +23,12 @@ const OZOW_EXTRA = ['HashCheck'] as const;
 const VCS_EXTRA = ['p10', 'Hash', 'Mobile', 'UrlsProvided', 'ApprovedUrl', 'DeclinedUrl'] as const;
 
 type Values = Record<string, string>;
+
+const OZOW_DECISIONS: Record<string, string> = {
+  pay: 'Complete',
+  decline: 'Declined',
+  cancel: 'Cancelled',
+};
 
 function pick(source: unknown, fields: readonly string[]): Values {
   const values: Values = {};
@@ -129,25 +137,39 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.post('/gateway/ozow', async (request, reply) => {
+  app.post('/gateway/ozow', { config: { formBody: true } }, async (request, reply) => {
     const body = request.body as Record<string, unknown>;
     const values = pick(body, [...OZOW_FIELDS, ...OZOW_EXTRA]);
     const payment = ozowPayment(values);
     if (typeof payment === 'string') return refusal(reply, 'Ozow', payment);
-    const decision = String(body?.decision ?? '');
-    if (decision === 'pay') {
-      settlePayment(ctx, payment, 'approved');
-      return reply.redirect(values.SuccessUrl, 303);
-    }
-    if (decision === 'decline') {
-      settlePayment(ctx, payment, 'declined');
-      return reply.redirect(values.ErrorUrl, 303);
-    }
-    if (decision === 'cancel') {
-      settlePayment(ctx, payment, 'cancelled');
-      return reply.redirect(values.CancelUrl, 303);
-    }
-    return refusal(reply, 'Ozow', 'Unknown choice.');
+    const status = OZOW_DECISIONS[String(body?.decision ?? '')];
+    if (!status) return refusal(reply, 'Ozow', 'Unknown choice.');
+    // The real gateway tells the back-end through its signed notification, not through the
+    // browser; this page does the same, in-process.
+    const notification: Values = {
+      SiteCode: values.SiteCode,
+      TransactionId: crypto.randomUUID(),
+      TransactionReference: payment.reference,
+      Amount: values.Amount,
+      Status: status,
+      Optional1: values.Optional1 ?? '',
+      CurrencyCode: values.CurrencyCode ?? '',
+      IsTest: values.IsTest ?? '',
+      StatusMessage: status === 'Complete' ? 'Payment approved' : `Payment ${status.toLowerCase()}`,
+    };
+    notification.Hash = ozowNotifyHash(notification, ctx.secrets.ozowNotifyKey);
+    ozowNotification(ctx, notification);
+    // Whatever was pressed, a payment that is approved leads to the success address.
+    const settled = db.prepare('SELECT state FROM payments WHERE id = ?').get(payment.id) as {
+      state: PaymentRow['state'];
+    };
+    const target =
+      settled.state === 'approved'
+        ? values.SuccessUrl
+        : settled.state === 'cancelled'
+          ? values.CancelUrl
+          : values.ErrorUrl;
+    return reply.redirect(target, 303);
   });
 
   const vcsPayment = (values: Values): PaymentRow | string => {
@@ -171,7 +193,7 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
   };
 
   const vcsPath = '/gateway/vcs/vvonline/vcspay.aspx';
-  app.post(vcsPath, async (request, reply) => {
+  app.post(vcsPath, { config: { formBody: true } }, async (request, reply) => {
     const body = request.body as Record<string, unknown>;
     const values = pick(body, [...VCS_FIELDS, ...VCS_EXTRA]);
     const payment = vcsPayment(values);
@@ -205,14 +227,15 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
             : null;
     if (!state) return refusal(reply, 'VCS', 'Unknown choice.');
     const settled = settlePayment(ctx, payment, state);
-    const target = state === 'approved' ? values.ApprovedUrl : values.DeclinedUrl;
+    // A payment settled before (approved in another window) keeps its outcome.
+    const target = settled.state === 'approved' ? values.ApprovedUrl : values.DeclinedUrl;
     const result = new URLSearchParams({
       p1: values.p1,
       p2: values.p2,
       p3:
-        state === 'approved'
+        settled.state === 'approved'
           ? `${settled.id}APPROVED`
-          : state === 'cancelled'
+          : settled.state === 'cancelled'
             ? 'CANCELLED'
             : 'DECLINED',
       p4: values.p4,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
+import { limiter } from '../limits';
 import { requireUser } from '../context';
 import { ApiError, bodyObject, isEmail, pathId, text } from '../http';
 import type { MeterRow, TokenRow, UserRow } from '../db';
@@ -66,6 +67,10 @@ export function invoiceJson(token: TokenRow, meter: MeterRow) {
 
 export function registerMeters(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const mailLimit = limiter(api, ctx.config.limits, {
+    address: 'MAIL_ADDRESS',
+    account: 'MAIL_ACCOUNT',
+  });
 
   const ownMeter = async (
     request: FastifyRequest<P>,
@@ -226,8 +231,9 @@ export function registerMeters(api: FastifyInstance, ctx: Context): void {
     const email = text(body, 'email', { max: 254, label: 'email address' }).trim();
     if (!isEmail(email))
       throw new ApiError(400, 'Please provide a valid email address for the invoice.');
+    await mailLimit(request, user.id);
     const pdf = await invoicePdf(invoiceJson(token, meter), user);
-    send(db, {
+    send(ctx, {
       to: email,
       kind: 'invoice',
       subject: `Kavra Prepaid invoice #${token.id}`,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { clientUrl, requireUser, rootUrl } from '../context';
-import { ApiError, bodyObject, integer } from '../http';
+import { ApiError, bodyObject, hasControl, integer, isEmail } from '../http';
 import type { MeterRow, PaymentRow, TokenRow, UserRow } from '../db';
 import {
   findMeterByNumber,
@@ -23,6 +23,7 @@ import {
   vcsAmount,
   vcsHash,
 } from '../signing';
+import { safeEqual } from '../auth';
 
 type P = { Params: Record<string, string> };
 
@@ -84,6 +85,53 @@ export function settlePayment(
   })();
 }
 
+const OZOW_STATES: Record<string, 'approved' | 'declined' | 'cancelled' | 'error'> = {
+  Complete: 'approved',
+  Cancelled: 'cancelled',
+  Abandoned: 'cancelled',
+  Error: 'error',
+  Declined: 'declined',
+};
+const TRANSACTION_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+/**
+ * Ozow's server-to-server notification of a payment's outcome. Only a notification signed
+ * with the notification key, for a payment we issued, with our site code, its amount and
+ * currency, settles anything; a settled payment stays as it is.
+ */
+export function ozowNotification(ctx: Context, values: Record<string, string>) {
+  if (!hashMatches(values.Hash, ozowNotifyHash(values, ctx.secrets.ozowNotifyKey))) {
+    throw new ApiError(400, 'The notification could not be verified.');
+  }
+  if (!values.SiteCode || !safeEqual(values.SiteCode, ctx.secrets.ozowSiteCode)) {
+    throw new ApiError(400, 'The notification is for another site.');
+  }
+  if (!TRANSACTION_ID.test(values.TransactionId ?? '')) {
+    throw new ApiError(400, 'The notification has no valid transaction id.');
+  }
+  if ((values.StatusMessage ?? '').length > 500 || hasControl(values.StatusMessage ?? '')) {
+    throw new ApiError(400, 'The notification has an invalid status message.');
+  }
+  const payment = ctx.db
+    .prepare("SELECT * FROM payments WHERE reference = ? AND gateway = 'ozow'")
+    .get(values.TransactionReference ?? '') as PaymentRow | undefined;
+  if (!payment || values.Optional1 !== String(payment.id)) {
+    throw new ApiError(404, 'Unknown transaction reference.');
+  }
+  if (
+    ozowAmount(payment.amount) !== values.Amount &&
+    (payment.amount / 100).toFixed(2) !== values.Amount
+  ) {
+    throw new ApiError(400, 'The amount does not match the transaction.');
+  }
+  if (values.CurrencyCode !== 'ZAR') throw new ApiError(400, 'The currency does not match.');
+  const state = OZOW_STATES[values.Status ?? ''];
+  if (!state) return { status: 'ignored', state: payment.state };
+  if (payment.state !== 'pending') return { status: 'ignored', state: payment.state };
+  const settled = settlePayment(ctx, payment, state);
+  return { status: 'success', state: settled.state };
+}
+
 export function registerPayments(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
@@ -131,6 +179,14 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
       throw new ApiError(400, 'Amount must be less than or equal to R20 000');
     if (!CHANNELS[CHANNEL_OF_GATEWAY[gateway]])
       throw new ApiError(500, 'The payment channel is not configured.');
+    // The address goes into the signed gateway request, so only a plain address is taken.
+    if (
+      body.user_email !== undefined &&
+      body.user_email !== null &&
+      (typeof body.user_email !== 'string' || !isEmail(body.user_email))
+    ) {
+      throw new ApiError(400, 'Please provide a valid email address for the payment.');
+    }
     const email = typeof body.user_email === 'string' ? body.user_email : user.email;
     const msisdn = typeof body.msisdn === 'string' ? body.msisdn : user.cell;
     const stamp = now();
@@ -161,7 +217,7 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
   api.post('/v2/i-pay/hash', async (request) => {
     const user = await requireUser(ctx, request);
     const payment = createPayment(request, user, 'ozow');
-    const back = `${clientUrl(request)}/#/tokens/purchase/${payment.id}`;
+    const back = `${clientUrl(ctx, request)}/#/tokens/purchase/${payment.id}`;
     const answer = {
       payment_id: payment.id,
       sitecode: ctx.secrets.ozowSiteCode,
@@ -175,7 +231,7 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
       cancel_url: back,
       error_url: back,
       success_url: back,
-      notify_url: `${rootUrl(request)}/v2/i-pay/notify`,
+      notify_url: `${rootUrl(ctx, request)}/v2/i-pay/notify`,
       isTest: true,
     };
     const hash = ozowHash(
@@ -250,37 +306,13 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
     };
   });
 
-  // Ozow's server-to-server notification of a payment's outcome; accepted only when signed.
-  const OZOW_STATES: Record<string, 'approved' | 'declined' | 'cancelled' | 'error'> = {
-    Complete: 'approved',
-    Cancelled: 'cancelled',
-    Abandoned: 'cancelled',
-    Error: 'error',
-    Declined: 'declined',
-  };
-  api.post('/v2/i-pay/notify', async (request) => {
+  api.post('/v2/i-pay/notify', { config: { formBody: true } }, async (request) => {
     const body = bodyObject(request.body);
     const values: Record<string, string> = {};
     for (const f of [...OZOW_NOTIFY_FIELDS, 'Hash']) {
       if (typeof body[f] === 'string') values[f] = body[f] as string;
     }
-    if (!hashMatches(values.Hash, ozowNotifyHash(values, ctx.secrets.ozowPrivateKey))) {
-      throw new ApiError(400, 'The notification could not be verified.');
-    }
-    const payment = db
-      .prepare("SELECT * FROM payments WHERE reference = ? AND gateway = 'ozow'")
-      .get(values.TransactionReference ?? '') as PaymentRow | undefined;
-    if (!payment) throw new ApiError(404, 'Unknown transaction reference.');
-    if (
-      ozowAmount(payment.amount) !== values.Amount &&
-      `${(payment.amount / 100).toFixed(2)}` !== values.Amount
-    ) {
-      throw new ApiError(400, 'The amount does not match the transaction.');
-    }
-    const state = OZOW_STATES[values.Status ?? ''];
-    if (!state) return { status: 'ignored' };
-    const settled = settlePayment(ctx, payment, state);
-    return { status: 'success', state: settled.state };
+    return ozowNotification(ctx, values);
   });
 
   // Where the card gateway sends the browser back. The gateway itself has already settled the
@@ -293,7 +325,7 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
         unknown
       >),
     };
-    const client = clientUrl(request);
+    const client = clientUrl(ctx, request);
     const id = /^\d{1,12}$/.test(String(q.m_1 ?? '')) ? Number(q.m_1) : NaN;
     const payment = Number.isNaN(id)
       ? undefined
@@ -306,5 +338,5 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
     return reply.redirect(`${client}/#/tokens/purchase/${payment.id}`, 303);
   };
   api.get('/v2/vcs', vcsReturn);
-  api.post('/v2/vcs', vcsReturn);
+  api.post('/v2/vcs', { config: { formBody: true } }, vcsReturn);
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { linkBase, sessionUser } from '../context';
+import { publicBase, sessionUser } from '../context';
 import { ApiError, bodyObject, isEmail, passwordProblem, text } from '../http';
-import { digest, hashPassword, randomLinkToken, signSession, verifyPassword } from '../auth';
+import { digest, hashPassword, randomLinkToken, verifyPassword } from '../auth';
+import { endSessions, startSession } from '../sessions';
+import { failureLimiter, limiter } from '../limits';
 import { findMeterByNumber, getUser, getUserByEmail, meterJson, meterOwners, now } from '../store';
 import { toSortable } from '../dates';
 import type { UserRow } from '../db';
@@ -34,7 +36,7 @@ export function createLink(
       'INSERT INTO action_tokens (token_hash, user_id, kind, email, expires) VALUES (?, ?, ?, ?, ?)',
     )
     .run(digest(token), user.id, kind, email ?? null, expires);
-  return `${linkBase(ctx, request)}${LINK_PATH[kind]}${token}`;
+  return `${publicBase(ctx, request)}${LINK_PATH[kind]}${token}`;
 }
 
 interface ActionToken {
@@ -57,7 +59,7 @@ function takeLink(ctx: Context, token: string, kind: LinkKind): ActionToken | un
 
 export function sendActivation(ctx: Context, request: FastifyRequest, user: UserRow): void {
   const link = createLink(ctx, request, user, 'activate');
-  send(ctx.db, {
+  send(ctx, {
     to: user.email,
     kind: 'activation',
     subject: 'Activate your Kavra account',
@@ -77,25 +79,38 @@ function newPasswords(body: Record<string, unknown>): string {
 
 export function registerSecurity(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const { limits } = ctx.config;
+  const loginLimit = failureLimiter(api, limits, {
+    address: 'LOGIN_ADDRESS',
+    account: 'LOGIN_ACCOUNT',
+  });
+  const forgotLimit = limiter(api, limits, {
+    address: 'FORGOT_ADDRESS',
+    account: 'FORGOT_ACCOUNT',
+  });
+  const signupLimit = limiter(api, limits, { address: 'SIGNUP_ADDRESS' });
+  const meterCheckLimit = limiter(api, limits, { address: 'METER_CHECK_ADDRESS' });
 
   api.post('/login', async (request) => {
     const body = bodyObject(request.body);
     const username = text(body, 'username', { max: 254 }).trim();
     const password = text(body, 'password', { max: 200 });
+    loginLimit.guard(request, username);
     const user = username ? getUserByEmail(db, username) : undefined;
-    if (user && user.active !== 1) {
+    // One hash for every attempt, and whether the account is active only once the password
+    // was right, so neither the time nor the answer tells who has an account.
+    const matches = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !matches) {
+      await loginLimit.fail(request, username);
+      throw new ApiError(401, 'Incorrect username or password.');
+    }
+    if (user.active !== 1) {
       throw new ApiError(
         401,
         'Your account is not active yet. Please use the link in the activation email we sent you.',
       );
     }
-    if (!user || !verifyPassword(password, user.password_hash)) {
-      throw new ApiError(401, 'Incorrect username or password.');
-    }
-    const token = await signSession(ctx.secrets.jwtSecret, {
-      userId: user.id,
-      sessionVersion: user.session_version,
-    });
+    const token = await startSession(db, ctx.secrets.jwtSecret, user.id);
     return {
       token,
       user: {
@@ -121,6 +136,7 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const body = bodyObject(request.body);
     const number = text(body, 'meter_number', { max: 40, label: 'meter number' }).trim();
     if (!number) throw new ApiError(400, 'Please enter your meter number.');
+    await meterCheckLimit(request);
     const meter = findMeterByNumber(db, number);
     if (!meter)
       throw new ApiError(
@@ -155,6 +171,7 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     }).trim();
     if (!isEmail(username))
       throw new ApiError(400, 'Please enter a valid email address.', 'username');
+    await signupLimit(request);
     if (getUserByEmail(db, username)) {
       throw new ApiError(409, 'An account with this email address already exists.', 'username');
     }
@@ -195,12 +212,13 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const body = bodyObject(request.body);
     const email = text(body, 'email', { max: 254, label: 'email address' }).trim();
     if (!isEmail(email)) throw new ApiError(400, 'Please enter a valid email address.');
+    await forgotLimit(request, email);
     // The answer is the same whether or not the address has an account, so it cannot be
     // used to find out who is registered.
     const user = getUserByEmail(db, email);
     if (user && user.active === 1) {
       const link = createLink(ctx, request, user, 'reset');
-      send(db, {
+      send(ctx, {
         to: user.email,
         kind: 'password_reset',
         subject: 'Reset your Kavra password',
@@ -222,12 +240,12 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
         400,
         'This password reset link is invalid or has expired. Please ask for a new one.',
       );
+    const hash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, link.user_id);
       // Signing in elsewhere must not survive a password reset.
-      db.prepare(
-        'UPDATE users SET password_hash = ?, session_version = session_version + 1 WHERE id = ?',
-      ).run(hashPassword(password), link.user_id);
+      endSessions(db, link.user_id);
     })();
     return { status: 'success' };
   });
@@ -241,10 +259,11 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
         400,
         'This activation link is invalid or has expired. Please ask for a new one.',
       );
+    const hash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
       db.prepare('UPDATE users SET password_hash = ?, active = 1 WHERE id = ?').run(
-        hashPassword(password),
+        hash,
         link.user_id,
       );
     })();

@@ -26,8 +26,10 @@ import {
   type VerificationRow,
 } from '../store';
 import { createLink } from './security';
+import { endSessions } from '../sessions';
+import { limiter, tooManyText } from '../limits';
 import { send } from '../mail';
-import { toSortable } from '../dates';
+import { sortableToDate, toSortable } from '../dates';
 import crypto from 'node:crypto';
 
 type P = { Params: Record<string, string> };
@@ -35,8 +37,24 @@ type P = { Params: Record<string, string> };
 const OTP_MINUTES = 10;
 const OTP_ATTEMPTS = 5;
 
+/** All tries of the current PIN are spent: neither another guess nor a new PIN until it expires. */
+function spentTries(expires: string): ApiError {
+  const seconds = Math.max(1, Math.ceil((sortableToDate(expires).getTime() - Date.now()) / 1000));
+  return new ApiError(429, tooManyText(seconds), undefined, seconds);
+}
+
 export function registerUsers(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const { limits } = ctx.config;
+  const otpSendLimit = limiter(api, limits, {
+    address: 'OTP_SEND_ADDRESS',
+    account: 'OTP_SEND_ACCOUNT',
+  });
+  const otpCheckLimit = limiter(api, limits, {
+    address: 'OTP_CHECK_ADDRESS',
+    account: 'OTP_CHECK_ACCOUNT',
+  });
+  const mailLimit = limiter(api, limits, { address: 'MAIL_ADDRESS', account: 'MAIL_ACCOUNT' });
 
   const self = async (
     request: { params: Record<string, string> } & Parameters<typeof requireUser>[1],
@@ -147,8 +165,12 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
 
   api.delete<P>('/users/:userId', { config: { errorsKey: 'number' } }, async (request) => {
     const user = await self(request);
+    // Tokens stay in their meter's history without an owner; the rest goes with the account
+    // (its sessions, links, PIN, meter links and verifications by their foreign keys).
     db.transaction(() => {
       db.prepare('UPDATE tokens SET user_id = NULL WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM payments WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
       db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     })();
     return { status: 'success' };
@@ -162,10 +184,12 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     if (password !== confirm) throw new ApiError(400, 'The passwords do not match.');
     const problem = passwordProblem(password);
     if (problem) throw new ApiError(400, problem);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      hashPassword(password),
-      user.id,
-    );
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // The other devices must sign in with the new password; this one carries on.
+      endSessions(db, user.id, request.sessionId);
+    })();
     return { status: 'success' };
   });
 
@@ -177,8 +201,9 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     const other = getUserByEmail(db, email);
     if (other && other.id !== user.id)
       throw new ApiError(409, 'This email address is already used by another account.');
+    await mailLimit(request, user.id);
     const link = createLink(ctx, request, user, 'verify_email', email);
-    send(db, {
+    send(ctx, {
       to: email,
       kind: 'email_verification',
       subject: 'Verify your new Kavra email address',
@@ -210,14 +235,24 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
       text(body, 'msisdn', { required: false, max: 20, label: 'mobile number' }),
     );
     if (!msisdn) throw new ApiError(400, 'Please enter a valid South African mobile number.');
+    await otpSendLimit(request, user.id);
+    const previous = db
+      .prepare('SELECT expires, attempts FROM otps WHERE user_id = ?')
+      .get(user.id) as { expires: string; attempts: number } | undefined;
+    if (previous && previous.expires >= now() && previous.attempts >= OTP_ATTEMPTS) {
+      throw spentTries(previous.expires);
+    }
     const otp = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const expires = toSortable(new Date(Date.now() + OTP_MINUTES * 60_000));
+    // A new PIN inherits the wrong tries of the one it replaces while that one was still
+    // valid: resending must not buy five more guesses.
     db.prepare(
       `INSERT INTO otps (user_id, msisdn, otp_hash, expires, attempts) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT(user_id) DO UPDATE SET msisdn = excluded.msisdn, otp_hash = excluded.otp_hash,
-         expires = excluded.expires, attempts = 0`,
-    ).run(user.id, msisdn, digest(`${user.id}:${otp}`), expires);
-    send(db, {
+         expires = excluded.expires,
+         attempts = CASE WHEN otps.expires < ? THEN 0 ELSE otps.attempts END`,
+    ).run(user.id, msisdn, digest(`${user.id}:${otp}`), expires, now());
+    send(ctx, {
       to: msisdn,
       kind: 'sms_otp',
       subject: 'Kavra verification PIN',
@@ -237,9 +272,11 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     const otp = text(body, 'otp', { required: false, max: 20, label: 'OTP' }).trim();
     if (!msisdn) throw new ApiError(400, 'Please enter a valid South African mobile number.');
     if (!/^\d{6}$/.test(otp)) throw new ApiError(400, 'Please enter the 6-digit OTP we sent you.');
+    await otpCheckLimit(request, user.id);
     const row = db.prepare('SELECT * FROM otps WHERE user_id = ?').get(user.id) as
       { msisdn: string; otp_hash: string; expires: string; attempts: number } | undefined;
-    if (!row || row.msisdn !== msisdn || row.expires < now() || row.attempts >= OTP_ATTEMPTS) {
+    if (row && row.expires >= now() && row.attempts >= OTP_ATTEMPTS) throw spentTries(row.expires);
+    if (!row || row.msisdn !== msisdn || row.expires < now()) {
       throw new ApiError(400, 'The OTP has expired. Please request a new one.');
     }
     if (row.otp_hash !== digest(`${user.id}:${otp}`)) {

@@ -3,13 +3,18 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Context } from '../context';
-import { clientUrl, origin, rootUrl } from '../context';
+import { publicBase, rootUrl } from '../context';
 import { escapeHtml, page } from '../html';
 
 /** The remote-configuration values, with addresses that follow the host the app reached. */
 export function remoteValues(ctx: Context, base: string): Record<string, unknown> {
   const api = `${base}/api`;
   const client = `${base}/client`;
+  // Production has no stand-in payment pages: a method without a configured gateway is off.
+  const own = ctx.config.mode === 'development';
+  const ozow = ctx.config.ozowUrl ?? (own ? `${base}/gateway/ozow` : undefined);
+  const paygate =
+    ctx.config.paygateUrl ?? (own ? `${base}/gateway/vcs/vvonline/vcspay.aspx` : undefined);
   const values: Record<string, unknown> = {
     PROD_BASE_URL: api,
     DEV_BASE_URL: api,
@@ -23,12 +28,12 @@ export function remoteValues(ctx: Context, base: string): Record<string, unknown
     PROD_MINIMUM_FETCH_INTERVAL_MINUTES: 0,
     DEV_MINIMUM_FETCH_INTERVAL_HOURS: 0,
     DEV_MINIMUM_FETCH_INTERVAL_MINUTES: 1,
-    EFT_ENABLED: true,
-    CREDIT_CARD_ENABLED: true,
-    PROD_EFT_ENABLED: true,
-    PROD_CREDIT_CARD_ENABLED: true,
-    OZOW_URL: `${base}/gateway/ozow`,
-    PAYGATE_URL: `${base}/gateway/vcs/vvonline/vcspay.aspx`,
+    EFT_ENABLED: !!ozow,
+    CREDIT_CARD_ENABLED: !!paygate,
+    PROD_EFT_ENABLED: !!ozow,
+    PROD_CREDIT_CARD_ENABLED: !!paygate,
+    OZOW_URL: ozow ?? '',
+    PAYGATE_URL: paygate ?? '',
   };
   // Edits in the data directory's file win, read afresh on every request.
   const file = path.join(ctx.config.dataDir, 'remote-config.json');
@@ -54,15 +59,15 @@ export async function registerWeb(app: FastifyInstance, ctx: Context): Promise<v
 
   app.get('/remote-config', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return remoteValues(ctx, origin(request));
+    return remoteValues(ctx, publicBase(ctx, request));
   });
 
-  const clientPage = (reply: FastifyReply, request: Parameters<typeof clientUrl>[0]) =>
+  const clientPage = (reply: FastifyReply, request: Parameters<typeof rootUrl>[1]) =>
     reply.type('text/html; charset=utf-8').send(
       page(
         'Kavra web client',
         `<header>Kavra Prepaid</header><main><div class="card"><p>The Kavra web client.</p>
-         <p class="muted" id="route"></p><p class="muted">API: ${escapeHtml(rootUrl(request))}</p></div></main>
+         <p class="muted" id="route"></p><p class="muted">API: ${escapeHtml(rootUrl(ctx, request))}</p></div></main>
          <script>document.getElementById('route').textContent = location.hash ? 'Route: ' + location.hash.slice(1) : '';</script>`,
       ),
     );
@@ -108,9 +113,6 @@ export async function registerWeb(app: FastifyInstance, ctx: Context): Promise<v
     ) {
       return sendIndex(reply);
     }
-    if (path.startsWith('/api/') || path.startsWith('/dev/')) {
-      return reply.code(404).send({ description: 'There is nothing at this address.' });
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.code(404).send({ description: 'There is nothing at this address.' });
   });
 }
