@@ -397,11 +397,7 @@ export async function mailedLink(server: RunningServer, kind: string, to: string
  * The mobile verification from its first step: the number, the OTP the mailbox received for
  * it, and the success step's CONTINUE.
  */
-export async function verifyMobile(
-  page: Page,
-  server: RunningServer,
-  cell: string,
-): Promise<void> {
+export async function verifyMobile(page: Page, server: RunningServer, cell: string): Promise<void> {
   await shown(page, 'cellphone_number_input').fill(cell);
   await tap(page, 'next_button', 'NEXT');
   await shown(page, 'otp_input').waitFor(WAIT);

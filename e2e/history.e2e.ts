@@ -48,6 +48,17 @@ async function backAndForward(
   await shown(page, expected.forwardShows).waitFor(WAIT);
 }
 
+/** A screen whose back and forward are refused: both leave it at `path`, showing `testId`. */
+function staysPut(page: Page, path: string, testId: string): Promise<void> {
+  return backAndForward(page, {
+    screen: path,
+    back: path,
+    backShows: testId,
+    forward: path,
+    forwardShows: testId,
+  });
+}
+
 describe('browser back and forward follow the app', () => {
   const env = journey();
 
@@ -55,13 +66,7 @@ describe('browser back and forward follow the app', () => {
     const page = await env.newPage();
     await signInToMeters(page);
     // Signed in: the landing and sign-in pages are out of reach.
-    await backAndForward(page, {
-      screen: '/meters',
-      back: '/meters',
-      backShows: 'meter_list_screen',
-      forward: '/meters',
-      forwardShows: 'meter_list_screen',
-    });
+    await staysPut(page, '/meters', 'meter_list_screen');
 
     // A page the list opened: back closes it, forward opens it again.
     await shown(page, 'meter_card_14280000001').click();
@@ -84,13 +89,7 @@ describe('browser back and forward follow the app', () => {
       await shown(page, item).click();
       await page.waitForURL(`**${path}`);
       await shown(page, testId).waitFor(WAIT);
-      await backAndForward(page, {
-        screen: path,
-        back: path,
-        backShows: testId,
-        forward: path,
-        forwardShows: testId,
-      });
+      await staysPut(page, path, testId);
     }
 
     // With a result shown, back returns to the calculator's form and never leaves it.
@@ -107,13 +106,7 @@ describe('browser back and forward follow the app', () => {
     // Sign-out: nothing of the signed-in side by back or forward.
     await logOut(page);
     await page.waitForURL('**/landingScreen');
-    await backAndForward(page, {
-      screen: '/landingScreen',
-      back: '/landingScreen',
-      backShows: 'create_account_button',
-      forward: '/landingScreen',
-      forwardShows: 'create_account_button',
-    });
+    await staysPut(page, '/landingScreen', 'create_account_button');
     await page.context().close();
   });
 
@@ -127,13 +120,7 @@ describe('browser back and forward follow the app', () => {
     });
     await tap(page, 'close_button', 'CLOSE');
     await page.waitForURL('**/login');
-    await backAndForward(page, {
-      screen: '/login',
-      back: '/login',
-      backShows: 'login_screen',
-      forward: '/login',
-      forwardShows: 'login_screen',
-    });
+    await staysPut(page, '/login', 'login_screen');
     assert.equal(await page.getByText('CREATE NEW ACCOUNT', { exact: true }).count(), 0);
     await page.context().close();
   });
@@ -148,13 +135,7 @@ describe('browser back and forward follow the app', () => {
     await shown(page, 'change_of_email_card').waitFor(WAIT);
     await tap(page, 'change_of_email_close_button', 'CLOSE');
     await page.waitForURL('**/login');
-    await backAndForward(page, {
-      screen: '/login',
-      back: '/login',
-      backShows: 'login_screen',
-      forward: '/login',
-      forwardShows: 'login_screen',
-    });
+    await staysPut(page, '/login', 'login_screen');
     assert.equal(await page.getByText('Please login again').count(), 0);
 
     await submitLogin(page, DEMO.email, DEMO.password);
@@ -164,13 +145,7 @@ describe('browser back and forward follow the app', () => {
     await shown(page, 'delete_input').fill('DELETE');
     await tap(page, 'delete_proceed_button', 'PROCEED');
     await shown(page, 'delete_account_success').waitFor(WAIT);
-    await backAndForward(page, {
-      screen: '/deleteAccountSuccess',
-      back: '/deleteAccountSuccess',
-      backShows: 'delete_account_success',
-      forward: '/deleteAccountSuccess',
-      forwardShows: 'delete_account_success',
-    });
+    await staysPut(page, '/deleteAccountSuccess', 'delete_account_success');
     await page.context().close();
   });
 });
