@@ -401,7 +401,7 @@ export async function verifyMobile(page: Page, server: RunningServer, cell: stri
   await shown(page, 'cellphone_number_input').fill(cell);
   await tap(page, 'next_button', 'NEXT');
   await shown(page, 'otp_input').waitFor(WAIT);
-  await page.getByText(/^Resend OTP \d+$/).waitFor(WAIT);
+  await waitForText(page, 'resend_otp_button', /^Resend OTP \d+$/);
   const sms = await newestMessage(server, (m) => m.kind === 'sms_otp' && m.to === cell);
   assert.ok(sms.otp, 'the SMS carries the OTP');
   await shown(page, 'otp_input').fill(sms.otp);
@@ -440,7 +440,11 @@ export async function openPurchaseForm(page: Page, meterNumber: string): Promise
   await page.getByTestId('bnb_buy').click();
   await shown(page, 'purchase_token_screen').waitFor(WAIT);
   await shown(page, 'meter_number_dropdown').click();
-  await page.getByText(meterNumber, { exact: true }).last().click();
+  await page
+    .getByTestId(/^meter_number_dropdown_option_\d+$/)
+    .filter({ visible: true, has: page.getByText(meterNumber, { exact: true }) })
+    .last()
+    .click();
 }
 
 export async function chooseEft(page: Page): Promise<void> {
