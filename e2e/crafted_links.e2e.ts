@@ -1,18 +1,9 @@
 // Addresses made outside the app cannot put words on its screens: each crafted outcome
 // address leads home (landing signed out, meter list signed in) and shows none of its text;
 // a refused e-mail verification link shows its refusal, never the success lines.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import {
-  DEMO,
-  launchBrowser,
-  newPhonePage,
-  startServer,
-  type RunningServer,
-  WAIT,
-  shown,
-} from './harness';
+import { WAIT, journey, pageText, pathOf, shown, signInToMeters, tap } from './harness';
 
 const crafted: Array<[string, RegExp]> = [
   ['/PurchaseTokenSuccess?description=11112222333344445555', /1111 2222|purchase was successful/i],
@@ -23,54 +14,34 @@ const crafted: Array<[string, RegExp]> = [
   ['/deleteAccountSuccess', /successfully deleted/],
 ];
 
-async function pageText(page: Page): Promise<string> {
-  return page.evaluate(() => document.body.innerText);
-}
-
 describe('crafted addresses', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = journey();
 
   it('lead a signed-out visitor to the landing screen with none of their text', async () => {
-    const page = await newPhonePage(browser, server.baseUrl);
+    const page = await env.newPage();
     for (const [address, injected] of crafted) {
       await page.goto(address);
       await shown(page, 'create_account_button').waitFor(WAIT);
-      assert.equal(new URL(page.url()).pathname, '/landingScreen', address);
+      assert.equal(pathOf(page), '/landingScreen', address);
       assert.doesNotMatch(await pageText(page), injected, address);
     }
     await page.context().close();
   });
 
   it('lead a signed-in tenant to his meter list with none of their text', async () => {
-    const page = await newPhonePage(browser, server.baseUrl);
-    await page.goto('/');
-    await shown(page, 'login_button').click();
-    await shown(page, 'username_input').fill(DEMO.email);
-    await shown(page, 'password_input').fill(DEMO.password);
-    await shown(page, 'login_button').click();
-    await shown(page, 'meter_list_screen').waitFor(WAIT);
+    const page = await env.newPage();
+    await signInToMeters(page);
     for (const [address, injected] of crafted) {
       await page.goto(address);
       await shown(page, 'meter_list_screen').waitFor(WAIT);
-      assert.equal(new URL(page.url()).pathname, '/meters', address);
+      assert.equal(pathOf(page), '/meters', address);
       assert.doesNotMatch(await pageText(page), injected, address);
     }
     await page.context().close();
   });
 
   it('show a refused verification link as refused, and back from it leads to the landing screen', async () => {
-    const page = await newPhonePage(browser, server.baseUrl);
+    const page = await env.newPage();
     for (const back of ['Go Back', 'browser back'] as const) {
       await page.goto('/security/verify_email/BADTOKEN');
       await shown(page, 'error_screen').waitFor(WAIT);
@@ -78,10 +49,10 @@ describe('crafted addresses', () => {
       assert.doesNotMatch(await pageText(page), /has been verified/);
       // The token does not stay in the address.
       assert.doesNotMatch(page.url(), /BADTOKEN/);
-      if (back === 'Go Back') await shown(page, 'go_back_button').click();
+      if (back === 'Go Back') await tap(page, 'go_back_button', 'Go Back');
       else await page.evaluate(() => history.back());
       await shown(page, 'create_account_button').waitFor(WAIT);
-      assert.equal(new URL(page.url()).pathname, '/landingScreen', back);
+      assert.equal(pathOf(page), '/landingScreen', back);
       assert.doesNotMatch(await pageText(page), /has been verified/);
     }
     await page.context().close();

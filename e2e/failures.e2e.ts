@@ -4,10 +4,27 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
+import {
+  DEMO,
+  WAIT,
+  chooseEft,
+  enterAmount,
+  launchBrowser,
+  newPhonePage,
+  openLogin,
+  openPurchaseForm,
+  pageErrors,
+  shown,
+  signedIn as signedInPage,
+  startServer,
+  submitLogin,
+  tap,
+  waitForQuote,
+  waitForText,
+  type RunningServer,
+} from './harness';
 
 const METER = '14280000001';
-const WAIT = { timeout: 30_000 };
 const CONNECT_TEXT =
   "We're currently unable to connect, please wait a few minutes before trying again.";
 const OFFLINE_TEXT =
@@ -18,12 +35,9 @@ const SESSION_KEYS = [
   'kavra.session.is_mobile_verified',
 ];
 
-const webDir = process.env.KAVRA_WEB_DIR ?? 'dist';
-
 describe('the app on a bad day', () => {
   let browser: Browser;
   const servers: RunningServer[] = [];
-  let pageErrors: string[] = [];
 
   before(async () => {
     browser = await launchBrowser();
@@ -35,20 +49,13 @@ describe('the app on a bad day', () => {
   });
 
   async function server(options: Parameters<typeof startServer>[0] = {}): Promise<RunningServer> {
-    const s = await startServer({ webDir, ...options });
+    const s = await startServer(options);
     servers.push(s);
     return s;
   }
 
   async function signedIn(s: RunningServer): Promise<Page> {
-    const page = await newPhonePage(browser, s.baseUrl);
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    await page.goto('/');
-    await page.getByTestId('login_button').first().click();
-    await page.getByTestId('username_input').fill(DEMO.email);
-    await page.getByTestId('password_input').fill(DEMO.password);
-    await page.getByTestId('login_button').last().click();
+    const page = await signedInPage(browser, s);
     await page.getByTestId(`meter_card_${METER}`).waitFor(WAIT);
     return page;
   }
@@ -95,7 +102,7 @@ describe('the app on a bad day', () => {
     await page.getByTestId(`meter_card_${METER}`).waitFor(WAIT);
     assert.equal(await page.getByTestId('meter_list_error').count(), 0);
     await page.getByTestId('search_input').waitFor(WAIT);
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(pageErrors(page), []);
     await page.context().close();
   });
 
@@ -118,7 +125,7 @@ describe('the app on a bad day', () => {
     assert.notEqual(new URL(page.url()).pathname, '/meters');
     assert.equal(await page.getByTestId('meter_list_screen').count(), 0);
     assert.deepEqual(await sessionEntries(page), [null, null, null]);
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(pageErrors(page), []);
     await page.context().close();
   });
 
@@ -136,7 +143,7 @@ describe('the app on a bad day', () => {
 
     await refresh(page);
     await page.getByTestId(`meter_card_${METER}`).waitFor(WAIT);
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(pageErrors(page), []);
     await page.context().close();
   });
 
@@ -144,23 +151,10 @@ describe('the app on a bad day', () => {
   it('shows the gateway error when the EFT page does not load', async () => {
     const s = await server();
     const page = await signedIn(s);
-    await page.getByTestId('bnb_buy').click();
-    await page.getByTestId('purchase_token_screen').waitFor(WAIT);
-    await page.getByTestId('meter_number_dropdown').click();
-    await page.getByText(METER, { exact: true }).last().click();
-    await page.getByTestId('payment_method_dropdown').click();
-    await page.getByTestId('payment_method_dropdown_option_1').click();
-    await page.getByTestId('eft_notice').waitFor(WAIT);
-    await page.getByTestId('amount_input').fill('20');
-    await page.getByText('PURCHASE TOKENS', { exact: true }).click();
-    await page.waitForFunction(
-      () => {
-        const input = document.querySelector<HTMLInputElement>('[data-testid="credit_input"]');
-        return !!input && Number(input.value) > 0;
-      },
-      undefined,
-      WAIT,
-    );
+    await openPurchaseForm(page, METER);
+    await chooseEft(page);
+    await enterAmount(page, '20');
+    await waitForQuote(page);
     await s.setFault({
       path: '/gateway/ozow',
       method: 'GET',
@@ -168,23 +162,21 @@ describe('the app on a bad day', () => {
       body: '<html><body>Bad gateway</body></html>',
       contentType: 'text/html',
     });
-    await page.getByTestId('proceed_button').click();
+    await tap(page, 'proceed_button', 'PROCEED');
     const text = page.getByTestId('purchase_fail_text');
     await text.waitFor(WAIT);
     assert.equal(await text.textContent(), 'Experienced error while\nprocessing your request.');
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(pageErrors(page), []);
     await page.context().close();
   });
 
   it('shows the offline text on the error screen when the sign-in answers an HTML page, and lets the tenant try again', async () => {
     const s = await server();
     const page = await newPhonePage(browser, s.baseUrl);
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    await page.goto('/');
-    await page.getByTestId('login_button').first().click();
-    await page.getByTestId('username_input').fill(DEMO.email);
-    await page.getByTestId('password_input').fill(DEMO.password);
+    pageErrors(page);
+    await openLogin(page);
+    await shown(page, 'username_input').fill(DEMO.email);
+    await shown(page, 'password_input').fill(DEMO.password);
     await s.setFault({
       path: '/api/login',
       status: 502,
@@ -192,18 +184,15 @@ describe('the app on a bad day', () => {
       contentType: 'text/html',
       times: 1,
     });
-    await page.getByTestId('login_button').last().click();
-    await page.getByText('ERROR', { exact: true }).waitFor(WAIT);
-    await page.getByText(OFFLINE_TEXT, { exact: true }).waitFor(WAIT);
+    await shown(page, 'login_screen').getByTestId('login_button').click();
+    await shown(page, 'error_screen').getByText('ERROR', { exact: true }).waitFor(WAIT);
+    await waitForText(page, 'error_text', OFFLINE_TEXT);
     assert.deepEqual(await sessionEntries(page), [null, null, null]);
 
-    await page.getByText('Go Back', { exact: true }).click();
-    await page.getByTestId('username_input').waitFor(WAIT);
-    await page.getByTestId('username_input').fill(DEMO.email);
-    await page.getByTestId('password_input').fill(DEMO.password);
-    await page.getByTestId('login_button').last().click();
+    await tap(page, 'go_back_button', 'Go Back');
+    await submitLogin(page, DEMO.email, DEMO.password);
     await page.getByTestId(`meter_card_${METER}`).waitFor(WAIT);
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(pageErrors(page), []);
     await page.context().close();
   });
 
@@ -245,7 +234,7 @@ describe('the app on a bad day', () => {
       // The screen still answers: a second refresh brings the list back.
       await refresh(page);
       await page.getByTestId(`meter_card_${METER}`).waitFor(WAIT);
-      assert.deepEqual(pageErrors, []);
+      assert.deepEqual(pageErrors(page), []);
       await page.context().close();
     });
   }

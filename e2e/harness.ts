@@ -2,7 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach } from 'node:test';
+import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
 
 // Each journey file starts its own substitute back-end on a free port with a fresh data
 // directory, so files can run side by side.
@@ -192,4 +194,288 @@ export async function newestMessage(
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error('The expected message never reached the developer mailbox');
+}
+
+// Steps the journeys share. Elements are found by test id; where a journey checks a label,
+// the label is read from that element.
+
+export interface Journey {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** A fresh phone-sized page on this journey's server. */
+  newPage(): Promise<Page>;
+}
+
+/**
+ * Starts the browser and a back-end for the describe block it is called in: one back-end for
+ * the block, or a fresh one for each test (for journeys that change the demo tenant).
+ */
+export function journey(options: StartOptions & { serverPerTest?: boolean } = {}): Journey {
+  const { serverPerTest = false, ...start } = options;
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const startOne = async () => {
+    server = await startServer(start);
+  };
+  const stopOne = async () => {
+    await server?.stop();
+  };
+  before(async () => {
+    browser = await launchBrowser();
+    if (!serverPerTest) await startOne();
+  });
+  after(async () => {
+    await browser?.close();
+    if (!serverPerTest) await stopOne();
+  });
+  if (serverPerTest) {
+    beforeEach(startOne);
+    afterEach(stopOne);
+  }
+  return {
+    get server() {
+      assert.ok(server, 'the back-end has not started');
+      return server;
+    },
+    get browser() {
+      assert.ok(browser, 'the browser has not started');
+      return browser;
+    },
+    newPage() {
+      return newPhonePage(this.browser, this.server.baseUrl);
+    },
+  };
+}
+
+const recordedErrors = new WeakMap<Page, string[]>();
+
+/** The page's uncaught script errors, recorded from the first call on. */
+export function pageErrors(page: Page): string[] {
+  let errors = recordedErrors.get(page);
+  if (!errors) {
+    const list: string[] = [];
+    page.on('pageerror', (e) => list.push(e.message));
+    recordedErrors.set(page, list);
+    errors = list;
+  }
+  return errors;
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** What the page says, as the tenant reads it. */
+export function pageText(page: Page): Promise<string> {
+  return page.evaluate(() => document.body.innerText);
+}
+
+/** The text of the visible element of that id, spaces trimmed. */
+export async function textOf(page: Page, testId: string): Promise<string> {
+  return ((await shown(page, testId).textContent()) ?? '').trim();
+}
+
+/**
+ * Waits for a visible element of that id that reads `text` (the whole text, spaces trimmed)
+ * or matches it.
+ */
+export async function waitForText(page: Page, testId: string, text: string | RegExp) {
+  const hasText =
+    typeof text === 'string'
+      ? new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+      : text;
+  await page.getByTestId(testId).filter({ visible: true, hasText }).first().waitFor(WAIT);
+}
+
+/** Presses the visible element of that id after checking it reads `label`. */
+export async function tap(page: Page, testId: string, label: string): Promise<void> {
+  const target = shown(page, testId);
+  await target.waitFor(WAIT);
+  assert.equal(((await target.textContent()) ?? '').replace(/\s+/g, ' ').trim(), label, testId);
+  await target.click();
+}
+
+/** Polls `check` until it holds; a check that throws counts as not yet. */
+export async function waitUntil(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if (await check()) return;
+    } catch {
+      // not there yet
+    }
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+// Signing in and out.
+
+/** From the start address to the sign-in form, through the landing screen's LOGIN. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await shown(page, 'login_button').click();
+  await shown(page, 'username_input').waitFor(WAIT);
+}
+
+/** Fills the sign-in form in front and presses its LOGIN. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await shown(page, 'login_screen').waitFor(WAIT);
+  await shown(page, 'username_input').fill(email);
+  await shown(page, 'password_input').fill(password);
+  // The landing screen's LOGIN stays in the page beneath; the visible one is the form's.
+  await shown(page, 'login_screen').getByTestId('login_button').click();
+}
+
+/** Opens the sign-in form and signs in; what follows is the caller's to check. */
+export async function signIn(page: Page, email = DEMO.email, password = DEMO.password) {
+  await openLogin(page);
+  await submitLogin(page, email, password);
+}
+
+/** Signs in and waits for the meter list. */
+export async function signInToMeters(page: Page, email = DEMO.email, password = DEMO.password) {
+  await signIn(page, email, password);
+  await shown(page, 'meter_list_screen').waitFor(WAIT);
+}
+
+/** A new page signed in as the demo tenant (or `account`), on the meter list. */
+export async function signedIn(
+  browser: Browser,
+  server: RunningServer,
+  account: { email: string; password: string } = DEMO,
+): Promise<Page> {
+  const page = await newPhonePage(browser, server.baseUrl);
+  pageErrors(page);
+  await signInToMeters(page, account.email, account.password);
+  return page;
+}
+
+export async function logOut(page: Page): Promise<void> {
+  await shown(page, 'menu_button').click();
+  await page.getByTestId('menu_logout').click();
+}
+
+// Signing up.
+
+/** From the landing screen's CREATE NEW ACCOUNT through the meter check to the details form. */
+export async function checkMeter(page: Page, meterNumber: string): Promise<void> {
+  await page.goto('/');
+  await shown(page, 'create_account_button').click();
+  await shown(page, 'check_meter_screen').waitFor(WAIT);
+  await shown(page, 'username_input').fill(meterNumber);
+  await shown(page, 'check_meter_button').click();
+  await shown(page, 'confirm_user_details_screen').waitFor(WAIT);
+}
+
+/** Fills the details form (the ID number is optional) and presses SIGN UP. */
+export async function submitDetails(
+  page: Page,
+  details: { firstName: string; lastName: string; idNumber?: string; email: string },
+): Promise<void> {
+  await shown(page, 'first_name_input').fill(details.firstName);
+  await shown(page, 'last_name_input').fill(details.lastName);
+  if (details.idNumber !== undefined) await shown(page, 'idnumber_input').fill(details.idNumber);
+  await shown(page, 'username_input').fill(details.email);
+  await shown(page, 'sign_up_button').click();
+}
+
+// The developer mailbox.
+
+/** The link of the newest message of that kind to that address. */
+export async function mailedLink(server: RunningServer, kind: string, to: string): Promise<string> {
+  const message = await newestMessage(server, (m) => m.kind === kind && m.to === to);
+  assert.ok(message.link, `the ${kind} message carries a link`);
+  return message.link;
+}
+
+/**
+ * The mobile verification from its first step: the number, the OTP the mailbox received for
+ * it, and the success step's CONTINUE.
+ */
+export async function verifyMobile(page: Page, server: RunningServer, cell: string): Promise<void> {
+  await shown(page, 'cellphone_number_input').fill(cell);
+  await tap(page, 'next_button', 'NEXT');
+  await shown(page, 'otp_input').waitFor(WAIT);
+  await waitForText(page, 'resend_otp_button', /^Resend OTP \d+$/);
+  const sms = await newestMessage(server, (m) => m.kind === 'sms_otp' && m.to === cell);
+  assert.ok(sms.otp, 'the SMS carries the OTP');
+  await shown(page, 'otp_input').fill(sms.otp);
+  await tap(page, 'next_button', 'NEXT');
+  await shown(page, 'mobile_verification_screen')
+    .getByText('successfully verified.', { exact: false })
+    .waitFor(WAIT);
+  await tap(page, 'continue_button', 'CONTINUE');
+}
+
+// The profile.
+
+export async function openProfile(page: Page): Promise<void> {
+  await shown(page, 'bnb_profile').click();
+  await shown(page, 'profile_details').getByText('Personal Details', { exact: true }).waitFor(WAIT);
+}
+
+export async function openEditor(page: Page): Promise<void> {
+  await shown(page, 'profile_edit_button').click();
+  await shown(page, 'profile_save_button').waitFor(WAIT);
+}
+
+/** The message of the snack bar, once it shows. */
+export async function snackBar(page: Page): Promise<string> {
+  const message = page.getByTestId('snack_bar_message');
+  await message.waitFor(WAIT);
+  return ((await message.textContent()) ?? '').trim();
+}
+
+// Buying credit.
+
+export const TOKEN_PATTERN = /^\d{4} \d{4} \d{4} \d{4} \d{4}$/;
+
+/** The purchase form from the bottom bar's BUY, with `meterNumber` chosen. */
+export async function openPurchaseForm(page: Page, meterNumber: string): Promise<void> {
+  await page.getByTestId('bnb_buy').click();
+  await shown(page, 'purchase_token_screen').waitFor(WAIT);
+  await shown(page, 'meter_number_dropdown').click();
+  await page
+    .getByTestId(/^meter_number_dropdown_option_\d+$/)
+    .filter({ visible: true, has: page.getByText(meterNumber, { exact: true }) })
+    .last()
+    .click();
+}
+
+export async function chooseEft(page: Page): Promise<void> {
+  await shown(page, 'payment_method_dropdown').click();
+  await page.getByTestId('payment_method_dropdown_option_1').click();
+  await shown(page, 'eft_notice').waitFor(WAIT);
+}
+
+/** Types the amount and leaves the field, which asks for the quote. */
+export async function enterAmount(page: Page, amount: string): Promise<void> {
+  await shown(page, 'amount_input').fill(amount);
+  await tap(page, 'app_bar_title', 'PURCHASE TOKENS');
+}
+
+export async function waitForQuote(page: Page): Promise<void> {
+  await waitUntil(
+    async () => Number(await shown(page, 'credit_input').inputValue()) > 0,
+    'the quote to show the credit',
+  );
+}
+
+/** The gateway's page inside the app's frame. */
+export function gateway(page: Page): FrameLocator {
+  return page.frameLocator('[data-testid="payment_web_view"] iframe');
+}
+
+/** The token on the success screen, in its five groups of four digits. */
+export async function purchasedToken(page: Page): Promise<string> {
+  const token = shown(page, 'purchase_token');
+  await token.waitFor(WAIT);
+  const text = (await token.textContent()) ?? '';
+  assert.match(text, TOKEN_PATTERN);
+  return text;
 }

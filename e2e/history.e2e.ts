@@ -1,24 +1,26 @@
 // The browser's back and forward buttons against the app's own back rules, in a phone-sized
 // Chromium against the substitute back-end. Each row: the screen the tenant is on, then what
 // the browser's back shows, then what forward shows after that back.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   DEMO,
-  launchBrowser,
-  newPhonePage,
-  startServer,
-  type RunningServer,
   WAIT,
+  checkMeter,
+  journey,
+  logOut,
+  openEditor,
+  openProfile,
+  pathOf,
   shown,
+  signInToMeters,
+  submitDetails,
+  submitLogin,
+  tap,
 } from './harness';
 
 const FREE_METER = '14280000012';
-
-function pathOf(page: Page): string {
-  return new URL(page.url()).pathname;
-}
 
 /** Presses the browser's back or forward and gives the app time to answer (or refuse). */
 async function press(page: Page, button: 'back' | 'forward'): Promise<string> {
@@ -46,40 +48,25 @@ async function backAndForward(
   await shown(page, expected.forwardShows).waitFor(WAIT);
 }
 
-async function signIn(page: Page, email = DEMO.email, password = DEMO.password) {
-  await page.goto('/');
-  await shown(page, 'login_button').click();
-  await shown(page, 'username_input').fill(email);
-  await shown(page, 'password_input').fill(password);
-  await shown(page, 'login_button').click();
-  await shown(page, 'meter_list_screen').waitFor(WAIT);
+/** A screen whose back and forward are refused: both leave it at `path`, showing `testId`. */
+function staysPut(page: Page, path: string, testId: string): Promise<void> {
+  return backAndForward(page, {
+    screen: path,
+    back: path,
+    backShows: testId,
+    forward: path,
+    forwardShows: testId,
+  });
 }
 
 describe('browser back and forward follow the app', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = journey();
 
   it('keeps a signed-in tenant on his side: refused backs stay, the calculator result goes back to its form', async () => {
-    const page = await newPhonePage(browser, server.baseUrl);
-    await signIn(page);
+    const page = await env.newPage();
+    await signInToMeters(page);
     // Signed in: the landing and sign-in pages are out of reach.
-    await backAndForward(page, {
-      screen: '/meters',
-      back: '/meters',
-      backShows: 'meter_list_screen',
-      forward: '/meters',
-      forwardShows: 'meter_list_screen',
-    });
+    await staysPut(page, '/meters', 'meter_list_screen');
 
     // A page the list opened: back closes it, forward opens it again.
     await shown(page, 'meter_card_14280000001').click();
@@ -102,18 +89,12 @@ describe('browser back and forward follow the app', () => {
       await shown(page, item).click();
       await page.waitForURL(`**${path}`);
       await shown(page, testId).waitFor(WAIT);
-      await backAndForward(page, {
-        screen: path,
-        back: path,
-        backShows: testId,
-        forward: path,
-        forwardShows: testId,
-      });
+      await staysPut(page, path, testId);
     }
 
     // With a result shown, back returns to the calculator's form and never leaves it.
     await shown(page, 'amount_input').fill('100');
-    await shown(page, 'calculate_button').click();
+    await tap(page, 'calculate_button', 'CALCULATE');
     await shown(page, 'calculator_result').waitFor(WAIT);
     assert.equal(await press(page, 'back'), '/calculator');
     await shown(page, 'calculate_button').waitFor(WAIT);
@@ -123,78 +104,48 @@ describe('browser back and forward follow the app', () => {
     await shown(page, 'calculate_button').waitFor(WAIT);
 
     // Sign-out: nothing of the signed-in side by back or forward.
-    await shown(page, 'menu_button').click();
-    await page.getByTestId('menu_logout').click();
+    await logOut(page);
     await page.waitForURL('**/landingScreen');
-    await backAndForward(page, {
-      screen: '/landingScreen',
-      back: '/landingScreen',
-      backShows: 'create_account_button',
-      forward: '/landingScreen',
-      forwardShows: 'create_account_button',
-    });
+    await staysPut(page, '/landingScreen', 'create_account_button');
     await page.context().close();
   });
 
   it('after sign-up CLOSE, back stays on the login page and the sign-up pages are gone', async () => {
-    const page = await newPhonePage(browser, server.baseUrl);
-    await page.goto('/');
-    await shown(page, 'create_account_button').click();
-    await shown(page, 'username_input').fill(FREE_METER);
-    await shown(page, 'check_meter_button').click();
-    await shown(page, 'confirm_user_details_screen').waitFor(WAIT);
-    await shown(page, 'first_name_input').fill('Sipho');
-    await shown(page, 'last_name_input').fill('Dlamini');
-    await shown(page, 'username_input').fill('sipho@example.com');
-    await shown(page, 'sign_up_button').click();
-    await shown(page, 'close_button').click();
-    await page.waitForURL('**/login');
-    await backAndForward(page, {
-      screen: '/login',
-      back: '/login',
-      backShows: 'login_screen',
-      forward: '/login',
-      forwardShows: 'login_screen',
+    const page = await env.newPage();
+    await checkMeter(page, FREE_METER);
+    await submitDetails(page, {
+      firstName: 'Sipho',
+      lastName: 'Dlamini',
+      email: 'sipho@example.com',
     });
+    await tap(page, 'close_button', 'CLOSE');
+    await page.waitForURL('**/login');
+    await staysPut(page, '/login', 'login_screen');
     assert.equal(await page.getByText('CREATE NEW ACCOUNT', { exact: true }).count(), 0);
     await page.context().close();
   });
 
   it('after the e-mail change CLOSE and after an account deletion, back shows no signed-in page', async () => {
-    const page = await newPhonePage(browser, server.baseUrl);
-    await signIn(page);
-    await shown(page, 'bnb_profile').click();
-    await shown(page, 'profile_edit_button').click();
+    const page = await env.newPage();
+    await signInToMeters(page);
+    await openProfile(page);
+    await openEditor(page);
     await shown(page, 'profile_email_input').fill('thabo.new@example.com');
     await shown(page, 'profile_save_button').click();
     await shown(page, 'change_of_email_card').waitFor(WAIT);
-    await page.getByText('CLOSE', { exact: true }).locator('visible=true').click();
+    await tap(page, 'change_of_email_close_button', 'CLOSE');
     await page.waitForURL('**/login');
-    await backAndForward(page, {
-      screen: '/login',
-      back: '/login',
-      backShows: 'login_screen',
-      forward: '/login',
-      forwardShows: 'login_screen',
-    });
+    await staysPut(page, '/login', 'login_screen');
     assert.equal(await page.getByText('Please login again').count(), 0);
 
-    await shown(page, 'username_input').fill(DEMO.email);
-    await shown(page, 'password_input').fill(DEMO.password);
-    await shown(page, 'login_button').click();
+    await submitLogin(page, DEMO.email, DEMO.password);
     await shown(page, 'meter_list_screen').waitFor(WAIT);
     await shown(page, 'menu_button').click();
     await page.getByTestId('menu_delete_account').click();
     await shown(page, 'delete_input').fill('DELETE');
-    await page.getByText('PROCEED', { exact: true }).locator('visible=true').click();
+    await tap(page, 'delete_proceed_button', 'PROCEED');
     await shown(page, 'delete_account_success').waitFor(WAIT);
-    await backAndForward(page, {
-      screen: '/deleteAccountSuccess',
-      back: '/deleteAccountSuccess',
-      backShows: 'delete_account_success',
-      forward: '/deleteAccountSuccess',
-      forwardShows: 'delete_account_success',
-    });
+    await staysPut(page, '/deleteAccountSuccess', 'delete_account_success');
     await page.context().close();
   });
 });

@@ -1,36 +1,18 @@
 // The form inputs in a real browser keep what the tenant meant: a pasted meter number with
 // spaces keeps all its digits (and is the number sent), letters never enter a meter-number
 // field, and a space typed mid-text leaves the cursor where it was typed.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  WAIT,
-  launchBrowser,
-  newPhonePage,
-  shown,
-  startServer,
-  type RunningServer,
-} from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { WAIT, checkMeter, journey, shown, tap } from './harness';
 
 describe('input entry in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer({ webDir: process.env.KAVRA_WEB_DIR ?? 'dist' });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = journey();
 
   async function checkMeterPage(): Promise<Page> {
-    const page = await newPhonePage(browser, server.baseUrl);
+    const page = await env.newPage();
     await page.goto('/');
-    await page.getByTestId('create_account_button').first().click();
+    await tap(page, 'create_account_button', 'CREATE NEW ACCOUNT');
     await shown(page, 'check_meter_screen').waitFor(WAIT);
     return page;
   }
@@ -67,11 +49,8 @@ describe('input entry in the browser', () => {
   });
 
   it('a space typed mid-name is dropped and the next letter lands where it was typed', async () => {
-    const page = await checkMeterPage();
-    const meter = shown(page, 'username_input');
-    await meter.fill('14280000012');
-    await shown(page, 'check_meter_button').click();
-    await shown(page, 'confirm_user_details_screen').waitFor(WAIT);
+    const page = await env.newPage();
+    await checkMeter(page, '14280000012');
     const name = shown(page, 'first_name_input');
     await name.click();
     await page.keyboard.type('Thandi');

@@ -1,8 +1,8 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
+import { DEMO, WAIT, journey, pageErrors, shown, tap, waitForText } from './harness';
 
 // The app's start and its addresses in the browser: the landing screen, the paths of the
 // route names, e-mail links, the first route of a stored session, the remote configuration.
@@ -10,31 +10,19 @@ import { DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } fr
 const text = async (page: Page) => (await page.innerText('#root')).replace(/\s+/g, ' ');
 
 async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname + url.search === path, { timeout: 30_000 });
+  await page.waitForURL((url) => url.pathname + url.search === path, WAIT);
 }
 
 describe('landing and start-up in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = journey();
 
   it('shows the landing screen at "/" under the app title, with the remote values fetched', async () => {
-    const page = await newPhonePage(browser, server.baseUrl);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const page = await env.newPage();
+    const errors = pageErrors(page);
     await page.goto('/');
-    await page.getByText('Meter Management System').waitFor({ timeout: 30_000 });
-    await page.getByText('LOGIN', { exact: true }).waitFor();
-    await page.getByText('CREATE NEW ACCOUNT', { exact: true }).waitFor();
+    await shown(page, 'landing_screen').getByText('Meter Management System').waitFor(WAIT);
+    await waitForText(page, 'login_button', 'LOGIN');
+    await waitForText(page, 'create_account_button', 'CREATE NEW ACCOUNT');
     await waitForPath(page, '/landingScreen');
     assert.equal(await page.title(), 'Ohmra Mobile App');
 
@@ -44,32 +32,32 @@ describe('landing and start-up in the browser', () => {
       active: Record<string, unknown>;
       lastFetchMillis: number;
     };
-    assert.equal(active.OZOW_URL, `${server.baseUrl}/gateway/ozow`);
+    assert.equal(active.OZOW_URL, `${env.server.baseUrl}/gateway/ozow`);
     assert.equal(typeof lastFetchMillis, 'number');
     assert.deepEqual(errors, []);
   });
 
   it('gives each page a plain path, and browser back returns to the landing screen', async () => {
-    const page = await newPhonePage(browser, server.baseUrl);
+    const page = await env.newPage();
     await page.goto('/');
-    await page.getByText('CREATE NEW ACCOUNT', { exact: true }).click();
+    await tap(page, 'create_account_button', 'CREATE NEW ACCOUNT');
     await waitForPath(page, '/checkMeterScreen');
     await page.goBack();
     await waitForPath(page, '/landingScreen');
-    await page.getByText('LOGIN', { exact: true }).click();
+    await tap(page, 'login_button', 'LOGIN');
     await waitForPath(page, '/login');
     assert.doesNotMatch(page.url(), /%2F/i);
     await page.getByTestId('username_input').waitFor();
   });
 
   it('opens the purchase form at /purchaseTokenScreen; an outcome address shows nothing of its own, reloaded too', async () => {
-    const page = await newPhonePage(browser, server.baseUrl);
+    const page = await env.newPage();
     await page.goto('/purchaseTokenScreen');
-    await page.getByText('PROCEED', { exact: true }).waitFor({ timeout: 30_000 });
+    await waitForText(page, 'proceed_button', 'PROCEED');
     await page.goto('/PurchaseTokenFail?description=Card%20declined');
     await waitForPath(page, '/landingScreen');
     await page.reload();
-    await page.getByText('CREATE NEW ACCOUNT', { exact: true }).waitFor({ timeout: 30_000 });
+    await waitForText(page, 'create_account_button', 'CREATE NEW ACCOUNT');
     assert.doesNotMatch(await text(page), /Card declined/);
   });
 
@@ -86,25 +74,27 @@ describe('landing and start-up in the browser', () => {
     ],
   ] as const) {
     it(`opens ${link} on its screen, and a reload keeps it`, async () => {
-      const page = await newPhonePage(browser, server.baseUrl);
+      const page = await env.newPage();
+      const heading = () =>
+        shown(page, 'reset_password_screen').getByText(title, { exact: true }).first();
       await page.goto(link);
-      await page.getByText(title, { exact: true }).first().waitFor({ timeout: 30_000 });
+      await heading().waitFor(WAIT);
       await waitForPath(page, path);
       await page.reload();
-      await page.getByText(title, { exact: true }).first().waitFor({ timeout: 30_000 });
+      await heading().waitFor(WAIT);
     });
   }
 
   it('opens an e-mail verification link on the login screen, which checks the token at once', async () => {
-    const page = await newPhonePage(browser, server.baseUrl);
+    const page = await env.newPage();
     await page.goto('/security/verify_email/NoSuchToken123');
     // The token is unknown to the back-end: its answer is shown on the error screen.
-    await page.getByText('ERROR', { exact: true }).waitFor({ timeout: 30_000 });
+    await shown(page, 'error_screen').getByText('ERROR', { exact: true }).waitFor(WAIT);
     assert.match(await text(page), /invalid or has expired/);
   });
 
   it('starts a stored, verified session on the meter list', async () => {
-    const res = await fetch(`${server.baseUrl}/api/login`, {
+    const res = await fetch(`${env.server.baseUrl}/api/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: DEMO.email, password: DEMO.password }),
@@ -112,9 +102,9 @@ describe('landing and start-up in the browser', () => {
     assert.equal(res.status, 200);
     const login = (await res.json()) as { token: string; user: { id: number } };
 
-    const page = await newPhonePage(browser, server.baseUrl);
+    const page = await env.newPage();
     await page.goto('/landingScreen');
-    await page.getByText('LOGIN', { exact: true }).waitFor({ timeout: 30_000 });
+    await waitForText(page, 'login_button', 'LOGIN');
     await page.evaluate(
       ([jwt, id]) => {
         localStorage.setItem('kavra.session.jwt', jwt);
@@ -125,13 +115,13 @@ describe('landing and start-up in the browser', () => {
     );
     await page.goto('/');
     await waitForPath(page, '/meters');
-    await page.getByText('METERS', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await waitForText(page, 'app_bar_title', 'METERS');
   });
 
   it('starts a stored session without a verified mobile number on the mobile verification screen', async () => {
-    const page = await newPhonePage(browser, server.baseUrl);
+    const page = await env.newPage();
     await page.goto('/landingScreen');
-    await page.getByText('LOGIN', { exact: true }).waitFor({ timeout: 30_000 });
+    await waitForText(page, 'login_button', 'LOGIN');
     await page.evaluate(() => {
       localStorage.setItem('kavra.session.user_id', '1');
       localStorage.setItem('kavra.session.is_mobile_verified', 'TRUE');

@@ -1,34 +1,36 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from './harness';
+import {
+  DEMO,
+  WAIT,
+  journey,
+  shown,
+  signedIn,
+  tap,
+  waitForText,
+  type RunningServer,
+} from './harness';
 
 // The demo tenant's meters as the substitute back-end seeds them.
 const ELECTRICITY = '14280000001'; // verified by the landlord
 const WATER = '24280000002'; // the landlord still has to verify
 const FREE_METER = '14280000011'; // in service, claimed by no one
 
-const WAIT = { timeout: 30_000 };
-
 function pad(n: number) {
   return String(n).padStart(2, '0');
 }
 
 async function signIn(browser: Browser, server: RunningServer): Promise<Page> {
-  const page = await newPhonePage(browser, server.baseUrl);
+  const page = await signedIn(browser, server);
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto('/');
-  await page.getByTestId('login_button').first().click();
-  await page.getByTestId('username_input').fill(DEMO.email);
-  await page.getByTestId('password_input').fill(DEMO.password);
-  await page.getByTestId('login_button').last().click();
   await page.getByTestId(`meter_card_${ELECTRICITY}`).waitFor(WAIT);
   return page;
 }
 
 async function openMeter(page: Page, number: string) {
   await page.getByTestId(`meter_card_${number}`).click();
-  await page.getByText('Meter Information').waitFor(WAIT);
+  await shown(page, 'meter_info_card').getByText('Meter Information').waitFor(WAIT);
 }
 
 /** The texts of the visible token rows: [date, time, amount, credits]. */
@@ -50,23 +52,12 @@ function rand(text: string): number {
 }
 
 describe('a tenant and his meters', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer({ webDir: process.env.KAVRA_WEB_DIR ?? 'dist' });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = journey();
 
   it('shows the details card with the landlord verification and this month spend', async () => {
-    const page = await signIn(browser, server);
+    const page = await signIn(env.browser, env.server);
     await openMeter(page, ELECTRICITY);
-    await page.getByText('Landlord Verified').waitFor(WAIT);
+    await shown(page, 'meter_info_card').getByText('Landlord Verified').waitFor(WAIT);
     assert.equal(await page.getByTestId('landlord_verified_value').textContent(), 'YES');
     assert.equal(await page.getByTestId('meter_class_value').textContent(), 'Electricity');
     assert.equal(await page.getByTestId('meter_state_value').textContent(), 'Ok');
@@ -89,21 +80,20 @@ describe('a tenant and his meters', () => {
   });
 
   it('dismisses the verification request, then asks for verification', async () => {
-    const page = await signIn(browser, server);
+    const page = await signIn(env.browser, env.server);
     await openMeter(page, WATER);
     await page.getByTestId('verification_request_card').waitFor(WAIT);
     assert.equal(await page.getByTestId('landlord_verified_value').textContent(), 'NO');
-    await page.getByText('DISMISS', { exact: true }).click();
-    await page.getByText('REQUEST VERIFICATION', { exact: true }).waitFor(WAIT);
+    await tap(page, 'dismiss_button', 'DISMISS');
+    await waitForText(page, 'request_verification_button', 'REQUEST VERIFICATION');
     assert.equal(await page.getByTestId('verification_request_card').count(), 0);
-    await page.getByText('REQUEST VERIFICATION', { exact: true }).click();
-    await page
-      .getByText('REQUEST VERIFICATION', { exact: true })
-      .waitFor({ state: 'detached', ...WAIT });
+    await tap(page, 'request_verification_button', 'REQUEST VERIFICATION');
+    await page.getByTestId('request_verification_button').waitFor({ state: 'detached', ...WAIT });
+    assert.equal(await page.getByText('REQUEST VERIFICATION', { exact: true }).count(), 0);
     await page.getByTestId('meter_info_card').waitFor(WAIT);
 
     // The server kept the request: a fresh session shows neither the card nor the button.
-    const again = await signIn(browser, server);
+    const again = await signIn(env.browser, env.server);
     await openMeter(again, WATER);
     await again.getByTestId('meter_info_card').waitFor(WAIT);
     assert.equal(await again.getByTestId('verification_request_card').count(), 0);
@@ -113,7 +103,7 @@ describe('a tenant and his meters', () => {
   });
 
   it('shows the tariff blocks with their rand figures', async () => {
-    const page = await signIn(browser, server);
+    const page = await signIn(env.browser, env.server);
     await openMeter(page, ELECTRICITY);
     await page.getByTestId('tab_2').click();
     await page.getByTestId('tariff_card').waitFor(WAIT);
@@ -136,7 +126,7 @@ describe('a tenant and his meters', () => {
   });
 
   it('lists the tokens, narrows them by date and refuses a wrong range', async () => {
-    const page = await signIn(browser, server);
+    const page = await signIn(env.browser, env.server);
     await openMeter(page, ELECTRICITY);
     await page.getByTestId('tab_1').click();
     const all = await tokenRows(page);
@@ -149,7 +139,7 @@ describe('a tenant and his meters', () => {
       await page.getByTestId('start_date_field').textContent(),
       `01-${pad(now.getMonth() + 1)}-${now.getFullYear()}`,
     );
-    await page.getByText('SEARCH', { exact: true }).click();
+    await tap(page, 'search_button', 'SEARCH');
     const month = `/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
     await page.waitForFunction(
       (m) => {
@@ -175,14 +165,14 @@ describe('a tenant and his meters', () => {
       .fill(
         `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`,
       );
-    await page.getByText('SEARCH', { exact: true }).click();
-    await page.getByText('Please make sure date range is correct.').waitFor(WAIT);
+    await tap(page, 'search_button', 'SEARCH');
+    await waitForText(page, 'snack_bar_message', 'Please make sure date range is correct.');
     assert.deepEqual(await tokenRows(page), narrowed);
     await page.context().close();
   });
 
   it('opens a token as an invoice and e-mails it', async () => {
-    const page = await signIn(browser, server);
+    const page = await signIn(env.browser, env.server);
     await openMeter(page, ELECTRICITY);
     await page.getByTestId('tab_1').click();
     await page.getByTestId('token_row').first().waitFor(WAIT);
@@ -196,10 +186,10 @@ describe('a tenant and his meters', () => {
     assert.equal(await page.getByTestId('invoice_number').textContent(), `Invoice #: ${tokenId}`);
     assert.equal(await page.getByTestId('invoice_meter').textContent(), ELECTRICITY);
     assert.ok((await page.getByTestId('invoice_item').count()) >= 1);
-    const before = (await server.outbox()).length;
-    await page.getByText('EMAIL INVOICE', { exact: true }).click();
-    await page.getByText('Please check your email.').waitFor(WAIT);
-    const mail = await server.outbox();
+    const before = (await env.server.outbox()).length;
+    await tap(page, 'email_invoice_button', 'EMAIL INVOICE');
+    await waitForText(page, 'snack_bar_detail', 'Please check your email.');
+    const mail = await env.server.outbox();
     assert.equal(mail.length, before + 1);
     assert.equal(mail[0].to, DEMO.email);
     assert.equal(mail[0].kind, 'invoice');
@@ -208,7 +198,7 @@ describe('a tenant and his meters', () => {
   });
 
   it('invoices a water token as water, in kL', async () => {
-    const page = await signIn(browser, server);
+    const page = await signIn(env.browser, env.server);
     await openMeter(page, WATER);
     await page.getByTestId('tab_1').click();
     const rows = await tokenRows(page);
@@ -226,11 +216,11 @@ describe('a tenant and his meters', () => {
   });
 
   it('quotes an amount in the calculator and switches the channel', async () => {
-    const page = await signIn(browser, server);
+    const page = await signIn(env.browser, env.server);
     await page.getByTestId('bnb_cost').last().click();
     await page.getByTestId('amount_input').waitFor(WAIT);
     await page.getByTestId('amount_input').fill('100');
-    await page.getByText('CALCULATE', { exact: true }).click();
+    await tap(page, 'calculate_button', 'CALCULATE');
     await page.getByTestId('calculator_result').waitFor(WAIT);
     assert.equal(await page.getByTestId('result_amount').textContent(), 'R100.0');
     assert.match(
@@ -264,18 +254,18 @@ describe('a tenant and his meters', () => {
   });
 
   it('links a free meter, shows it in the list, unlinks it and it is gone', async () => {
-    const page = await signIn(browser, server);
+    const page = await signIn(env.browser, env.server);
     await page.getByTestId('menu_button').last().click();
     await page.getByTestId('menu_link_meter').click();
     await page.getByTestId('meter_number_input').waitFor(WAIT);
     await page.getByTestId('meter_number_input').fill(FREE_METER);
-    await page.getByText('PROCEED', { exact: true }).click();
+    await tap(page, 'proceed_button', 'PROCEED');
     await page.getByTestId('success_text').waitFor(WAIT);
     assert.match(
       (await page.getByTestId('success_text').textContent()) ?? '',
       new RegExp(`linked \\s*${FREE_METER} to your profile`),
     );
-    await page.getByText('CLOSE', { exact: true }).click();
+    await tap(page, 'close_button', 'CLOSE');
     await page.getByTestId(`meter_card_${FREE_METER}`).waitFor(WAIT);
 
     await openMeter(page, FREE_METER);
@@ -292,8 +282,8 @@ describe('a tenant and his meters', () => {
       WAIT,
     );
     await proceed.click();
-    await page.getByText('You can nolonger buy tokens', { exact: false }).waitFor(WAIT);
-    await page.getByText('CLOSE', { exact: true }).click();
+    await waitForText(page, 'success_text', /You can nolonger buy tokens/);
+    await tap(page, 'close_button', 'CLOSE');
     await page.getByTestId(`meter_card_${ELECTRICITY}`).last().waitFor(WAIT);
     await page.waitForTimeout(500);
     assert.equal(await page.locator(`[data-testid="meter_card_${FREE_METER}"]:visible`).count(), 0);
