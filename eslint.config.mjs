@@ -11,6 +11,28 @@ const rawTextRule = {
   ],
 };
 
+// Platform differences live in src/platform/ behind one interface each.
+const platformBranchRule = [
+  'error',
+  {
+    selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
+    message: 'Platform.OS and Platform.select belong in src/platform/; add an adapter there.',
+  },
+];
+
+// Files that branched on the platform before the rule arrived; each fix takes its file off
+// this list.
+const platformBranchKnown = [
+  'src/app_root.tsx',
+  'src/main.tsx',
+  'src/theme.ts',
+  'src/routes/navigation.ts',
+  'src/routes/root_navigation.ts',
+  'src/screens/calculator/calculator_screen.tsx',
+  'src/screens/login/auth_frame.tsx',
+  'src/screens/profile/profile_field.tsx',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -53,5 +75,14 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-syntax': platformBranchRule },
+  },
+  {
+    files: platformBranchKnown,
+    rules: { 'no-restricted-syntax': 'off' },
   },
 );

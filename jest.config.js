@@ -22,6 +22,10 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts',
       ],
       transform: nodeTransform,
+      // The app's SQLite is expo-sqlite; under plain Node the cache runs on better-sqlite3.
+      moduleNameMapper: {
+        '/platform/database/database$': '<rootDir>/src/platform/database/database.node.ts',
+      },
       // babel-preset-expo turns EXPO_PUBLIC_ variables into an import of expo/virtual/env.
       transformIgnorePatterns: ['node_modules/(?!(date-fns|jose|expo/virtual|content-disposition|cookie)/)'],
     },

@@ -1,6 +1,7 @@
 // Token cache benchmark: what the repository and the cache store add on top of plain SQLite
 // for a meter with 10,000 cached tokens. Prints two median ratios (goal: at most 2.0 each).
 //   npx tsx bench/token_cache.ts [rounds]
+import './node_platform';
 import BetterSqlite3 from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as http from 'node:http';

@@ -5,34 +5,14 @@ import path from 'node:path';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import type { FaultSpec, OutboxMessage, SeedAnswer, SeedRequest } from '@kavra/contract';
 
 // Each journey file starts its own substitute back-end on a free port with a fresh data
 // directory, so files can run side by side.
 
 const repoRoot = path.resolve(__dirname, '..');
 
-export interface FaultSpec {
-  path: string;
-  method?: string;
-  status?: number;
-  body?: unknown;
-  contentType?: string;
-  delayMs?: number;
-  drop?: boolean;
-  times?: number;
-}
-
-export interface OutboxMessage {
-  id: number;
-  to: string;
-  kind: string;
-  subject: string;
-  text: string;
-  link: string | null;
-  otp: string | null;
-  created: string;
-  attachment: { name: string; type: string; size: number; url: string } | null;
-}
+export type { FaultSpec, OutboxMessage, SeedAnswer, SeedRequest } from '@kavra/contract';
 
 export interface RunningServer {
   baseUrl: string;
@@ -45,12 +25,7 @@ export interface RunningServer {
   setFault(fault: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   /** Adds meters with tokens to a user's account. */
-  seed(options: {
-    email?: string;
-    user_id?: number;
-    meters?: number;
-    tokens_per_meter?: number;
-  }): Promise<{ user_id: number; meter_ids: number[] }>;
+  seed(options: SeedRequest): Promise<SeedAnswer>;
   /** The server's output so far, for failure messages. */
   log(): string;
 }

@@ -23,24 +23,14 @@ import { registerPayments } from './routes/payments';
 import { registerGateways } from './routes/gateway';
 import { registerDev } from './routes/dev';
 import { registerWeb } from './routes/web';
+import { APP_REQUEST_HEADERS } from '@kavra/contract';
 
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: Context;
 }
 
-const CORS_HEADERS = [
-  'authorization',
-  'content-type',
-  'uid',
-  'app-ver',
-  'platform',
-  'platform-ver',
-  'build-signiture',
-  'build-number',
-  'package-name',
-  'app-name',
-].join(', ');
+const CORS_HEADERS = APP_REQUEST_HEADERS.map((name) => name.toLowerCase()).join(', ');
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 

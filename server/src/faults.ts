@@ -1,21 +1,9 @@
 // Development-only fault switch: makes one address misbehave for the next N requests, so
 // browser journeys can show what the app does on a bad day.
 
-export interface FaultSpec {
-  /** Address path to match (no query); a trailing "*" matches every path with that prefix. */
-  path: string;
-  /** Only this method, when given. */
-  method?: string;
-  status?: number;
-  /** Object or array: sent as JSON; text: sent as it is (use it for a body that is not JSON). */
-  body?: unknown;
-  contentType?: string;
-  delayMs?: number;
-  /** Close the connection without an answer. */
-  drop?: boolean;
-  /** How many requests this applies to; unlimited when absent or 0. */
-  times?: number;
-}
+import type { FaultSpec } from '@kavra/contract';
+
+export type { FaultSpec };
 
 export interface Fault extends FaultSpec {
   id: number;

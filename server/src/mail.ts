@@ -1,10 +1,11 @@
+import type { MessageKind, OutboxMessage } from '@kavra/contract';
 import type { DB } from './db';
 import { now } from './store';
 import { sortableToApi } from './dates';
 
 export interface OutgoingMessage {
   to: string;
-  kind: 'activation' | 'password_reset' | 'email_verification' | 'sms_otp' | 'invoice';
+  kind: MessageKind;
   subject: string;
   text: string;
   link?: string;
@@ -50,7 +51,7 @@ export function send(ctx: { db: DB; config: { mode: string } }, message: Outgoin
 interface OutboxRow {
   id: number;
   recipient: string;
-  kind: string;
+  kind: MessageKind;
   subject: string;
   text: string;
   link: string | null;
@@ -61,7 +62,7 @@ interface OutboxRow {
   size: number | null;
 }
 
-export function listOutbox(db: DB) {
+export function listOutbox(db: DB): OutboxMessage[] {
   const rows = db
     .prepare(
       `SELECT id, recipient, kind, subject, text, link, otp, created, attachment_name, attachment_type,
@@ -77,14 +78,15 @@ export function listOutbox(db: DB) {
     link: r.link,
     otp: r.otp,
     created: sortableToApi(r.created),
-    attachment: r.attachment_name
-      ? {
-          name: r.attachment_name,
-          type: r.attachment_type,
-          size: r.size,
-          url: `/dev/outbox/${r.id}/attachment`,
-        }
-      : null,
+    attachment:
+      r.attachment_name !== null && r.attachment_type !== null && r.size !== null
+        ? {
+            name: r.attachment_name,
+            type: r.attachment_type,
+            size: r.size,
+            url: `/dev/outbox/${r.id}/attachment`,
+          }
+        : null,
   }));
 }
 

@@ -1,5 +1,5 @@
-// Sentry on phones.
-import * as Sentry from '@sentry/react-native';
+// Sentry on phones, loaded only when a DSN is set: importing the SDK starts its timers.
+import type * as SentryModule from '@sentry/react-native';
 
 import type { CrashReportingOptions, ReporterBackend } from './crash_reporting';
 import { sentryBackendOver } from './sentry_adapter';
@@ -7,5 +7,6 @@ import { sentryBackendOver } from './sentry_adapter';
 export async function loadSentryBackend(
   options: CrashReportingOptions,
 ): Promise<ReporterBackend | null> {
+  const Sentry = require('@sentry/react-native') as typeof SentryModule;
   return sentryBackendOver(Sentry, options);
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { FaultSpec, OutboxMessage } from '@kavra/contract';
 import { buildApp, type BuiltApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { settlePayment } from '../../server/src/routes/payments';
@@ -33,11 +34,21 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const apiDate = (d: Date, time: string) =>
   `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${time}`;
 
-async function outbox(): Promise<any[]> {
+async function outbox(): Promise<OutboxMessage[]> {
   return (await fetch(`${base}/dev/outbox`)).json();
 }
-const linkToken = (link: string) => link.split('/').pop()!;
-const setFault = (fault: unknown) =>
+/** The newest message that matches; a missing one fails the test here, not later. */
+async function message(match: (m: OutboxMessage) => boolean): Promise<OutboxMessage> {
+  const found = (await outbox()).find(match);
+  if (!found) throw new Error('The mailbox has no such message.');
+  return found;
+}
+const present = (text: string | null): string => {
+  if (text === null) throw new Error('The message lacks the text.');
+  return text;
+};
+const linkToken = (link: string | null) => present(link).split('/').pop()!;
+const setFault = (fault: FaultSpec) =>
   fetch(`${base}/dev/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -338,7 +349,7 @@ describe('profile and preferences', () => {
   it('verifies a mobile number with the PIN of the SMS', async () => {
     const sent = await repo.postCellphoneOTP(1, '0821234567');
     expect(sent.payload).toHaveProperty('otp');
-    const sms = (await outbox()).find((m) => m.kind === 'sms_otp');
+    const sms = await message((m) => m.kind === 'sms_otp');
     const wrong = await repo.verifyMobileOtp(
       1,
       '0821234567',
@@ -346,7 +357,7 @@ describe('profile and preferences', () => {
     );
     expect(wrong.errorCode).toBe(400);
     expect(wrong.message).toEqual(expect.any(String));
-    const ok = await repo.verifyMobileOtp(1, '0821234567', sms.otp);
+    const ok = await repo.verifyMobileOtp(1, '0821234567', present(sms.otp));
     expect(ok.payload).toMatchObject({ verified: 'true' });
     expect(await secureStorageService.read('is_mobile_verified')).toBe('true');
   });
@@ -386,7 +397,7 @@ describe('a new tenant from sign-up to deletion', () => {
     const signup = await repo.signup('14280000012', 'Ayanda', 'Zulu', 'ayanda@example.com', '');
     expect(signup.payload).toBe('success');
 
-    const activation = (await outbox()).find(
+    const activation = await message(
       (m) => m.to === 'ayanda@example.com' && m.kind === 'activation',
     );
     expect(activation.link).toContain('/security/activate_account/');
@@ -398,7 +409,7 @@ describe('a new tenant from sign-up to deletion', () => {
     expect(activated.message).toBeUndefined();
 
     expect((await repo.forgotPassword('ayanda@example.com')).payload).toBe('success');
-    const reset = (await outbox()).find(
+    const reset = await message(
       (m) => m.to === 'ayanda@example.com' && m.kind === 'password_reset',
     );
     const badReset = await repo.resetPassword('not-a-real-token', 'Ayanda456', 'Ayanda456');
@@ -413,7 +424,7 @@ describe('a new tenant from sign-up to deletion', () => {
 
     expect((await repo.changeUserEmail('ayanda.zulu@example.com')).payload).toBe(200);
     expect(await secureStorageService.read('jwt')).toBeNull();
-    const verify = (await outbox()).find((m) => m.to === 'ayanda.zulu@example.com');
+    const verify = await message((m) => m.to === 'ayanda.zulu@example.com');
     expect((await repo.verifyEmailAddress('bogus-token-123')).message).toBe(
       'This verification link is invalid or has expired.',
     );

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { SeedAnswer } from '@kavra/contract';
 import type { Context } from '../context';
 import { ApiError, bodyObject, integer, pathId } from '../http';
 import { listOutbox, outboxAttachment } from '../mail';
@@ -69,7 +70,7 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
   });
 
   // Adds meters (with tokens) to a user's account, for benchmarks and load journeys.
-  app.post('/dev/seed', async (request) => {
+  app.post('/dev/seed', async (request): Promise<SeedAnswer> => {
     const body = bodyObject(request.body);
     const user =
       typeof body.email === 'string'

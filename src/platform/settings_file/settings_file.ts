@@ -1,8 +1,7 @@
-// Plain Node reads the repository's settings file itself.
-import fs from 'node:fs';
-import path from 'node:path';
+// The app carries the settings file as text in its config (see app.config.ts).
+import Constants from 'expo-constants';
 
 export async function readSettingsText(): Promise<string | null> {
-  const file = process.env.KAVRA_SETTINGS_FILE ?? path.join(__dirname, '..', '..', '..', '.env');
-  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+  const text = (Constants.expoConfig?.extra as Record<string, unknown> | undefined)?.dotenv;
+  return typeof text === 'string' ? text : null;
 }
