@@ -6,10 +6,12 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import Constants from 'expo-constants';
 
 import { AppScopes } from './blocs/app_scopes';
+import { openLoginAfterLogout } from './logout_navigation';
 import { hideSplash } from './platform/splash/splash';
 import { AppNavigator } from './routes/app_navigator';
 import { rootNavigation } from './routes/root_navigation';
 import type { RouteName } from './routes/route_params';
+import { setOnLoggedOut } from './services/logged_out';
 import * as settings from './services/settings';
 import { colors } from './theme';
 import { SnackBarHost } from './widgets/feedback';
@@ -53,6 +55,12 @@ export function MyApp(props: MyAppProps) {
   }));
   const first = firstRoute(start);
   const navigation = useMemo(() => rootNavigation(first, linkPrefixes()), [first]);
+
+  useEffect(() => {
+    // Logout's navigation is the root's to give: the data layer only signals it.
+    setOnLoggedOut(openLoginAfterLogout);
+    return () => setOnLoggedOut(null);
+  }, []);
 
   useEffect(() => {
     void initialization();
