@@ -1,6 +1,6 @@
 // The root: the bloc scopes around the navigator, the first route, links, the theme.
 import React, { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from './gesture_root';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import Constants from 'expo-constants';
@@ -8,6 +8,7 @@ import Constants from 'expo-constants';
 import { AppScopes } from './blocs/app_scopes';
 import { openLoginAfterLogout } from './logout_navigation';
 import { hideSplash } from './platform/splash/splash';
+import { setPageLanguage } from './platform/web_page/web_page';
 import { AppNavigator } from './routes/app_navigator';
 import { rootNavigation } from './routes/root_navigation';
 import type { RouteName } from './routes/route_params';
@@ -65,8 +66,7 @@ export function MyApp(props: MyAppProps) {
   useEffect(() => {
     void initialization();
     // English (United States) is the one locale; the web page says so for screen readers.
-    if (Platform.OS === 'web' && typeof document !== 'undefined')
-      document.documentElement.lang = appLocale;
+    setPageLanguage(appLocale);
   }, []);
 
   return (
