@@ -7,7 +7,7 @@ import {
   profileJson,
   tokenJson,
   verificationJson,
-} from '../resources/testing/fixtures';
+} from '../../test/data/fixtures';
 import { CommunicationPreference } from './communication_preference';
 import { type JsonMap, deepEqual } from './json';
 import { Meter, MeterCount } from './meter';

@@ -17,7 +17,7 @@ import {
   openDatabase,
 } from '../platform/database/database';
 import { SerialQueue } from '../platform/database/database_types';
-import { dbLogger } from '../services/logging';
+import { dbLogger, stackOf } from '../services/logging';
 import { sessionGeneration } from '../services/session_generation';
 import { to8601FromApi } from '../utils';
 import { apiDateTimeMillis, nowLocalDateTime } from './local_date_time';
@@ -94,10 +94,6 @@ export function notFound404DbPr(text: string): ProviderResponse<never> {
 
 function unimplemented(name: string): Promise<never> {
   return Promise.reject(new Error(`DbProvider does not implement ${name}.`));
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function createdTime(token: Token): number {

@@ -21,8 +21,8 @@ import { toApiFrom8601, to8601FromApi } from '../utils';
 import { DbProvider } from './db_provider';
 import { apiDateTimeMillis, formatLocalDateTime } from './local_date_time';
 import { Repository } from './repository';
-import { meterJson, profileJson, tokenJson, verificationJson } from './testing/fixtures';
-import { HttpTestServer, closedPort } from './testing/http_test_server';
+import { meterJson, profileJson, tokenJson, verificationJson } from '../../test/data/fixtures';
+import { HttpTestServer, closedPort } from '../../test/data/http_test_server';
 
 // The login screen opens with every page beneath it removed (none is named "/login").
 const LOGIN = '/login above /login';

@@ -12,7 +12,7 @@ import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../mod
 import type { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import { onLoggedOut } from '../services/logged_out';
-import { repositoryLogger } from '../services/logging';
+import { repositoryLogger, stackOf } from '../services/logging';
 import {
   type SecureStorageService,
   secureStorageService,
@@ -135,10 +135,6 @@ function webAddress(text: string): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 export class Repository {
