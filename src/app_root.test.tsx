@@ -1,11 +1,12 @@
 import React from 'react';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import Constants from 'expo-constants';
 
 import { MyApp, firstRoute, linkPrefixes } from './app_root';
 import { currentRoute, routeHistory } from './routes/navigation';
+import { onLoggedOut } from './services/logged_out';
 import * as settings from './services/settings';
 
 jest.mock('./routes/route_table', () => {
@@ -44,6 +45,15 @@ describe('the root', () => {
     expect(currentRoute()?.name).toBe(first);
     expect(routeHistory()).toEqual(history);
     expect(firstRoute({ loggedIn, currentScreen })).toBe(first);
+  });
+
+  it('opens the login screen when the data layer signals a logout', async () => {
+    const view = render(<MyApp loggedIn currentScreen="/meters" />);
+    expect(await screen.findByText('page /meters')).toBeTruthy();
+    act(() => onLoggedOut());
+    expect(await screen.findByText('page /login')).toBeTruthy();
+    await waitFor(() => expect(routeHistory()).toEqual(['/login']));
+    view.unmount();
   });
 
   it('removes the splash screen once it exists', async () => {

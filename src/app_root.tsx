@@ -1,15 +1,18 @@
 // The root: the bloc scopes around the navigator, the first route, links, the theme.
 import React, { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from './gesture_root';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import Constants from 'expo-constants';
 
 import { AppScopes } from './blocs/app_scopes';
+import { openLoginAfterLogout } from './logout_navigation';
 import { hideSplash } from './platform/splash/splash';
+import { setPageLanguage } from './platform/web_page/web_page';
 import { AppNavigator } from './routes/app_navigator';
 import { rootNavigation } from './routes/root_navigation';
 import type { RouteName } from './routes/route_params';
+import { setOnLoggedOut } from './services/logged_out';
 import * as settings from './services/settings';
 import { colors } from './theme';
 import { SnackBarHost } from './widgets/feedback';
@@ -55,10 +58,15 @@ export function MyApp(props: MyAppProps) {
   const navigation = useMemo(() => rootNavigation(first, linkPrefixes()), [first]);
 
   useEffect(() => {
+    // Logout's navigation is the root's to give: the data layer only signals it.
+    setOnLoggedOut(openLoginAfterLogout);
+    return () => setOnLoggedOut(null);
+  }, []);
+
+  useEffect(() => {
     void initialization();
     // English (United States) is the one locale; the web page says so for screen readers.
-    if (Platform.OS === 'web' && typeof document !== 'undefined')
-      document.documentElement.lang = appLocale;
+    setPageLanguage(appLocale);
   }, []);
 
   return (

@@ -2,7 +2,7 @@
 // loads), then runs the start-up sequence; until that ends only the splash screen shows.
 import './gesture_handler';
 import React, { useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 
@@ -10,6 +10,7 @@ import type { MyApp as AppRoot } from './app_root';
 import { hideSplash, keepSplash, loadFonts, lockPortrait } from './platform/splash/splash';
 import { readSettingsText } from './platform/settings_file/settings_file';
 import { initializeRemoteConfigBackend } from './platform/remote_config_service/remote_config_service';
+import { startupWaitsForCacheReset } from './platform/web_page/web_page';
 import { RemoteConfig } from './remote_config';
 import { dbProvider } from './resources/db_provider';
 import { crashReporter, initCrashReporting, sentryDsnSetting } from './services/crash_reporting';
@@ -133,10 +134,7 @@ export function defaultStartupSteps(): StartupSteps {
       const cleared = dbProvider.clearCacheEntirely();
       // The cache database opens in a worker; the root's bundle loads meanwhile.
       loadAppRoot().catch(() => undefined);
-      if (Platform.OS !== 'web') return cleared;
-      // On the web the reset (starting SQLite's wasm worker, deleting and re-creating the
-      // file) costs a quarter of a second. Every cache operation waits for it, so the cache
-      // is still empty when first used, and the landing screen need not wait.
+      if (startupWaitsForCacheReset) return cleared;
       cleared.catch((e: unknown) => dbLogger.severe('(clearCacheEntirely)', e));
       return Promise.resolve();
     },

@@ -29,6 +29,15 @@ export class MissingSettingError extends Error {
   }
 }
 
+/** Origin of the settings' "ROOT_URL" ("http://host:port"), empty when it is not an address. */
+function originOfRootUrl(): string {
+  try {
+    return new URL(settings.get('ROOT_URL') ?? '').origin;
+  } catch {
+    return '';
+  }
+}
+
 function required(key: string): string {
   const value = settings.get(key);
   if (value === undefined) throw new MissingSettingError(key);
@@ -48,7 +57,7 @@ const rolePairs: Record<string, [string, string]> = {
 };
 
 export class RemoteConfig {
-  constructor(readonly configService: RemoteConfigService = getRemoteConfigService()) {}
+  constructor(readonly configService: RemoteConfigService = getRemoteConfigService(originOfRootUrl)) {}
 
   async init(): Promise<void> {
     await this.configService.setDefaults(this.getDefaults());

@@ -7,10 +7,12 @@ import type { InitialState } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScopes, type AppBlocs } from '../src/blocs/app_scopes';
+import { openLoginAfterLogout } from '../src/logout_navigation';
 import { platformSecureStore } from '../src/platform/secure_store/secure_store';
 import type { MemorySecureStore } from '../src/platform/secure_store/memory_store';
 import { AppNavigator } from '../src/routes/app_navigator';
 import { currentRoute, resolveRoute, routeHistory } from '../src/routes/navigation';
+import { setOnLoggedOut } from '../src/services/logged_out';
 import * as settings from '../src/services/settings';
 import { SnackBarHost } from '../src/widgets/feedback';
 
@@ -50,6 +52,7 @@ export function renderScreen(
   options: RenderScreenOptions = {},
 ): RenderScreenResult {
   if (!settings.has('ROOT_URL')) settings.load(testSettings);
+  setOnLoggedOut(openLoginAfterLogout);
   const store = platformSecureStore as MemorySecureStore;
   store.seed(options.store ?? {});
   const pages = [

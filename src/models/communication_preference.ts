@@ -1,52 +1,45 @@
-import { type DbRow, type JsonMap, column, hashOf, optInt } from './json';
+import { type DbRow, type JsonMap, hashOf } from './json';
+import {
+  type FieldsOf,
+  field,
+  optionalInt,
+  readJson,
+  readRow,
+  recordClass,
+  sameFields,
+  writeJson,
+  writeRow,
+} from './record';
 
-export interface CommunicationPreferenceFields {
-  id?: number;
-  type?: number;
-  userId?: number;
-}
+const preferenceTable = {
+  // The cache numbers the row: never read from JSON, never written to the cache.
+  id: field(optionalInt, { out: 'id', column: 'id', written: false }),
+  type: field(optionalInt, { json: 'comm_type', out: 'type', column: 'type' }),
+  userId: field(optionalInt, { json: 'user_id', column: 'user_id' }),
+};
+
+export type CommunicationPreferenceFields = FieldsOf<typeof preferenceTable>;
 
 /** The channel by which the user wants to be notified: 1 SMS, 2 Email. */
-export class CommunicationPreference implements CommunicationPreferenceFields {
-  id?: number;
-  type?: number;
-  userId?: number;
-
-  constructor(fields?: CommunicationPreferenceFields) {
-    if (fields) Object.assign(this, fields);
-  }
-
+export class CommunicationPreference extends recordClass(preferenceTable) {
   static fromJson(json: JsonMap): CommunicationPreference {
-    return new CommunicationPreference({
-      type: optInt(json, 'comm_type'),
-      userId: optInt(json, 'user_id'),
-    });
+    return new CommunicationPreference(readJson(preferenceTable, json));
   }
 
   toJson(): JsonMap {
-    return { id: this.id ?? null, type: this.type ?? null, user_id: this.userId ?? null };
+    return writeJson(preferenceTable, this);
   }
 
-  /** No "id": the cache numbers the row. */
   toMapForDb(): DbRow {
-    return { type: this.type ?? null, user_id: this.userId ?? null };
+    return writeRow(preferenceTable, this);
   }
 
   static fromDb(row: DbRow): CommunicationPreference {
-    const p = new CommunicationPreference();
-    p.id = column(row, 'id', optInt);
-    p.type = column(row, 'type', optInt);
-    p.userId = column(row, 'user_id', optInt);
-    return p;
+    return new CommunicationPreference(readRow(preferenceTable, row));
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof CommunicationPreference &&
-      this.id === other.id &&
-      this.type === other.type &&
-      this.userId === other.userId
-    );
+    return other instanceof CommunicationPreference && sameFields(preferenceTable, this, other);
   }
 
   get hashCode(): number {

@@ -109,15 +109,6 @@ export function reqListColumn(row: DbRow, key: string): unknown[] {
   return decoded;
 }
 
-/** Reads a row column only when the row names it, so fields the row lacks stay absent. */
-export function column<T>(
-  row: DbRow,
-  key: string,
-  read: (row: DbRow, key: string) => T,
-): T | undefined {
-  return key in row ? read(row, key) : undefined;
-}
-
 /** Structural equality of decoded JSON values (maps by content, lists by position). */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;

@@ -1,5 +1,4 @@
 import fc from 'fast-check';
-import { tokenRow } from '../resources/db_provider';
 import {
   applicableTariffJson,
   breakdownJson,
@@ -8,13 +7,13 @@ import {
   profileJson,
   tokenJson,
   verificationJson,
-} from '../resources/testing/fixtures';
+} from '../../test/data/fixtures';
 import { CommunicationPreference } from './communication_preference';
 import { type JsonMap, deepEqual } from './json';
 import { Meter, MeterCount } from './meter';
 import { Profile } from './profile';
 import { ApplicableTariff, TariffBreakdown, TariffPreference, TariffRow } from './tariffs';
-import { Token } from './token';
+import { Token, tokenRow } from './token';
 import { UserVerification } from './user_verification';
 
 describe('Meter', () => {
@@ -227,7 +226,10 @@ describe('tariff records', () => {
   });
 
   it('writes the singular column name and reads a missing boolean as false', () => {
-    const json: JsonMap = { ...preferenceJson({ split_blocks_add_main_meter: true }), meterNumber: 'm' };
+    const json: JsonMap = {
+      ...preferenceJson({ split_blocks_add_main_meter: true }),
+      meterNumber: 'm',
+    };
     delete json.use_max_tariff_only;
     const row = TariffPreference.fromJson(json).toMapForDb();
     expect(row.useMaxTariffOnly).toBe(0);

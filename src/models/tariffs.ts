@@ -1,335 +1,168 @@
+import { kround } from '../utils/conversions';
+import { type DbRow, type JsonMap, deepEqual } from './json';
 import {
-  type DbRow,
-  type JsonMap,
-  boolOrFalse,
-  column,
-  deepEqual,
-  jsonColumn,
-  optInt,
-  optMap,
-  optMapColumn,
-  reqInt,
-  reqMap,
-  reqMapColumn,
-  reqReal,
-  reqText,
-} from './json';
+  type FieldRule,
+  type FieldTable,
+  type FieldsOf,
+  field,
+  flagTrueUnlessZero,
+  int,
+  map,
+  optionalInt,
+  optionalMap,
+  readJson,
+  readRow,
+  real,
+  recordClass,
+  text,
+  writeJson,
+  writeRow,
+} from './record';
 
-export interface TariffBreakdownFields {
-  id?: number;
-  channel: JsonMap;
-  preference: JsonMap;
-  inclusiveTariff: number;
-  rebates: JsonMap;
-  muniTariffBlock: JsonMap;
-  base: number;
-  meter: JsonMap;
-  baseVat: number;
-  charges: JsonMap;
-  margins: JsonMap;
-  quantity: number;
-  meterNumber: string;
+/** A field read from JSON key `json`, written back under it, and cached in `column`. */
+function at<T>(rule: FieldRule<T>, json: string, column: string) {
+  return field(rule, { json, column });
 }
 
+/** The records that travel in the cache compare by their cache rows. */
+function sameRow<T extends FieldTable>(table: T, a: FieldsOf<T>, b: FieldsOf<T>): boolean {
+  return deepEqual(writeRow(table, a), writeRow(table, b));
+}
+
+const breakdownTable = {
+  // The cache numbers the row; JSON never carries it.
+  id: field(optionalInt, { out: 'id', column: 'id', written: false }),
+  channel: at(map, 'channel', 'channel'),
+  preference: at(map, 'preference', 'preference'),
+  inclusiveTariff: at(int, 'inclusive_tariff', 'inclusiveTariff'),
+  rebates: at(map, 'rebates', 'rebates'),
+  muniTariffBlock: at(map, 'muni_tariff_block', 'muniTariffBlock'),
+  base: at(int, 'base', 'base'),
+  meter: at(map, 'meter', 'meter'),
+  baseVat: at(int, 'base_vat', 'baseVat'),
+  charges: at(map, 'charges', 'charges'),
+  margins: at(map, 'margins', 'margins'),
+  quantity: at(int, 'quantity', 'quantity'),
+  meterNumber: at(text, 'meterNumber', 'meterNumber'),
+};
+
+export type TariffBreakdownFields = FieldsOf<typeof breakdownTable>;
+
 /** The server's breakdown of a meter's tariff. */
-export class TariffBreakdown implements TariffBreakdownFields {
-  id?: number;
-  channel!: JsonMap;
-  preference!: JsonMap;
-  inclusiveTariff!: number;
-  rebates!: JsonMap;
-  muniTariffBlock!: JsonMap;
-  base!: number;
-  meter!: JsonMap;
-  baseVat!: number;
-  charges!: JsonMap;
-  margins!: JsonMap;
-  quantity!: number;
-  meterNumber!: string;
-
-  constructor(fields?: Partial<TariffBreakdownFields>) {
-    if (fields) Object.assign(this, fields);
-  }
-
+export class TariffBreakdown extends recordClass(breakdownTable) {
   static fromJson(json: JsonMap): TariffBreakdown {
-    return new TariffBreakdown({
-      channel: reqMap(json, 'channel'),
-      preference: reqMap(json, 'preference'),
-      inclusiveTariff: reqInt(json, 'inclusive_tariff'),
-      rebates: reqMap(json, 'rebates'),
-      muniTariffBlock: reqMap(json, 'muni_tariff_block'),
-      base: reqInt(json, 'base'),
-      meter: reqMap(json, 'meter'),
-      baseVat: reqInt(json, 'base_vat'),
-      charges: reqMap(json, 'charges'),
-      margins: reqMap(json, 'margins'),
-      quantity: reqInt(json, 'quantity'),
-      meterNumber: reqText(json, 'meterNumber'),
-    });
+    return new TariffBreakdown(readJson(breakdownTable, json));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id ?? null,
-      channel: this.channel,
-      preference: this.preference,
-      inclusive_tariff: this.inclusiveTariff,
-      rebates: this.rebates,
-      muni_tariff_block: this.muniTariffBlock,
-      base: this.base,
-      meter: this.meter,
-      base_vat: this.baseVat,
-      charges: this.charges,
-      margins: this.margins,
-      quantity: this.quantity,
-      meterNumber: this.meterNumber,
-    };
+    return writeJson(breakdownTable, this);
   }
 
-  /** No "id": the cache numbers the row. */
   toMapForDb(): DbRow {
-    return {
-      channel: jsonColumn(this.channel),
-      preference: jsonColumn(this.preference),
-      inclusiveTariff: this.inclusiveTariff,
-      rebates: jsonColumn(this.rebates),
-      muniTariffBlock: jsonColumn(this.muniTariffBlock),
-      base: this.base,
-      meter: jsonColumn(this.meter),
-      baseVat: this.baseVat,
-      charges: jsonColumn(this.charges),
-      margins: jsonColumn(this.margins),
-      quantity: this.quantity,
-      meterNumber: this.meterNumber,
-    };
+    return writeRow(breakdownTable, this);
   }
 
   static fromDb(row: DbRow): TariffBreakdown {
-    const b = new TariffBreakdown();
-    b.id = column(row, 'id', optInt);
-    b.channel = column(row, 'channel', reqMapColumn) as JsonMap;
-    b.preference = column(row, 'preference', reqMapColumn) as JsonMap;
-    b.inclusiveTariff = column(row, 'inclusiveTariff', reqInt) as number;
-    b.rebates = column(row, 'rebates', reqMapColumn) as JsonMap;
-    b.muniTariffBlock = column(row, 'muniTariffBlock', reqMapColumn) as JsonMap;
-    b.base = column(row, 'base', reqInt) as number;
-    b.meter = column(row, 'meter', reqMapColumn) as JsonMap;
-    b.baseVat = column(row, 'baseVat', reqInt) as number;
-    b.charges = column(row, 'charges', reqMapColumn) as JsonMap;
-    b.margins = column(row, 'margins', reqMapColumn) as JsonMap;
-    b.quantity = column(row, 'quantity', reqInt) as number;
-    b.meterNumber = column(row, 'meterNumber', reqText) as string;
-    return b;
+    return new TariffBreakdown(readRow(breakdownTable, row));
   }
 
   equals(other: unknown): boolean {
     return (
       other instanceof TariffBreakdown &&
       this.id === other.id &&
-      deepEqual(this.toMapForDb(), other.toMapForDb())
+      sameRow(breakdownTable, this, other)
     );
   }
 }
 
-export interface ApplicableTariffFields {
-  id?: number;
-  waterRestriction?: JsonMap;
-  peak: number;
-  datetimeCreated: string;
-  standard: number;
-  muniTariff: JsonMap;
-  validTo: string;
-  validFrom: string;
-  offpeak: number;
-  block?: number;
-  meterNumber: string;
-}
+const applicableTable = {
+  id: at(optionalInt, 'id', 'id'),
+  waterRestriction: at(optionalMap, 'water_restriction', 'waterRestriction'),
+  peak: at(int, 'peak', 'peak'),
+  datetimeCreated: at(text, 'datetime_created', 'datetimeCreated'),
+  standard: at(int, 'standard', 'standard'),
+  muniTariff: at(map, 'muni_tariff', 'muniTariff'),
+  validTo: at(text, 'valid_to', 'validTo'),
+  validFrom: at(text, 'valid_from', 'validFrom'),
+  offpeak: at(int, 'offpeak', 'offpeak'),
+  block: at(optionalInt, 'block', 'block'),
+  meterNumber: at(text, 'meterNumber', 'meterNumber'),
+};
+
+export type ApplicableTariffFields = FieldsOf<typeof applicableTable>;
 
 /** One municipal tariff block that applies to a meter. */
-export class ApplicableTariff implements ApplicableTariffFields {
-  id?: number;
-  waterRestriction?: JsonMap;
-  peak!: number;
-  datetimeCreated!: string;
-  standard!: number;
-  muniTariff!: JsonMap;
-  validTo!: string;
-  validFrom!: string;
-  offpeak!: number;
-  block?: number;
-  meterNumber!: string;
-
-  constructor(fields?: Partial<ApplicableTariffFields>) {
-    if (fields) Object.assign(this, fields);
-  }
-
+export class ApplicableTariff extends recordClass(applicableTable) {
   static fromJson(json: JsonMap): ApplicableTariff {
-    return new ApplicableTariff({
-      id: optInt(json, 'id'),
-      waterRestriction: optMap(json, 'water_restriction'),
-      peak: reqInt(json, 'peak'),
-      datetimeCreated: reqText(json, 'datetime_created'),
-      standard: reqInt(json, 'standard'),
-      muniTariff: reqMap(json, 'muni_tariff'),
-      validTo: reqText(json, 'valid_to'),
-      validFrom: reqText(json, 'valid_from'),
-      offpeak: reqInt(json, 'offpeak'),
-      block: optInt(json, 'block'),
-      meterNumber: reqText(json, 'meterNumber'),
-    });
+    return new ApplicableTariff(readJson(applicableTable, json));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id ?? null,
-      water_restriction: this.waterRestriction ?? null,
-      peak: this.peak,
-      datetime_created: this.datetimeCreated,
-      standard: this.standard,
-      muni_tariff: this.muniTariff,
-      valid_to: this.validTo,
-      valid_from: this.validFrom,
-      offpeak: this.offpeak,
-      block: this.block ?? null,
-      meterNumber: this.meterNumber,
-    };
+    return writeJson(applicableTable, this);
   }
 
   toMapForDb(): DbRow {
-    return {
-      id: this.id ?? null,
-      waterRestriction: jsonColumn(this.waterRestriction),
-      peak: this.peak,
-      datetimeCreated: this.datetimeCreated,
-      standard: this.standard,
-      muniTariff: jsonColumn(this.muniTariff),
-      validTo: this.validTo,
-      validFrom: this.validFrom,
-      offpeak: this.offpeak,
-      block: this.block ?? null,
-      meterNumber: this.meterNumber,
-    };
+    return writeRow(applicableTable, this);
   }
 
   static fromDb(row: DbRow): ApplicableTariff {
-    const t = new ApplicableTariff();
-    t.id = column(row, 'id', optInt);
-    t.waterRestriction = column(row, 'waterRestriction', optMapColumn);
-    t.peak = column(row, 'peak', reqInt) as number;
-    t.datetimeCreated = column(row, 'datetimeCreated', reqText) as string;
-    t.standard = column(row, 'standard', reqInt) as number;
-    t.muniTariff = column(row, 'muniTariff', reqMapColumn) as JsonMap;
-    t.validTo = column(row, 'validTo', reqText) as string;
-    t.validFrom = column(row, 'validFrom', reqText) as string;
-    t.offpeak = column(row, 'offpeak', reqInt) as number;
-    t.block = column(row, 'block', optInt);
-    t.meterNumber = column(row, 'meterNumber', reqText) as string;
-    return t;
+    return new ApplicableTariff(readRow(applicableTable, row));
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ApplicableTariff && deepEqual(this.toMapForDb(), other.toMapForDb());
+    return other instanceof ApplicableTariff && sameRow(applicableTable, this, other);
   }
 }
 
-export interface TariffPreferenceFields {
-  id?: number;
-  percentTariffRate: number;
-  percentTenantPaysChannelFee: number;
-  percentTenantPaysServiceFee: number;
-  prepaidClass: number;
-  splitBlocksAddMainMeter: boolean;
-  splitBlocksByMeters: boolean;
-  useMaxTariffOnly: boolean;
-  meterNumber: string;
-}
+const preferenceTable = {
+  id: at(optionalInt, 'id', 'id'),
+  percentTariffRate: at(real, 'perc_tariff_rate', 'percentTariffRate'),
+  percentTenantPaysChannelFee: at(
+    real,
+    'perc_tenant_pays_channel_fee',
+    'percentTenantPaysChannelFee',
+  ),
+  percentTenantPaysServiceFee: at(
+    real,
+    'perc_tenant_pays_service_fee',
+    'percentTenantPaysServiceFee',
+  ),
+  prepaidClass: at(int, 'prepaid_class', 'prepaidClass'),
+  // The cache column is singular "Block", unlike the JSON key.
+  splitBlocksAddMainMeter: at(
+    flagTrueUnlessZero,
+    'split_blocks_add_main_meter',
+    'splitBlockAddMainMeter',
+  ),
+  splitBlocksByMeters: at(flagTrueUnlessZero, 'split_blocks_by_meters', 'splitBlocksByMeters'),
+  useMaxTariffOnly: at(flagTrueUnlessZero, 'use_max_tariff_only', 'useMaxTariffOnly'),
+  meterNumber: at(text, 'meterNumber', 'meterNumber'),
+};
+
+export type TariffPreferenceFields = FieldsOf<typeof preferenceTable>;
 
 /** A building's tariff settings for one utility class. */
-export class TariffPreference implements TariffPreferenceFields {
-  id?: number;
-  percentTariffRate!: number;
-  percentTenantPaysChannelFee!: number;
-  percentTenantPaysServiceFee!: number;
-  prepaidClass!: number;
-  splitBlocksAddMainMeter!: boolean;
-  splitBlocksByMeters!: boolean;
-  useMaxTariffOnly!: boolean;
-  meterNumber!: string;
-
-  constructor(fields?: Partial<TariffPreferenceFields>) {
-    if (fields) Object.assign(this, fields);
-  }
-
+export class TariffPreference extends recordClass(preferenceTable) {
   static fromJson(json: JsonMap): TariffPreference {
-    return new TariffPreference({
-      id: optInt(json, 'id'),
-      percentTariffRate: reqReal(json, 'perc_tariff_rate'),
-      percentTenantPaysChannelFee: reqReal(json, 'perc_tenant_pays_channel_fee'),
-      percentTenantPaysServiceFee: reqReal(json, 'perc_tenant_pays_service_fee'),
-      prepaidClass: reqInt(json, 'prepaid_class'),
-      splitBlocksAddMainMeter: boolOrFalse(json, 'split_blocks_add_main_meter'),
-      splitBlocksByMeters: boolOrFalse(json, 'split_blocks_by_meters'),
-      useMaxTariffOnly: boolOrFalse(json, 'use_max_tariff_only'),
-      meterNumber: reqText(json, 'meterNumber'),
-    });
+    return new TariffPreference(readJson(preferenceTable, json));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id ?? null,
-      perc_tariff_rate: this.percentTariffRate,
-      perc_tenant_pays_channel_fee: this.percentTenantPaysChannelFee,
-      perc_tenant_pays_service_fee: this.percentTenantPaysServiceFee,
-      prepaid_class: this.prepaidClass,
-      split_blocks_add_main_meter: this.splitBlocksAddMainMeter,
-      split_blocks_by_meters: this.splitBlocksByMeters,
-      use_max_tariff_only: this.useMaxTariffOnly,
-      meterNumber: this.meterNumber,
-    };
+    return writeJson(preferenceTable, this);
   }
 
   toMapForDb(): DbRow {
-    return {
-      id: this.id ?? null,
-      percentTariffRate: this.percentTariffRate,
-      percentTenantPaysChannelFee: this.percentTenantPaysChannelFee,
-      percentTenantPaysServiceFee: this.percentTenantPaysServiceFee,
-      prepaidClass: this.prepaidClass,
-      splitBlockAddMainMeter: this.splitBlocksAddMainMeter ? 1 : 0,
-      splitBlocksByMeters: this.splitBlocksByMeters ? 1 : 0,
-      useMaxTariffOnly: this.useMaxTariffOnly ? 1 : 0,
-      meterNumber: this.meterNumber,
-    };
+    return writeRow(preferenceTable, this);
   }
 
-  /** As the cache reads a preference back: a boolean column is true unless it holds 0. */
+  /** As the cache reads a preference back: every column, required ones included. */
   static fromDb(row: DbRow): TariffPreference {
-    return new TariffPreference({
-      id: optInt(row, 'id'),
-      percentTariffRate: reqReal(row, 'percentTariffRate'),
-      percentTenantPaysChannelFee: reqReal(row, 'percentTenantPaysChannelFee'),
-      percentTenantPaysServiceFee: reqReal(row, 'percentTenantPaysServiceFee'),
-      prepaidClass: reqInt(row, 'prepaidClass'),
-      splitBlocksAddMainMeter: notZero(row, 'splitBlockAddMainMeter'),
-      splitBlocksByMeters: notZero(row, 'splitBlocksByMeters'),
-      useMaxTariffOnly: notZero(row, 'useMaxTariffOnly'),
-      meterNumber: reqText(row, 'meterNumber'),
-    });
+    return new TariffPreference(readRow(preferenceTable, row, true));
   }
 
   equals(other: unknown): boolean {
-    return other instanceof TariffPreference && deepEqual(this.toMapForDb(), other.toMapForDb());
+    return other instanceof TariffPreference && sameRow(preferenceTable, this, other);
   }
-}
-
-function notZero(row: DbRow, key: string): boolean {
-  const v = row[key];
-  return !(v === 0 || (typeof v === 'bigint' && v === BigInt(0)));
-}
-
-/** Two-decimal rounding of a real: formats with two decimals and parses the text back. */
-function kround(value: number): number {
-  return Number.parseFloat(value.toFixed(2));
 }
 
 export interface TariffRowFields {

@@ -1,134 +1,81 @@
+import { type DbRow, type JsonMap, hashOf } from './json';
 import {
-  type DbRow,
-  type JsonMap,
-  column,
-  hashOf,
-  optInt,
-  optReal,
-  optText,
-  reqInt,
-  reqMap,
-} from './json';
+  type FieldRule,
+  type FieldsOf,
+  field,
+  int,
+  optionalInt,
+  optionalReal,
+  optionalText,
+  readJson,
+  readRow,
+  recordClass,
+  sameFields,
+  writeJson,
+  writeRow,
+} from './record';
 
-export interface TokenFields {
-  id: number;
-  amount?: number;
-  amountOriginal?: number;
-  code?: string;
-  classId?: number;
-  created?: string;
-  name?: string;
-  state?: string;
-  subclass?: number;
-  updated?: string;
-  buildingId?: number;
-  meterNumber?: string;
-  type?: number;
-  amountValue?: number;
-  fetchDate?: string;
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** "amount_original" arrives as a number or as a numeric text. */
+const numberOrNumericText: FieldRule<number | undefined> = {
+  ...optionalReal,
+  readJson: (json, key) => {
+    const v = json[key];
+    if (v === undefined || v === null) return undefined;
+    const text = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
+    const n = DECIMAL.test(text) ? Number(text) : NaN;
+    if (!Number.isFinite(n)) {
+      throw new TypeError(`"${key}": not a number: ${text}`);
+    }
+    return n;
+  },
+};
+
+/** Read from JSON at `json`; `column` is both its `toJson` key and its cache column. */
+function at<T>(rule: FieldRule<T>, json: string | [string, string] | undefined, column: string) {
+  return field(rule, { json, out: column, column });
 }
 
+// Column order is the row the cache writes; "type" is cached but not part of the JSON form.
+const tokenTable = {
+  id: at(int, ['token', 'id'], 'id'),
+  amount: at(optionalInt, 'amount', 'amount'),
+  amountOriginal: at(numberOrNumericText, ['token', 'amount_original'], 'amount_original'),
+  code: at(optionalText, ['token', 'code'], 'code'),
+  classId: at(optionalInt, ['token', 'class_id'], 'class_id'),
+  created: at(optionalText, 'created', 'created'),
+  name: at(optionalText, 'name', 'name'),
+  state: at(optionalText, 'state', 'state'),
+  subclass: at(optionalInt, ['token', 'subclass'], 'subclass'),
+  updated: at(optionalText, 'updated', 'updated'),
+  buildingId: at(optionalInt, ['building', 'id'], 'building_id'),
+  type: field(optionalInt, { json: 'type', out: null, column: 'type' }),
+  meterNumber: at(optionalText, ['meter', 'number'], 'meter_number'),
+  amountValue: at(optionalReal, undefined, 'amount_value'),
+  fetchDate: at(optionalText, undefined, 'fetch_date'),
+};
+
+export type TokenFields = FieldsOf<typeof tokenTable>;
+
 /** One purchase of prepaid credit with the code the tenant keys into the meter. */
-export class Token implements TokenFields {
-  id!: number;
-  amount?: number;
-  amountOriginal?: number;
-  code?: string;
-  classId?: number;
-  created?: string;
-  name?: string;
-  state?: string;
-  subclass?: number;
-  updated?: string;
-  buildingId?: number;
-  meterNumber?: string;
-  type?: number;
-  amountValue?: number;
-  fetchDate?: string;
-
-  constructor(fields?: Partial<TokenFields>) {
-    if (fields) Object.assign(this, fields);
-  }
-
+export class Token extends recordClass(tokenTable) {
+  /** The objects under "token", "building" and "meter" must be present. */
   static fromJson(json: JsonMap): Token {
-    const token = reqMap(json, 'token');
-    const building = reqMap(json, 'building');
-    const meter = reqMap(json, 'meter');
-    return new Token({
-      id: reqInt(token, 'id'),
-      amount: optInt(json, 'amount'),
-      amountOriginal: readAmountOriginal(token),
-      code: optText(token, 'code'),
-      classId: optInt(token, 'class_id'),
-      created: optText(json, 'created'),
-      name: optText(json, 'name'),
-      state: optText(json, 'state'),
-      subclass: optInt(token, 'subclass'),
-      updated: optText(json, 'updated'),
-      buildingId: optInt(building, 'id'),
-      meterNumber: optText(meter, 'number'),
-      type: optInt(json, 'type'),
-    });
+    return new Token(readJson(tokenTable, json));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      amount: this.amount ?? null,
-      amount_original: this.amountOriginal ?? null,
-      code: this.code ?? null,
-      class_id: this.classId ?? null,
-      created: this.created ?? null,
-      name: this.name ?? null,
-      state: this.state ?? null,
-      subclass: this.subclass ?? null,
-      updated: this.updated ?? null,
-      building_id: this.buildingId ?? null,
-      meter_number: this.meterNumber ?? null,
-      amount_value: this.amountValue ?? null,
-      fetch_date: this.fetchDate ?? null,
-    };
+    return writeJson(tokenTable, this);
   }
 
   static fromDb(row: DbRow): Token {
-    const t = new Token();
-    t.id = column(row, 'id', reqInt) as number;
-    t.amount = column(row, 'amount', optInt);
-    t.amountOriginal = column(row, 'amount_original', optReal);
-    t.code = column(row, 'code', optText);
-    t.classId = column(row, 'class_id', optInt);
-    t.created = column(row, 'created', optText);
-    t.name = column(row, 'name', optText);
-    t.state = column(row, 'state', optText);
-    t.subclass = column(row, 'subclass', optInt);
-    t.updated = column(row, 'updated', optText);
-    t.buildingId = column(row, 'building_id', optInt);
-    t.type = column(row, 'type', optInt);
-    t.meterNumber = column(row, 'meter_number', optText);
-    t.amountValue = column(row, 'amount_value', optReal);
-    t.fetchDate = column(row, 'fetch_date', optText);
-    return t;
+    return new Token(readRow(tokenTable, row));
   }
 
   /** Every field but the fetch date. */
   equals(other: unknown): boolean {
-    if (!(other instanceof Token)) return false;
-    return (
-      this.id === other.id &&
-      this.amount === other.amount &&
-      this.amountOriginal === other.amountOriginal &&
-      this.code === other.code &&
-      this.classId === other.classId &&
-      this.created === other.created &&
-      this.name === other.name &&
-      this.state === other.state &&
-      this.subclass === other.subclass &&
-      this.updated === other.updated &&
-      this.buildingId === other.buildingId &&
-      this.meterNumber === other.meterNumber &&
-      this.type === other.type &&
-      this.amountValue === other.amountValue
-    );
+    return other instanceof Token && sameFields(tokenTable, this, other, ['fetchDate']);
   }
 
   get hashCode(): number {
@@ -136,16 +83,7 @@ export class Token implements TokenFields {
   }
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** "amount_original" arrives as a number or as a numeric text. */
-function readAmountOriginal(token: JsonMap): number | undefined {
-  const v = token['amount_original'];
-  if (v === undefined || v === null) return undefined;
-  const text = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
-  const n = DECIMAL.test(text) ? Number(text) : NaN;
-  if (!Number.isFinite(n)) {
-    throw new TypeError(`"amount_original": not a number: ${text}`);
-  }
-  return n;
+/** The fifteen columns the cache store writes for a token. */
+export function tokenRow(token: Token): DbRow {
+  return writeRow(tokenTable, token);
 }

@@ -1,75 +1,49 @@
-import { type DbRow, type JsonMap, column, hashOf, reqInt, reqMap } from './json';
+import { type DbRow, type JsonMap, hashOf } from './json';
+import {
+  type FieldsOf,
+  field,
+  int,
+  readJson,
+  readRow,
+  recordClass,
+  same,
+  sameFields,
+  writeJson,
+  writeRow,
+} from './record';
 
-export interface UserVerificationFields {
-  id: number;
-  state: number;
-  unitId: number;
-  userId: number;
-  meterId: number;
-}
+// The server nests the three ids in objects; `toJson` writes them as plain integers, so its
+// output is not a valid input of `fromJson`.
+const verificationTable = {
+  id: same(int, 'id'),
+  state: same(int, 'state'),
+  unitId: field(int, { json: ['unit', 'id'], out: 'unit', column: 'unit_id' }),
+  meterId: field(int, { json: ['meter', 'id'], out: 'meter', column: 'meter_id' }),
+  userId: field(int, { json: ['user', 'id'], out: 'user', column: 'user_id' }),
+};
+
+export type UserVerificationFields = FieldsOf<typeof verificationTable>;
 
 /** The landlord's verification of the user as tenant of one unit and meter. */
-export class UserVerification implements UserVerificationFields {
-  id!: number;
-  state!: number;
-  unitId!: number;
-  userId!: number;
-  meterId!: number;
-
-  constructor(fields?: Partial<UserVerificationFields>) {
-    if (fields) Object.assign(this, fields);
-  }
-
+export class UserVerification extends recordClass(verificationTable) {
   static fromJson(json: JsonMap): UserVerification {
-    return new UserVerification({
-      id: reqInt(json, 'id'),
-      state: reqInt(json, 'state'),
-      unitId: reqInt(reqMap(json, 'unit'), 'id'),
-      userId: reqInt(reqMap(json, 'user'), 'id'),
-      meterId: reqInt(reqMap(json, 'meter'), 'id'),
-    });
+    return new UserVerification(readJson(verificationTable, json));
   }
 
-  /** Plain ids under "unit", "meter" and "user": not a valid input of fromJson. */
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      state: this.state,
-      unit: this.unitId,
-      meter: this.meterId,
-      user: this.userId,
-    };
+    return writeJson(verificationTable, this);
   }
 
   toMapForDb(): DbRow {
-    return {
-      id: this.id,
-      state: this.state,
-      unit_id: this.unitId,
-      meter_id: this.meterId,
-      user_id: this.userId,
-    };
+    return writeRow(verificationTable, this);
   }
 
   static fromDb(row: DbRow): UserVerification {
-    const v = new UserVerification();
-    v.id = column(row, 'id', reqInt) as number;
-    v.state = column(row, 'state', reqInt) as number;
-    v.unitId = column(row, 'unit_id', reqInt) as number;
-    v.meterId = column(row, 'meter_id', reqInt) as number;
-    v.userId = column(row, 'user_id', reqInt) as number;
-    return v;
+    return new UserVerification(readRow(verificationTable, row));
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof UserVerification &&
-      this.id === other.id &&
-      this.state === other.state &&
-      this.userId === other.userId &&
-      this.unitId === other.unitId &&
-      this.meterId === other.meterId
-    );
+    return other instanceof UserVerification && sameFields(verificationTable, this, other);
   }
 
   get hashCode(): number {

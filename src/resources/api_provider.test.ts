@@ -20,8 +20,8 @@ import {
   profileJson,
   tokenJson,
   verificationJson,
-} from './testing/fixtures';
-import { HttpTestServer, closedPort } from './testing/http_test_server';
+} from '../../test/data/fixtures';
+import { HttpTestServer, closedPort } from '../../test/data/http_test_server';
 
 const CONNECT = "We're currently unable to connect, please wait a few minutes before trying again.";
 const OFFLINE =

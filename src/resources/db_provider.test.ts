@@ -18,7 +18,7 @@ import {
   preferenceJson,
   profileJson,
   tokenJson,
-} from './testing/fixtures';
+} from '../../test/data/fixtures';
 
 let dir: string;
 let db: DbProvider;

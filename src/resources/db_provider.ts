@@ -6,7 +6,7 @@ import type { DbRow } from '../models/json';
 import { Meter, MeterCount } from '../models/meter';
 import { Profile } from '../models/profile';
 import { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
-import { Token } from '../models/token';
+import { Token, tokenRow } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import {
   type Database,
@@ -17,7 +17,7 @@ import {
   openDatabase,
 } from '../platform/database/database';
 import { SerialQueue } from '../platform/database/database_types';
-import { dbLogger } from '../services/logging';
+import { dbLogger, stackOf } from '../services/logging';
 import { sessionGeneration } from '../services/session_generation';
 import { to8601FromApi } from '../utils';
 import { apiDateTimeMillis, nowLocalDateTime } from './local_date_time';
@@ -88,36 +88,12 @@ function userIdOf(userId: number | string): number | undefined {
 }
 
 /** The fifteen Token columns, in the order the cache writes them. */
-export function tokenRow(token: Token): DbRow {
-  return {
-    id: token.id,
-    amount: token.amount ?? null,
-    amount_original: token.amountOriginal ?? null,
-    code: token.code ?? null,
-    class_id: token.classId ?? null,
-    created: token.created ?? null,
-    name: token.name ?? null,
-    state: token.state ?? null,
-    subclass: token.subclass ?? null,
-    updated: token.updated ?? null,
-    building_id: token.buildingId ?? null,
-    type: token.type ?? null,
-    meter_number: token.meterNumber ?? null,
-    amount_value: token.amountValue ?? null,
-    fetch_date: token.fetchDate ?? null,
-  };
-}
-
 export function notFound404DbPr(text: string): ProviderResponse<never> {
   return new ProviderResponse<never>('DbProvider', { errorMessage: text, errorCode: 404 });
 }
 
 function unimplemented(name: string): Promise<never> {
   return Promise.reject(new Error(`DbProvider does not implement ${name}.`));
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function createdTime(token: Token): number {

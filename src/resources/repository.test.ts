@@ -9,7 +9,9 @@ import { Meter } from '../models/meter';
 import { Profile } from '../models/profile';
 import { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
+import { openLoginAfterLogout } from '../logout_navigation';
 import { globalNavigatorKey } from '../routes/global_navigator';
+import { setOnLoggedOut } from '../services/logged_out';
 import { type LogRecord, addLogListener } from '../services/logging';
 import { MemorySecureStore } from '../platform/secure_store/memory_store';
 import { SecureStorageService, secureStorageService } from '../services/secure_storage_service';
@@ -19,8 +21,8 @@ import { toApiFrom8601, to8601FromApi } from '../utils';
 import { DbProvider } from './db_provider';
 import { apiDateTimeMillis, formatLocalDateTime } from './local_date_time';
 import { Repository } from './repository';
-import { meterJson, profileJson, tokenJson, verificationJson } from './testing/fixtures';
-import { HttpTestServer, closedPort } from './testing/http_test_server';
+import { meterJson, profileJson, tokenJson, verificationJson } from '../../test/data/fixtures';
+import { HttpTestServer, closedPort } from '../../test/data/http_test_server';
 
 // The login screen opens with every page beneath it removed (none is named "/login").
 const LOGIN = '/login above /login';
@@ -51,6 +53,7 @@ beforeEach(async () => {
   await secureStorageService.write('user_id', '7');
   repo = new Repository({ dbProvider: db, timeoutMs: 2000 });
   opened = [];
+  setOnLoggedOut(openLoginAfterLogout);
   globalNavigatorKey.current = {
     pushNamed: (name) => opened.push(name),
     pushNamedRemovingBelow: (name, until) => opened.push(`${name} above ${until}`),
@@ -62,6 +65,7 @@ beforeEach(async () => {
 afterEach(async () => {
   unlisten();
   globalNavigatorKey.current = null;
+  setOnLoggedOut(null);
   await db.database?.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -11,8 +11,8 @@ import type { Profile } from '../models/profile';
 import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
 import type { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
-import { globalNavigatorKey } from '../routes/global_navigator';
-import { repositoryLogger } from '../services/logging';
+import { onLoggedOut } from '../services/logged_out';
+import { repositoryLogger, stackOf } from '../services/logging';
 import {
   type SecureStorageService,
   secureStorageService,
@@ -135,10 +135,6 @@ function webAddress(text: string): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 export class Repository {
@@ -437,8 +433,9 @@ export class Repository {
   }
 
   /**
-   * Empties every cache and the session store, then opens the login screen. Each step runs
-   * even when an earlier one failed, so a lost session never survives a broken cache.
+   * Empties every cache and the session store, then runs the root's logged-out step (it
+   * opens the login screen). Each step runs even when an earlier one failed, so a lost
+   * session never survives a broken cache.
    */
   async logout(): Promise<void> {
     // First of all: operations still waiting on an answer for this session must not write it.
@@ -453,10 +450,7 @@ export class Repository {
     try {
       await this.store.deleteAll();
     } finally {
-      // The signed-out pages beneath must go, or back would lead into them.
-      const navigator = globalNavigatorKey.current;
-      if (navigator?.pushNamedRemovingBelow) navigator.pushNamedRemovingBelow('/login', '/login');
-      else navigator?.pushNamed('/login');
+      onLoggedOut();
     }
   }
 

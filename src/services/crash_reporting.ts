@@ -2,43 +2,14 @@
 // Sentry in the app (when a DSN is set), nothing when the DSN is empty, and a recording
 // reporter in tests. Reports made before start-up initialises it are held and handed on.
 import { addLogListener, Level, type LogRecord } from './logging';
+import type {
+  Breadcrumb,
+  CrashReportingOptions,
+  LogEvent,
+  ReportUser,
+  ReporterBackend,
+} from './crash_reporting_types';
 import { loadSentryBackend } from './sentry_backend';
-
-export type BreadcrumbLevel = 'debug' | 'info' | 'warning' | 'error';
-
-export interface Breadcrumb {
-  category?: string;
-  message: string;
-  level: BreadcrumbLevel;
-  timestamp?: number;
-}
-
-export interface ReportUser {
-  id: string;
-}
-
-/** An event made from a log record. */
-export interface LogEvent {
-  logger: string;
-  message: string;
-  level: 'error';
-  error?: unknown;
-  stackTrace?: string;
-}
-
-export interface ReporterBackend {
-  captureException(error: unknown, stackTrace?: string): void;
-  captureEvent(event: LogEvent): void;
-  addBreadcrumb(breadcrumb: Breadcrumb): void;
-  setUser(user: ReportUser | null): void;
-  getUser(): ReportUser | null;
-}
-
-export interface CrashReportingOptions {
-  /** Empty disables reporting. */
-  dsn: string;
-  tracesSampleRate: number;
-}
 
 /** Keeps everything in memory: the backend of tests, and a way to look at what was sent. */
 export class RecordingReporter implements ReporterBackend {

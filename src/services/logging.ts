@@ -72,3 +72,8 @@ export const apiLogger = getLogger('ApiLogger');
 export const dbLogger = getLogger('DbLogger');
 export const repositoryLogger = getLogger('RepositoryLogger');
 export const purchaseTokenLogger = getLogger('Purchase Token');
+
+/** The stack trace a severe record carries, when the failure has one. */
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}

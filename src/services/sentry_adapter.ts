@@ -1,7 +1,7 @@
 // Our reporter seam over the Sentry SDK (handed in, so this file has no import of it).
 import type * as SentryModule from '@sentry/react-native';
 
-import type { CrashReportingOptions, ReporterBackend } from './crash_reporting';
+import type { CrashReportingOptions, ReporterBackend } from './crash_reporting_types';
 
 type Sentry = typeof SentryModule;
 

@@ -1,7 +1,7 @@
 // Sentry on phones, loaded only when a DSN is set: importing the SDK starts its timers.
 import type * as SentryModule from '@sentry/react-native';
 
-import type { CrashReportingOptions, ReporterBackend } from './crash_reporting';
+import type { CrashReportingOptions, ReporterBackend } from './crash_reporting_types';
 import { sentryBackendOver } from './sentry_adapter';
 
 export async function loadSentryBackend(

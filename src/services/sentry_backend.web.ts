@@ -1,5 +1,5 @@
 // The web build loads Sentry only when a DSN is set, so a build without one stays small.
-import type { CrashReportingOptions, ReporterBackend } from './crash_reporting';
+import type { CrashReportingOptions, ReporterBackend } from './crash_reporting_types';
 import { sentryBackendOver } from './sentry_adapter';
 
 export async function loadSentryBackend(

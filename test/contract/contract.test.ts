@@ -19,7 +19,9 @@ import { UserVerification } from '../../src/models/user_verification';
 import { CommunicationPreference } from '../../src/models/communication_preference';
 import { ApplicableTariff, TariffBreakdown, TariffPreference } from '../../src/models/tariffs';
 import { secureStorageService } from '../../src/services/secure_storage_service';
+import { openLoginAfterLogout } from '../../src/logout_navigation';
 import { globalNavigatorKey } from '../../src/routes/global_navigator';
+import { setOnLoggedOut } from '../../src/services/logged_out';
 import * as settings from '../../src/services/settings';
 
 let server: BuiltApp;
@@ -85,6 +87,7 @@ beforeEach(async () => {
   await db.ready();
   repo = new Repository({ dbProvider: db, timeoutMs: 10_000 });
   opened = [];
+  setOnLoggedOut(openLoginAfterLogout);
   globalNavigatorKey.current = { pushNamed: (name: string) => opened.push(name) } as never;
   await signIn();
 });
@@ -92,6 +95,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await clearFaults();
   globalNavigatorKey.current = null;
+  setOnLoggedOut(null);
   await db.database?.close();
   fs.rmSync(cacheDir, { recursive: true, force: true });
 });

@@ -81,6 +81,6 @@ describe('the Firebase remote-configuration adapter', () => {
 
   it('is not chosen where the native module is missing', () => {
     expect(remoteConfigBackendKind()).toBe('local');
-    expect(getRemoteConfigService()).toBeInstanceOf(LocalRemoteConfigService);
+    expect(getRemoteConfigService(() => '')).toBeInstanceOf(LocalRemoteConfigService);
   });
 });

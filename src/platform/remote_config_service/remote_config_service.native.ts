@@ -2,7 +2,6 @@
 // local service over the substitute back-end otherwise (development builds, Expo Go).
 import { TurboModuleRegistry, NativeModules } from 'react-native';
 
-import * as settings from '../../services/settings';
 import { platformKeyValueStorage } from './kv_storage';
 import { LocalRemoteConfigService } from './local_remote_config';
 import type { RemoteConfigService } from './service_types';
@@ -14,14 +13,6 @@ function firebasePresent(): boolean {
     return TurboModuleRegistry.get('RNFBAppModule') != null || NativeModules.RNFBAppModule != null;
   } catch {
     return false;
-  }
-}
-
-function originOfRootUrl(): string {
-  try {
-    return new URL(settings.get('ROOT_URL') ?? '').origin;
-  } catch {
-    return '';
   }
 }
 
@@ -39,7 +30,8 @@ export async function initializeRemoteConfigBackend(): Promise<void> {
   await initializeFirebaseApp();
 }
 
-export function getRemoteConfigService(): RemoteConfigService {
+/** The local service asks the back-end at `serverOrigin`; Firebase needs no address. */
+export function getRemoteConfigService(serverOrigin: () => string): RemoteConfigService {
   if (!instance) {
     if (remoteConfigBackendKind() === 'firebase') {
       const { FirebaseRemoteConfigService } =
@@ -48,7 +40,7 @@ export function getRemoteConfigService(): RemoteConfigService {
     } else {
       instance = new LocalRemoteConfigService({
         storage: platformKeyValueStorage,
-        origin: originOfRootUrl,
+        origin: serverOrigin,
       });
     }
   }

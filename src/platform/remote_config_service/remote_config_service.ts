@@ -1,20 +1,10 @@
-// Plain Node and tests: the local service over the substitute back-end, its origin taken
-// from the settings' "ROOT_URL".
-import * as settings from '../../services/settings';
+// Plain Node and tests: the local service over the substitute back-end, at the origin the
+// caller hands in (the app's: that of the settings' "ROOT_URL").
 import { platformKeyValueStorage } from './kv_storage';
 import { LocalRemoteConfigService } from './local_remote_config';
 import type { RemoteConfigService } from './service_types';
 
 export type RemoteConfigBackendKind = 'local' | 'firebase';
-
-/** Origin of the settings' "ROOT_URL" ("http://host:port"), empty when it is not an address. */
-export function originOfRootUrl(): string {
-  try {
-    return new URL(settings.get('ROOT_URL') ?? '').origin;
-  } catch {
-    return '';
-  }
-}
 
 let instance: LocalRemoteConfigService | null = null;
 
@@ -25,11 +15,14 @@ export function remoteConfigBackendKind(): RemoteConfigBackendKind {
 /** Nothing to bring up for the local service; kept so start-up reads the same everywhere. */
 export async function initializeRemoteConfigBackend(): Promise<void> {}
 
-/** The service instance of the default app. */
-export function getRemoteConfigService(): RemoteConfigService {
+/**
+ * The service instance of the default app. `serverOrigin` gives the origin of the back-end
+ * that serves the values ("http://host:port"), read at each fetch.
+ */
+export function getRemoteConfigService(serverOrigin: () => string): RemoteConfigService {
   instance ??= new LocalRemoteConfigService({
     storage: platformKeyValueStorage,
-    origin: originOfRootUrl,
+    origin: serverOrigin,
   });
   return instance;
 }

@@ -13,7 +13,8 @@ export function remoteConfigBackendKind(): RemoteConfigBackendKind {
 
 export async function initializeRemoteConfigBackend(): Promise<void> {}
 
-export function getRemoteConfigService(): RemoteConfigService {
+/** The page's own server serves the values, whatever origin the caller names. */
+export function getRemoteConfigService(_serverOrigin: () => string): RemoteConfigService {
   instance ??= new LocalRemoteConfigService({
     storage: platformKeyValueStorage,
     origin: () => globalThis.location.origin,

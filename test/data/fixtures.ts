@@ -1,5 +1,5 @@
 // Small answers of the back-end's JSON, as the tests' servers send them.
-import type { JsonMap } from '../../models/json';
+import type { JsonMap } from '../../src/models/json';
 
 export function meterJson(over: JsonMap = {}): JsonMap {
   return {
