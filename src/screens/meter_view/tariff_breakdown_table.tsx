@@ -1,12 +1,10 @@
 // The TARIFFS tab: each tariff block of the meter with what the tenant pays per unit.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useCacheBloc } from '../../blocs/cache_provider';
 import { useTariffBloc } from '../../blocs/tariff_provider';
-import type { TariffBloc } from '../../blocs/tariff_bloc';
 import type { Meter } from '../../models/meter';
 import type { TariffRow } from '../../models/tariffs';
-import { useIsShown } from '../../routes/navigation';
 import {
   Loader,
   RefreshIndicator,
@@ -16,6 +14,7 @@ import {
 } from '../../widgets/feedback';
 import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { useLoad, type Answer } from '../../widgets/use_loading';
 import {
   buildTariffTable,
   buildingIdOf,
@@ -50,64 +49,56 @@ export function emptyOrErrorFilter(errors: Errors): string | undefined {
 export function TariffBreakdownTable({ meter }: { meter: Meter }) {
   const tariffBloc = useTariffBloc();
   const cacheBloc = useCacheBloc();
-  const isShown = useIsShown();
   const refreshKey = useRefreshKey();
-  const [isLoading, setLoading] = useState(true);
   const [table, setTable] = useState<TariffTableData | null>(null);
   const [errors, setErrors] = useState<Errors>({});
 
   const getData = useCallback(
-    async (bloc: TariffBloc, meterId: number, meterNumber: string) => {
-      setLoading(true);
-      try {
-        const breakdowns = await bloc.getTariffBreakdowns(meterId, meterNumber);
-        const applicable = await bloc.getApplicableTariffs(meterId, meterNumber);
-        const preferences = await bloc.getTariffPreferences(meterId, meterNumber);
-        const count = await bloc.getBuildingMeterCount(buildingIdOf(meter));
-        if (!isShown()) return;
-        const failed: Errors = {};
-        if (breakdowns.message) failed.breakdownError = breakdowns.message;
-        if (applicable.message) failed.applicableError = applicable.message;
-        if (preferences.message) failed.preferenceError = preferences.message;
-        if (count.message) failed.countError = count.message;
-        if (Object.keys(failed).length > 0) {
-          setErrors((e) => ({ ...e, ...failed }));
-          return;
-        }
-        const built = buildTariffTable(
-          meter,
-          breakdowns.payload,
-          applicable.payload,
-          preferences.payload,
-          count.payload,
-        );
-        if (built) setTable(built);
-      } catch {
-        // The answers did not fit this meter (no preference of its class, no building id or
-        // margin): one general message rather than a half-drawn table.
-        if (isShown()) setErrors((e) => ({ ...e, generalError: GENERAL_ERROR }));
-      } finally {
-        if (isShown()) setLoading(false);
+    async (answer: Answer) => {
+      const breakdowns = await answer(tariffBloc.getTariffBreakdowns(meter.id, meter.number));
+      const applicable = await answer(tariffBloc.getApplicableTariffs(meter.id, meter.number));
+      const preferences = await answer(tariffBloc.getTariffPreferences(meter.id, meter.number));
+      const count = await answer(tariffBloc.getBuildingMeterCount(buildingIdOf(meter)));
+      const failed: Errors = {};
+      if (breakdowns.message) failed.breakdownError = breakdowns.message;
+      if (applicable.message) failed.applicableError = applicable.message;
+      if (preferences.message) failed.preferenceError = preferences.message;
+      if (count.message) failed.countError = count.message;
+      if (Object.keys(failed).length > 0) {
+        setErrors((e) => ({ ...e, ...failed }));
+        return;
       }
+      const built = buildTariffTable(
+        meter,
+        breakdowns.payload,
+        applicable.payload,
+        preferences.payload,
+        count.payload,
+      );
+      if (built) setTable(built);
     },
-    [meter, isShown],
+    [tariffBloc, meter],
   );
-
-  useEffect(() => {
-    void getData(tariffBloc, meter.id, meter.number);
-  }, [getData, tariffBloc, meter]);
+  // The answers did not fit this meter (no preference of its class, no building id or
+  // margin): one general message rather than a half-drawn table.
+  const { isLoading, run, reload } = useLoad(getData, {
+    onError: () => setErrors((e) => ({ ...e, generalError: GENERAL_ERROR })),
+  });
 
   // The refresh is also the error view's retry, so it starts from a clean slate.
-  const refresh = async () => {
-    setErrors({});
-    const response = await cacheBloc.clearCacheTariffs();
-    if (!isShown()) return;
-    if (!response.message || response.errorCode === undefined || response.errorCode === null) {
-      await getData(tariffBloc, meter.id, meter.number);
-    } else {
-      setErrors((e) => ({ ...e, cacheError: response.message }));
-    }
-  };
+  const refresh = () =>
+    run(
+      async (answer) => {
+        setErrors({});
+        const response = await answer(cacheBloc.clearCacheTariffs());
+        if (!response.message || response.errorCode === undefined || response.errorCode === null) {
+          await reload();
+        } else {
+          setErrors((e) => ({ ...e, cacheError: response.message }));
+        }
+      },
+      { quiet: true },
+    );
 
   if (isLoading) return <Loader />;
 
