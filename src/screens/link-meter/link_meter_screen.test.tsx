@@ -51,7 +51,7 @@ describe('linking a meter', () => {
     const { meter } = open({ user_id: '5x' });
     fireEvent.changeText(screen.getByTestId('meter_number_input'), '55512345678');
     fireEvent.press(screen.getByText('PROCEED'));
-    expect(await screen.findByText("Please login again")).toBeTruthy();
+    expect(await screen.findByText('Please login again')).toBeTruthy();
     expect(meter.linkMeter).not.toHaveBeenCalled();
   });
 
