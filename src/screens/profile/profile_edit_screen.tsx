@@ -4,6 +4,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { AuthBloc } from '../../blocs/auth_bloc';
+import type { BlocResponse } from '../../classes/bloc_response';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { UserBloc } from '../../blocs/user_bloc';
 import { useUserBloc } from '../../blocs/user_provider';
@@ -12,7 +13,6 @@ import { Profile } from '../../models/profile';
 import {
   pushNamedAndRemoveUntil,
   pushReplacementNamed,
-  useIsShown,
   useRouteArgs,
 } from '../../routes/navigation';
 import type { ProfileEditScreenArguments } from '../../routes/route_params';
@@ -31,6 +31,7 @@ import {
 } from '../../widgets/inputs';
 import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { useLoading, type Answer } from '../../widgets/use_loading';
 import {
   NOTIFICATION_ITEMS,
   channelCode,
@@ -44,11 +45,12 @@ export const EMAIL_CHANGE_FAILED =
   'Experienced an issue while updating email.\nPlease make sure provided email addrress\nis valid.';
 export const DETAILS_UPDATED = 'Successfully updated your personal details.';
 
+type Card = 'preference' | 'profile' | 'email';
+
 const dropdownItems = NOTIFICATION_ITEMS.map((item) => ({ label: item, value: item }));
 
 export function ProfileEditScreen() {
   const args = useRouteArgs<ProfileEditScreenArguments | undefined>();
-  const isShown = useIsShown();
   const userBloc = useUserBloc();
   const authBloc = useAuthBloc();
   const formKey = useFormValidation({ autoValidate: true });
@@ -74,6 +76,18 @@ export function ProfileEditScreen() {
   const [profileError, setProfileError] = useState<string | undefined>(undefined);
   const [emailError, setEmailError] = useState<string | undefined>(undefined);
   const [emailChangeSent, setEmailChangeSent] = useState(false);
+
+  const { run, isShown } = useLoading({
+    latestOnly: false,
+    onError: async (error) => {
+      setEmailChangeSent(false);
+      // No step is left marked as running, so the refusal shows instead of an endless loader.
+      setSavingPreference(false);
+      setSavingProfile(false);
+      setSavingEmail(false);
+      await handleError(error);
+    },
+  });
 
   const setProfileAndCommsPrefs = (given: ProfileEditScreenArguments) => {
     setProfile(given.profile);
@@ -119,6 +133,35 @@ export function ProfileEditScreen() {
     return undefined;
   };
 
+  const cards: Record<Card, { setSaving(v: boolean): void; setError(m?: string): void }> = {
+    preference: { setSaving: setSavingPreference, setError: setPreferenceError },
+    profile: { setSaving: setSavingProfile, setError: setProfileError },
+    email: { setSaving: setSavingEmail, setError: setEmailError },
+  };
+
+  /**
+   * Sends one card's change. A refusal leaves its message in place of the form, ends that
+   * card's saving and stops the save; an accepted change clears the card's message.
+   */
+  const saveCard = async <T,>(
+    answer: Answer,
+    card: Card,
+    sending: Promise<BlocResponse<T>>,
+    refusal: (response: BlocResponse<T>) => { shown?: string; raised?: string } | undefined,
+  ): Promise<BlocResponse<T>> => {
+    const response = await answer(sending);
+    const refused = refusal(response);
+    if (refused) {
+      cards[card].setError(refused.shown);
+      cards[card].setSaving(false);
+      throw new AppException(refused.raised);
+    }
+    cards[card].setError(undefined);
+    return response;
+  };
+  const withoutPayload = <T,>(response: BlocResponse<T>) =>
+    response.payload == null ? { shown: response.message, raised: response.message } : undefined;
+
   const updateCommunicationPrefernecesAndUserProfileAndEmail = async (
     bloc: UserBloc,
     emailChanged: boolean,
@@ -126,23 +169,21 @@ export function ProfileEditScreen() {
     profileChanged: boolean,
     showEmailCard: boolean,
   ) => {
-    if (!isShown()) return;
-    if (emailChanged) setSavingEmail(true);
-    if (preferenceChanged) setSavingPreference(true);
-    if (profileChanged) setSavingProfile(true);
-    let changeSent = showEmailCard;
+    // A failed mobile number check is shown once the saving has ended where it ends.
     let checkFailure: unknown;
-    try {
+    await run(async (answer) => {
+      if (emailChanged) setSavingEmail(true);
+      if (preferenceChanged) setSavingPreference(true);
+      if (profileChanged) setSavingProfile(true);
+      let changeSent = showEmailCard;
       if (preferenceChanged) {
         const code = channelCode(notificationChoice);
-        const response = await bloc.updateCommunicationPreference(code);
-        if (!isShown()) return;
-        if (response.payload == null) {
-          setPreferenceError(response.message);
-          setSavingPreference(false);
-          throw new AppException(response.message);
-        }
-        setPreferenceError(undefined);
+        await saveCard(
+          answer,
+          'preference',
+          bloc.updateCommunicationPreference(code),
+          withoutPayload,
+        );
         setSavingPreference(false);
         // Saved: a later try does not send it again.
         setCommunicationPreference(
@@ -157,28 +198,17 @@ export function ProfileEditScreen() {
           idNumber: editedIdNumber.text,
           cell: editedCell.text,
         });
-        const response = await bloc.updateProfile(updated);
-        if (!isShown()) return;
-        if (response.payload == null) {
-          setProfileError(response.message);
-          setSavingProfile(false);
-          throw new AppException(response.message);
-        }
+        await saveCard(answer, 'profile', bloc.updateProfile(updated), withoutPayload);
         setProfile(updated);
-        setProfileError(undefined);
-        checkFailure = await cellphoneVerification(authBloc, updated.id);
-        if (!isShown()) return;
+        checkFailure = await answer(cellphoneVerification(authBloc, updated.id));
         setSavingProfile(false);
       }
       if (emailChanged) {
-        const response = await bloc.changeEmail(editedEmail.text);
-        if (!isShown()) return;
-        if (response.payload !== 200) {
-          setEmailError(response.message ?? EMAIL_CHANGE_FAILED);
-          setSavingEmail(false);
-          throw new AppException(EMAIL_CHANGE_FAILED);
-        }
-        setEmailError(undefined);
+        await saveCard(answer, 'email', bloc.changeEmail(editedEmail.text), (response) =>
+          response.payload !== 200
+            ? { shown: response.message ?? EMAIL_CHANGE_FAILED, raised: EMAIL_CHANGE_FAILED }
+            : undefined,
+        );
         setSavingEmail(false);
         changeSent = true;
       }
@@ -186,16 +216,8 @@ export function ProfileEditScreen() {
       setSavingProfile(false);
       setEmailChangeSent(changeSent);
       if (!changeSent) await navWithSnack();
-    } catch (error) {
-      setEmailChangeSent(false);
-      // No step is left marked as running, so the refusal shows instead of an endless loader.
-      setSavingPreference(false);
-      setSavingProfile(false);
-      setSavingEmail(false);
-      await handleError(error);
-    }
-    // A failed mobile number check is shown once the saving has ended where it ends.
-    if (checkFailure !== undefined) await handleError(checkFailure);
+    });
+    if (checkFailure !== undefined && isShown()) await handleError(checkFailure);
   };
 
   const onSave = () => {
