@@ -38,6 +38,8 @@ export interface LoadingOptions {
 
 export interface Loading {
   isLoading: boolean;
+  /** Sets the flag outside a run (a screen whose own steps decide when it shows). */
+  setLoading(value: boolean): void;
   /** A message to show in place of the content; the screen decides when it is set. */
   error: string | undefined;
   setError: SetError;
@@ -53,7 +55,7 @@ export interface Loading {
 
 export function useLoading(options: LoadingOptions = {}): Loading {
   const { initiallyLoading = false, latestOnly = true } = options;
-  const [isLoading, setLoading] = useState(initiallyLoading);
+  const [isLoading, setLoadingState] = useState(initiallyLoading);
   const [error, setErrorState] = useState<string | undefined>(undefined);
   const shown = useRef(true);
   const latest = useRef(0);
@@ -70,6 +72,10 @@ export function useLoading(options: LoadingOptions = {}): Loading {
 
   const isShown = useCallback(() => shown.current, []);
 
+  const setLoading = useCallback((value: boolean) => {
+    if (shown.current) setLoadingState(value);
+  }, []);
+
   const setError = useCallback((message: string | undefined) => {
     if (shown.current) setErrorState(message);
   }, []);
@@ -85,20 +91,20 @@ export function useLoading(options: LoadingOptions = {}): Loading {
         return value;
       };
       running.current += 1;
-      if (!how.quiet) setLoading(true);
+      if (!how.quiet) setLoadingState(true);
       try {
         await step(answer, setError);
       } catch (failure) {
         if (!(failure instanceof DroppedAnswer) && counts()) await onError.current(failure);
       } finally {
         running.current -= 1;
-        if (counts() && (latestOnly || running.current === 0)) setLoading(false);
+        if (counts() && (latestOnly || running.current === 0)) setLoadingState(false);
       }
     },
     [latestOnly, setError],
   );
 
-  return { isLoading, error, setError, run, isShown };
+  return { isLoading, setLoading, error, setError, run, isShown };
 }
 
 /**
