@@ -13,7 +13,7 @@ import { useTokenBloc } from '../../blocs/token_provider';
 import type { TokenBloc } from '../../blocs/token_bloc';
 import type { Token } from '../../models/token';
 import { DatePickerButton } from '../../platform/date_picker/date_picker';
-import { pushNamed, useIsShown } from '../../routes/navigation';
+import { pushNamed } from '../../routes/navigation';
 import type { TokenViewScreenArguments } from '../../routes/route_params';
 import { formatToken, toApiFrom8601 } from '../../utils';
 import {
@@ -27,6 +27,7 @@ import {
 } from '../../widgets/feedback';
 import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { useLoading } from '../../widgets/use_loading';
 import {
   createdParts,
   dateFieldText,
@@ -49,15 +50,13 @@ export interface TokensScreenProps {
 export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProps) {
   const tokenBloc = useTokenBloc();
   const cacheBloc = useCacheBloc();
-  const isShown = useIsShown();
   const refreshKey = useRefreshKey();
   const { width } = useWindowDimensions();
   const bound = useWindowBoundStyle();
 
   const [meterNumber] = useState(givenNumber);
   const [createdAt] = useState(() => new Date());
-  const [isLoading, setLoading] = useState(false);
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const { isLoading, error: loadError, setError: setLoadError, run } = useLoading();
   const [startDate, setStartDate] = useState(() => historyStart(createdAt));
   const [endDate, setEndDate] = useState(createdAt);
   const [tokens, setTokens] = useState<Token[]>([]);
@@ -73,28 +72,21 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
   };
 
   const setTokensToState = useCallback(
-    async (bloc: TokenBloc | undefined) => {
-      if (!isShown()) return;
-      setLoading(true);
-      if (bloc) {
+    (bloc: TokenBloc | undefined) =>
+      run(async (answer) => {
+        if (!bloc) return;
         const { from, to } = queryBounds(range.current.startDate, range.current.endDate);
-        const response = await bloc.getTokensByQuery(
-          meterNumber,
-          toApiFrom8601(from),
-          toApiFrom8601(to),
+        const response = await answer(
+          bloc.getTokensByQuery(meterNumber, toApiFrom8601(from), toApiFrom8601(to)),
         );
-        if (isShown()) {
-          if (response.payload === undefined || response.payload === null) {
-            setLoadError(response.message);
-          } else {
-            setTokens(response.payload);
-            setLoadError(undefined);
-          }
+        if (response.payload === undefined || response.payload === null) {
+          setLoadError(response.message);
+        } else {
+          setTokens(response.payload);
+          setLoadError(undefined);
         }
-      }
-      if (isShown()) setLoading(false);
-    },
-    [isShown, meterNumber],
+      }),
+    [run, setLoadError, meterNumber],
   );
 
   useEffect(() => {
@@ -109,14 +101,18 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
     void setTokensToState(tokenBloc);
   };
 
-  const refresh = async () => {
-    const response = await cacheBloc.clearCacheTokenByMeterNumber(meterNumber);
-    if (response.message && response.errorCode !== undefined && response.errorCode !== null) {
-      if (isShown()) setLoadError(response.message);
-      return;
-    }
-    await setTokensToState(tokenBloc);
-  };
+  const refresh = () =>
+    run(
+      async (answer) => {
+        const response = await answer(cacheBloc.clearCacheTokenByMeterNumber(meterNumber));
+        if (response.message && response.errorCode !== undefined && response.errorCode !== null) {
+          setLoadError(response.message);
+          return;
+        }
+        await setTokensToState(tokenBloc);
+      },
+      { quiet: true },
+    );
 
   if (isLoading) return <Loader />;
 
