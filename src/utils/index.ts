@@ -16,3 +16,4 @@ export {
 } from './conversions';
 export { isEmoji } from './emoji';
 export { isValidEmail } from './email';
+export { userIdFrom } from './user_id';

@@ -38,10 +38,6 @@ export const verifiedEmailLines = [
   'to login',
 ] as const;
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 export function LoginScreen() {
   const args = useRouteArgs<(Partial<LoginVerifyArguments> & LoginArguments) | undefined>();
   const code = args?.code;
@@ -70,7 +66,7 @@ export function LoginScreen() {
 
   const fail = useCallback(
     async (error: unknown) => {
-      await handleError(error, stackOf(error));
+      await handleError(error);
       setLoading(false);
     },
     [setLoading],
@@ -126,7 +122,7 @@ export function LoginScreen() {
           pushReplacementNamed('/login', { emailVerified: true } satisfies LoginArguments);
         setLoading(false);
       } catch (error) {
-        await handleError(error, stackOf(error));
+        await handleError(error);
         if (isShown()) removeThisPage();
         setLoading(false);
       }
