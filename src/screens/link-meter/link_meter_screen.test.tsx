@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render_screen';
-import { asBlocs, demoMeter, fail, fakeMeterBloc, ok } from '../meter_view/screen_fakes';
+import { asBlocs, demoMeter, fail, fakeMeterBloc, ok } from '../../../test/fakes/meter_blocs';
 
 // The first render loads the whole route table; a busy machine needs more than 5 s for it.
 jest.setTimeout(20_000);
