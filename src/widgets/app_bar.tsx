@@ -27,9 +27,6 @@ import { MenuIcon } from './icons';
 import { palette } from './palette';
 import { Text } from './text';
 
-export { TabbedPages } from './tabbed_pages';
-export type { TabbedPagesProps } from './tabbed_pages';
-
 const logo = require('../../assets/images/logo.png');
 
 export interface SingleTab {

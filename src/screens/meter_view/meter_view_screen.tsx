@@ -4,7 +4,8 @@ import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-nat
 import { Meter } from '../../models/meter';
 import { useRouteArgs } from '../../routes/navigation';
 import type { MeterViewArguments } from '../../routes/route_params';
-import { MeterAppBarTabs, TabbedPages, singleTab } from '../../widgets/app_bar';
+import { MeterAppBarTabs, singleTab } from '../../widgets/app_bar';
+import { TabbedPages } from '../../widgets/tabbed_pages';
 import { BNB } from '../../widgets/bnb';
 import { palette } from '../../widgets/palette';
 import { TokensScreen } from '../tokens/tokens_screen';

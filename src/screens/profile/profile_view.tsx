@@ -1,7 +1,8 @@
 // The profile screen: the user's details on one tab, the password change on the other.
 import React, { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { AppBarTabs, TabbedPages, singleTab } from '../../widgets/app_bar';
+import { AppBarTabs, singleTab } from '../../widgets/app_bar';
+import { TabbedPages } from '../../widgets/tabbed_pages';
 import { BNB } from '../../widgets/bnb';
 import { palette } from '../../widgets/palette';
 import { ProfileDetailsScreen } from './profile_details_screen';

@@ -7,7 +7,6 @@ import { useTokenBloc } from '../../blocs/token_provider';
 import { AppWebView, type AppWebViewHandle, type WebViewRequest } from '../../platform/webview';
 import { RemoteConfig } from '../../remote_config';
 import {
-  currentRoute,
   pop,
   pushNamed,
   pushReplacementNamed,
@@ -35,7 +34,7 @@ import {
   toAddress,
   type PaymentOutcome,
 } from './payment_gateway_screen_requests';
-import type { PurchaseTokenFailArguments } from './purchase_token_fail_screen';
+import { sessionEnded, type PurchaseTokenFailArguments } from './purchase_token_result_frame';
 import { TitleBar } from './payment_gateway_screen_title_bar';
 
 type TokenBlocLike = ReturnType<typeof useTokenBloc>;
@@ -51,14 +50,6 @@ export function paymentGatewayLoader() {
       </Text>
     </View>
   );
-}
-
-/**
- * A status check that ended the session has opened the login screen on top; a result screen
- * must not replace it. The tenant finds the token in his history after signing in again.
- */
-export function sessionEnded(): boolean {
-  return currentRoute()?.name === '/login';
 }
 
 async function getUserValues() {

@@ -6,7 +6,6 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTokenBloc } from '../../blocs/token_provider';
 import { pushReplacementNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
-import type { PurchaseTokenFailScreenScreenArguments } from '../../routes/route_params';
 import { FunctionButton } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
 import {
@@ -14,13 +13,12 @@ import {
   paymentOutcome,
   type PaymentOutcome,
 } from './payment_gateway_screen_requests';
-import { sessionEnded } from './payment_gateway_screen';
-import { PurchaseResultFrame, resultStyles } from './purchase_token_result_frame';
-
-/** The failure's arguments; `paymentId` only while a token may still come. */
-export type PurchaseTokenFailArguments = PurchaseTokenFailScreenScreenArguments & {
-  paymentId?: string;
-};
+import {
+  PurchaseResultFrame,
+  resultStyles,
+  sessionEnded,
+  type PurchaseTokenFailArguments,
+} from './purchase_token_result_frame';
 
 export function PurchaseTokenFailScreen() {
   const args = useRouteArgs<PurchaseTokenFailArguments | undefined>();
