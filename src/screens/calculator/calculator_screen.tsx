@@ -1,9 +1,10 @@
 // What an amount buys on one of the tenant's meters, and what the price is made of.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCalculatorBloc } from '../../blocs/calculator_provider';
 import { useMeterBloc } from '../../blocs/meter_provider';
+import { hasNativeSwipeBack } from '../../platform/platform_traits';
 import { SystemBack, useIsShown } from '../../routes/navigation';
 import { crashReporter } from '../../services/crash_reporting';
 import { secureStorageService } from '../../services/secure_storage_service';
@@ -23,7 +24,7 @@ import {
 } from '../../widgets/inputs';
 import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
-import { decimalText } from '../meter_view/figures';
+import { decimalText } from '../../utils/figures';
 import { parseUserId } from '../user_id';
 import {
   OPTION_APP,
@@ -37,7 +38,7 @@ import {
   type QuoteFigures,
 } from './calculator_figures';
 import { RandPowerChart } from './rand_power_chart';
-import { useWindowBoundStyle } from '../meter_view/screen_frame';
+import { useWindowBoundStyle } from '../../widgets/screen_frame';
 
 type MeterItem = { meter_id: number; meter_number: string };
 
@@ -77,14 +78,14 @@ function useResultBack(showResult: boolean, hideResult: () => void) {
     return navigation.addListener('beforeRemove', (e) => {
       const type = e.data.action.type;
       if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') return;
-      if (Platform.OS === 'ios') return;
+      if (hasNativeSwipeBack()) return;
       e.preventDefault();
       if (state.current.showResult) state.current.hideResult();
     });
   }, [navigation]);
   useFocusEffect(
     useCallback(() => {
-      if (Platform.OS === 'ios') return undefined;
+      if (hasNativeSwipeBack()) return undefined;
       const sub = SystemBack.addEventListener('hardwareBackPress', () => {
         if (state.current.showResult) state.current.hideResult();
         return true;
@@ -244,13 +245,13 @@ export function CalculatorScreen() {
       testID="calculator_result"
       style={styles.result}
       onTouchStart={(e) => {
-        if (Platform.OS !== 'ios') return;
+        if (!hasNativeSwipeBack()) return;
         dragStart.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
       }}
       onTouchEnd={(e) => {
         const start = dragStart.current;
         dragStart.current = null;
-        if (Platform.OS !== 'ios' || !start) return;
+        if (!hasNativeSwipeBack() || !start) return;
         const dx = e.nativeEvent.pageX - start.x;
         const dy = e.nativeEvent.pageY - start.y;
         if (dx > 50 && dy < 20) setShowResult(false);

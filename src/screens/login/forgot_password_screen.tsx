@@ -11,7 +11,7 @@ import { handleError } from '../../widgets/handle_error';
 import { EmailInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
-import { AuthFrame } from './auth_frame';
+import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen, cancelGrey, closeGreen, resendGreen } from './brand_button';
 
 export const resetInstructionSteps = [

@@ -28,7 +28,7 @@ import {
 } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
-import { AuthFrame } from './auth_frame';
+import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from './brand_button';
 import { readUserId } from '../user_id';
 

@@ -15,7 +15,7 @@ import { handleError } from '../../widgets/handle_error';
 import { PasswordInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
-import { AuthFrame } from './auth_frame';
+import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from './brand_button';
 
 export const passwordsDifferText = 'The above Passwords do not match, please try again.';

@@ -8,7 +8,7 @@ import { AppException, handleError } from '../../widgets/handle_error';
 import { palette, raised } from '../../widgets/palette';
 import { useLoad, type Answer } from '../../widgets/use_loading';
 import { Text } from '../../widgets/text';
-import { centsToRandValue, monthFromDate, sumTransactionTotals } from './figures';
+import { centsToRandValue, monthFromDate, sumTransactionTotals } from '../../utils/figures';
 
 export function ExpenditureCardWidget({ meter }: { meter: Meter }) {
   const bloc = useTokenBloc();

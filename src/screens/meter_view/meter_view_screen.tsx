@@ -11,7 +11,7 @@ import { palette } from '../../widgets/palette';
 import { TokensScreen } from '../tokens/tokens_screen';
 import { MeterCardsWidget } from './meter_cards_widget';
 import { TariffBreakdownTable } from './tariff_breakdown_table';
-import { useWindowBoundStyle } from './screen_frame';
+import { useWindowBoundStyle } from '../../widgets/screen_frame';
 
 /** The meter as the list handed it over; a plain record (a reloaded web page) is accepted. */
 function asMeter(value: unknown): Meter {

@@ -8,14 +8,7 @@
 // `dropWhiteSpace?`, `obscured?`, `suffix?` (drawn at the field's end), `onChanged?(text)`,
 // `testID` (the message under it is `${testID}_error`).
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type KeyboardTypeOptions,
-  type TextInputProps,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import {
   useControllerText,
   useFilteredEntry,
@@ -23,6 +16,7 @@ import {
   type FormHandle,
   type TextController,
 } from '../../widgets/inputs';
+import { withoutBrowserFocusRing } from '../../platform/platform_traits';
 import { palette } from '../../widgets/palette';
 import { Text, TextInput } from '../../widgets/text';
 
@@ -109,8 +103,7 @@ export function ProfileField(props: ProfileFieldProps) {
 // shared inputs.
 ProfileField.checkFor = (props: ProfileFieldProps): Check => props.validator;
 
-// The box draws the focus; the browser's own focus ring would be a second outline.
-const webNoFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+const webNoFocusRing = withoutBrowserFocusRing();
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginVertical: 4 },

@@ -19,7 +19,7 @@ import {
 } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
-import { AuthFrame } from '../login/auth_frame';
+import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from '../login/brand_button';
 import { signUpStyles } from './sign_up_styles';
 

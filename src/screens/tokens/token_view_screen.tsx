@@ -28,7 +28,7 @@ import {
   unitsLine,
   valueText,
 } from './token_view_screen_figures';
-import { useWindowBoundStyle } from '../meter_view/screen_frame';
+import { useWindowBoundStyle } from '../../widgets/screen_frame';
 
 const logo = require('../../../assets/images/kavra_logo_new.png');
 

@@ -38,7 +38,7 @@ import {
   queryBounds,
   tokenAmountText,
 } from './tokens_screen_figures';
-import { useWindowBoundStyle } from '../meter_view/screen_frame';
+import { useWindowBoundStyle } from '../../widgets/screen_frame';
 
 export { getCreditAndUnit } from './tokens_screen_figures';
 

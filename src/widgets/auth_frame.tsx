@@ -6,16 +6,16 @@ import React from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { GroupsLogo } from '../../widgets/logos';
+import { keyboardAvoidingBehavior } from '../platform/platform_traits';
+import { GroupsLogo } from './logos';
 
-const background = require('../../../assets/images/background.png');
+const background = require('../../assets/images/background.png');
 
 export interface AuthFrameProps {
   children?: React.ReactNode;
@@ -25,10 +25,7 @@ export interface AuthFrameProps {
 
 export function AuthFrame({ children, cardStyle, testID }: AuthFrameProps) {
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior()}>
       <Image source={background} resizeMode="cover" style={styles.background} />
       <ScrollView
         testID={testID}
