@@ -227,7 +227,10 @@ describe('tariff records', () => {
   });
 
   it('writes the singular column name and reads a missing boolean as false', () => {
-    const json: JsonMap = { ...preferenceJson({ split_blocks_add_main_meter: true }), meterNumber: 'm' };
+    const json: JsonMap = {
+      ...preferenceJson({ split_blocks_add_main_meter: true }),
+      meterNumber: 'm',
+    };
     delete json.use_max_tariff_only;
     const row = TariffPreference.fromJson(json).toMapForDb();
     expect(row.useMaxTariffOnly).toBe(0);

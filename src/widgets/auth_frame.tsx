@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { keyboardAvoidingBehavior } from '../platform/platform_traits';
 import { GroupsLogo } from './logos';
+import { colors } from '../theme_base';
 
 const background = require('../../assets/images/background.png');
 
@@ -40,17 +41,17 @@ export function AuthFrame({ children, cardStyle, testID }: AuthFrameProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   // Anchored to the top edge and centred horizontally; never tiled.
   background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: '100%' },
   content: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingBottom: 16,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -7,8 +7,8 @@ import { pushReplacementNamed, useBackRefused } from '../routes/navigation';
 import { AppBarTabs } from './app_bar';
 import { BNB } from './bnb';
 import { FunctionButton } from './feedback';
-import { palette, raised } from './palette';
 import { Text } from './text';
+import { colors, raised } from '../theme_base';
 
 /** CANCEL (grey) and PROCEED (green), side by side. */
 export function buttons(onCancel: () => void, onProceed: () => void, proceedDisabled = false) {
@@ -41,7 +41,7 @@ export const meterCardStyles = StyleSheet.create({
     margin: 12,
     padding: 14,
     borderRadius: 8,
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     ...raised,
   },
 });
@@ -88,10 +88,10 @@ export function MeterChangeSuccess({ title, meterNumber, before, after }: MeterC
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  successText: { fontSize: 16, color: palette.black, textAlign: 'center', lineHeight: 24 },
-  number: { color: palette.green, fontWeight: 'bold' },
+  successText: { fontSize: 16, color: colors.black, textAlign: 'center', lineHeight: 24 },
+  number: { color: colors.primary, fontWeight: 'bold' },
   buttons: { flexDirection: 'row', paddingHorizontal: 8 },
   button: {
     flex: 1,
@@ -101,8 +101,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  grey: { backgroundColor: palette.grey },
-  green: { backgroundColor: palette.green },
-  disabled: { backgroundColor: palette.disabled },
-  buttonText: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  grey: { backgroundColor: colors.grey },
+  green: { backgroundColor: colors.primary },
+  disabled: { backgroundColor: colors.disabled },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -22,7 +22,6 @@ import {
   useFormValidation,
   useTextController,
 } from '../../widgets/inputs';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { decimalText } from '../../utils/figures';
 import { parseUserId } from '../user_id';
@@ -39,15 +38,16 @@ import {
 } from './calculator_figures';
 import { RandPowerChart } from './rand_power_chart';
 import { useWindowBoundStyle } from '../../widgets/screen_frame';
+import { colors } from '../../theme_base';
 
 type MeterItem = { meter_id: number; meter_number: string };
 
 const COLORS = {
-  recoveryFee: palette.green,
-  baseFee: palette.grey,
-  vat: palette.black,
-  kavraFee: palette.blue,
-  channelFee: '#FFBF00',
+  recoveryFee: colors.primary,
+  baseFee: colors.grey,
+  vat: colors.black,
+  kavraFee: colors.brandBlue,
+  channelFee: colors.amber,
 } as const;
 
 function isSuccess(r: {
@@ -351,7 +351,7 @@ function badgeItem(label: string, value: string, color: string, testID: string) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   bodyContent: { padding: 12, paddingBottom: 30 },
   form: { paddingTop: 10 },
@@ -360,17 +360,17 @@ const styles = StyleSheet.create({
     fontSize: 24,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: palette.black,
+    color: colors.black,
     marginBottom: 10,
   },
   dual: { flexDirection: 'row', marginBottom: 10 },
   dualCol: { flex: 1, alignItems: 'center' },
-  label: { color: palette.grey, fontSize: 13 },
-  value: { fontSize: 16, fontWeight: 'bold', color: palette.black, marginTop: 2 },
+  label: { color: colors.grey, fontSize: 13 },
+  value: { fontSize: 16, fontWeight: 'bold', color: colors.black, marginTop: 2 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   badge: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   swatch: { width: 14, height: 14, borderRadius: 3, marginRight: 8 },
-  badgeLabel: { fontSize: 13, color: palette.darkGrey },
-  badgeValue: { fontSize: 15, fontWeight: 'bold', color: palette.black },
+  badgeLabel: { fontSize: 13, color: colors.secondary },
+  badgeValue: { fontSize: 15, fontWeight: 'bold', color: colors.black },
   chart: { alignItems: 'center', marginTop: 12 },
 });

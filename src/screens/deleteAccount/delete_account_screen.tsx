@@ -12,10 +12,10 @@ import { BNB } from '../../widgets/bnb';
 import { loader } from '../../widgets/feedback';
 import { AppException } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
-import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
+import { colors, raised } from '../../theme_base';
 
 export function DeleteAccountScreen() {
   // Both blocs are taken at every redraw.
@@ -110,17 +110,17 @@ export function DeleteAccountScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   scroll: { flexGrow: 1, padding: 10 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 14,
     ...raised,
   },
-  text: { fontSize: 15, color: palette.darkGrey, lineHeight: 21 },
-  word: { fontWeight: 'bold', color: palette.error },
+  text: { fontSize: 15, color: colors.secondary, lineHeight: 21 },
+  word: { fontWeight: 'bold', color: colors.error },
   field: { marginTop: 14 },
   buttons: { flexDirection: 'row', marginTop: 16 },
   button: {
@@ -131,8 +131,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: palette.grey },
-  proceed: { backgroundColor: palette.green },
+  cancel: { backgroundColor: colors.grey },
+  proceed: { backgroundColor: colors.primary },
   pressed: { opacity: 0.8 },
-  buttonLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

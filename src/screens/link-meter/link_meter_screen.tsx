@@ -9,10 +9,10 @@ import { BNB } from '../../widgets/bnb';
 import { AppException } from '../../widgets/handle_error';
 import { MeterNumberInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { buttons, meterCardStyles } from '../../widgets/meter_link';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
+import { colors } from '../../theme_base';
 
 export function LinkMeterScreen() {
   useBackRefused();
@@ -62,8 +62,8 @@ export function LinkMeterScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   card: meterCardStyles.card,
-  cardTitle: { fontWeight: 'bold', fontSize: 16, color: palette.black, marginBottom: 8 },
+  cardTitle: { fontWeight: 'bold', fontSize: 16, color: colors.black, marginBottom: 8 },
 });

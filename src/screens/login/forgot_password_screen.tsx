@@ -13,6 +13,7 @@ import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen, cancelGrey, closeGreen, resendGreen } from './brand_button';
+import { colors } from '../../theme_base';
 
 export const resetInstructionSteps = [
   'To complete your password reset, follow these steps:',
@@ -138,18 +139,18 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   heading: {
-    color: '#000000',
+    color: colors.black,
     fontSize: 20,
     fontWeight: '600',
     textAlign: 'center',
     marginTop: 16,
     marginBottom: 8,
   },
-  lead: { color: '#757575', fontSize: 15, textAlign: 'center' },
+  lead: { color: colors.leadGrey, fontSize: 15, textAlign: 'center' },
   leadLast: { marginBottom: 12 },
-  error: { color: '#FF0000', fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
-  instructions: { color: '#000000', fontSize: 14, marginVertical: 16 },
-  address: { color: '#2196F3' },
+  error: { color: colors.error, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  instructions: { color: colors.black, fontSize: 14, marginVertical: 16 },
+  address: { color: colors.linkBlue },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
   rowGap: { width: 10 },

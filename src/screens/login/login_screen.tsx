@@ -31,6 +31,7 @@ import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from './brand_button';
 import { readUserId } from '../user_id';
+import { colors } from '../../theme_base';
 
 export const verifiedEmailLines = [
   'Email address has been verified',
@@ -205,15 +206,15 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#000000',
+    color: colors.black,
   },
   verifiedLine: {
     fontFamily: fonts.brandBold,
     fontWeight: 'bold',
     fontSize: 16,
-    color: '#000000',
+    color: colors.black,
     textAlign: 'center',
   },
   forgot: { alignSelf: 'center', paddingVertical: 10 },
-  forgotText: { color: '#2196F3', fontWeight: 'bold', fontSize: 16 },
+  forgotText: { color: colors.linkBlue, fontWeight: 'bold', fontSize: 16 },
 });

@@ -17,6 +17,7 @@ import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from './brand_button';
+import { colors } from '../../theme_base';
 
 export const passwordsDifferText = 'The above Passwords do not match, please try again.';
 export const resetDoneText = 'You have successfully changed your password.';
@@ -135,11 +136,11 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#000000',
+    color: colors.black,
     marginTop: 16,
     marginBottom: 8,
   },
-  lead: { color: '#757575', fontFamily: fonts.brandBold, fontSize: 16, textAlign: 'center' },
+  lead: { color: colors.leadGrey, fontFamily: fonts.brandBold, fontSize: 16, textAlign: 'center' },
   leadLast: { marginBottom: 12 },
   banner: {
     backgroundColor: 'rgba(255, 183, 177, 0.71)',
@@ -148,6 +149,6 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     borderRadius: 4,
   },
-  bannerText: { textAlign: 'center', color: '#000000' },
-  error: { color: '#FF0000', fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  bannerText: { textAlign: 'center', color: colors.black },
+  error: { color: colors.error, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
 });

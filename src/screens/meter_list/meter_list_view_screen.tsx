@@ -25,6 +25,7 @@ import { useTextController } from '../../widgets/inputs';
 import { Text, TextInput } from '../../widgets/text';
 import { useLoad, type Answer, type SetError } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
+import { colors } from '../../theme_base';
 
 export const emptyMetersText = 'No meters match the search criteria.';
 
@@ -148,12 +149,12 @@ export function MeterListViewScreen() {
             value={searchController.text}
             onChangeText={onSearchChanged}
             placeholder="Search Meters"
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor={colors.grey}
             autoCorrect={false}
             autoCapitalize="none"
             style={styles.searchInput}
           />
-          <SearchIcon color="#58585B" size={22} />
+          <SearchIcon color={colors.secondary} size={22} />
         </View>
         {resultFound()}
       </>
@@ -183,20 +184,20 @@ export function MeterListViewScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 88 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
-  plainText: { textAlign: 'center', color: '#58585B', fontSize: 14 },
+  plainText: { textAlign: 'center', color: colors.secondary, fontSize: 14 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 10,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.grey,
     borderRadius: 8,
     height: 48,
   },
-  searchInput: { flex: 1, fontSize: 16, color: '#000000', height: '100%' },
+  searchInput: { flex: 1, fontSize: 16, color: colors.black, height: '100%' },
 });

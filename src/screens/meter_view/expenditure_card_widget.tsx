@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { useTokenBloc } from '../../blocs/token_provider';
 import type { Meter } from '../../models/meter';
 import { AppException, handleError } from '../../widgets/handle_error';
-import { palette, raised } from '../../widgets/palette';
 import { useLoad, type Answer } from '../../widgets/use_loading';
 import { Text } from '../../widgets/text';
 import { centsToRandValue, monthFromDate, sumTransactionTotals } from '../../utils/figures';
+import { colors, raised } from '../../theme_base';
 
 export function ExpenditureCardWidget({ meter }: { meter: Meter }) {
   const bloc = useTokenBloc();
@@ -54,9 +54,9 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 8,
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     ...raised,
   },
-  amount: { fontSize: 32, fontWeight: 'bold', color: palette.black },
-  caption: { marginTop: 4, fontSize: 14, color: palette.darkGrey },
+  amount: { fontSize: 32, fontWeight: 'bold', color: colors.black },
+  caption: { marginTop: 4, fontSize: 14, color: colors.secondary },
 });

@@ -8,10 +8,10 @@ import type { UserVerification } from '../../models/user_verification';
 import * as settings from '../../services/settings';
 import { FunctionButton, Loader } from '../../widgets/feedback';
 import { AppException } from '../../widgets/handle_error';
-import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { useLoad, type Answer } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
+import { colors, raised } from '../../theme_base';
 
 /** Verification states as the back-end keeps them. */
 export const VerificationState = {
@@ -153,7 +153,7 @@ function meterInfoCardGridCol(
           <Text style={styles.label}>State</Text>
           <Text
             testID="meter_state_value"
-            style={[styles.value, { color: stateOk ? palette.green : palette.error }]}
+            style={[styles.value, { color: stateOk ? colors.primary : colors.error }]}
           >
             {meter.state}
           </Text>
@@ -171,7 +171,7 @@ function meterInfoCardGridCol(
           <Text style={styles.label}>Landlord Verified</Text>
           <Text
             testID="landlord_verified_value"
-            style={[styles.value, { color: verified ? palette.green : palette.error }]}
+            style={[styles.value, { color: verified ? colors.primary : colors.error }]}
           >
             {verified ? 'YES' : 'NO'}
           </Text>
@@ -197,19 +197,19 @@ const styles = StyleSheet.create({
     margin: 10,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     ...raised,
   },
-  title: { fontWeight: 'bold', fontSize: 18, marginBottom: 10, color: palette.black },
+  title: { fontWeight: 'bold', fontSize: 18, marginBottom: 10, color: colors.black },
   pair: { flexDirection: 'row', paddingVertical: 6 },
   half: { flex: 1 },
-  label: { color: palette.grey, fontSize: 13 },
-  value: { fontWeight: 'bold', fontSize: 16, marginTop: 2, color: palette.black },
-  rule: { height: 1, backgroundColor: palette.lightGrey, marginVertical: 6 },
-  requestText: { fontSize: 14, color: palette.darkGrey, lineHeight: 20 },
+  label: { color: colors.grey, fontSize: 13 },
+  value: { fontWeight: 'bold', fontSize: 16, marginTop: 2, color: colors.black },
+  rule: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 6 },
+  requestText: { fontSize: 14, color: colors.secondary, lineHeight: 20 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
   smallButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 6, marginLeft: 10 },
-  greenButton: { backgroundColor: palette.green },
-  greyButton: { backgroundColor: palette.grey },
-  smallButtonText: { color: palette.white, fontWeight: 'bold' },
+  greenButton: { backgroundColor: colors.primary },
+  greyButton: { backgroundColor: colors.grey },
+  smallButtonText: { color: colors.white, fontWeight: 'bold' },
 });

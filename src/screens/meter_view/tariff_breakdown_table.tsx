@@ -12,7 +12,6 @@ import {
   floatingRefreshActionButton,
   useRefreshKey,
 } from '../../widgets/feedback';
-import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { useLoad, type Answer } from '../../widgets/use_loading';
 import {
@@ -21,6 +20,7 @@ import {
   tariffRowCells,
   type TariffTableData,
 } from './tariff_table_data';
+import { colors, raised } from '../../theme_base';
 
 export const GENERAL_ERROR = 'An error occured.';
 export const NOTHING_FOUND = 'Nothing found.';
@@ -189,31 +189,31 @@ const styles = StyleSheet.create({
     margin: 10,
     padding: 10,
     borderRadius: 8,
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     ...raised,
   },
-  headerLine: { fontSize: 14, color: palette.black, marginBottom: 4 },
+  headerLine: { fontSize: 14, color: colors.black, marginBottom: 4 },
   bold: { fontWeight: 'bold' },
   titles: { flexDirection: 'row', marginTop: 10, marginBottom: 6 },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
   columnTitle: {
     fontWeight: 'bold',
     fontSize: 12,
-    color: palette.black,
+    color: colors.black,
     marginBottom: 4,
     textAlign: 'center',
   },
   columnBox: {
     alignSelf: 'stretch',
-    backgroundColor: palette.darkGrey,
+    backgroundColor: colors.secondary,
     borderRadius: 4,
     paddingVertical: 4,
     paddingHorizontal: 2,
   },
-  columnBoxText: { color: palette.white, fontSize: 11, textAlign: 'center' },
+  columnBoxText: { color: colors.white, fontSize: 11, textAlign: 'center' },
   row: { flexDirection: 'row', paddingVertical: 10 },
-  cell: { flex: 1, textAlign: 'center', fontSize: 14, color: palette.black },
-  struck: { textDecorationLine: 'line-through', color: palette.grey },
-  rule: { height: 1, backgroundColor: palette.lightGrey },
-  note: { marginTop: 12, fontSize: 13, color: palette.black },
+  cell: { flex: 1, textAlign: 'center', fontSize: 14, color: colors.black },
+  struck: { textDecorationLine: 'line-through', color: colors.grey },
+  rule: { height: 1, backgroundColor: colors.lightGrey },
+  note: { marginTop: 12, fontSize: 13, color: colors.black },
 });

@@ -16,11 +16,11 @@ import {
   useRefreshKey,
 } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
-import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { useLoad, type Answer } from '../../widgets/use_loading';
 import { channelLabel } from './notification_channel';
 import { MissingUserId, readUserId } from '../user_id';
+import { colors, raised } from '../../theme_base';
 
 export function ProfileDetailsScreen() {
   useBackRefused();
@@ -165,10 +165,10 @@ function detailsCardGridCol(label: string, value: string | undefined, testID: st
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: palette.white },
+  fill: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1, padding: 10, paddingBottom: 90 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 14,
     ...raised,
@@ -179,17 +179,17 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: palette.darkGrey },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary },
   editButton: {
-    backgroundColor: palette.green,
+    backgroundColor: colors.primary,
     borderRadius: 6,
     paddingHorizontal: 18,
     paddingVertical: 8,
   },
-  editLabel: { color: palette.white, fontWeight: 'bold' },
+  editLabel: { color: colors.white, fontWeight: 'bold' },
   pressed: { opacity: 0.8 },
   row: { flexDirection: 'row', marginTop: 10 },
   col: { flex: 1, paddingRight: 8 },
-  label: { color: palette.grey, fontSize: 13, marginBottom: 2 },
-  value: { color: palette.black, fontSize: 16 },
+  label: { color: colors.grey, fontSize: 13, marginBottom: 2 },
+  value: { color: colors.black, fontSize: 16 },
 });

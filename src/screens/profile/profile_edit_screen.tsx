@@ -29,7 +29,6 @@ import {
   useFormValidation,
   useTextController,
 } from '../../widgets/inputs';
-import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { useLoading, type Answer } from '../../widgets/use_loading';
 import {
@@ -40,6 +39,7 @@ import {
 } from './notification_channel';
 import { detailChanges } from './profile_changes';
 import { ProfileField } from './profile_field';
+import { colors, raised } from '../../theme_base';
 
 export const EMAIL_CHANGE_FAILED =
   'Experienced an issue while updating email.\nPlease make sure provided email addrress\nis valid.';
@@ -432,29 +432,29 @@ function detailsCardGridCol(field: React.ReactElement, label: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   scroll: { flexGrow: 1, padding: 10 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 14,
     ...raised,
   },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: palette.darkGrey, marginBottom: 10 },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary, marginBottom: 10 },
   gridCol: { marginBottom: 14 },
   greenButton: {
     alignSelf: 'stretch',
     height: 44,
     marginTop: 16,
     borderRadius: 8,
-    backgroundColor: palette.green,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  buttonLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
-  paragraph: { fontSize: 15, color: palette.darkGrey, marginBottom: 10 },
-  red: { color: palette.error },
-  step: { fontSize: 15, color: palette.darkGrey, marginBottom: 4 },
+  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  paragraph: { fontSize: 15, color: colors.secondary, marginBottom: 10 },
+  red: { color: colors.error },
+  step: { fontSize: 15, color: colors.secondary, marginBottom: 4 },
 });

@@ -17,8 +17,8 @@ import {
   type TextController,
 } from '../../widgets/inputs';
 import { withoutBrowserFocusRing } from '../../platform/platform_traits';
-import { palette } from '../../widgets/palette';
 import { Text, TextInput } from '../../widgets/text';
+import { colors } from '../../theme_base';
 
 export interface ProfileFieldProps {
   controller: TextController;
@@ -64,7 +64,7 @@ export function ProfileField(props: ProfileFieldProps) {
   });
   const message = props.autoValidate ? validator(text) : formMessage;
 
-  const borderColor = message ? palette.error : focused ? palette.green : palette.grey;
+  const borderColor = message ? colors.error : focused ? colors.primary : colors.grey;
   return (
     <View style={styles.field}>
       <View style={[styles.box, { borderColor, borderWidth: focused || message ? 2 : 1 }]}>
@@ -72,7 +72,7 @@ export function ProfileField(props: ProfileFieldProps) {
           testID={testID}
           accessibilityLabel={props.hint}
           placeholder={props.hint}
-          placeholderTextColor={palette.grey}
+          placeholderTextColor={colors.grey}
           value={text}
           onChange={entry.onChange}
           onChangeText={entry.onChangeText}
@@ -112,15 +112,15 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
   },
   input: {
     flex: 1,
     minHeight: 46,
     paddingHorizontal: 12,
     fontSize: 16,
-    color: palette.black,
+    color: colors.black,
     ...webNoFocusRing,
   },
-  message: { color: palette.error, fontSize: 12, paddingHorizontal: 12, marginTop: 2 },
+  message: { color: colors.error, fontSize: 12, paddingHorizontal: 12, marginTop: 2 },
 });

@@ -8,10 +8,10 @@ import { InputValidator } from '../../validators/input_validator';
 import { errorMessageWidget, loader, showSnackBar } from '../../widgets/feedback';
 import { EyeIcon, EyeOffIcon } from '../../widgets/icons';
 import { useFormValidation, useTextController } from '../../widgets/inputs';
-import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { ProfileField } from './profile_field';
+import { colors, raised } from '../../theme_base';
 
 // A refusal without a message of its own still has to tell the user something.
 const FALLBACK_MESSAGE = 'Something went wrong - 400';
@@ -171,7 +171,7 @@ export function ProfilePasswordScreen() {
           onPress={onSave}
           style={({ pressed }) => [
             styles.button,
-            { backgroundColor: canSave ? palette.green : palette.grey },
+            { backgroundColor: canSave ? colors.primary : colors.grey },
             pressed && styles.pressed,
           ]}
         >
@@ -186,21 +186,21 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 10 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 14,
     ...raised,
   },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: palette.darkGrey, marginBottom: 10 },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary, marginBottom: 10 },
   eye: { paddingHorizontal: 12, justifyContent: 'center' },
   errorBox: {
     marginTop: 12,
     padding: 12,
     borderRadius: 6,
-    backgroundColor: '#FDECEA',
+    backgroundColor: colors.warningBackground,
     alignItems: 'center',
   },
-  errorBoxText: { color: palette.error, textAlign: 'center' },
+  errorBoxText: { color: colors.error, textAlign: 'center' },
   buttons: { flexDirection: 'row', marginTop: 16 },
   button: {
     flex: 1,
@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: palette.darkGrey },
+  cancel: { backgroundColor: colors.secondary },
   pressed: { opacity: 0.8 },
-  buttonLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -16,6 +16,7 @@ import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from '../login/brand_button';
 import { signUpStyles } from './sign_up_styles';
+import { colors } from '../../theme_base';
 
 const stepPicture = require('../../../assets/images/sign_up_step1.svg');
 
@@ -95,5 +96,5 @@ export function CheckMeterScreen() {
 }
 
 const styles = StyleSheet.create({
-  lead: { color: '#757575', fontSize: 15, textAlign: 'center', marginBottom: 12 },
+  lead: { color: colors.leadGrey, fontSize: 15, textAlign: 'center', marginBottom: 12 },
 });

@@ -22,6 +22,7 @@ import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from '../login/brand_button';
 import { signUpStyles } from './sign_up_styles';
+import { colors } from '../../theme_base';
 
 const stepPicture = require('../../../assets/images/sign_up_step2.svg');
 
@@ -197,5 +198,5 @@ export function ConfirmUserDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  confirmation: { color: '#000000', fontSize: 14, marginVertical: 16 },
+  confirmation: { color: colors.black, fontSize: 14, marginVertical: 16 },
 });

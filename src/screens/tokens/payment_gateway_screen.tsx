@@ -18,7 +18,6 @@ import { secureStorageService } from '../../services/secure_storage_service';
 import * as settings from '../../services/settings';
 import { AppException, handleError } from '../../widgets/handle_error';
 import { Loader } from '../../widgets/feedback';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import {
   CANCELLED_TEXT,
@@ -36,13 +35,14 @@ import {
 } from './payment_gateway_screen_requests';
 import { sessionEnded, type PurchaseTokenFailArguments } from './purchase_token_result_frame';
 import { TitleBar } from './payment_gateway_screen_title_bar';
+import { colors } from '../../theme_base';
 
 type TokenBlocLike = ReturnType<typeof useTokenBloc>;
 
 export function paymentGatewayLoader() {
   return (
     <View testID="payment_gateway_loader" style={[StyleSheet.absoluteFill, styles.loader]}>
-      <ActivityIndicator size="large" color={palette.green} />
+      <ActivityIndicator size="large" color={colors.primary} />
       <Text style={styles.loaderText}>
         {'Please wait while the page loads \n'}
         {'once the process is finished you will\n'}
@@ -254,13 +254,13 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   loader: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 20,
   },
-  loaderText: { marginTop: 20, fontSize: 16, textAlign: 'center', color: palette.darkGrey },
+  loaderText: { marginTop: 20, fontSize: 16, textAlign: 'center', color: colors.secondary },
 });

@@ -7,7 +7,7 @@ import type { PurchaseTokenFailScreenScreenArguments } from '../../routes/route_
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { FunctionButton, Loader } from '../../widgets/feedback';
-import { palette, raised } from '../../widgets/palette';
+import { colors, raised } from '../../theme_base';
 
 /** The failure's arguments; `paymentId` only while a token may still come. */
 export type PurchaseTokenFailArguments = PurchaseTokenFailScreenScreenArguments & {
@@ -53,15 +53,15 @@ export function PurchaseResultFrame({ children, testID, busy }: PurchaseResultFr
 }
 
 export const resultStyles = StyleSheet.create({
-  text: { fontSize: 18, color: palette.black, textAlign: 'center' },
-  token: { fontSize: 18, color: palette.green, fontWeight: 'bold', textAlign: 'center' },
+  text: { fontSize: 18, color: colors.black, textAlign: 'center' },
+  token: { fontSize: 18, color: colors.primary, fontWeight: 'bold', textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flexGrow: 1, justifyContent: 'center', padding: 10 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 20,
     margin: 10,

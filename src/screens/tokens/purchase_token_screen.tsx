@@ -25,7 +25,6 @@ import {
   useTextController,
   type DropdownItem,
 } from '../../widgets/inputs';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import {
   EFT,
@@ -45,6 +44,7 @@ import {
   validateMethod,
 } from './purchase_token_screen_rules';
 import { isNumeric } from '../../utils';
+import { colors } from '../../theme_base';
 
 type TokenBlocLike = ReturnType<typeof useTokenBloc>;
 type MeterBlocLike = ReturnType<typeof useMeterBloc>;
@@ -288,7 +288,7 @@ export function PurchaseTokenScreen() {
                 <ActivityIndicator
                   testID="quote_loader"
                   style={styles.quoteLoader}
-                  color={palette.green}
+                  color={colors.primary}
                 />
               ) : null}
             </View>
@@ -326,24 +326,24 @@ export function PurchaseTokenScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1, paddingVertical: 10 },
   form: { paddingHorizontal: 15 },
   flex: { flex: 1 },
   creditRow: { flexDirection: 'row', alignItems: 'center' },
   quoteLoader: { marginLeft: 8 },
-  notice: { fontSize: 14, color: palette.darkGrey, marginTop: 10, lineHeight: 20 },
-  link: { color: palette.blue },
+  notice: { fontSize: 14, color: colors.secondary, marginTop: 10, lineHeight: 20 },
+  link: { color: colors.brandBlue },
   proceed: {
     alignSelf: 'stretch',
     height: 44,
     margin: 15,
     borderRadius: 6,
-    backgroundColor: palette.green,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  proceedInactive: { backgroundColor: palette.grey },
+  proceedInactive: { backgroundColor: colors.grey },
   pressed: { opacity: 0.8 },
-  proceedLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  proceedLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

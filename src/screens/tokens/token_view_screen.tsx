@@ -18,7 +18,6 @@ import {
   useRefreshKey,
 } from '../../widgets/feedback';
 import { handleError } from '../../widgets/handle_error';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import {
   invoiceDate,
@@ -29,6 +28,7 @@ import {
   valueText,
 } from './token_view_screen_figures';
 import { useWindowBoundStyle } from '../../widgets/screen_frame';
+import { colors } from '../../theme_base';
 
 const logo = require('../../../assets/images/kavra_logo_new.png');
 
@@ -267,7 +267,7 @@ function InvoiceBody({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   page: { flex: 1 },
   centred: { flexGrow: 1 },
   content: { paddingBottom: 90 },
@@ -277,15 +277,15 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', justifyContent: 'center' },
   gap: { marginTop: 14 },
   logo: { height: 80, width: 120 },
-  text: { fontSize: 13, color: palette.black, textAlign: 'left' },
+  text: { fontSize: 13, color: colors.black, textAlign: 'left' },
   bold: { fontWeight: 'bold' },
-  bar: { flexDirection: 'row', backgroundColor: palette.lightGrey, paddingVertical: 6 },
-  barText: { fontSize: 13, fontWeight: 'bold', color: palette.black },
+  bar: { flexDirection: 'row', backgroundColor: colors.lightGrey, paddingVertical: 6 },
+  barText: { fontSize: 13, fontWeight: 'bold', color: colors.black },
   flex1: { flex: 1 },
   itemRow: {
     flexDirection: 'row',
     paddingVertical: 6,
     borderBottomWidth: 1,
-    borderBottomColor: palette.lightGrey,
+    borderBottomColor: colors.lightGrey,
   },
 });

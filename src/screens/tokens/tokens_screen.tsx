@@ -25,7 +25,6 @@ import {
   floatingRefreshActionButton,
   useRefreshKey,
 } from '../../widgets/feedback';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import {
@@ -39,6 +38,7 @@ import {
   tokenAmountText,
 } from './tokens_screen_figures';
 import { useWindowBoundStyle } from '../../widgets/screen_frame';
+import { colors } from '../../theme_base';
 
 export { getCreditAndUnit } from './tokens_screen_figures';
 
@@ -237,37 +237,37 @@ export function tokenItem(token: Token, codeSize = 16) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+  page: { flex: 1, backgroundColor: colors.white },
   centred: { flexGrow: 1 },
   listContent: { paddingBottom: 90 },
   dates: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 10 },
   dateBlock: { flex: 1, paddingHorizontal: 4 },
-  dateLabel: { color: palette.grey, fontSize: 13, marginBottom: 4 },
+  dateLabel: { color: colors.grey, fontSize: 13, marginBottom: 4 },
   dateField: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: palette.lightGrey,
+    borderColor: colors.lightGrey,
     borderRadius: 6,
     paddingLeft: 10,
     height: 44,
   },
-  dateText: { flex: 1, fontSize: 15, color: palette.black },
-  divider: { height: 1, backgroundColor: palette.lightGrey, marginHorizontal: 10 },
+  dateText: { flex: 1, fontSize: 15, color: colors.black },
+  divider: { height: 1, backgroundColor: colors.lightGrey, marginHorizontal: 10 },
   headerRow: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 8 },
-  headerCell: { flex: 1, fontWeight: 'bold', fontSize: 13, color: palette.black },
-  empty: { textAlign: 'center', marginTop: 30, color: palette.darkGrey, fontSize: 14 },
+  headerCell: { flex: 1, fontWeight: 'bold', fontSize: 13, color: colors.black },
+  empty: { textAlign: 'center', marginTop: 30, color: colors.secondary, fontSize: 14 },
   item: {
     marginHorizontal: 10,
     marginTop: 8,
     padding: 8,
     borderWidth: 1,
-    borderColor: palette.lightGrey,
+    borderColor: colors.lightGrey,
     borderRadius: 8,
   },
   itemRow: { flexDirection: 'row', alignItems: 'center' },
-  cell: { flex: 1, fontSize: 13, color: palette.black },
-  code: { flex: 1, color: palette.black, marginTop: 6 },
+  cell: { flex: 1, fontSize: 13, color: colors.black },
+  code: { flex: 1, color: colors.black, marginTop: 6 },
   viewButton: { paddingHorizontal: 10, paddingVertical: 6 },
-  viewText: { color: palette.green, fontWeight: 'bold' },
+  viewText: { color: colors.primary, fontWeight: 'bold' },
 });

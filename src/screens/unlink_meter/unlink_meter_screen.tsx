@@ -11,10 +11,10 @@ import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { AppException } from '../../widgets/handle_error';
 import { buttons, meterCardStyles } from '../../widgets/meter_link';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { useLoad, useLoading, type Answer } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
+import { colors } from '../../theme_base';
 
 export const UNLINK_WARNING =
   'Please note that unlinking a meter will\n' +
@@ -92,16 +92,16 @@ function unlinkMeterCardGridCol(meterNumber: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  title: { fontWeight: 'bold', fontSize: 16, color: palette.black },
+  title: { fontWeight: 'bold', fontSize: 16, color: colors.black },
   number: {
     fontSize: 22,
     fontWeight: 'bold',
     textAlign: 'center',
     marginVertical: 10,
-    color: palette.black,
+    color: colors.black,
   },
-  warning: { backgroundColor: '#FDECEA', borderRadius: 6, padding: 10 },
-  warningText: { color: '#B71C1C', fontSize: 14, textAlign: 'center' },
+  warning: { backgroundColor: colors.warningBackground, borderRadius: 6, padding: 10 },
+  warningText: { color: colors.warningText, fontSize: 14, textAlign: 'center' },
 });
