@@ -15,7 +15,7 @@
 import React, { useContext, useEffect, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useAuthBloc } from '../blocs/auth_provider';
+import { useSignOut } from './sign_out';
 import { pushNamed, pushNamedAndRemoveUntil, useIsShown } from '../routes/navigation';
 import type {
   PurchaseTokenScreenArguments,
@@ -92,9 +92,9 @@ export function menuActions(logout: () => Promise<void>, isShown: () => boolean)
 
 function Menu({ version }: { version: string | undefined }) {
   const [open, setOpen] = useState(false);
-  const authBloc = useAuthBloc();
+  const signOut = useSignOut();
   const isShown = useIsShown();
-  const actions = menuActions(() => authBloc.logout(), isShown);
+  const actions = menuActions(signOut, isShown);
   const choose = (action: () => unknown) => () => {
     setOpen(false);
     void action();
