@@ -1,10 +1,4 @@
 export {
-  DateFormatting,
-  Round,
-  TokenFormatting,
-  ValidPassword,
-  ValidateIsNumeric,
-  ValidateMeterNumber,
   formatPassword,
   formatToken,
   isNumeric,

@@ -16,7 +16,7 @@ import React, { useContext, useEffect, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useSignOut } from './sign_out';
-import { pushNamed, pushNamedAndRemoveUntil, useIsShown } from '../routes/navigation';
+import { pushNamed, pushNamedAndRemoveUntil, useStillMounted } from '../routes/navigation';
 import type {
   PurchaseTokenScreenArguments,
   UnLinkMeterScreenArguments,
@@ -48,7 +48,7 @@ export interface AppBarTabsProps {
 /** `version` as the menu shows it: read once, when the bar is made; none until known. */
 function useVersion(): string | undefined {
   const [version, setVersion] = useState<string | undefined>(undefined);
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   useEffect(() => {
     telemetryService
       .getPackageInfo()
@@ -93,7 +93,7 @@ export function menuActions(logout: () => Promise<void>, isShown: () => boolean)
 function Menu({ version }: { version: string | undefined }) {
   const [open, setOpen] = useState(false);
   const signOut = useSignOut();
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const actions = menuActions(signOut, isShown);
   const choose = (action: () => unknown) => () => {
     setOpen(false);

@@ -5,7 +5,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCalculatorBloc } from '../../blocs/calculator_provider';
 import { useMeterBloc } from '../../blocs/meter_provider';
 import { hasNativeSwipeBack } from '../../platform/platform_traits';
-import { SystemBack, useIsShown } from '../../routes/navigation';
+import { SystemBack, useStillMounted } from '../../routes/navigation';
 import { crashReporter } from '../../services/crash_reporting';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
@@ -98,7 +98,7 @@ function useResultBack(showResult: boolean, hideResult: () => void) {
 export function CalculatorScreen() {
   const meterBloc = useMeterBloc();
   const calculatorBloc = useCalculatorBloc();
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const { width, height } = useWindowDimensions();
   const bound = useWindowBoundStyle();
   const [validator] = useState(() => new InputValidator());

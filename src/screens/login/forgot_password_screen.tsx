@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
-import { pop, pushNamed, useIsShown } from '../../routes/navigation';
+import { pop, pushNamed, useStillMounted } from '../../routes/navigation';
 import { Loader } from '../../widgets/feedback';
 import { handleError } from '../../widgets/handle_error';
 import { EmailInput, useFormValidation, useTextController } from '../../widgets/inputs';
@@ -24,7 +24,7 @@ export const resetInstructionSteps = [
 ] as const;
 
 export function ForgotPasswordScreen() {
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const authBloc = useAuthBloc();
   const [isLoading, setIsLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);

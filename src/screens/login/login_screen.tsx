@@ -12,7 +12,7 @@ import { useAuthBloc } from '../../blocs/auth_provider';
 import {
   pushNamed,
   pushReplacementNamed,
-  useIsShown,
+  useStillMounted,
   useRemoveThisPage,
   useRouteArgs,
 } from '../../routes/navigation';
@@ -43,7 +43,7 @@ export function LoginScreen() {
   const args = useRouteArgs<(Partial<LoginVerifyArguments> & LoginArguments) | undefined>();
   const code = args?.code;
   const emailVerified = args?.emailVerified === true;
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const removeThisPage = useRemoveThisPage();
   const authBlocInScope = useAuthBloc();
 

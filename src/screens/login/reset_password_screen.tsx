@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import type { BlocResponse } from '../../classes/bloc_response';
-import { pushNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
+import { pushNamed, useStillMounted, useRouteArgs } from '../../routes/navigation';
 import type { ResetPasswordArguments } from '../../routes/route_params';
 import { fonts } from '../../theme';
 import { showSnackBar } from '../../widgets/feedback';
@@ -34,7 +34,7 @@ export function ResetPasswordScreen() {
     token: args?.token ?? '',
     accountActivate: args?.accountActivate === true,
   }));
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const authBloc = useAuthBloc();
   const formKey = useFormValidation();
   const passwordController = useTextController();

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
-import { pushReplacementNamed, useIsShown } from '../../routes/navigation';
+import { pushReplacementNamed, useStillMounted } from '../../routes/navigation';
 import { fonts } from '../../theme';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { AppException, handleError } from '../../widgets/handle_error';
@@ -43,7 +43,7 @@ export function resendLabel(resendCountdown: number): string {
 }
 
 export function MobileVerificationScreen() {
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const authBlocInScope = useAuthBloc();
 
   const [currentStep, setCurrentStep] = useState(0);

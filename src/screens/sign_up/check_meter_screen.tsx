@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 
 import { useMeterBloc } from '../../blocs/meter_provider';
 import type { MeterBloc } from '../../blocs/meter_bloc';
-import { pushNamed, useIsShown } from '../../routes/navigation';
+import { pushNamed, useStillMounted } from '../../routes/navigation';
 import type { ConfirmUserDetailsArguments } from '../../routes/route_params';
 import { Loader } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
@@ -24,7 +24,7 @@ export const checkMeterLead =
   'Enter your meter number below to \n check whether your meter is a \n Kavra Prepaid meter.';
 
 export function CheckMeterScreen() {
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const meterBloc = useMeterBloc();
   const [isLoading, setIsLoading] = useState(false);
   // Validates only when the button is pressed, not while typing.

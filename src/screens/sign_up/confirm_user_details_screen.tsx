@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
-import { pushNamedAndRemoveUntil, useIsShown, useRouteArgs } from '../../routes/navigation';
+import { pushNamedAndRemoveUntil, useStillMounted, useRouteArgs } from '../../routes/navigation';
 import type { ConfirmUserDetailsArguments } from '../../routes/route_params';
 import { Loader, showSnackBar } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
@@ -50,7 +50,7 @@ export function activationText(confirmedEmail: string): string {
 export function ConfirmUserDetailsScreen() {
   const args = useRouteArgs<ConfirmUserDetailsArguments | undefined>();
   const meterNumber = args?.number ?? '';
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const authBloc = useAuthBloc();
   const { height } = useWindowDimensions();
 

@@ -10,7 +10,7 @@ import {
   pop,
   pushNamed,
   pushReplacementNamed,
-  useIsShown,
+  useStillMounted,
   useRouteArgs,
 } from '../../routes/navigation';
 import type { PaymentGatewayArguments } from '../../routes/route_params';
@@ -81,7 +81,7 @@ export function PaymentGatewayScreen() {
 
 function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArguments) {
   const tokenBloc = useTokenBloc();
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
 
   const remoteConfig = useRef<RemoteConfig | null>(null);
   if (remoteConfig.current === null) remoteConfig.current = new RemoteConfig();

@@ -5,7 +5,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTokenBloc } from '../../blocs/token_provider';
-import { pushReplacementNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
+import { pushReplacementNamed, useStillMounted, useRouteArgs } from '../../routes/navigation';
 import { FunctionButton } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
 import {
@@ -23,7 +23,7 @@ import {
 export function PurchaseTokenFailScreen() {
   const args = useRouteArgs<PurchaseTokenFailArguments | undefined>();
   const tokenBloc = useTokenBloc();
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const [description, setDescription] = useState(
     typeof args?.description === 'string' ? args.description : '',
   );

@@ -6,7 +6,7 @@ import { useMeterBloc } from '../../blocs/meter_provider';
 import { useTokenBloc } from '../../blocs/token_provider';
 import type { Meter } from '../../models/meter';
 import { RemoteConfig } from '../../remote_config';
-import { pushNamed, useBackRefused, useIsShown, useRouteArgs } from '../../routes/navigation';
+import { pushNamed, useBackRefused, useStillMounted, useRouteArgs } from '../../routes/navigation';
 import type {
   PaymentGatewayArguments,
   PurchaseTokenScreenArguments,
@@ -54,7 +54,7 @@ export function PurchaseTokenScreen() {
   const args = useRouteArgs<PurchaseTokenScreenArguments | undefined>();
   const meterBloc = useMeterBloc();
   const tokenBloc = useTokenBloc();
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
 
   const [remoteConfig] = useState(() => new RemoteConfig());
   const configSubscription = useRef<(() => void) | null>(null);

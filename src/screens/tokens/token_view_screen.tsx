@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useCacheBloc } from '../../blocs/cache_provider';
 import { useTokenBloc } from '../../blocs/token_provider';
 import type { TokenBloc } from '../../blocs/token_bloc';
-import { useIsShown, useRouteArgs } from '../../routes/navigation';
+import { useStillMounted, useRouteArgs } from '../../routes/navigation';
 import type { TokenViewScreenArguments } from '../../routes/route_params';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { AppBarTabs } from '../../widgets/app_bar';
@@ -51,7 +51,7 @@ export function TokenViewScreen() {
   const { tokenId } = useRouteArgs<TokenViewScreenArguments>() ?? ({} as TokenViewScreenArguments);
   const tokenBloc = useTokenBloc();
   const cacheBloc = useCacheBloc();
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const refreshKey = useRefreshKey();
   const bound = useWindowBoundStyle();
   const [isLoading, setLoading] = useState(true);
