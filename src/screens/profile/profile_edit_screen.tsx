@@ -38,7 +38,7 @@ import {
   type NotificationChoice,
 } from './notification_channel';
 import { detailChanges } from './profile_changes';
-import { ProfileField } from './profile_field';
+import { ProfileField, type ProfileFieldProps } from './profile_field';
 import { colors, raised } from '../../theme_base';
 
 export const EMAIL_CHANGE_FAILED =
@@ -62,6 +62,51 @@ export function ProfileEditScreen() {
   const editedIdNumber = useTextController();
   const editedCell = useTextController();
   const editedEmail = useTextController();
+  // The five text fields of the card, top to bottom: each checked as it is typed.
+  const editedFields: ReadonlyArray<
+    Pick<ProfileFieldProps, 'testID' | 'hint' | 'controller' | 'validator'> &
+      Pick<ProfileFieldProps, 'autoCapitalize' | 'keyboardType'> & { label: string }
+  > = [
+    {
+      testID: 'profile_first_name_input',
+      hint: 'First Name',
+      label: 'First Name',
+      controller: editedFirstName,
+      validator: validator.validateAName,
+      autoCapitalize: 'words',
+    },
+    {
+      testID: 'profile_last_name_input',
+      hint: 'Last Name',
+      label: 'Last Name',
+      controller: editedLastName,
+      validator: validator.validateAName,
+      autoCapitalize: 'words',
+    },
+    {
+      testID: 'profile_id_number_input',
+      hint: 'Id Number',
+      label: 'Id Number',
+      controller: editedIdNumber,
+      validator: validator.validateIdNumber,
+    },
+    {
+      testID: 'profile_cell_input',
+      hint: 'Cell number',
+      label: 'Cellphone Number',
+      controller: editedCell,
+      validator: validator.isValidPhoneNumber,
+      keyboardType: 'phone-pad',
+    },
+    {
+      testID: 'profile_email_input',
+      hint: 'Email Address',
+      label: 'Email Address',
+      controller: editedEmail,
+      validator: validator.validateEmail,
+      keyboardType: 'email-address',
+    },
+  ];
 
   const [savingPreference, setSavingPreference] = useState(true);
   const [savingProfile, setSavingProfile] = useState(true);
@@ -307,65 +352,23 @@ export function ProfileEditScreen() {
     return (
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Edit Personal Details</Text>
-        {detailsCardGridCol(
-          <ProfileField
-            testID="profile_first_name_input"
-            hint="First Name"
-            controller={editedFirstName}
-            form={formKey}
-            autoValidate
-            validator={validator.validateAName}
-            autoCapitalize="words"
-          />,
-          'First Name',
-        )}
-        {detailsCardGridCol(
-          <ProfileField
-            testID="profile_last_name_input"
-            hint="Last Name"
-            controller={editedLastName}
-            form={formKey}
-            autoValidate
-            validator={validator.validateAName}
-            autoCapitalize="words"
-          />,
-          'Last Name',
-        )}
-        {detailsCardGridCol(
-          <ProfileField
-            testID="profile_id_number_input"
-            hint="Id Number"
-            controller={editedIdNumber}
-            form={formKey}
-            autoValidate
-            validator={validator.validateIdNumber}
-          />,
-          'Id Number',
-        )}
-        {detailsCardGridCol(
-          <ProfileField
-            testID="profile_cell_input"
-            hint="Cell number"
-            controller={editedCell}
-            form={formKey}
-            autoValidate
-            validator={validator.isValidPhoneNumber}
-            keyboardType="phone-pad"
-          />,
-          'Cellphone Number',
-        )}
-        {detailsCardGridCol(
-          <ProfileField
-            testID="profile_email_input"
-            hint="Email Address"
-            controller={editedEmail}
-            form={formKey}
-            autoValidate
-            validator={validator.validateEmail}
-            keyboardType="email-address"
-          />,
-          'Email Address',
-        )}
+        {editedFields.map((field) => (
+          <React.Fragment key={field.testID}>
+            {detailsCardGridCol(
+              <ProfileField
+                testID={field.testID}
+                hint={field.hint}
+                controller={field.controller}
+                form={formKey}
+                autoValidate
+                validator={field.validator}
+                autoCapitalize={field.autoCapitalize}
+                keyboardType={field.keyboardType}
+              />,
+              field.label,
+            )}
+          </React.Fragment>
+        ))}
         <View style={styles.gridCol}>
           {containerDropdown(
             <Dropdown<NotificationChoice>
