@@ -5,13 +5,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
-import { pop, pushNamed, useStillMounted } from '../../routes/navigation';
+import { pop, pushNamed } from '../../routes/navigation';
 import { Loader } from '../../widgets/feedback';
-import { handleError } from '../../widgets/handle_error';
 import { EmailInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
+import { useLoading } from '../../widgets/use_loading';
 import { BrandButton, brandGreen, cancelGrey, closeGreen, resendGreen } from './brand_button';
 import { colors } from '../../theme_base';
 
@@ -24,20 +24,16 @@ export const resetInstructionSteps = [
 ] as const;
 
 export function ForgotPasswordScreen() {
-  const isShown = useStillMounted();
   const authBloc = useAuthBloc();
-  const [isLoading, setIsLoading] = useState(false);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const { isLoading, error: errorText, setError: setErrorText, run } = useLoading();
   const [emailSent, setEmailSent] = useState(false);
   const formKey = useFormValidation();
   const emailController = useTextController();
 
   const handleForgotPassword = useCallback(
-    async (bloc: AuthBloc) => {
-      if (isShown()) setIsLoading(true);
-      try {
-        const response = await bloc.forgotPassword(emailController.text);
-        if (!isShown()) return;
+    (bloc: AuthBloc) =>
+      run(async (answer) => {
+        const response = await answer(bloc.forgotPassword(emailController.text));
         const succeeded =
           response.payload != null && response.errorCode == null && response.message == null;
         if (succeeded) {
@@ -45,13 +41,8 @@ export function ForgotPasswordScreen() {
         } else {
           setErrorText(response.message);
         }
-      } catch (error) {
-        await handleError(error);
-      } finally {
-        if (isShown()) setIsLoading(false);
-      }
-    },
-    [emailController, isShown],
+      }),
+    [emailController, run, setErrorText],
   );
 
   const submitButton = () => (

@@ -7,15 +7,15 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import type { BlocResponse } from '../../classes/bloc_response';
-import { pushNamed, useStillMounted, useRouteArgs } from '../../routes/navigation';
+import { pushNamed, useRouteArgs } from '../../routes/navigation';
 import type { ResetPasswordArguments } from '../../routes/route_params';
 import { fonts } from '../../theme';
 import { showSnackBar } from '../../widgets/feedback';
-import { handleError } from '../../widgets/handle_error';
 import { PasswordInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
+import { useLoading } from '../../widgets/use_loading';
 import { BrandButton, brandGreen } from './brand_button';
 import { colors } from '../../theme_base';
 
@@ -34,7 +34,7 @@ export function ResetPasswordScreen() {
     token: args?.token ?? '',
     accountActivate: args?.accountActivate === true,
   }));
-  const isShown = useStillMounted();
+  const { run } = useLoading();
   const authBloc = useAuthBloc();
   const formKey = useFormValidation();
   const passwordController = useTextController();
@@ -55,17 +55,16 @@ export function ResetPasswordScreen() {
     if (saving.current) return;
     saving.current = true;
     try {
-      const response = await call();
-      if (!isShown()) return;
-      if (succeeded(response)) {
-        setRefusal(undefined);
-        pushNamed('/login');
-        showSnackBar(doneText);
-      } else {
-        setRefusal(response.message ?? undefined);
-      }
-    } catch (error) {
-      await handleError(error);
+      await run(async (answer) => {
+        const response = await answer(call());
+        if (succeeded(response)) {
+          setRefusal(undefined);
+          pushNamed('/login');
+          showSnackBar(doneText);
+        } else {
+          setRefusal(response.message ?? undefined);
+        }
+      });
     } finally {
       saving.current = false;
     }
