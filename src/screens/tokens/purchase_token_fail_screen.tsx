@@ -5,14 +5,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTokenBloc } from '../../blocs/token_provider';
-import { pushReplacementNamed, useStillMounted, useRouteArgs } from '../../routes/navigation';
+import { pushReplacementNamed, useRouteArgs } from '../../routes/navigation';
 import { FunctionButton } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
-import {
-  outcomeOfFailure,
-  paymentOutcome,
-  type PaymentOutcome,
-} from './payment_gateway_screen_requests';
+import { useLoading } from '../../widgets/use_loading';
+import { outcomeOfFailure, paymentOutcome } from './payment_gateway_screen_requests';
 import {
   PurchaseResultFrame,
   resultStyles,
@@ -23,32 +20,27 @@ import {
 export function PurchaseTokenFailScreen() {
   const args = useRouteArgs<PurchaseTokenFailArguments | undefined>();
   const tokenBloc = useTokenBloc();
-  const isShown = useStillMounted();
   const [description, setDescription] = useState(
     typeof args?.description === 'string' ? args.description : '',
   );
   const [paymentId, setPaymentId] = useState(args?.paymentId);
-  const [checking, setChecking] = useState(false);
+  const { isLoading: checking, run } = useLoading();
 
-  const checkAgain = async () => {
+  const checkAgain = () => {
     if (!paymentId || checking) return;
-    setChecking(true);
-    let outcome: PaymentOutcome;
-    try {
-      outcome = paymentOutcome(await tokenBloc.paymentStatus(Number(paymentId)));
-    } catch (error) {
-      outcome = outcomeOfFailure(error);
-    }
-    if (!isShown()) return;
-    setChecking(false);
-    if (sessionEnded()) return;
-    if (outcome.kind === 'success') {
-      pushReplacementNamed('/PurchaseTokenSuccess', { description: outcome.description });
-      return;
-    }
-    setDescription(outcome.description);
-    // A final answer (declined, failed) has nothing more to ask for.
-    if (outcome.kind === 'failed') setPaymentId(undefined);
+    void run(async (answer) => {
+      const outcome = await answer(
+        tokenBloc.paymentStatus(Number(paymentId)).then(paymentOutcome).catch(outcomeOfFailure),
+      );
+      if (sessionEnded()) return;
+      if (outcome.kind === 'success') {
+        pushReplacementNamed('/PurchaseTokenSuccess', { description: outcome.description });
+        return;
+      }
+      setDescription(outcome.description);
+      // A final answer (declined, failed) has nothing more to ask for.
+      if (outcome.kind === 'failed') setPaymentId(undefined);
+    });
   };
 
   return (
@@ -62,7 +54,7 @@ export function PurchaseTokenFailScreen() {
             testID="check_again_button"
             label="CHECK AGAIN"
             disabled={checking}
-            onPressed={() => void checkAgain()}
+            onPressed={checkAgain}
           />
         </View>
       ) : null}
