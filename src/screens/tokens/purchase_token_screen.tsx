@@ -15,7 +15,7 @@ import { purchaseTokenLogger } from '../../services/logging';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
-import { AppException, handleError } from '../../widgets/handle_error';
+import { AppException } from '../../widgets/handle_error';
 import {
   Dropdown,
   StandardInput,
@@ -26,6 +26,7 @@ import {
   type DropdownItem,
 } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
+import { useLoad, useLoading, type Answer } from '../../widgets/use_loading';
 import {
   EFT,
   CREDIT,
@@ -43,11 +44,10 @@ import {
   validateMeter,
   validateMethod,
 } from './purchase_token_screen_rules';
-import { isNumeric } from '../../utils';
+import { isNumeric, userIdFrom } from '../../utils';
 import { colors } from '../../theme_base';
 
 type TokenBlocLike = ReturnType<typeof useTokenBloc>;
-type MeterBlocLike = ReturnType<typeof useMeterBloc>;
 
 export function PurchaseTokenScreen() {
   useBackRefused();
@@ -69,7 +69,8 @@ export function PurchaseTokenScreen() {
   const [amountValue, setAmountValue] = useState<number | undefined>(undefined);
   const [paymentMethod, setPaymentMethod] = useState<string>(CREDIT);
   const [formValid, setFormValid] = useState(false);
-  const [quoting, setQuoting] = useState(0);
+  // Quotes asked one after another all land; the loader waits for the last.
+  const { isLoading: quoting, run: runQuote } = useLoading({ latestOnly: false });
 
   // A screen opened for one meter keeps that meter, whatever the drop-down last chose.
   const selectedMeterNumber = args ? args.meterNumber : chosenMeterNumber;
@@ -100,30 +101,20 @@ export function PurchaseTokenScreen() {
   }, [remoteConfig, isShown]);
 
   const setMetersToState = useCallback(
-    async (bloc: MeterBlocLike) => {
-      try {
-        await remoteConfig.setSentryUserScope();
-        const stored = await secureStorageService.read('user_id');
-        const userId =
-          stored !== null && /^\s*[+-]?\d+\s*$/.test(stored) ? parseInt(stored, 10) : NaN;
-        if (Number.isNaN(userId)) return;
-        const response = await bloc.getUserMeters(userId);
-        if (!isShown()) return;
-        if (Array.isArray(response.payload) && response.payload.length > 0)
-          setMeters(response.payload);
-      } catch (error) {
-        // The drop-down simply stays empty.
-        purchaseTokenLogger.info(`(setMetersToState) ${String(error)}`);
-      }
+    async (answer: Answer) => {
+      await answer(remoteConfig.setSentryUserScope());
+      const userId = userIdFrom(await answer(secureStorageService.read('user_id')));
+      if (userId === null) return;
+      const response = await answer(meterBloc.getUserMeters(userId));
+      if (Array.isArray(response.payload) && response.payload.length > 0)
+        setMeters(response.payload);
     },
-    [remoteConfig, isShown],
+    [remoteConfig, meterBloc],
   );
-
-  useEffect(() => {
-    void setMetersToState(meterBloc);
-    // Loaded once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useLoad(setMetersToState, {
+    // The drop-down simply stays empty.
+    onError: (error) => purchaseTokenLogger.info(`(setMetersToState) ${String(error)}`),
+  });
 
   // The form is validated on every redraw; PROCEED follows its result. The result settles at
   // once: validating again gives the same answer, so this redraws at most once more.
@@ -133,24 +124,13 @@ export function PurchaseTokenScreen() {
     if (valid !== formValid) setFormValid(valid);
   });
 
-  const getQuote = async (
-    bloc: TokenBlocLike,
-    amount: number,
-    meterNumber: string,
-    method: string,
-  ) => {
-    setQuoting((n) => n + 1);
-    try {
+  const getQuote = (bloc: TokenBlocLike, amount: number, meterNumber: string, method: string) =>
+    runQuote(async (answer) => {
       if (amount > 20000) throw new AppException(QUOTE_LIMIT_TEXT);
-      const response = await bloc.getQuote(quoteBody(amount, meterNumber, method));
+      const response = await answer(bloc.getQuote(quoteBody(amount, meterNumber, method)));
       if (response.message || response.errorCode != null) throw new AppException(response.message);
-      if (isShown()) creditController.text = creditText(response.payload);
-    } catch (error) {
-      if (isShown()) await handleError(error);
-    } finally {
-      if (isShown()) setQuoting((n) => n - 1);
-    }
-  };
+      creditController.text = creditText(response.payload);
+    });
 
   /** Focus has left the form: quote when the form holds enough to ask. */
   const focusLeft = (
@@ -284,7 +264,7 @@ export function PurchaseTokenScreen() {
                   'Credit to be Purchased',
                 )}
               </View>
-              {quoting > 0 ? (
+              {quoting ? (
                 <ActivityIndicator
                   testID="quote_loader"
                   style={styles.quoteLoader}
