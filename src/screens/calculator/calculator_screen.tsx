@@ -5,7 +5,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCalculatorBloc } from '../../blocs/calculator_provider';
 import { useMeterBloc } from '../../blocs/meter_provider';
 import { hasNativeSwipeBack } from '../../platform/platform_traits';
-import { SystemBack, useStillMounted } from '../../routes/navigation';
+import { SystemBack } from '../../routes/navigation';
 import { crashReporter } from '../../services/crash_reporting';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
@@ -23,6 +23,7 @@ import {
   useTextController,
 } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
+import { useLoad, useLoading, type Answer } from '../../widgets/use_loading';
 import { decimalText } from '../../utils/figures';
 import { parseUserId } from '../user_id';
 import {
@@ -98,15 +99,12 @@ function useResultBack(showResult: boolean, hideResult: () => void) {
 export function CalculatorScreen() {
   const meterBloc = useMeterBloc();
   const calculatorBloc = useCalculatorBloc();
-  const isShown = useStillMounted();
   const { width, height } = useWindowDimensions();
   const bound = useWindowBoundStyle();
   const [validator] = useState(() => new InputValidator());
   const form = useFormValidation({ autoValidate: true });
   const amountController = useTextController();
 
-  const [isLoadingMeters, setLoadingMeters] = useState(true);
-  const [isCalculating, setCalculating] = useState(false);
   const [showResult, setShowResult] = useState(false);
   const [meterItems, setMeterItems] = useState<MeterItem[]>([]);
   const [selectedMeter, setSelectedMeter] = useState<MeterItem | undefined>(undefined);
@@ -120,51 +118,48 @@ export function CalculatorScreen() {
 
   useResultBack(showResult, () => setShowResult(false));
 
-  useEffect(() => {
-    const setMetersToDropdownItemsState = async () => {
-      setLoadingMeters(true);
-      try {
-        await setSentryUserScope();
-        const userId = parseUserId(await secureStorageService.read('user_id'));
-        const response = await meterBloc.getUserMeters(userId);
-        if (!isShown()) return;
-        if (response.payload === undefined || response.payload === null) {
-          throw new AppException(response.message);
-        }
-        if (response.payload.length > 0) {
-          const items = response.payload.map((m) => ({ meter_id: m.id, meter_number: m.number }));
-          setMeterItems(items);
-          setSelectedMeter(items[0]);
-        }
-      } catch (error) {
-        if (isShown()) await handleError(error);
-      } finally {
-        // Also after a failure: the form stays usable (an empty list) behind the error screen.
-        if (isShown()) setLoadingMeters(false);
+  const setMetersToDropdownItemsState = useCallback(
+    async (answer: Answer) => {
+      await answer(setSentryUserScope());
+      const userId = parseUserId(await answer(secureStorageService.read('user_id')));
+      const response = await answer(meterBloc.getUserMeters(userId));
+      if (response.payload === undefined || response.payload === null) {
+        throw new AppException(response.message);
       }
-    };
-    void setMetersToDropdownItemsState();
-  }, [meterBloc, isShown]);
+      if (response.payload.length > 0) {
+        const items = response.payload.map((m) => ({ meter_id: m.id, meter_number: m.number }));
+        setMeterItems(items);
+        setSelectedMeter(items[0]);
+      }
+    },
+    [meterBloc],
+  );
+  // Also after a failure the form stays usable (an empty list) behind the error screen.
+  const { isLoading: isLoadingMeters } = useLoad(setMetersToDropdownItemsState);
 
-  const getQuoteCalculationForState = async (channel: number) => {
+  const { isLoading: isCalculating, run: runQuote } = useLoading({
+    onError: async (error) => {
+      setShowResult(false);
+      await handleError(error);
+    },
+  });
+
+  const getQuoteCalculationForState = (channel: number) => {
     const meter = selectedMeter;
-    if (!meter) return;
-    setCalculating(true);
-    setFigures(emptyFigures());
-    setUnitLabel('kWh');
-    try {
-      const meterResponse = await meterBloc.getMeterById(meter.meter_id);
-      if (!isShown()) return;
+    if (!meter) return Promise.resolve();
+    return runQuote(async (answer) => {
+      setFigures(emptyFigures());
+      setUnitLabel('kWh');
+      const meterResponse = await answer(meterBloc.getMeterById(meter.meter_id));
       if (!isSuccess(meterResponse)) {
-        setShowResult(false);
         throw new AppException(meterResponse.message);
       }
       const prepaidClass = meterResponse.payload!.meterType?.['prepaid_class'];
       const quoted = amount.current ?? 0;
-      const quote = await calculatorBloc.getQuote(quoteBody(quoted, channel, meter.meter_number));
-      if (!isShown()) return;
+      const quote = await answer(
+        calculatorBloc.getQuote(quoteBody(quoted, channel, meter.meter_number)),
+      );
       if (!isSuccess(quote)) {
-        setShowResult(false);
         throw new AppException(quote.message);
       }
       const next = quoteFigures((quote.payload as Record<string, unknown>)['transactions']);
@@ -174,14 +169,7 @@ export function CalculatorScreen() {
       setShownAmount(quoted);
       amountController.text = '';
       setShowResult(true);
-    } catch (error) {
-      if (isShown()) {
-        setShowResult(false);
-        await handleError(error);
-      }
-    } finally {
-      if (isShown()) setCalculating(false);
-    }
+    });
   };
 
   const calculate = () => {
