@@ -1,6 +1,7 @@
 // The app's one visual theme. Colours and text styles the screens rely on; the font
 // families are loaded at start-up under exactly these names.
-import { Platform, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { opensPagesWithZoom } from './platform/platform_traits';
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 
@@ -54,10 +55,9 @@ export const inputDecoration = {
 } as const;
 
 /** Zoom on Android, the platform's slide on iOS (and on the web build). */
-export const pageTransition: StackNavigationOptions =
-  Platform.OS === 'android'
-    ? TransitionPresets.ScaleFromCenterAndroid
-    : TransitionPresets.SlideFromRightIOS;
+export const pageTransition: StackNavigationOptions = opensPagesWithZoom()
+  ? TransitionPresets.ScaleFromCenterAndroid
+  : TransitionPresets.SlideFromRightIOS;
 
 export const navigationTheme: NavigationTheme = {
   ...DefaultTheme,

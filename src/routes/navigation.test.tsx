@@ -138,14 +138,14 @@ describe('screen hooks', () => {
     }
   });
 
-  it('useIsShown turns false once the screen is gone', () => {
+  it('useStillMounted turns false once the screen is gone', () => {
     const { Text } = jest.requireActual('react-native');
-    const { useIsShown } = jest.requireActual('./navigation');
+    const { useStillMounted } = jest.requireActual('./navigation');
     const table = jest.requireMock('./route_table').routeTable as Record<string, () => unknown>;
     const previous = table['/tokens'];
     let isShown: () => boolean = () => false;
     function Watching() {
-      isShown = useIsShown();
+      isShown = useStillMounted();
       return <Text>watching</Text>;
     }
     table['/tokens'] = () => Watching;

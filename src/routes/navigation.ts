@@ -241,7 +241,7 @@ export function useRouteArgs<T>(): T {
 }
 
 /** A function telling whether the calling screen is still mounted; late results check it. */
-export function useIsShown(): () => boolean {
+export function useStillMounted(): () => boolean {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -7,8 +7,8 @@ import React, { Suspense, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FunctionButton, Loader, errorMessageWidget } from '../widgets/feedback';
-import { palette } from '../widgets/palette';
 import type { RouteName } from './route_params';
+import { colors } from '../theme_base';
 
 // Screens take no props: each reads its argument record from the route.
 export type Screen = React.ComponentType<object>;
@@ -143,5 +143,5 @@ export const routeTable: Readonly<Record<RouteName, () => Screen>> = {
 };
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, justifyContent: 'center', backgroundColor: palette.white },
+  failure: { flex: 1, justifyContent: 'center', backgroundColor: colors.white },
 });

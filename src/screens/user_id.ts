@@ -5,6 +5,7 @@ import {
   secureStorageService,
   type SecureStorageService,
 } from '../services/secure_storage_service';
+import { userIdFrom } from '../utils/user_id';
 import { AppException } from '../widgets/handle_error';
 
 export const missingSessionMessage = 'Please login again';
@@ -16,10 +17,8 @@ export class MissingUserId extends AppException {
 }
 
 export function parseUserId(raw: string | null | undefined): number {
-  const text = raw?.trim();
-  if (text == null || !/^[+-]?\d+$/.test(text)) throw new MissingUserId();
-  const id = Number(text);
-  if (!Number.isSafeInteger(id)) throw new MissingUserId();
+  const id = userIdFrom(raw);
+  if (id === null) throw new MissingUserId();
   return id;
 }
 

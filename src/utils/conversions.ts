@@ -63,12 +63,3 @@ export function formatPassword(text: string): boolean {
 export function validateMeterNumber(text: string): boolean {
   return text.length >= 8 && text.length <= 13;
 }
-
-// The same operations under the names of the groups they belong to, for callers that prefer
-// to reach them through their group (DateFormatting.to8601FromApi(text)).
-export const DateFormatting = { to8601FromApi, toApiFrom8601 } as const;
-export const Round = { kround } as const;
-export const ValidateIsNumeric = { isNumeric } as const;
-export const TokenFormatting = { formatToken } as const;
-export const ValidPassword = { formatPassword } as const;
-export const ValidateMeterNumber = { validateMeterNumber } as const;

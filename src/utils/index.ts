@@ -1,10 +1,4 @@
 export {
-  DateFormatting,
-  Round,
-  TokenFormatting,
-  ValidPassword,
-  ValidateIsNumeric,
-  ValidateMeterNumber,
   formatPassword,
   formatToken,
   isNumeric,
@@ -16,3 +10,4 @@ export {
 } from './conversions';
 export { isEmoji } from './emoji';
 export { isValidEmail } from './email';
+export { userIdFrom } from './user_id';

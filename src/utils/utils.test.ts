@@ -7,6 +7,7 @@ import {
   kround,
   to8601FromApi,
   toApiFrom8601,
+  userIdFrom,
   validateMeterNumber,
 } from '.';
 
@@ -173,5 +174,26 @@ describe('isValidEmail', () => {
     [`a@${['b', 'c', 'd', 'e'].map((c) => c.repeat(61)).join('.')}.com`, true],
   ])('%j is %p', (text, expected) => {
     expect(isValidEmail(text)).toBe(expected);
+  });
+});
+
+describe('userIdFrom', () => {
+  it.each([
+    ['42', 42],
+    [' 42\n', 42],
+    ['+7', 7],
+    ['-3', -3],
+    ['007', 7],
+    [null, null],
+    [undefined, null],
+    ['', null],
+    ['4 2', null],
+    ['42.0', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['abc', null],
+    ['9007199254740993', null],
+  ])('%j holds %j', (raw, id) => {
+    expect(userIdFrom(raw)).toBe(id);
   });
 });

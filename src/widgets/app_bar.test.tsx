@@ -18,6 +18,7 @@ import {
 import type { PackageInfo } from '../services/telemetry_service';
 import { AppBarTabs, MeterAppBarTabs, singleTab } from './app_bar';
 import { BNB } from './bnb';
+import { SignOutProvider, type SignOut } from './sign_out';
 import { Text } from './text';
 
 const mockGetPackageInfo = jest.fn<Promise<PackageInfo>, []>();
@@ -58,27 +59,30 @@ function Page({ name }: { name: string }) {
   );
 }
 
-function mount(history: string[], authBloc: Partial<AuthBloc> = {}) {
+function mount(history: string[], authBloc: Partial<AuthBloc> = {}, signOut?: SignOut) {
   const metrics = {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
   };
+  const navigator = (
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={onNavigationReady}
+      initialState={{ index: history.length - 1, routes: history.map((name) => ({ name })) }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {[...Object.keys(bars), ...plainPages].map((name) => (
+          <Stack.Screen key={name} name={name}>
+            {() => <Page name={name} />}
+          </Stack.Screen>
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AuthProvider bloc={authBloc as AuthBloc}>
-        <NavigationContainer
-          ref={navigationRef}
-          onReady={onNavigationReady}
-          initialState={{ index: history.length - 1, routes: history.map((name) => ({ name })) }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {[...Object.keys(bars), ...plainPages].map((name) => (
-              <Stack.Screen key={name} name={name}>
-                {() => <Page name={name} />}
-              </Stack.Screen>
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        {signOut ? <SignOutProvider value={signOut}>{navigator}</SignOutProvider> : navigator}
       </AuthProvider>
     </SafeAreaProvider>,
   );
@@ -165,6 +169,17 @@ describe('menu', () => {
     expect(logout).toHaveBeenCalledTimes(1);
     expect(routeHistory()).toEqual(['/landingScreen', '/meters', '/login']);
     await act(async () => signedOut.resolve());
+    expect(routeHistory()).toEqual(['/landingScreen', '/landingScreen']);
+  });
+
+  it('"Logout" runs the sign-out handed down from above instead of the bloc\'s', async () => {
+    const blocLogout = jest.fn(async () => {});
+    const handedDown = jest.fn(async () => {});
+    mount(['/landingScreen', '/meters'], { logout: blocLogout }, handedDown);
+    await openMenu();
+    await act(async () => fireEvent.press(screen.getByText('Logout')));
+    expect(handedDown).toHaveBeenCalledTimes(1);
+    expect(blocLogout).not.toHaveBeenCalled();
     expect(routeHistory()).toEqual(['/landingScreen', '/landingScreen']);
   });
 

@@ -15,8 +15,8 @@
 import React, { useContext, useEffect, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useAuthBloc } from '../blocs/auth_provider';
-import { pushNamed, pushNamedAndRemoveUntil, useIsShown } from '../routes/navigation';
+import { useSignOut } from './sign_out';
+import { pushNamed, pushNamedAndRemoveUntil, useStillMounted } from '../routes/navigation';
 import type {
   PurchaseTokenScreenArguments,
   UnLinkMeterScreenArguments,
@@ -24,11 +24,8 @@ import type {
 import { telemetryService } from '../services/telemetry_service';
 import { handleError } from './handle_error';
 import { MenuIcon } from './icons';
-import { palette } from './palette';
 import { Text } from './text';
-
-export { TabbedPages } from './tabbed_pages';
-export type { TabbedPagesProps } from './tabbed_pages';
+import { colors } from '../theme_base';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -51,7 +48,7 @@ export interface AppBarTabsProps {
 /** `version` as the menu shows it: read once, when the bar is made; none until known. */
 function useVersion(): string | undefined {
   const [version, setVersion] = useState<string | undefined>(undefined);
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   useEffect(() => {
     telemetryService
       .getPackageInfo()
@@ -95,9 +92,9 @@ export function menuActions(logout: () => Promise<void>, isShown: () => boolean)
 
 function Menu({ version }: { version: string | undefined }) {
   const [open, setOpen] = useState(false);
-  const authBloc = useAuthBloc();
-  const isShown = useIsShown();
-  const actions = menuActions(() => authBloc.logout(), isShown);
+  const signOut = useSignOut();
+  const isShown = useStillMounted();
+  const actions = menuActions(signOut, isShown);
   const choose = (action: () => unknown) => () => {
     setOpen(false);
     void action();
@@ -135,7 +132,7 @@ function Menu({ version }: { version: string | undefined }) {
         onPress={() => setOpen(true)}
         style={styles.menuButton}
       >
-        <MenuIcon color={palette.white} size={22} />
+        <MenuIcon color={colors.white} size={22} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable
@@ -159,7 +156,7 @@ function TopBar({ version }: { version: string | undefined }) {
   const { width, height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <View style={{ backgroundColor: palette.black, paddingTop: insets?.top ?? 0 }}>
+    <View style={{ backgroundColor: colors.black, paddingTop: insets?.top ?? 0 }}>
       <View style={[styles.topBar, { height: Math.max(height * 0.0437, 32) }]}>
         <Image
           testID="app_bar_logo"
@@ -189,7 +186,7 @@ function TabRow({ tabs, index = 0, onIndexChange }: Omit<AppBarTabsProps, 'title
             onPress={() => onIndexChange?.(i)}
             style={[styles.tab, { minHeight: tab.height }, selected && styles.tabSelected]}
           >
-            <Text style={[styles.tabLabel, { color: selected ? palette.black : palette.grey }]}>
+            <Text style={[styles.tabLabel, { color: selected ? colors.black : colors.grey }]}>
               {tab.label}
             </Text>
           </Pressable>
@@ -266,7 +263,7 @@ export function MeterAppBarTabs({ title, tabs, index, onIndexChange }: AppBarTab
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: palette.white },
+  bar: { backgroundColor: colors.white },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -279,28 +276,28 @@ const styles = StyleSheet.create({
     marginTop: 40,
     marginRight: 8,
     minWidth: 180,
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 4,
     paddingVertical: 4,
     elevation: 8,
-    shadowColor: palette.black,
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
   menuEntry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  menuEntryPressed: { backgroundColor: palette.disabled },
-  menuText: { fontSize: 16, color: palette.black },
-  blueRule: { height: 8, backgroundColor: palette.blue },
+  menuEntryPressed: { backgroundColor: colors.disabled },
+  menuText: { fontSize: 16, color: colors.black },
+  blueRule: { height: 8, backgroundColor: colors.brandBlue },
   title: {
     textAlign: 'center',
     fontWeight: 'bold',
     fontSize: 18,
-    color: palette.black,
+    color: colors.black,
     paddingVertical: 10,
     paddingHorizontal: 12,
   },
-  greyRule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.grey },
+  greyRule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   noTabs: { height: 8 },
   tabRow: { flexDirection: 'row' },
   tab: {
@@ -311,7 +308,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
-  tabSelected: { borderBottomColor: palette.darkGrey },
+  tabSelected: { borderBottomColor: colors.secondary },
   tabLabel: { fontWeight: 'bold', fontSize: 14 },
   meterRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   quarter: { width: '25%', paddingHorizontal: 6 },
@@ -320,14 +317,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontWeight: 'bold',
     fontSize: 22,
-    color: palette.black,
+    color: colors.black,
   },
   greenButton: {
     height: 34,
     borderRadius: 6,
-    backgroundColor: palette.green,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  greenButtonLabel: { color: palette.white, fontWeight: 'bold', fontSize: 12 },
+  greenButtonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 12 },
 });

@@ -9,8 +9,8 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { pushNamedAndRemoveUntil } from '../routes/navigation';
 import { CalculatorIcon, MeterIcon, PaymentIcon, PersonIcon, type IconProps } from './icons';
-import { palette } from './palette';
 import { Text } from './text';
+import { colors } from '../theme_base';
 
 export interface BNBProps {
   selectedIndex: number;
@@ -65,7 +65,7 @@ export function BNB({ selectedIndex, alwaysNavigate }: BNBProps) {
     >
       {items.map(({ label, testID, Icon }, index) => {
         const selected = index === selectedIndex;
-        const color = selected ? palette.green : palette.darkGrey;
+        const color = selected ? colors.primary : colors.secondary;
         return (
           <Pressable
             key={label}
@@ -88,9 +88,9 @@ export function BNB({ selectedIndex, alwaysNavigate }: BNBProps) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.grey,
+    borderTopColor: colors.grey,
     paddingVertical: 4,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },

@@ -10,8 +10,8 @@ import { canPop, pop, pushReplacementNamed, useRouteArgs } from '../routes/navig
 import type { ErrorHandlingArgs } from '../routes/route_params';
 import { FunctionButton } from './feedback';
 import { WarningIcon } from './icons';
-import { palette } from './palette';
 import { Text } from './text';
+import { colors } from '../theme_base';
 
 export function formatException(text: string): string {
   const pieces = text.split('Exception: ');
@@ -33,7 +33,7 @@ export function ErrorHandling() {
       <View style={styles.content}>
         <WarningIcon
           size={72}
-          color={palette.green}
+          color={colors.primary}
           accessibilityLabel="Text to announce in accessibility modes"
         />
         <Text style={styles.title}>ERROR</Text>
@@ -47,8 +47,8 @@ export function ErrorHandling() {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, backgroundColor: palette.white, justifyContent: 'center' },
+  page: { flexGrow: 1, backgroundColor: colors.white, justifyContent: 'center' },
   content: { alignItems: 'center', padding: 20 },
-  title: { fontWeight: 'bold', fontSize: 24, marginVertical: 16, color: palette.black },
-  text: { fontSize: 16, textAlign: 'center', color: palette.darkGrey, marginBottom: 20 },
+  title: { fontWeight: 'bold', fontSize: 24, marginVertical: 16, color: colors.black },
+  text: { fontSize: 16, textAlign: 'center', color: colors.secondary, marginBottom: 20 },
 });

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, ScrollView } from 'react-native';
-import { singleTab, TabbedPages } from './app_bar';
+import { singleTab } from './app_bar';
+import { TabbedPages } from './tabbed_pages';
 import {
   RefreshIndicator,
   SnackBarHost,

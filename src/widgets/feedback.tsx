@@ -39,13 +39,13 @@ import {
 } from 'react-native';
 import { handleError } from './handle_error';
 import { RefreshIcon } from './icons';
-import { palette } from './palette';
 import { Text } from './text';
+import { colors } from '../theme_base';
 
 export function Loader() {
   return (
     <View testID="loader" style={styles.loader}>
-      <ActivityIndicator size="large" color={palette.green} />
+      <ActivityIndicator size="large" color={colors.primary} />
     </View>
   );
 }
@@ -217,8 +217,8 @@ export function RefreshIndicator({
 
   return (
     <RefreshControl
-      colors={[palette.green]}
-      tintColor={palette.green}
+      colors={[colors.primary]}
+      tintColor={colors.primary}
       {...rest}
       refreshing={refreshing ?? running}
       onRefresh={run}
@@ -235,7 +235,7 @@ export function floatingRefreshActionButton(refreshKey: RefreshKey, style?: Styl
       onPress={() => refreshKey.show()}
       style={({ pressed }) => [styles.fab, pressed && styles.pressed, style]}
     >
-      <RefreshIcon color={palette.white} size={26} />
+      <RefreshIcon color={colors.white} size={26} />
     </Pressable>
   );
 }
@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
   loader: {
     flex: 1,
     alignSelf: 'stretch',
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -305,28 +305,28 @@ const styles = StyleSheet.create({
     margin: 10,
     height: 40,
     borderRadius: 8,
-    backgroundColor: palette.green,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  functionButtonLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  functionButtonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   pressed: { opacity: 0.8 },
-  disabledButton: { backgroundColor: palette.disabled },
+  disabledButton: { backgroundColor: colors.disabled },
   snackBarLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   snackBar: {
     margin: 25,
     paddingVertical: 14,
     paddingHorizontal: 16,
     borderRadius: 4,
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     elevation: 6,
-    shadowColor: palette.black,
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  snackBarText: { color: palette.darkGrey, fontSize: 18, textAlign: 'center' },
-  snackBarDetail: { color: palette.green, marginTop: 4 },
+  snackBarText: { color: colors.secondary, fontSize: 18, textAlign: 'center' },
+  snackBarDetail: { color: colors.primary, marginTop: 4 },
   fab: {
     position: 'absolute',
     right: 16,
@@ -334,18 +334,18 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: palette.green,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: palette.black,
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
   gridCol: { margin: 8, alignItems: 'center', justifyContent: 'center' },
-  messageText: { textAlign: 'center', color: palette.darkGrey, fontSize: 14 },
-  hRule: { height: 1, marginHorizontal: 15, backgroundColor: palette.lightGrey },
-  gridRule: { height: 2, marginHorizontal: 20, backgroundColor: palette.lightGrey },
+  messageText: { textAlign: 'center', color: colors.secondary, fontSize: 14 },
+  hRule: { height: 1, marginHorizontal: 15, backgroundColor: colors.lightGrey },
+  gridRule: { height: 2, marginHorizontal: 20, backgroundColor: colors.lightGrey },
 });

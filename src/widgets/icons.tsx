@@ -5,7 +5,7 @@
 // `accessibilityLabel` (optional text for screen readers), `testID`.
 import React from 'react';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
-import { palette } from './palette';
+import { colors } from '../theme_base';
 
 export interface IconProps {
   size?: number;
@@ -16,7 +16,7 @@ export interface IconProps {
 
 function Frame({
   size = 24,
-  color = palette.darkGrey,
+  color = colors.secondary,
   accessibilityLabel,
   testID,
   children,

@@ -54,8 +54,8 @@ import {
 } from 'react-native';
 import { formatPassword, isEmoji, isValidEmail, validateMeterNumber } from '../utils';
 import { EyeIcon, EyeOffIcon } from './icons';
-import { palette } from './palette';
 import { Text, TextInput } from './text';
+import { colors } from '../theme_base';
 
 export type Check = (text: string) => string | undefined;
 
@@ -448,7 +448,7 @@ function OutlinedField(props: OutlinedFieldProps) {
   };
 
   const floating = focused || text.length > 0;
-  const borderColor = message ? palette.error : focused ? palette.green : palette.grey;
+  const borderColor = message ? colors.error : focused ? colors.primary : colors.grey;
   return (
     <View style={styles.field}>
       <View style={[styles.box, { borderColor, borderWidth: focused || message ? 2 : 1 }]}>
@@ -486,7 +486,7 @@ function OutlinedField(props: OutlinedFieldProps) {
               styles.label,
               floating ? styles.labelFloating : styles.labelResting,
               floating && {
-                color: message ? palette.error : focused ? palette.green : palette.darkGrey,
+                color: message ? colors.error : focused ? colors.primary : colors.secondary,
               },
             ]}
           >
@@ -669,7 +669,7 @@ export function Dropdown<T>(props: DropdownProps<T>) {
         style={[
           styles.box,
           styles.dropdownBox,
-          { borderColor: message ? palette.error : palette.grey },
+          { borderColor: message ? colors.error : colors.grey },
           props.disabled && styles.disabled,
         ]}
       >
@@ -826,34 +826,34 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
   },
-  input: { flex: 1, minHeight: 46, paddingHorizontal: 12, fontSize: 16, color: palette.black },
-  label: { position: 'absolute', left: 10, paddingHorizontal: 4, backgroundColor: palette.white },
-  labelResting: { top: 13, fontSize: 16, color: palette.grey },
+  input: { flex: 1, minHeight: 46, paddingHorizontal: 12, fontSize: 16, color: colors.black },
+  label: { position: 'absolute', left: 10, paddingHorizontal: 4, backgroundColor: colors.white },
+  labelResting: { top: 13, fontSize: 16, color: colors.grey },
   labelFloating: { top: -9, fontSize: 12 },
   suffix: { paddingHorizontal: 12, justifyContent: 'center' },
   below: { flexDirection: 'row', paddingHorizontal: 12, marginTop: 2 },
-  message: { flex: 1, color: palette.error, fontSize: 12 },
-  helper: { color: palette.darkGrey, fontSize: 12 },
+  message: { flex: 1, color: colors.error, fontSize: 12 },
+  helper: { color: colors.secondary, fontSize: 12 },
   container: { alignSelf: 'stretch', justifyContent: 'flex-start' },
-  containerLabel: { fontSize: 12, color: palette.darkGrey, marginBottom: 2 },
+  containerLabel: { fontSize: 12, color: colors.secondary, marginBottom: 2 },
   dropdownBox: { borderWidth: 1, paddingHorizontal: 12 },
-  dropdownText: { flex: 1, fontSize: 16, color: palette.black },
-  placeholder: { color: palette.grey },
-  chevron: { fontSize: 16, color: palette.darkGrey },
-  disabled: { backgroundColor: palette.disabled },
+  dropdownText: { flex: 1, fontSize: 16, color: colors.black },
+  placeholder: { color: colors.grey },
+  chevron: { fontSize: 16, color: colors.secondary },
+  disabled: { backgroundColor: colors.disabled },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.35)',
     justifyContent: 'center',
     padding: 24,
   },
-  sheet: { maxHeight: '70%', backgroundColor: palette.white, borderRadius: 8, paddingVertical: 8 },
+  sheet: { maxHeight: '70%', backgroundColor: colors.white, borderRadius: 8, paddingVertical: 8 },
   sheetTitle: { fontWeight: 'bold', fontSize: 16, paddingHorizontal: 16, paddingVertical: 8 },
   option: { paddingHorizontal: 16, paddingVertical: 14 },
-  optionPressed: { backgroundColor: palette.disabled },
-  optionText: { fontSize: 16, color: palette.black },
-  optionSelected: { color: palette.green, fontWeight: 'bold' },
-  optionDisabled: { color: palette.lightGrey },
+  optionPressed: { backgroundColor: colors.disabled },
+  optionText: { fontSize: 16, color: colors.black },
+  optionSelected: { color: colors.primary, fontWeight: 'bold' },
+  optionDisabled: { color: colors.lightGrey },
 });

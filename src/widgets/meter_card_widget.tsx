@@ -5,8 +5,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { MeterLogo } from './logos';
-import { palette, raised } from './palette';
 import { Text } from './text';
+import { colors, raised } from '../theme_base';
 
 export interface MeterCardMeter {
   number: string;
@@ -60,14 +60,14 @@ const styles = StyleSheet.create({
     marginVertical: 5,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     ...raised,
   },
-  band: { width: 8, alignSelf: 'stretch', backgroundColor: palette.green },
+  band: { width: 8, alignSelf: 'stretch', backgroundColor: colors.primary },
   // The 90-point picture, scaled to fit the card's left sixth.
   logo: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   logoScale: { transform: [{ scale: 0.6 }] },
   texts: { flex: 5, paddingHorizontal: 12, justifyContent: 'center' },
-  number: { fontSize: 22, fontWeight: 'bold', color: palette.black },
-  building: { fontSize: 12, color: palette.darkGrey, marginTop: 4 },
+  number: { fontSize: 22, fontWeight: 'bold', color: colors.black },
+  building: { fontSize: 12, color: colors.secondary, marginTop: 4 },
 });

@@ -14,10 +14,10 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
-import type { SingleTab } from './app_bar';
 
 export interface TabbedPagesProps {
-  tabs: readonly SingleTab[];
+  /** The app bar's tabs; only their labels are read here. */
+  tabs: readonly { label: string }[];
   index: number;
   onIndexChange: (index: number) => void;
   renderPage: (index: number) => React.ReactNode;

@@ -1,10 +1,11 @@
 // What an amount buys on one of the tenant's meters, and what the price is made of.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCalculatorBloc } from '../../blocs/calculator_provider';
 import { useMeterBloc } from '../../blocs/meter_provider';
-import { SystemBack, useIsShown } from '../../routes/navigation';
+import { hasNativeSwipeBack } from '../../platform/platform_traits';
+import { SystemBack } from '../../routes/navigation';
 import { crashReporter } from '../../services/crash_reporting';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
@@ -21,9 +22,9 @@ import {
   useFormValidation,
   useTextController,
 } from '../../widgets/inputs';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
-import { decimalText } from '../meter_view/figures';
+import { useLoad, useLoading, type Answer } from '../../widgets/use_loading';
+import { decimalText } from '../../utils/figures';
 import { parseUserId } from '../user_id';
 import {
   OPTION_APP,
@@ -37,16 +38,17 @@ import {
   type QuoteFigures,
 } from './calculator_figures';
 import { RandPowerChart } from './rand_power_chart';
-import { useWindowBoundStyle } from '../meter_view/screen_frame';
+import { useWindowBoundStyle } from '../../widgets/screen_frame';
+import { colors } from '../../theme_base';
 
 type MeterItem = { meter_id: number; meter_number: string };
 
 const COLORS = {
-  recoveryFee: palette.green,
-  baseFee: palette.grey,
-  vat: palette.black,
-  kavraFee: palette.blue,
-  channelFee: '#FFBF00',
+  recoveryFee: colors.primary,
+  baseFee: colors.grey,
+  vat: colors.black,
+  kavraFee: colors.brandBlue,
+  channelFee: colors.amber,
 } as const;
 
 function isSuccess(r: {
@@ -77,14 +79,14 @@ function useResultBack(showResult: boolean, hideResult: () => void) {
     return navigation.addListener('beforeRemove', (e) => {
       const type = e.data.action.type;
       if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') return;
-      if (Platform.OS === 'ios') return;
+      if (hasNativeSwipeBack()) return;
       e.preventDefault();
       if (state.current.showResult) state.current.hideResult();
     });
   }, [navigation]);
   useFocusEffect(
     useCallback(() => {
-      if (Platform.OS === 'ios') return undefined;
+      if (hasNativeSwipeBack()) return undefined;
       const sub = SystemBack.addEventListener('hardwareBackPress', () => {
         if (state.current.showResult) state.current.hideResult();
         return true;
@@ -97,15 +99,12 @@ function useResultBack(showResult: boolean, hideResult: () => void) {
 export function CalculatorScreen() {
   const meterBloc = useMeterBloc();
   const calculatorBloc = useCalculatorBloc();
-  const isShown = useIsShown();
   const { width, height } = useWindowDimensions();
   const bound = useWindowBoundStyle();
   const [validator] = useState(() => new InputValidator());
   const form = useFormValidation({ autoValidate: true });
   const amountController = useTextController();
 
-  const [isLoadingMeters, setLoadingMeters] = useState(true);
-  const [isCalculating, setCalculating] = useState(false);
   const [showResult, setShowResult] = useState(false);
   const [meterItems, setMeterItems] = useState<MeterItem[]>([]);
   const [selectedMeter, setSelectedMeter] = useState<MeterItem | undefined>(undefined);
@@ -119,51 +118,48 @@ export function CalculatorScreen() {
 
   useResultBack(showResult, () => setShowResult(false));
 
-  useEffect(() => {
-    const setMetersToDropdownItemsState = async () => {
-      setLoadingMeters(true);
-      try {
-        await setSentryUserScope();
-        const userId = parseUserId(await secureStorageService.read('user_id'));
-        const response = await meterBloc.getUserMeters(userId);
-        if (!isShown()) return;
-        if (response.payload === undefined || response.payload === null) {
-          throw new AppException(response.message);
-        }
-        if (response.payload.length > 0) {
-          const items = response.payload.map((m) => ({ meter_id: m.id, meter_number: m.number }));
-          setMeterItems(items);
-          setSelectedMeter(items[0]);
-        }
-      } catch (error) {
-        if (isShown()) await handleError(error);
-      } finally {
-        // Also after a failure: the form stays usable (an empty list) behind the error screen.
-        if (isShown()) setLoadingMeters(false);
+  const setMetersToDropdownItemsState = useCallback(
+    async (answer: Answer) => {
+      await answer(setSentryUserScope());
+      const userId = parseUserId(await answer(secureStorageService.read('user_id')));
+      const response = await answer(meterBloc.getUserMeters(userId));
+      if (response.payload === undefined || response.payload === null) {
+        throw new AppException(response.message);
       }
-    };
-    void setMetersToDropdownItemsState();
-  }, [meterBloc, isShown]);
+      if (response.payload.length > 0) {
+        const items = response.payload.map((m) => ({ meter_id: m.id, meter_number: m.number }));
+        setMeterItems(items);
+        setSelectedMeter(items[0]);
+      }
+    },
+    [meterBloc],
+  );
+  // Also after a failure the form stays usable (an empty list) behind the error screen.
+  const { isLoading: isLoadingMeters } = useLoad(setMetersToDropdownItemsState);
 
-  const getQuoteCalculationForState = async (channel: number) => {
+  const { isLoading: isCalculating, run: runQuote } = useLoading({
+    onError: async (error) => {
+      setShowResult(false);
+      await handleError(error);
+    },
+  });
+
+  const getQuoteCalculationForState = (channel: number) => {
     const meter = selectedMeter;
-    if (!meter) return;
-    setCalculating(true);
-    setFigures(emptyFigures());
-    setUnitLabel('kWh');
-    try {
-      const meterResponse = await meterBloc.getMeterById(meter.meter_id);
-      if (!isShown()) return;
+    if (!meter) return Promise.resolve();
+    return runQuote(async (answer) => {
+      setFigures(emptyFigures());
+      setUnitLabel('kWh');
+      const meterResponse = await answer(meterBloc.getMeterById(meter.meter_id));
       if (!isSuccess(meterResponse)) {
-        setShowResult(false);
         throw new AppException(meterResponse.message);
       }
       const prepaidClass = meterResponse.payload!.meterType?.['prepaid_class'];
       const quoted = amount.current ?? 0;
-      const quote = await calculatorBloc.getQuote(quoteBody(quoted, channel, meter.meter_number));
-      if (!isShown()) return;
+      const quote = await answer(
+        calculatorBloc.getQuote(quoteBody(quoted, channel, meter.meter_number)),
+      );
       if (!isSuccess(quote)) {
-        setShowResult(false);
         throw new AppException(quote.message);
       }
       const next = quoteFigures((quote.payload as Record<string, unknown>)['transactions']);
@@ -173,14 +169,7 @@ export function CalculatorScreen() {
       setShownAmount(quoted);
       amountController.text = '';
       setShowResult(true);
-    } catch (error) {
-      if (isShown()) {
-        setShowResult(false);
-        await handleError(error);
-      }
-    } finally {
-      if (isShown()) setCalculating(false);
-    }
+    });
   };
 
   const calculate = () => {
@@ -244,13 +233,13 @@ export function CalculatorScreen() {
       testID="calculator_result"
       style={styles.result}
       onTouchStart={(e) => {
-        if (Platform.OS !== 'ios') return;
+        if (!hasNativeSwipeBack()) return;
         dragStart.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
       }}
       onTouchEnd={(e) => {
         const start = dragStart.current;
         dragStart.current = null;
-        if (Platform.OS !== 'ios' || !start) return;
+        if (!hasNativeSwipeBack() || !start) return;
         const dx = e.nativeEvent.pageX - start.x;
         const dy = e.nativeEvent.pageY - start.y;
         if (dx > 50 && dy < 20) setShowResult(false);
@@ -350,7 +339,7 @@ function badgeItem(label: string, value: string, color: string, testID: string) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   bodyContent: { padding: 12, paddingBottom: 30 },
   form: { paddingTop: 10 },
@@ -359,17 +348,17 @@ const styles = StyleSheet.create({
     fontSize: 24,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: palette.black,
+    color: colors.black,
     marginBottom: 10,
   },
   dual: { flexDirection: 'row', marginBottom: 10 },
   dualCol: { flex: 1, alignItems: 'center' },
-  label: { color: palette.grey, fontSize: 13 },
-  value: { fontSize: 16, fontWeight: 'bold', color: palette.black, marginTop: 2 },
+  label: { color: colors.grey, fontSize: 13 },
+  value: { fontSize: 16, fontWeight: 'bold', color: colors.black, marginTop: 2 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   badge: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   swatch: { width: 14, height: 14, borderRadius: 3, marginRight: 8 },
-  badgeLabel: { fontSize: 13, color: palette.darkGrey },
-  badgeValue: { fontSize: 15, fontWeight: 'bold', color: palette.black },
+  badgeLabel: { fontSize: 13, color: colors.secondary },
+  badgeValue: { fontSize: 15, fontWeight: 'bold', color: colors.black },
   chart: { alignItems: 'center', marginTop: 12 },
 });

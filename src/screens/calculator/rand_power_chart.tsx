@@ -2,6 +2,7 @@
 // web draw the same picture.
 import React from 'react';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
+import { colors } from '../../theme_base';
 
 export type ChartSegment = { value: number; color: string; key: string };
 
@@ -68,7 +69,7 @@ export function RandPowerChart({
         x={12}
         y={top + plotHeight / 2}
         fontSize={12}
-        fill="#58585B"
+        fill={colors.secondary}
         textAnchor="middle"
         transform={`rotate(-90 12 ${top + plotHeight / 2})`}
       >
@@ -77,20 +78,40 @@ export function RandPowerChart({
       <G>
         {ticks.map((v) => (
           <G key={v}>
-            <Line x1={left - 4} y1={y(v)} x2={width} y2={y(v)} stroke="#E0E0E0" strokeWidth={1} />
-            <SvgText x={left - 8} y={y(v) + 4} fontSize={10} fill="#58585B" textAnchor="end">
+            <Line
+              x1={left - 4}
+              y1={y(v)}
+              x2={width}
+              y2={y(v)}
+              stroke={colors.lightGrey}
+              strokeWidth={1}
+            />
+            <SvgText
+              x={left - 8}
+              y={y(v) + 4}
+              fontSize={10}
+              fill={colors.secondary}
+              textAnchor="end"
+            >
               {tickText(v, step)}
             </SvgText>
           </G>
         ))}
-        <Line x1={left} y1={top} x2={left} y2={top + plotHeight} stroke="#58585B" strokeWidth={1} />
+        <Line
+          x1={left}
+          y1={top}
+          x2={left}
+          y2={top + plotHeight}
+          stroke={colors.secondary}
+          strokeWidth={1}
+        />
       </G>
       {rects}
       <SvgText
         x={barX + barWidth / 2}
         y={height - 8}
         fontSize={12}
-        fill="#000000"
+        fill={colors.black}
         textAnchor="middle"
       >
         {label}

@@ -13,7 +13,7 @@ import {
   fakeAuthBloc,
   fakeCacheBloc,
   fakeUserBloc,
-} from '../profile/profile_fakes';
+} from '../../../test/fakes/profile_blocs';
 
 beforeAll(() => settings.load(TEST_SETTINGS));
 afterEach(() => resetCrashReporting());

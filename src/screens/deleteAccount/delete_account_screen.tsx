@@ -1,46 +1,41 @@
 // Deleting the signed-in user's account, once he has typed the word DELETE.
-import React, { useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import { useCacheBloc } from '../../blocs/cache_provider';
-import { pushReplacementNamed, resetTo, useIsShown } from '../../routes/navigation';
+import { pushReplacementNamed, resetTo } from '../../routes/navigation';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { loader } from '../../widgets/feedback';
-import { AppException, handleError } from '../../widgets/handle_error';
+import { AppException } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
-import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { useLoading } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
+import { colors, raised } from '../../theme_base';
 
 export function DeleteAccountScreen() {
-  const isShown = useIsShown();
   // Both blocs are taken at every redraw.
   const authBloc = useAuthBloc();
   const cacheBloc = useCacheBloc();
   const formKey = useFormValidation();
   const confirmation = useTextController();
   const validator = useMemo(() => new InputValidator(), []);
-  const [deleting, setDeleting] = useState(false);
+  const { isLoading: deleting, run } = useLoading();
 
-  const handleAccountDelete = async (bloc: AuthBloc) => {
-    setDeleting(true);
-    try {
+  const handleAccountDelete = (bloc: AuthBloc) =>
+    run(async (answer) => {
       // Without a stored user id the session is gone: "Please login again".
       const userId = await readUserId(secureStorageService);
       const response = await bloc.deleteAccount(userId);
       if (response.message) throw new AppException(response.message);
-      await cacheBloc.clearCacheEntirely();
-      if (isShown()) resetTo('/deleteAccountSuccess');
-    } catch (error) {
-      if (isShown()) await handleError(error);
-    } finally {
-      if (isShown()) setDeleting(false);
-    }
-  };
+      // The account is gone whether or not the screen still shows; its cache goes with it.
+      await answer(cacheBloc.clearCacheEntirely());
+      resetTo('/deleteAccountSuccess');
+    });
 
   const onProceed = () => {
     if (deleting) return;
@@ -115,17 +110,17 @@ export function DeleteAccountScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   scroll: { flexGrow: 1, padding: 10 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 14,
     ...raised,
   },
-  text: { fontSize: 15, color: palette.darkGrey, lineHeight: 21 },
-  word: { fontWeight: 'bold', color: palette.error },
+  text: { fontSize: 15, color: colors.secondary, lineHeight: 21 },
+  word: { fontWeight: 'bold', color: colors.error },
   field: { marginTop: 14 },
   buttons: { flexDirection: 'row', marginTop: 16 },
   button: {
@@ -136,8 +131,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: palette.grey },
-  proceed: { backgroundColor: palette.green },
+  cancel: { backgroundColor: colors.grey },
+  proceed: { backgroundColor: colors.primary },
   pressed: { opacity: 0.8 },
-  buttonLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

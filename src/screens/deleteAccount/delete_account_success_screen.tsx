@@ -3,8 +3,8 @@ import React from 'react';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
 import { GroupsLogo, KavraLogo } from '../../widgets/logos';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { colors } from '../../theme_base';
 
 const background = require('../../../assets/images/background.png');
 
@@ -38,14 +38,14 @@ function loginButton() {
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', padding: 24 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingBottom: 16,
     alignItems: 'center',
     marginBottom: 16,
     elevation: 6,
-    shadowColor: palette.black,
+    shadowColor: colors.black,
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -54,10 +54,10 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 18,
     textAlign: 'center',
-    color: palette.darkGrey,
+    color: colors.secondary,
     marginVertical: 20,
   },
   textButton: { paddingVertical: 10, paddingHorizontal: 16 },
   pressed: { opacity: 0.6 },
-  textButtonLabel: { color: palette.green, fontWeight: 'bold', fontSize: 16 },
+  textButtonLabel: { color: colors.primary, fontWeight: 'bold', fontSize: 16 },
 });

@@ -5,11 +5,12 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
 import { GroupsLogo, KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
+import { colors } from '../../theme_base';
 
 const background = require('../../../assets/images/background.png');
 
-const BRAND_GREEN = '#84BC4A';
-const BRAND_BLUE = '#00ADEF';
+const BRAND_GREEN = colors.primary;
+const BRAND_BLUE = colors.brandBlue;
 
 function LandingButton({
   label,
@@ -67,18 +68,18 @@ export function LandingScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   // Drawn once over the whole page; the picture's top edge stays at the top.
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   content: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingBottom: 24,
     marginBottom: 12,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#000000',
+    color: colors.black,
     marginTop: 16,
     marginBottom: 24,
   },
@@ -99,6 +100,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginVertical: 8,
   },
-  buttonLabel: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
   pressed: { opacity: 0.85 },
 });

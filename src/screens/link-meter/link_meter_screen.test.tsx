@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render_screen';
-import { asBlocs, demoMeter, fail, fakeMeterBloc, ok } from '../meter_view/screen_fakes';
+import { asBlocs, demoMeter, fail, fakeMeterBloc, ok } from '../../../test/fakes/meter_blocs';
 
 // The first render loads the whole route table; a busy machine needs more than 5 s for it.
 jest.setTimeout(20_000);
@@ -51,7 +51,7 @@ describe('linking a meter', () => {
     const { meter } = open({ user_id: '5x' });
     fireEvent.changeText(screen.getByTestId('meter_number_input'), '55512345678');
     fireEvent.press(screen.getByText('PROCEED'));
-    expect(await screen.findByText("Please login again")).toBeTruthy();
+    expect(await screen.findByText('Please login again')).toBeTruthy();
     expect(meter.linkMeter).not.toHaveBeenCalled();
   });
 

@@ -3,12 +3,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from '../../widgets/text';
+import { colors } from '../../theme_base';
 
-export const brandGreen = '#84BC4A';
-export const brandBlue = '#00ADEF';
-export const cancelGrey = '#BDBDBD';
-export const resendGreen = '#00E676';
-export const closeGreen = '#66BB6A';
+export const brandGreen = colors.primary;
+export const brandBlue = colors.brandBlue;
+export const cancelGrey = colors.paleGrey;
+export const resendGreen = colors.resendGreen;
+export const closeGreen = colors.closeGreen;
 
 export interface BrandButtonProps {
   label: string;
@@ -47,5 +48,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   pressed: { opacity: 0.8 },
-  label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  label: { color: colors.white, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
 });

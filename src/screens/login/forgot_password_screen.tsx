@@ -5,14 +5,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
-import { pop, pushNamed, useIsShown } from '../../routes/navigation';
+import { pop, pushNamed } from '../../routes/navigation';
 import { Loader } from '../../widgets/feedback';
-import { handleError } from '../../widgets/handle_error';
 import { EmailInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
-import { AuthFrame } from './auth_frame';
+import { AuthFrame } from '../../widgets/auth_frame';
+import { useLoading } from '../../widgets/use_loading';
 import { BrandButton, brandGreen, cancelGrey, closeGreen, resendGreen } from './brand_button';
+import { colors } from '../../theme_base';
 
 export const resetInstructionSteps = [
   'To complete your password reset, follow these steps:',
@@ -23,20 +24,16 @@ export const resetInstructionSteps = [
 ] as const;
 
 export function ForgotPasswordScreen() {
-  const isShown = useIsShown();
   const authBloc = useAuthBloc();
-  const [isLoading, setIsLoading] = useState(false);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const { isLoading, error: errorText, setError: setErrorText, run } = useLoading();
   const [emailSent, setEmailSent] = useState(false);
   const formKey = useFormValidation();
   const emailController = useTextController();
 
   const handleForgotPassword = useCallback(
-    async (bloc: AuthBloc) => {
-      if (isShown()) setIsLoading(true);
-      try {
-        const response = await bloc.forgotPassword(emailController.text);
-        if (!isShown()) return;
+    (bloc: AuthBloc) =>
+      run(async (answer) => {
+        const response = await answer(bloc.forgotPassword(emailController.text));
         const succeeded =
           response.payload != null && response.errorCode == null && response.message == null;
         if (succeeded) {
@@ -44,13 +41,8 @@ export function ForgotPasswordScreen() {
         } else {
           setErrorText(response.message);
         }
-      } catch (error) {
-        await handleError(error);
-      } finally {
-        if (isShown()) setIsLoading(false);
-      }
-    },
-    [emailController, isShown],
+      }),
+    [emailController, run, setErrorText],
   );
 
   const submitButton = () => (
@@ -138,18 +130,18 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   heading: {
-    color: '#000000',
+    color: colors.black,
     fontSize: 20,
     fontWeight: '600',
     textAlign: 'center',
     marginTop: 16,
     marginBottom: 8,
   },
-  lead: { color: '#757575', fontSize: 15, textAlign: 'center' },
+  lead: { color: colors.leadGrey, fontSize: 15, textAlign: 'center' },
   leadLast: { marginBottom: 12 },
-  error: { color: '#FF0000', fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
-  instructions: { color: '#000000', fontSize: 14, marginVertical: 16 },
-  address: { color: '#2196F3' },
+  error: { color: colors.error, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  instructions: { color: colors.black, fontSize: 14, marginVertical: 16 },
+  address: { color: colors.linkBlue },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
   rowGap: { width: 10 },

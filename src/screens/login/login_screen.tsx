@@ -12,7 +12,7 @@ import { useAuthBloc } from '../../blocs/auth_provider';
 import {
   pushNamed,
   pushReplacementNamed,
-  useIsShown,
+  useStillMounted,
   useRemoveThisPage,
   useRouteArgs,
 } from '../../routes/navigation';
@@ -28,9 +28,10 @@ import {
 } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
-import { AuthFrame } from './auth_frame';
+import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from './brand_button';
 import { readUserId } from '../user_id';
+import { colors } from '../../theme_base';
 
 export const verifiedEmailLines = [
   'Email address has been verified',
@@ -38,15 +39,11 @@ export const verifiedEmailLines = [
   'to login',
 ] as const;
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 export function LoginScreen() {
   const args = useRouteArgs<(Partial<LoginVerifyArguments> & LoginArguments) | undefined>();
   const code = args?.code;
   const emailVerified = args?.emailVerified === true;
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const removeThisPage = useRemoveThisPage();
   const authBlocInScope = useAuthBloc();
 
@@ -70,7 +67,7 @@ export function LoginScreen() {
 
   const fail = useCallback(
     async (error: unknown) => {
-      await handleError(error, stackOf(error));
+      await handleError(error);
       setLoading(false);
     },
     [setLoading],
@@ -126,7 +123,7 @@ export function LoginScreen() {
           pushReplacementNamed('/login', { emailVerified: true } satisfies LoginArguments);
         setLoading(false);
       } catch (error) {
-        await handleError(error, stackOf(error));
+        await handleError(error);
         if (isShown()) removeThisPage();
         setLoading(false);
       }
@@ -209,15 +206,15 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#000000',
+    color: colors.black,
   },
   verifiedLine: {
     fontFamily: fonts.brandBold,
     fontWeight: 'bold',
     fontSize: 16,
-    color: '#000000',
+    color: colors.black,
     textAlign: 'center',
   },
   forgot: { alignSelf: 'center', paddingVertical: 10 },
-  forgotText: { color: '#2196F3', fontWeight: 'bold', fontSize: 16 },
+  forgotText: { color: colors.linkBlue, fontWeight: 'bold', fontSize: 16 },
 });

@@ -7,16 +7,17 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import type { BlocResponse } from '../../classes/bloc_response';
-import { pushNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
+import { pushNamed, useRouteArgs } from '../../routes/navigation';
 import type { ResetPasswordArguments } from '../../routes/route_params';
 import { fonts } from '../../theme';
 import { showSnackBar } from '../../widgets/feedback';
-import { handleError } from '../../widgets/handle_error';
 import { PasswordInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
-import { AuthFrame } from './auth_frame';
+import { AuthFrame } from '../../widgets/auth_frame';
+import { useLoading } from '../../widgets/use_loading';
 import { BrandButton, brandGreen } from './brand_button';
+import { colors } from '../../theme_base';
 
 export const passwordsDifferText = 'The above Passwords do not match, please try again.';
 export const resetDoneText = 'You have successfully changed your password.';
@@ -33,7 +34,7 @@ export function ResetPasswordScreen() {
     token: args?.token ?? '',
     accountActivate: args?.accountActivate === true,
   }));
-  const isShown = useIsShown();
+  const { run } = useLoading();
   const authBloc = useAuthBloc();
   const formKey = useFormValidation();
   const passwordController = useTextController();
@@ -54,17 +55,16 @@ export function ResetPasswordScreen() {
     if (saving.current) return;
     saving.current = true;
     try {
-      const response = await call();
-      if (!isShown()) return;
-      if (succeeded(response)) {
-        setRefusal(undefined);
-        pushNamed('/login');
-        showSnackBar(doneText);
-      } else {
-        setRefusal(response.message ?? undefined);
-      }
-    } catch (error) {
-      await handleError(error);
+      await run(async (answer) => {
+        const response = await answer(call());
+        if (succeeded(response)) {
+          setRefusal(undefined);
+          pushNamed('/login');
+          showSnackBar(doneText);
+        } else {
+          setRefusal(response.message ?? undefined);
+        }
+      });
     } finally {
       saving.current = false;
     }
@@ -135,11 +135,11 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#000000',
+    color: colors.black,
     marginTop: 16,
     marginBottom: 8,
   },
-  lead: { color: '#757575', fontFamily: fonts.brandBold, fontSize: 16, textAlign: 'center' },
+  lead: { color: colors.leadGrey, fontFamily: fonts.brandBold, fontSize: 16, textAlign: 'center' },
   leadLast: { marginBottom: 12 },
   banner: {
     backgroundColor: 'rgba(255, 183, 177, 0.71)',
@@ -148,6 +148,6 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     borderRadius: 4,
   },
-  bannerText: { textAlign: 'center', color: '#000000' },
-  error: { color: '#FF0000', fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  bannerText: { textAlign: 'center', color: colors.black },
+  error: { color: colors.error, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
 });

@@ -1,14 +1,13 @@
 // The signed-in user's home: his meters, a search over their numbers, pull-to-refresh and a
 // floating refresh button. System back is refused here.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { BlocResponse } from '../../classes/bloc_response';
 import { useCacheBloc } from '../../blocs/cache_provider';
 import { useMeterBloc } from '../../blocs/meter_provider';
 import type { MeterBloc } from '../../blocs/meter_bloc';
 import type { Meter } from '../../models/meter';
-import { pushNamed, useBackRefused, useIsShown } from '../../routes/navigation';
+import { pushNamed, useBackRefused } from '../../routes/navigation';
 import type { MeterViewArguments } from '../../routes/route_params';
 import { crashReporter } from '../../services/crash_reporting';
 import { secureStorageService } from '../../services/secure_storage_service';
@@ -24,7 +23,9 @@ import { SearchIcon } from './search_icon';
 import { MeterCardWidget } from '../../widgets/meter_card_widget';
 import { useTextController } from '../../widgets/inputs';
 import { Text, TextInput } from '../../widgets/text';
+import { useLoad, type Answer, type SetError } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
+import { colors } from '../../theme_base';
 
 export const emptyMetersText = 'No meters match the search criteria.';
 
@@ -41,30 +42,16 @@ function errorText(error: unknown): string {
 
 export function MeterListViewScreen() {
   useBackRefused();
-  const isShown = useIsShown();
   const meterBlocInScope = useMeterBloc();
   const cacheBloc = useCacheBloc();
   const refreshKey = useRefreshKey();
   const { height } = useWindowDimensions();
 
-  const [isLoading, setIsLoading] = useState(true);
-  const isLoadingRef = useRef(true);
   const [allMeters, setAllMeters] = useState<Meter[]>([]);
   const [displayedMeters, setDisplayedMeters] = useState<Meter[]>([]);
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const searchController = useTextController();
-  const userIdRef = useRef<number | undefined>(undefined);
-  // The bloc is taken once the first frame is up, and kept for later refreshes.
-  const meterBlocRef = useRef<MeterBloc | null>(null);
-
-  const setLoading = useCallback(
-    (value: boolean) => {
-      if (!isShown()) return;
-      isLoadingRef.current = value;
-      setIsLoading(value);
-    },
-    [isShown],
-  );
+  // The bloc is taken once, as the screen opens, and kept for later refreshes.
+  const [meterBloc] = useState<MeterBloc>(meterBlocInScope);
 
   const setSentryUserScope = useCallback(async () => {
     if (crashReporter.getUser()) return;
@@ -72,53 +59,50 @@ export function MeterListViewScreen() {
     if (id) crashReporter.setUser({ id });
   }, []);
 
-  const setMetersToState = useCallback(async () => {
-    setLoading(true);
-    const bloc = meterBlocRef.current;
-    if (!isLoadingRef.current || !bloc) return;
-    let response: BlocResponse<Meter[]>;
-    try {
-      await setSentryUserScope();
-      const userId = await readUserId();
-      userIdRef.current = userId;
-      response = await bloc.getUserMeters(userId);
-    } catch (error) {
-      // A broken session (no usable user id) is shown in place of the list like any failed load.
-      if (isShown()) setLoadError(errorText(error));
-      setLoading(false);
-      return;
-    }
-    if (!isShown()) return;
-    const meters = response.payload;
-    if (meters != null) {
-      if (meters.length > 0) {
-        setAllMeters(meters);
-        setDisplayedMeters(meters);
-        setLoadError(undefined);
+  const setMetersToState = useCallback(
+    async (answer: Answer, setLoadError: SetError) => {
+      await answer(setSentryUserScope());
+      const userId = await answer(readUserId());
+      const response = await answer(meterBloc.getUserMeters(userId));
+      const meters = response.payload;
+      if (meters != null) {
+        if (meters.length > 0) {
+          setAllMeters(meters);
+          setDisplayedMeters(meters);
+          setLoadError(undefined);
+        }
+      } else {
+        setLoadError(response.message ?? '');
       }
-    } else {
-      setLoadError(response.message ?? '');
-    }
-    setLoading(false);
-  }, [isShown, setLoading, setSentryUserScope]);
+    },
+    [meterBloc, setSentryUserScope],
+  );
+  const {
+    isLoading,
+    error: loadError,
+    setError: setLoadError,
+    run,
+    reload,
+  } = useLoad(setMetersToState, {
+    // A broken session (no usable user id) is shown in place of the list like any failed load.
+    onError: (error) => setLoadError(errorText(error)),
+  });
 
-  const refresh = useCallback(async () => {
-    const response = await cacheBloc.clearCacheUserMeters();
-    if (!isShown()) return;
-    if (!response.message || response.errorCode == null) {
-      await setMetersToState();
-    } else {
-      setLoadError(response.message);
-    }
-  }, [cacheBloc, isShown, setMetersToState]);
-
-  useEffect(() => {
-    // After the first frame: take the bloc from its scope and load.
-    meterBlocRef.current = meterBlocInScope;
-    void setMetersToState();
-    // Once per screen; refreshes load again on their own.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const refresh = useCallback(
+    () =>
+      run(
+        async (answer) => {
+          const response = await answer(cacheBloc.clearCacheUserMeters());
+          if (!response.message || response.errorCode == null) {
+            await reload();
+          } else {
+            setLoadError(response.message);
+          }
+        },
+        { quiet: true },
+      ),
+    [cacheBloc, run, reload, setLoadError],
+  );
 
   const onSearchChanged = (text: string) => {
     searchController.text = text;
@@ -165,12 +149,12 @@ export function MeterListViewScreen() {
             value={searchController.text}
             onChangeText={onSearchChanged}
             placeholder="Search Meters"
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor={colors.grey}
             autoCorrect={false}
             autoCapitalize="none"
             style={styles.searchInput}
           />
-          <SearchIcon color="#58585B" size={22} />
+          <SearchIcon color={colors.secondary} size={22} />
         </View>
         {resultFound()}
       </>
@@ -200,20 +184,20 @@ export function MeterListViewScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 88 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
-  plainText: { textAlign: 'center', color: '#58585B', fontSize: 14 },
+  plainText: { textAlign: 'center', color: colors.secondary, fontSize: 14 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 10,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.grey,
     borderRadius: 8,
     height: 48,
   },
-  searchInput: { flex: 1, fontSize: 16, color: '#000000', height: '100%' },
+  searchInput: { flex: 1, fontSize: 16, color: colors.black, height: '100%' },
 });

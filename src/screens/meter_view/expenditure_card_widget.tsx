@@ -1,50 +1,38 @@
 // What the tenant spent on the meter since the first of the month. A total that could not be
 // loaded is never shown as a figure: the card says "Not available" in place of the amount.
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTokenBloc } from '../../blocs/token_provider';
 import type { Meter } from '../../models/meter';
-import { useIsShown } from '../../routes/navigation';
 import { AppException, handleError } from '../../widgets/handle_error';
-import { palette, raised } from '../../widgets/palette';
+import { useLoad, type Answer } from '../../widgets/use_loading';
 import { Text } from '../../widgets/text';
-import { centsToRandValue, monthFromDate, sumTransactionTotals } from './figures';
+import { centsToRandValue, monthFromDate, sumTransactionTotals } from '../../utils/figures';
+import { colors, raised } from '../../theme_base';
 
 export function ExpenditureCardWidget({ meter }: { meter: Meter }) {
   const bloc = useTokenBloc();
-  const isShown = useIsShown();
   const [now] = useState(() => new Date());
-  const [, setLoading] = useState(false);
-  const [monthTotal, setMonthTotal] = useState(0.0);
-  const [, setLoadError] = useState<string | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
+  const [monthTotal, setMonthTotal] = useState<number | undefined>(0.0);
 
-  useEffect(() => {
-    const getTransactionsMonthlyTotal = async () => {
-      setLoading(true);
-      try {
-        const response = await bloc.getTransactionsMonthlyTotal(meter.id, monthFromDate(now));
-        if (!isShown()) return;
-        if (response.payload === undefined || response.payload === null) {
-          setLoadError(response.message);
-          setLoading(false);
-          throw new AppException(response.message);
-        }
-        setMonthTotal(sumTransactionTotals(response.payload));
-        setLoadError(undefined);
-        setFailed(false);
-      } catch (error) {
-        if (!isShown()) return;
-        setFailed(true);
-        await handleError(error);
-      } finally {
-        if (isShown()) setLoading(false);
+  const getTransactionsMonthlyTotal = useCallback(
+    async (answer: Answer) => {
+      const response = await answer(bloc.getTransactionsMonthlyTotal(meter.id, monthFromDate(now)));
+      if (response.payload === undefined || response.payload === null) {
+        throw new AppException(response.message);
       }
-    };
-    void getTransactionsMonthlyTotal();
-  }, [bloc, meter, now, isShown]);
+      setMonthTotal(sumTransactionTotals(response.payload));
+    },
+    [bloc, meter, now],
+  );
+  useLoad(getTransactionsMonthlyTotal, {
+    onError: async (error) => {
+      setMonthTotal(undefined);
+      await handleError(error);
+    },
+  });
 
-  return expenditureCardGridCol(failed ? undefined : monthTotal);
+  return expenditureCardGridCol(monthTotal);
 }
 
 export const NOT_AVAILABLE_TEXT = 'Not available';
@@ -66,9 +54,9 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 8,
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     ...raised,
   },
-  amount: { fontSize: 32, fontWeight: 'bold', color: palette.black },
-  caption: { marginTop: 4, fontSize: 14, color: palette.darkGrey },
+  amount: { fontSize: 32, fontWeight: 'bold', color: colors.black },
+  caption: { marginTop: 4, fontSize: 14, color: colors.secondary },
 });

@@ -1,34 +1,37 @@
 // The DETAILS tab: the information card and the month's expenditure, with a refresh that
 // empties the cached meters and opens a fresh meter list.
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useCacheBloc } from '../../blocs/cache_provider';
 import type { Meter } from '../../models/meter';
-import { pushNamed, useIsShown } from '../../routes/navigation';
+import { pushNamed } from '../../routes/navigation';
 import {
   RefreshIndicator,
   errorMessageWidget,
   floatingRefreshActionButton,
   useRefreshKey,
 } from '../../widgets/feedback';
+import { useLoading } from '../../widgets/use_loading';
 import { ExpenditureCardWidget } from './expenditure_card_widget';
 import { MeterInfoCardWidget } from './meter_info_card_widget';
 
 export function MeterCardsWidget({ meter }: { meter: Meter }) {
   const cacheBloc = useCacheBloc();
-  const isShown = useIsShown();
   const refreshKey = useRefreshKey();
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const { error: loadError, setError: setLoadError, run } = useLoading();
 
-  const refresh = async () => {
-    const response = await cacheBloc.clearCacheUserMeters();
-    if (!isShown()) return;
-    if (!response.message || response.errorCode === undefined || response.errorCode === null) {
-      pushNamed('/meters');
-    } else {
-      setLoadError(response.message);
-    }
-  };
+  const refresh = () =>
+    run(
+      async (answer) => {
+        const response = await answer(cacheBloc.clearCacheUserMeters());
+        if (!response.message || response.errorCode === undefined || response.errorCode === null) {
+          pushNamed('/meters');
+        } else {
+          setLoadError(response.message);
+        }
+      },
+      { quiet: true },
+    );
 
   return (
     <View style={styles.page}>

@@ -1,17 +1,17 @@
 // The meter's information card and, while the landlord still has to verify the tenant, the
 // verification request card above it.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useMeterBloc } from '../../blocs/meter_provider';
 import type { Meter } from '../../models/meter';
 import type { UserVerification } from '../../models/user_verification';
-import { useIsShown } from '../../routes/navigation';
 import * as settings from '../../services/settings';
 import { FunctionButton, Loader } from '../../widgets/feedback';
-import { AppException, handleError } from '../../widgets/handle_error';
-import { palette, raised } from '../../widgets/palette';
+import { AppException } from '../../widgets/handle_error';
 import { Text } from '../../widgets/text';
+import { useLoad, type Answer } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
+import { colors, raised } from '../../theme_base';
 
 /** Verification states as the back-end keeps them. */
 export const VerificationState = {
@@ -60,45 +60,32 @@ export interface MeterInfoCardWidgetProps {
 
 export function MeterInfoCardWidget({ title, meter }: MeterInfoCardWidgetProps) {
   const bloc = useMeterBloc();
-  const isShown = useIsShown();
-  const [isLoading, setLoading] = useState(true);
   const [verification, setVerification] = useState<UserVerification | undefined>(undefined);
-  const [, setLoadError] = useState<string | undefined>(undefined);
 
   // One load or update at a time: state 1 -> 3 -> 2 is driven by the buttons in sequence.
-  const run = useCallback(
-    async (newState?: number) => {
-      setLoading(true);
-      try {
-        const userId = await readUserId();
-        const unitId = integerIn(meter.unit, 'id', 'The unit');
-        const response =
-          newState === undefined
-            ? await bloc.getUserVerification(unitId, meter.id, userId)
-            : await bloc.updateUserVerification(unitId, meter.id, userId, newState);
-        if (!isShown()) return;
-        if (response.payload === undefined || response.payload === null) {
-          setLoadError(response.message);
-          setLoading(false);
-          throw new AppException(response.message);
-        }
-        setVerification(response.payload);
-        setLoadError(undefined);
-      } catch (error) {
-        if (isShown()) await handleError(error);
-      } finally {
-        if (isShown()) setLoading(false);
+  const verificationStep = useCallback(
+    (newState?: number) => async (answer: Answer) => {
+      const userId = await answer(readUserId());
+      const unitId = integerIn(meter.unit, 'id', 'The unit');
+      const response = await answer(
+        newState === undefined
+          ? bloc.getUserVerification(unitId, meter.id, userId)
+          : bloc.updateUserVerification(unitId, meter.id, userId, newState),
+      );
+      if (response.payload === undefined || response.payload === null) {
+        throw new AppException(response.message);
       }
+      setVerification(response.payload);
     },
-    [bloc, meter, isShown],
+    [bloc, meter],
   );
 
-  const getUserVerification = useCallback(() => run(), [run]);
-  const updateUserVerification = useCallback((newState: number) => run(newState), [run]);
-
-  useEffect(() => {
-    void getUserVerification();
-  }, [getUserVerification]);
+  const getUserVerification = useMemo(() => verificationStep(), [verificationStep]);
+  const { isLoading, run } = useLoad(getUserVerification);
+  const updateUserVerification = useCallback(
+    (newState: number) => void run(verificationStep(newState)),
+    [run, verificationStep],
+  );
 
   if (isLoading) {
     return (
@@ -166,7 +153,7 @@ function meterInfoCardGridCol(
           <Text style={styles.label}>State</Text>
           <Text
             testID="meter_state_value"
-            style={[styles.value, { color: stateOk ? palette.green : palette.error }]}
+            style={[styles.value, { color: stateOk ? colors.primary : colors.error }]}
           >
             {meter.state}
           </Text>
@@ -184,7 +171,7 @@ function meterInfoCardGridCol(
           <Text style={styles.label}>Landlord Verified</Text>
           <Text
             testID="landlord_verified_value"
-            style={[styles.value, { color: verified ? palette.green : palette.error }]}
+            style={[styles.value, { color: verified ? colors.primary : colors.error }]}
           >
             {verified ? 'YES' : 'NO'}
           </Text>
@@ -210,19 +197,19 @@ const styles = StyleSheet.create({
     margin: 10,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     ...raised,
   },
-  title: { fontWeight: 'bold', fontSize: 18, marginBottom: 10, color: palette.black },
+  title: { fontWeight: 'bold', fontSize: 18, marginBottom: 10, color: colors.black },
   pair: { flexDirection: 'row', paddingVertical: 6 },
   half: { flex: 1 },
-  label: { color: palette.grey, fontSize: 13 },
-  value: { fontWeight: 'bold', fontSize: 16, marginTop: 2, color: palette.black },
-  rule: { height: 1, backgroundColor: palette.lightGrey, marginVertical: 6 },
-  requestText: { fontSize: 14, color: palette.darkGrey, lineHeight: 20 },
+  label: { color: colors.grey, fontSize: 13 },
+  value: { fontWeight: 'bold', fontSize: 16, marginTop: 2, color: colors.black },
+  rule: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 6 },
+  requestText: { fontSize: 14, color: colors.secondary, lineHeight: 20 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
   smallButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 6, marginLeft: 10 },
-  greenButton: { backgroundColor: palette.green },
-  greyButton: { backgroundColor: palette.grey },
-  smallButtonText: { color: palette.white, fontWeight: 'bold' },
+  greenButton: { backgroundColor: colors.primary },
+  greyButton: { backgroundColor: colors.grey },
+  smallButtonText: { color: colors.white, fontWeight: 'bold' },
 });

@@ -16,7 +16,7 @@ import {
   fakeTokenBloc,
   ok,
   verification,
-} from './screen_fakes';
+} from '../../../test/fakes/meter_blocs';
 import { callCentreNumber } from './meter_info_card_widget';
 
 // The first render loads the whole route table; a busy machine needs more than 5 s for it.

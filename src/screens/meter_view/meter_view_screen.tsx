@@ -4,13 +4,14 @@ import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-nat
 import { Meter } from '../../models/meter';
 import { useRouteArgs } from '../../routes/navigation';
 import type { MeterViewArguments } from '../../routes/route_params';
-import { MeterAppBarTabs, TabbedPages, singleTab } from '../../widgets/app_bar';
+import { MeterAppBarTabs, singleTab } from '../../widgets/app_bar';
+import { TabbedPages } from '../../widgets/tabbed_pages';
 import { BNB } from '../../widgets/bnb';
-import { palette } from '../../widgets/palette';
 import { TokensScreen } from '../tokens/tokens_screen';
 import { MeterCardsWidget } from './meter_cards_widget';
 import { TariffBreakdownTable } from './tariff_breakdown_table';
-import { useWindowBoundStyle } from './screen_frame';
+import { useWindowBoundStyle } from '../../widgets/screen_frame';
+import { colors } from '../../theme_base';
 
 /** The meter as the list handed it over; a plain record (a reloaded web page) is accepted. */
 function asMeter(value: unknown): Meter {
@@ -85,6 +86,6 @@ function resolveWidget(
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   page: { flex: 1 },
 });

@@ -12,7 +12,7 @@ import {
   fakeTokenBloc,
   ok,
   verification,
-} from './screen_fakes';
+} from '../../../test/fakes/meter_blocs';
 
 // The first render loads the whole route table; a busy machine needs more than 5 s for it.
 jest.setTimeout(20_000);

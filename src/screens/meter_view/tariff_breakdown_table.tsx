@@ -1,12 +1,10 @@
 // The TARIFFS tab: each tariff block of the meter with what the tenant pays per unit.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useCacheBloc } from '../../blocs/cache_provider';
 import { useTariffBloc } from '../../blocs/tariff_provider';
-import type { TariffBloc } from '../../blocs/tariff_bloc';
 import type { Meter } from '../../models/meter';
 import type { TariffRow } from '../../models/tariffs';
-import { useIsShown } from '../../routes/navigation';
 import {
   Loader,
   RefreshIndicator,
@@ -14,14 +12,15 @@ import {
   floatingRefreshActionButton,
   useRefreshKey,
 } from '../../widgets/feedback';
-import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { useLoad, type Answer } from '../../widgets/use_loading';
 import {
   buildTariffTable,
   buildingIdOf,
   tariffRowCells,
   type TariffTableData,
 } from './tariff_table_data';
+import { colors, raised } from '../../theme_base';
 
 export const GENERAL_ERROR = 'An error occured.';
 export const NOTHING_FOUND = 'Nothing found.';
@@ -50,64 +49,56 @@ export function emptyOrErrorFilter(errors: Errors): string | undefined {
 export function TariffBreakdownTable({ meter }: { meter: Meter }) {
   const tariffBloc = useTariffBloc();
   const cacheBloc = useCacheBloc();
-  const isShown = useIsShown();
   const refreshKey = useRefreshKey();
-  const [isLoading, setLoading] = useState(true);
   const [table, setTable] = useState<TariffTableData | null>(null);
   const [errors, setErrors] = useState<Errors>({});
 
   const getData = useCallback(
-    async (bloc: TariffBloc, meterId: number, meterNumber: string) => {
-      setLoading(true);
-      try {
-        const breakdowns = await bloc.getTariffBreakdowns(meterId, meterNumber);
-        const applicable = await bloc.getApplicableTariffs(meterId, meterNumber);
-        const preferences = await bloc.getTariffPreferences(meterId, meterNumber);
-        const count = await bloc.getBuildingMeterCount(buildingIdOf(meter));
-        if (!isShown()) return;
-        const failed: Errors = {};
-        if (breakdowns.message) failed.breakdownError = breakdowns.message;
-        if (applicable.message) failed.applicableError = applicable.message;
-        if (preferences.message) failed.preferenceError = preferences.message;
-        if (count.message) failed.countError = count.message;
-        if (Object.keys(failed).length > 0) {
-          setErrors((e) => ({ ...e, ...failed }));
-          return;
-        }
-        const built = buildTariffTable(
-          meter,
-          breakdowns.payload,
-          applicable.payload,
-          preferences.payload,
-          count.payload,
-        );
-        if (built) setTable(built);
-      } catch {
-        // The answers did not fit this meter (no preference of its class, no building id or
-        // margin): one general message rather than a half-drawn table.
-        if (isShown()) setErrors((e) => ({ ...e, generalError: GENERAL_ERROR }));
-      } finally {
-        if (isShown()) setLoading(false);
+    async (answer: Answer) => {
+      const breakdowns = await answer(tariffBloc.getTariffBreakdowns(meter.id, meter.number));
+      const applicable = await answer(tariffBloc.getApplicableTariffs(meter.id, meter.number));
+      const preferences = await answer(tariffBloc.getTariffPreferences(meter.id, meter.number));
+      const count = await answer(tariffBloc.getBuildingMeterCount(buildingIdOf(meter)));
+      const failed: Errors = {};
+      if (breakdowns.message) failed.breakdownError = breakdowns.message;
+      if (applicable.message) failed.applicableError = applicable.message;
+      if (preferences.message) failed.preferenceError = preferences.message;
+      if (count.message) failed.countError = count.message;
+      if (Object.keys(failed).length > 0) {
+        setErrors((e) => ({ ...e, ...failed }));
+        return;
       }
+      const built = buildTariffTable(
+        meter,
+        breakdowns.payload,
+        applicable.payload,
+        preferences.payload,
+        count.payload,
+      );
+      if (built) setTable(built);
     },
-    [meter, isShown],
+    [tariffBloc, meter],
   );
-
-  useEffect(() => {
-    void getData(tariffBloc, meter.id, meter.number);
-  }, [getData, tariffBloc, meter]);
+  // The answers did not fit this meter (no preference of its class, no building id or
+  // margin): one general message rather than a half-drawn table.
+  const { isLoading, run, reload } = useLoad(getData, {
+    onError: () => setErrors((e) => ({ ...e, generalError: GENERAL_ERROR })),
+  });
 
   // The refresh is also the error view's retry, so it starts from a clean slate.
-  const refresh = async () => {
-    setErrors({});
-    const response = await cacheBloc.clearCacheTariffs();
-    if (!isShown()) return;
-    if (!response.message || response.errorCode === undefined || response.errorCode === null) {
-      await getData(tariffBloc, meter.id, meter.number);
-    } else {
-      setErrors((e) => ({ ...e, cacheError: response.message }));
-    }
-  };
+  const refresh = () =>
+    run(
+      async (answer) => {
+        setErrors({});
+        const response = await answer(cacheBloc.clearCacheTariffs());
+        if (!response.message || response.errorCode === undefined || response.errorCode === null) {
+          await reload();
+        } else {
+          setErrors((e) => ({ ...e, cacheError: response.message }));
+        }
+      },
+      { quiet: true },
+    );
 
   if (isLoading) return <Loader />;
 
@@ -198,31 +189,31 @@ const styles = StyleSheet.create({
     margin: 10,
     padding: 10,
     borderRadius: 8,
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     ...raised,
   },
-  headerLine: { fontSize: 14, color: palette.black, marginBottom: 4 },
+  headerLine: { fontSize: 14, color: colors.black, marginBottom: 4 },
   bold: { fontWeight: 'bold' },
   titles: { flexDirection: 'row', marginTop: 10, marginBottom: 6 },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
   columnTitle: {
     fontWeight: 'bold',
     fontSize: 12,
-    color: palette.black,
+    color: colors.black,
     marginBottom: 4,
     textAlign: 'center',
   },
   columnBox: {
     alignSelf: 'stretch',
-    backgroundColor: palette.darkGrey,
+    backgroundColor: colors.secondary,
     borderRadius: 4,
     paddingVertical: 4,
     paddingHorizontal: 2,
   },
-  columnBoxText: { color: palette.white, fontSize: 11, textAlign: 'center' },
+  columnBoxText: { color: colors.white, fontSize: 11, textAlign: 'center' },
   row: { flexDirection: 'row', paddingVertical: 10 },
-  cell: { flex: 1, textAlign: 'center', fontSize: 14, color: palette.black },
-  struck: { textDecorationLine: 'line-through', color: palette.grey },
-  rule: { height: 1, backgroundColor: palette.lightGrey },
-  note: { marginTop: 12, fontSize: 13, color: palette.black },
+  cell: { flex: 1, textAlign: 'center', fontSize: 14, color: colors.black },
+  struck: { textDecorationLine: 'line-through', color: colors.grey },
+  rule: { height: 1, backgroundColor: colors.lightGrey },
+  note: { marginTop: 12, fontSize: 13, color: colors.black },
 });

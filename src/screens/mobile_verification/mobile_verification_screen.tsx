@@ -6,19 +6,20 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
-import { pushReplacementNamed, useIsShown } from '../../routes/navigation';
+import { pushReplacementNamed, useStillMounted } from '../../routes/navigation';
 import { fonts } from '../../theme';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { AppException, handleError } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
 import { readUserId } from '../user_id';
+import { colors } from '../../theme_base';
 
 export const RESEND_SECONDS = 60;
 export const notVerifiedText = 'Could not get verification status.';
 
-const brandGreen = '#84BC4A';
-const darkGrey = '#58585B';
+const brandGreen = colors.primary;
+const darkGrey = colors.secondary;
 
 export const stepLines: readonly (readonly string[])[] = [
   ['Enter your cellphone number in the space', 'below to begin the verification process.'],
@@ -42,7 +43,7 @@ export function resendLabel(resendCountdown: number): string {
 }
 
 export function MobileVerificationScreen() {
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
   const authBlocInScope = useAuthBloc();
 
   const [currentStep, setCurrentStep] = useState(0);
@@ -261,7 +262,7 @@ export function MobileVerificationScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16 },
   indicator: {
     flexDirection: 'row',
@@ -269,22 +270,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginVertical: 16,
   },
-  connector: { flex: 1, height: 2, backgroundColor: '#BDBDBD', marginHorizontal: 6 },
+  connector: { flex: 1, height: 2, backgroundColor: colors.paleGrey, marginHorizontal: 6 },
   connectorDone: { backgroundColor: brandGreen },
   stepCircle: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: '#BDBDBD',
+    backgroundColor: colors.paleGrey,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepActive: { backgroundColor: '#2196F3' },
+  stepActive: { backgroundColor: colors.linkBlue },
   stepDone: { backgroundColor: brandGreen },
-  stepNumber: { color: '#FFFFFF', fontWeight: 'bold' },
+  stepNumber: { color: colors.white, fontWeight: 'bold' },
   stepBody: { marginVertical: 8 },
-  line: { fontFamily: fonts.helvetica, fontSize: 16, fontWeight: 'normal', color: '#000000' },
-  doneLine: { fontFamily: fonts.helvetica, fontSize: 18, color: '#000000' },
+  line: { fontFamily: fonts.helvetica, fontSize: 16, fontWeight: 'normal', color: colors.black },
+  doneLine: { fontFamily: fonts.helvetica, fontSize: 18, color: colors.black },
   input: { marginTop: 16 },
   controls: { flexDirection: 'row', marginTop: 16 },
   button: {
@@ -296,5 +297,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  buttonLabel: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
 });

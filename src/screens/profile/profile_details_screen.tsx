@@ -1,12 +1,11 @@
 // The DETAILS tab of the profile: the signed-in user's details and notification channel.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useCacheBloc } from '../../blocs/cache_provider';
-import type { UserBloc } from '../../blocs/user_bloc';
 import { useUserBloc } from '../../blocs/user_provider';
 import type { CommunicationPreference } from '../../models/communication_preference';
 import type { Profile } from '../../models/profile';
-import { pushNamed, useBackRefused, useIsShown } from '../../routes/navigation';
+import { pushNamed, useBackRefused } from '../../routes/navigation';
 import type { ProfileEditScreenArguments } from '../../routes/route_params';
 import { secureStorageService } from '../../services/secure_storage_service';
 import {
@@ -17,19 +16,18 @@ import {
   useRefreshKey,
 } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
-import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { useLoad, type Answer } from '../../widgets/use_loading';
 import { channelLabel } from './notification_channel';
 import { MissingUserId, readUserId } from '../user_id';
+import { colors, raised } from '../../theme_base';
 
 export function ProfileDetailsScreen() {
   useBackRefused();
-  const isShown = useIsShown();
   const userBloc = useUserBloc();
   const cacheBloc = useCacheBloc();
   const refreshKey = useRefreshKey();
 
-  const [isLoading, setIsLoading] = useState(true);
   const [profile, setProfile] = useState<Profile | undefined>(undefined);
   const [communicationPreference, setCommunicationPreference] = useState<
     CommunicationPreference | undefined
@@ -38,65 +36,46 @@ export function ProfileDetailsScreen() {
   const [preferenceError, setPreferenceError] = useState<string | undefined>(undefined);
   const [refreshError, setRefreshError] = useState<string | undefined>(undefined);
 
-  const setLoading = useCallback(
-    (value: boolean) => {
-      if (isShown()) setIsLoading(value);
-    },
-    [isShown],
-  );
-
   const setProfileAndCommunicationPreferenceToState = useCallback(
-    async (bloc: UserBloc) => {
-      try {
-        const userId = await readUserId(secureStorageService);
-        const profileResponse = await bloc.getProfile(userId);
-        const preferenceResponse = await bloc.getCommunicationPreference(userId);
-        if (!isShown()) return;
-        if (profileResponse.payload == null) {
-          setProfileError(profileResponse.message);
-          throw new AppException(profileResponse.message);
-        }
-        setProfile(profileResponse.payload);
-        setProfileError(undefined);
-        setIsLoading(false);
-        if (preferenceResponse.payload == null) {
-          setPreferenceError(preferenceResponse.message);
-          throw new AppException(preferenceResponse.message);
-        }
-        setCommunicationPreference(preferenceResponse.payload);
-        setPreferenceError(undefined);
-        setIsLoading(false);
-      } catch (error) {
-        if (!isShown()) return;
-        if (error instanceof MissingUserId) setProfileError(error.message);
-        await handleError(error);
-        setLoading(false);
+    async (answer: Answer) => {
+      const userId = await answer(readUserId(secureStorageService));
+      const profileResponse = await answer(userBloc.getProfile(userId));
+      const preferenceResponse = await answer(userBloc.getCommunicationPreference(userId));
+      if (profileResponse.payload == null) {
+        setProfileError(profileResponse.message);
+        throw new AppException(profileResponse.message);
       }
+      setProfile(profileResponse.payload);
+      setProfileError(undefined);
+      if (preferenceResponse.payload == null) {
+        setPreferenceError(preferenceResponse.message);
+        throw new AppException(preferenceResponse.message);
+      }
+      setCommunicationPreference(preferenceResponse.payload);
+      setPreferenceError(undefined);
     },
-    [isShown, setLoading],
+    [userBloc],
   );
+  const { isLoading, run, reload } = useLoad(setProfileAndCommunicationPreferenceToState, {
+    onError: async (error) => {
+      if (error instanceof MissingUserId) setProfileError(error.message);
+      await handleError(error);
+    },
+  });
 
-  useEffect(() => {
-    // After the first frame, as every screen loads.
-    const frame = requestAnimationFrame(() => {
-      void setProfileAndCommunicationPreferenceToState(userBloc);
-    });
-    return () => cancelAnimationFrame(frame);
-    // Loads once; a refresh loads again on its own.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onRefresh = async () => {
-    const cleared = await cacheBloc.clearCacheProfileDetails();
-    if (!isShown()) return;
-    if (cleared.message != null && cleared.errorCode != null) {
-      setRefreshError(cleared.message);
-      return;
-    }
-    setRefreshError(undefined);
-    setIsLoading(true);
-    await setProfileAndCommunicationPreferenceToState(userBloc);
-  };
+  const onRefresh = () =>
+    run(
+      async (answer) => {
+        const cleared = await answer(cacheBloc.clearCacheProfileDetails());
+        if (cleared.message != null && cleared.errorCode != null) {
+          setRefreshError(cleared.message);
+          return;
+        }
+        setRefreshError(undefined);
+        await reload();
+      },
+      { quiet: true },
+    );
 
   const openEditor = () => {
     if (!profile || !communicationPreference) return;
@@ -186,10 +165,10 @@ function detailsCardGridCol(label: string, value: string | undefined, testID: st
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: palette.white },
+  fill: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1, padding: 10, paddingBottom: 90 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 14,
     ...raised,
@@ -200,17 +179,17 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: palette.darkGrey },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary },
   editButton: {
-    backgroundColor: palette.green,
+    backgroundColor: colors.primary,
     borderRadius: 6,
     paddingHorizontal: 18,
     paddingVertical: 8,
   },
-  editLabel: { color: palette.white, fontWeight: 'bold' },
+  editLabel: { color: colors.white, fontWeight: 'bold' },
   pressed: { opacity: 0.8 },
   row: { flexDirection: 'row', marginTop: 10 },
   col: { flex: 1, paddingRight: 8 },
-  label: { color: palette.grey, fontSize: 13, marginBottom: 2 },
-  value: { color: palette.black, fontSize: 16 },
+  label: { color: colors.grey, fontSize: 13, marginBottom: 2 },
+  value: { color: colors.black, fontSize: 16 },
 });

@@ -12,7 +12,7 @@ import {
   ok,
   preference,
   TEST_SETTINGS,
-} from './profile_fakes';
+} from '../../../test/fakes/profile_blocs';
 import * as settings from '../../services/settings';
 import { EMAIL_CHANGE_FAILED } from './profile_edit_screen';
 

@@ -4,6 +4,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { AuthBloc } from '../../blocs/auth_bloc';
+import type { BlocResponse } from '../../classes/bloc_response';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { UserBloc } from '../../blocs/user_bloc';
 import { useUserBloc } from '../../blocs/user_provider';
@@ -12,7 +13,6 @@ import { Profile } from '../../models/profile';
 import {
   pushNamedAndRemoveUntil,
   pushReplacementNamed,
-  useIsShown,
   useRouteArgs,
 } from '../../routes/navigation';
 import type { ProfileEditScreenArguments } from '../../routes/route_params';
@@ -29,8 +29,8 @@ import {
   useFormValidation,
   useTextController,
 } from '../../widgets/inputs';
-import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { useLoading, type Answer } from '../../widgets/use_loading';
 import {
   NOTIFICATION_ITEMS,
   channelCode,
@@ -38,17 +38,19 @@ import {
   type NotificationChoice,
 } from './notification_channel';
 import { detailChanges } from './profile_changes';
-import { ProfileField } from './profile_field';
+import { ProfileField, type ProfileFieldProps } from './profile_field';
+import { colors, raised } from '../../theme_base';
 
 export const EMAIL_CHANGE_FAILED =
   'Experienced an issue while updating email.\nPlease make sure provided email addrress\nis valid.';
 export const DETAILS_UPDATED = 'Successfully updated your personal details.';
 
+type Card = 'preference' | 'profile' | 'email';
+
 const dropdownItems = NOTIFICATION_ITEMS.map((item) => ({ label: item, value: item }));
 
 export function ProfileEditScreen() {
   const args = useRouteArgs<ProfileEditScreenArguments | undefined>();
-  const isShown = useIsShown();
   const userBloc = useUserBloc();
   const authBloc = useAuthBloc();
   const formKey = useFormValidation({ autoValidate: true });
@@ -60,6 +62,51 @@ export function ProfileEditScreen() {
   const editedIdNumber = useTextController();
   const editedCell = useTextController();
   const editedEmail = useTextController();
+  // The five text fields of the card, top to bottom: each checked as it is typed.
+  const editedFields: ReadonlyArray<
+    Pick<ProfileFieldProps, 'testID' | 'hint' | 'controller' | 'validator'> &
+      Pick<ProfileFieldProps, 'autoCapitalize' | 'keyboardType'> & { label: string }
+  > = [
+    {
+      testID: 'profile_first_name_input',
+      hint: 'First Name',
+      label: 'First Name',
+      controller: editedFirstName,
+      validator: validator.validateAName,
+      autoCapitalize: 'words',
+    },
+    {
+      testID: 'profile_last_name_input',
+      hint: 'Last Name',
+      label: 'Last Name',
+      controller: editedLastName,
+      validator: validator.validateAName,
+      autoCapitalize: 'words',
+    },
+    {
+      testID: 'profile_id_number_input',
+      hint: 'Id Number',
+      label: 'Id Number',
+      controller: editedIdNumber,
+      validator: validator.validateIdNumber,
+    },
+    {
+      testID: 'profile_cell_input',
+      hint: 'Cell number',
+      label: 'Cellphone Number',
+      controller: editedCell,
+      validator: validator.isValidPhoneNumber,
+      keyboardType: 'phone-pad',
+    },
+    {
+      testID: 'profile_email_input',
+      hint: 'Email Address',
+      label: 'Email Address',
+      controller: editedEmail,
+      validator: validator.validateEmail,
+      keyboardType: 'email-address',
+    },
+  ];
 
   const [savingPreference, setSavingPreference] = useState(true);
   const [savingProfile, setSavingProfile] = useState(true);
@@ -74,6 +121,18 @@ export function ProfileEditScreen() {
   const [profileError, setProfileError] = useState<string | undefined>(undefined);
   const [emailError, setEmailError] = useState<string | undefined>(undefined);
   const [emailChangeSent, setEmailChangeSent] = useState(false);
+
+  const { run, isShown } = useLoading({
+    latestOnly: false,
+    onError: async (error) => {
+      setEmailChangeSent(false);
+      // No step is left marked as running, so the refusal shows instead of an endless loader.
+      setSavingPreference(false);
+      setSavingProfile(false);
+      setSavingEmail(false);
+      await handleError(error);
+    },
+  });
 
   const setProfileAndCommsPrefs = (given: ProfileEditScreenArguments) => {
     setProfile(given.profile);
@@ -119,6 +178,35 @@ export function ProfileEditScreen() {
     return undefined;
   };
 
+  const cards: Record<Card, { setSaving(v: boolean): void; setError(m?: string): void }> = {
+    preference: { setSaving: setSavingPreference, setError: setPreferenceError },
+    profile: { setSaving: setSavingProfile, setError: setProfileError },
+    email: { setSaving: setSavingEmail, setError: setEmailError },
+  };
+
+  /**
+   * Sends one card's change. A refusal leaves its message in place of the form, ends that
+   * card's saving and stops the save; an accepted change clears the card's message.
+   */
+  const saveCard = async <T,>(
+    answer: Answer,
+    card: Card,
+    sending: Promise<BlocResponse<T>>,
+    refusal: (response: BlocResponse<T>) => { shown?: string; raised?: string } | undefined,
+  ): Promise<BlocResponse<T>> => {
+    const response = await answer(sending);
+    const refused = refusal(response);
+    if (refused) {
+      cards[card].setError(refused.shown);
+      cards[card].setSaving(false);
+      throw new AppException(refused.raised);
+    }
+    cards[card].setError(undefined);
+    return response;
+  };
+  const withoutPayload = <T,>(response: BlocResponse<T>) =>
+    response.payload == null ? { shown: response.message, raised: response.message } : undefined;
+
   const updateCommunicationPrefernecesAndUserProfileAndEmail = async (
     bloc: UserBloc,
     emailChanged: boolean,
@@ -126,23 +214,21 @@ export function ProfileEditScreen() {
     profileChanged: boolean,
     showEmailCard: boolean,
   ) => {
-    if (!isShown()) return;
-    if (emailChanged) setSavingEmail(true);
-    if (preferenceChanged) setSavingPreference(true);
-    if (profileChanged) setSavingProfile(true);
-    let changeSent = showEmailCard;
+    // A failed mobile number check is shown once the saving has ended where it ends.
     let checkFailure: unknown;
-    try {
+    await run(async (answer) => {
+      if (emailChanged) setSavingEmail(true);
+      if (preferenceChanged) setSavingPreference(true);
+      if (profileChanged) setSavingProfile(true);
+      let changeSent = showEmailCard;
       if (preferenceChanged) {
         const code = channelCode(notificationChoice);
-        const response = await bloc.updateCommunicationPreference(code);
-        if (!isShown()) return;
-        if (response.payload == null) {
-          setPreferenceError(response.message);
-          setSavingPreference(false);
-          throw new AppException(response.message);
-        }
-        setPreferenceError(undefined);
+        await saveCard(
+          answer,
+          'preference',
+          bloc.updateCommunicationPreference(code),
+          withoutPayload,
+        );
         setSavingPreference(false);
         // Saved: a later try does not send it again.
         setCommunicationPreference(
@@ -157,28 +243,17 @@ export function ProfileEditScreen() {
           idNumber: editedIdNumber.text,
           cell: editedCell.text,
         });
-        const response = await bloc.updateProfile(updated);
-        if (!isShown()) return;
-        if (response.payload == null) {
-          setProfileError(response.message);
-          setSavingProfile(false);
-          throw new AppException(response.message);
-        }
+        await saveCard(answer, 'profile', bloc.updateProfile(updated), withoutPayload);
         setProfile(updated);
-        setProfileError(undefined);
-        checkFailure = await cellphoneVerification(authBloc, updated.id);
-        if (!isShown()) return;
+        checkFailure = await answer(cellphoneVerification(authBloc, updated.id));
         setSavingProfile(false);
       }
       if (emailChanged) {
-        const response = await bloc.changeEmail(editedEmail.text);
-        if (!isShown()) return;
-        if (response.payload !== 200) {
-          setEmailError(response.message ?? EMAIL_CHANGE_FAILED);
-          setSavingEmail(false);
-          throw new AppException(EMAIL_CHANGE_FAILED);
-        }
-        setEmailError(undefined);
+        await saveCard(answer, 'email', bloc.changeEmail(editedEmail.text), (response) =>
+          response.payload !== 200
+            ? { shown: response.message ?? EMAIL_CHANGE_FAILED, raised: EMAIL_CHANGE_FAILED }
+            : undefined,
+        );
         setSavingEmail(false);
         changeSent = true;
       }
@@ -186,16 +261,8 @@ export function ProfileEditScreen() {
       setSavingProfile(false);
       setEmailChangeSent(changeSent);
       if (!changeSent) await navWithSnack();
-    } catch (error) {
-      setEmailChangeSent(false);
-      // No step is left marked as running, so the refusal shows instead of an endless loader.
-      setSavingPreference(false);
-      setSavingProfile(false);
-      setSavingEmail(false);
-      await handleError(error);
-    }
-    // A failed mobile number check is shown once the saving has ended where it ends.
-    if (checkFailure !== undefined) await handleError(checkFailure);
+    });
+    if (checkFailure !== undefined && isShown()) await handleError(checkFailure);
   };
 
   const onSave = () => {
@@ -285,65 +352,23 @@ export function ProfileEditScreen() {
     return (
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Edit Personal Details</Text>
-        {detailsCardGridCol(
-          <ProfileField
-            testID="profile_first_name_input"
-            hint="First Name"
-            controller={editedFirstName}
-            form={formKey}
-            autoValidate
-            validator={validator.validateAName}
-            autoCapitalize="words"
-          />,
-          'First Name',
-        )}
-        {detailsCardGridCol(
-          <ProfileField
-            testID="profile_last_name_input"
-            hint="Last Name"
-            controller={editedLastName}
-            form={formKey}
-            autoValidate
-            validator={validator.validateAName}
-            autoCapitalize="words"
-          />,
-          'Last Name',
-        )}
-        {detailsCardGridCol(
-          <ProfileField
-            testID="profile_id_number_input"
-            hint="Id Number"
-            controller={editedIdNumber}
-            form={formKey}
-            autoValidate
-            validator={validator.validateIdNumber}
-          />,
-          'Id Number',
-        )}
-        {detailsCardGridCol(
-          <ProfileField
-            testID="profile_cell_input"
-            hint="Cell number"
-            controller={editedCell}
-            form={formKey}
-            autoValidate
-            validator={validator.isValidPhoneNumber}
-            keyboardType="phone-pad"
-          />,
-          'Cellphone Number',
-        )}
-        {detailsCardGridCol(
-          <ProfileField
-            testID="profile_email_input"
-            hint="Email Address"
-            controller={editedEmail}
-            form={formKey}
-            autoValidate
-            validator={validator.validateEmail}
-            keyboardType="email-address"
-          />,
-          'Email Address',
-        )}
+        {editedFields.map((field) => (
+          <React.Fragment key={field.testID}>
+            {detailsCardGridCol(
+              <ProfileField
+                testID={field.testID}
+                hint={field.hint}
+                controller={field.controller}
+                form={formKey}
+                autoValidate
+                validator={field.validator}
+                autoCapitalize={field.autoCapitalize}
+                keyboardType={field.keyboardType}
+              />,
+              field.label,
+            )}
+          </React.Fragment>
+        ))}
         <View style={styles.gridCol}>
           {containerDropdown(
             <Dropdown<NotificationChoice>
@@ -410,29 +435,29 @@ function detailsCardGridCol(field: React.ReactElement, label: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   scroll: { flexGrow: 1, padding: 10 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 14,
     ...raised,
   },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: palette.darkGrey, marginBottom: 10 },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary, marginBottom: 10 },
   gridCol: { marginBottom: 14 },
   greenButton: {
     alignSelf: 'stretch',
     height: 44,
     marginTop: 16,
     borderRadius: 8,
-    backgroundColor: palette.green,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  buttonLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
-  paragraph: { fontSize: 15, color: palette.darkGrey, marginBottom: 10 },
-  red: { color: palette.error },
-  step: { fontSize: 15, color: palette.darkGrey, marginBottom: 4 },
+  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  paragraph: { fontSize: 15, color: colors.secondary, marginBottom: 10 },
+  red: { color: colors.error },
+  step: { fontSize: 15, color: colors.secondary, marginBottom: 4 },
 });

@@ -8,14 +8,7 @@
 // `dropWhiteSpace?`, `obscured?`, `suffix?` (drawn at the field's end), `onChanged?(text)`,
 // `testID` (the message under it is `${testID}_error`).
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type KeyboardTypeOptions,
-  type TextInputProps,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import {
   useControllerText,
   useFilteredEntry,
@@ -23,8 +16,9 @@ import {
   type FormHandle,
   type TextController,
 } from '../../widgets/inputs';
-import { palette } from '../../widgets/palette';
+import { withoutBrowserFocusRing } from '../../platform/platform_traits';
 import { Text, TextInput } from '../../widgets/text';
+import { colors } from '../../theme_base';
 
 export interface ProfileFieldProps {
   controller: TextController;
@@ -70,7 +64,7 @@ export function ProfileField(props: ProfileFieldProps) {
   });
   const message = props.autoValidate ? validator(text) : formMessage;
 
-  const borderColor = message ? palette.error : focused ? palette.green : palette.grey;
+  const borderColor = message ? colors.error : focused ? colors.primary : colors.grey;
   return (
     <View style={styles.field}>
       <View style={[styles.box, { borderColor, borderWidth: focused || message ? 2 : 1 }]}>
@@ -78,7 +72,7 @@ export function ProfileField(props: ProfileFieldProps) {
           testID={testID}
           accessibilityLabel={props.hint}
           placeholder={props.hint}
-          placeholderTextColor={palette.grey}
+          placeholderTextColor={colors.grey}
           value={text}
           onChange={entry.onChange}
           onChangeText={entry.onChangeText}
@@ -109,8 +103,7 @@ export function ProfileField(props: ProfileFieldProps) {
 // shared inputs.
 ProfileField.checkFor = (props: ProfileFieldProps): Check => props.validator;
 
-// The box draws the focus; the browser's own focus ring would be a second outline.
-const webNoFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+const webNoFocusRing = withoutBrowserFocusRing();
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginVertical: 4 },
@@ -119,15 +112,15 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
   },
   input: {
     flex: 1,
     minHeight: 46,
     paddingHorizontal: 12,
     fontSize: 16,
-    color: palette.black,
+    color: colors.black,
     ...webNoFocusRing,
   },
-  message: { color: palette.error, fontSize: 12, paddingHorizontal: 12, marginTop: 2 },
+  message: { color: colors.error, fontSize: 12, paddingHorizontal: 12, marginTop: 2 },
 });

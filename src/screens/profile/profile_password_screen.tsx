@@ -3,21 +3,21 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { UserBloc } from '../../blocs/user_bloc';
 import { useUserBloc } from '../../blocs/user_provider';
-import { pushNamed, useBackRefused, useIsShown } from '../../routes/navigation';
+import { pushNamed, useBackRefused } from '../../routes/navigation';
 import { InputValidator } from '../../validators/input_validator';
 import { errorMessageWidget, loader, showSnackBar } from '../../widgets/feedback';
 import { EyeIcon, EyeOffIcon } from '../../widgets/icons';
 import { useFormValidation, useTextController } from '../../widgets/inputs';
-import { palette, raised } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { useLoading } from '../../widgets/use_loading';
 import { ProfileField } from './profile_field';
+import { colors, raised } from '../../theme_base';
 
 // A refusal without a message of its own still has to tell the user something.
 const FALLBACK_MESSAGE = 'Something went wrong - 400';
 
 export function ProfilePasswordScreen() {
   useBackRefused();
-  const isShown = useIsShown();
   // Taken at every redraw, as the tab is rebuilt whenever it is shown again.
   const userBloc = useUserBloc();
   const formKey = useFormValidation();
@@ -25,8 +25,7 @@ export function ProfilePasswordScreen() {
   const confirmController = useTextController();
   const validator = useMemo(() => new InputValidator(), []);
 
-  const [isLoading, setLoading] = useState(false);
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const { isLoading, error: loadError, setError: setLoadError, run } = useLoading();
   // Unset until the field is first changed: an unset entry differs from any text.
   const [newPassword, setNewPassword] = useState<string | undefined>(undefined);
   const [confirmPassword, setConfirmPassword] = useState<string | undefined>(undefined);
@@ -43,18 +42,16 @@ export function ProfilePasswordScreen() {
     formKey.reset();
   };
 
-  const changePassword = async (bloc: UserBloc, password: string, confirmation: string) => {
-    setLoading(true);
-    const response = await bloc.changePasswordByUserId(password, confirmation);
-    if (!isShown()) return;
-    if (response.payload === 200) {
-      clearEntries();
-      showSnackBar('You have successfully changed your password.', '');
-    } else {
-      setLoadError(response.message || FALLBACK_MESSAGE);
-    }
-    setLoading(false);
-  };
+  const changePassword = (bloc: UserBloc, password: string, confirmation: string) =>
+    run(async (answer) => {
+      const response = await answer(bloc.changePasswordByUserId(password, confirmation));
+      if (response.payload === 200) {
+        clearEntries();
+        showSnackBar('You have successfully changed your password.', '');
+      } else {
+        setLoadError(response.message || FALLBACK_MESSAGE);
+      }
+    });
 
   const canSave =
     newPassword !== undefined &&
@@ -174,7 +171,7 @@ export function ProfilePasswordScreen() {
           onPress={onSave}
           style={({ pressed }) => [
             styles.button,
-            { backgroundColor: canSave ? palette.green : palette.grey },
+            { backgroundColor: canSave ? colors.primary : colors.grey },
             pressed && styles.pressed,
           ]}
         >
@@ -189,21 +186,21 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 10 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 14,
     ...raised,
   },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: palette.darkGrey, marginBottom: 10 },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary, marginBottom: 10 },
   eye: { paddingHorizontal: 12, justifyContent: 'center' },
   errorBox: {
     marginTop: 12,
     padding: 12,
     borderRadius: 6,
-    backgroundColor: '#FDECEA',
+    backgroundColor: colors.warningBackground,
     alignItems: 'center',
   },
-  errorBoxText: { color: palette.error, textAlign: 'center' },
+  errorBoxText: { color: colors.error, textAlign: 'center' },
   buttons: { flexDirection: 'row', marginTop: 16 },
   button: {
     flex: 1,
@@ -213,7 +210,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: palette.darkGrey },
+  cancel: { backgroundColor: colors.secondary },
   pressed: { opacity: 0.8 },
-  buttonLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -14,7 +14,7 @@ import {
   fakeUserBloc,
   ok,
   preference,
-} from './profile_fakes';
+} from '../../../test/fakes/profile_blocs';
 
 beforeAll(() => settings.load(TEST_SETTINGS));
 afterEach(() => {

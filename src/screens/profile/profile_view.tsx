@@ -1,11 +1,12 @@
 // The profile screen: the user's details on one tab, the password change on the other.
 import React, { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { AppBarTabs, TabbedPages, singleTab } from '../../widgets/app_bar';
+import { AppBarTabs, singleTab } from '../../widgets/app_bar';
+import { TabbedPages } from '../../widgets/tabbed_pages';
 import { BNB } from '../../widgets/bnb';
-import { palette } from '../../widgets/palette';
 import { ProfileDetailsScreen } from './profile_details_screen';
 import { ProfilePasswordScreen } from './profile_password_screen';
+import { colors } from '../../theme_base';
 
 export function ProfileView() {
   const { height } = useWindowDimensions();
@@ -38,5 +39,5 @@ export function ProfileView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
 });

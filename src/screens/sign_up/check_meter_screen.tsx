@@ -1,21 +1,23 @@
 // First step of sign-up: the back-end confirms that the typed number is one of the
 // operator's meters before the tenant gives his details.
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Image } from 'expo-image';
 
 import { useMeterBloc } from '../../blocs/meter_provider';
 import type { MeterBloc } from '../../blocs/meter_bloc';
-import { pushNamed, useIsShown } from '../../routes/navigation';
+import { pushNamed } from '../../routes/navigation';
 import type { ConfirmUserDetailsArguments } from '../../routes/route_params';
 import { Loader } from '../../widgets/feedback';
-import { AppException, handleError } from '../../widgets/handle_error';
+import { AppException } from '../../widgets/handle_error';
 import { MeterNumberInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
-import { AuthFrame } from '../login/auth_frame';
+import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from '../login/brand_button';
 import { signUpStyles } from './sign_up_styles';
+import { colors } from '../../theme_base';
+import { useLoading } from '../../widgets/use_loading';
 
 const stepPicture = require('../../../assets/images/sign_up_step1.svg');
 
@@ -23,41 +25,27 @@ export const checkMeterLead =
   'Enter your meter number below to \n check whether your meter is a \n Kavra Prepaid meter.';
 
 export function CheckMeterScreen() {
-  const isShown = useIsShown();
   const meterBloc = useMeterBloc();
-  const [isLoading, setIsLoading] = useState(false);
+  const { isLoading, run } = useLoading();
   // Validates only when the button is pressed, not while typing.
   const formKey = useFormValidation();
   const meterNumberController = useTextController();
 
-  const setLoading = useCallback(
-    (value: boolean) => {
-      if (isShown()) setIsLoading(value);
-    },
-    [isShown],
-  );
-
   const checkMeterNumber = useCallback(
-    async (bloc: MeterBloc) => {
-      setLoading(true);
-      try {
-        const response = await bloc.checkMeterNumber(meterNumberController.text);
+    (bloc: MeterBloc) =>
+      run(async (answer) => {
+        const response = await answer(bloc.checkMeterNumber(meterNumberController.text));
         const ok =
           response.payload != null && response.errorCode == null && response.message == null;
         if (!ok) throw new AppException(response.message);
-        setLoading(false);
         const payload = response.payload!;
-        if (payload['id'] != null && isShown()) {
+        if (payload['id'] != null) {
           // The number as the back-end writes it, which may differ from what was typed.
           const args: ConfirmUserDetailsArguments = { number: String(payload['number'] ?? '') };
           pushNamed('/confirmUserDetails', args);
         }
-      } catch (error) {
-        setLoading(false);
-        await handleError(error);
-      }
-    },
-    [isShown, meterNumberController, setLoading],
+      }),
+    [run, meterNumberController],
   );
 
   const checkMeterButton = () => (
@@ -95,5 +83,5 @@ export function CheckMeterScreen() {
 }
 
 const styles = StyleSheet.create({
-  lead: { color: '#757575', fontSize: 15, textAlign: 'center', marginBottom: 12 },
+  lead: { color: colors.leadGrey, fontSize: 15, textAlign: 'center', marginBottom: 12 },
 });

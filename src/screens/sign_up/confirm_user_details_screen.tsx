@@ -6,10 +6,10 @@ import { Image } from 'expo-image';
 
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
-import { pushNamedAndRemoveUntil, useIsShown, useRouteArgs } from '../../routes/navigation';
+import { pushNamedAndRemoveUntil, useRouteArgs } from '../../routes/navigation';
 import type { ConfirmUserDetailsArguments } from '../../routes/route_params';
 import { Loader, showSnackBar } from '../../widgets/feedback';
-import { AppException, handleError } from '../../widgets/handle_error';
+import { AppException } from '../../widgets/handle_error';
 import {
   EmailInput,
   MeterNumberInput,
@@ -19,9 +19,11 @@ import {
 } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
-import { AuthFrame } from '../login/auth_frame';
+import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from '../login/brand_button';
 import { signUpStyles } from './sign_up_styles';
+import { colors } from '../../theme_base';
+import { useLoading } from '../../widgets/use_loading';
 
 const stepPicture = require('../../../assets/images/sign_up_step2.svg');
 
@@ -49,11 +51,10 @@ export function activationText(confirmedEmail: string): string {
 export function ConfirmUserDetailsScreen() {
   const args = useRouteArgs<ConfirmUserDetailsArguments | undefined>();
   const meterNumber = args?.number ?? '';
-  const isShown = useIsShown();
   const authBloc = useAuthBloc();
   const { height } = useWindowDimensions();
 
-  const [isLoading, setIsLoading] = useState(false);
+  const { isLoading, run } = useLoading();
   const formKey = useFormValidation({ autoValidate: true });
   const meterNumberController = useTextController(meterNumber);
   const firstNameController = useTextController();
@@ -68,43 +69,30 @@ export function ConfirmUserDetailsScreen() {
     meterNumberController.text = meterNumber;
   }, [meterNumber, meterNumberController]);
 
-  const setLoading = useCallback(
-    (value: boolean) => {
-      if (isShown()) setIsLoading(value);
-    },
-    [isShown],
-  );
-
   const signup = useCallback(
-    async (bloc: AuthBloc) => {
-      setLoading(true);
-      try {
+    (bloc: AuthBloc) =>
+      run(async (answer) => {
         const email = emailController.text;
-        const response = await bloc.signup(
-          meterNumber,
-          firstNameController.text,
-          lastNameController.text,
-          email,
-          idNumberController.text,
+        const response = await answer(
+          bloc.signup(
+            meterNumber,
+            firstNameController.text,
+            lastNameController.text,
+            email,
+            idNumberController.text,
+          ),
         );
         if (response.payload !== 'success') throw new AppException(response.message);
-        setLoading(false);
-        if (!isShown()) return;
         setShowConfirmation(true);
         setConfirmedEmail(email);
-      } catch (error) {
-        setLoading(false);
-        await handleError(error);
-      }
-    },
+      }),
     [
+      run,
       emailController,
       firstNameController,
       idNumberController,
-      isShown,
       lastNameController,
       meterNumber,
-      setLoading,
     ],
   );
 
@@ -197,5 +185,5 @@ export function ConfirmUserDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  confirmation: { color: '#000000', fontSize: 14, marginVertical: 16 },
+  confirmation: { color: colors.black, fontSize: 14, marginVertical: 16 },
 });

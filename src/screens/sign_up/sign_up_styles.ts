@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { fonts } from '../../theme';
+import { colors } from '../../theme_base';
 
 export const signUpStyles = StyleSheet.create({
   title: {
@@ -7,7 +8,7 @@ export const signUpStyles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#000000',
+    color: colors.black,
     marginTop: 12,
   },
   stepPicture: { alignSelf: 'center', width: '80%', height: 56, marginVertical: 12 },

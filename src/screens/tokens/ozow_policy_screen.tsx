@@ -3,8 +3,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppWebView, type WebViewRequest } from '../../platform/webview';
-import { palette } from '../../widgets/palette';
 import { TitleBar } from './payment_gateway_screen_title_bar';
+import { colors } from '../../theme_base';
 
 /** The policy page's address: a build setting. */
 export const ozowPolicyUrl =
@@ -34,7 +34,7 @@ export function OzowPolicyScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   track: {
     position: 'absolute',
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: 4,
-    backgroundColor: palette.lightGrey,
+    backgroundColor: colors.lightGrey,
   },
-  bar: { height: 4, backgroundColor: palette.green },
+  bar: { height: 4, backgroundColor: colors.primary },
 });

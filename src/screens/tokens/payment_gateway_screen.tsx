@@ -7,11 +7,10 @@ import { useTokenBloc } from '../../blocs/token_provider';
 import { AppWebView, type AppWebViewHandle, type WebViewRequest } from '../../platform/webview';
 import { RemoteConfig } from '../../remote_config';
 import {
-  currentRoute,
   pop,
   pushNamed,
   pushReplacementNamed,
-  useIsShown,
+  useStillMounted,
   useRouteArgs,
 } from '../../routes/navigation';
 import type { PaymentGatewayArguments } from '../../routes/route_params';
@@ -19,7 +18,6 @@ import { secureStorageService } from '../../services/secure_storage_service';
 import * as settings from '../../services/settings';
 import { AppException, handleError } from '../../widgets/handle_error';
 import { Loader } from '../../widgets/feedback';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import {
   CANCELLED_TEXT,
@@ -35,15 +33,16 @@ import {
   toAddress,
   type PaymentOutcome,
 } from './payment_gateway_screen_requests';
-import type { PurchaseTokenFailArguments } from './purchase_token_fail_screen';
+import { sessionEnded, type PurchaseTokenFailArguments } from './purchase_token_result_frame';
 import { TitleBar } from './payment_gateway_screen_title_bar';
+import { colors } from '../../theme_base';
 
 type TokenBlocLike = ReturnType<typeof useTokenBloc>;
 
 export function paymentGatewayLoader() {
   return (
     <View testID="payment_gateway_loader" style={[StyleSheet.absoluteFill, styles.loader]}>
-      <ActivityIndicator size="large" color={palette.green} />
+      <ActivityIndicator size="large" color={colors.primary} />
       <Text style={styles.loaderText}>
         {'Please wait while the page loads \n'}
         {'once the process is finished you will\n'}
@@ -51,14 +50,6 @@ export function paymentGatewayLoader() {
       </Text>
     </View>
   );
-}
-
-/**
- * A status check that ended the session has opened the login screen on top; a result screen
- * must not replace it. The tenant finds the token in his history after signing in again.
- */
-export function sessionEnded(): boolean {
-  return currentRoute()?.name === '/login';
 }
 
 async function getUserValues() {
@@ -90,7 +81,7 @@ export function PaymentGatewayScreen() {
 
 function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArguments) {
   const tokenBloc = useTokenBloc();
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
 
   const remoteConfig = useRef<RemoteConfig | null>(null);
   if (remoteConfig.current === null) remoteConfig.current = new RemoteConfig();
@@ -263,13 +254,13 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   loader: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 20,
   },
-  loaderText: { marginTop: 20, fontSize: 16, textAlign: 'center', color: palette.darkGrey },
+  loaderText: { marginTop: 20, fontSize: 16, textAlign: 'center', color: colors.secondary },
 });

@@ -1,6 +1,7 @@
 // What the payment gateway screen sends and how it reads what comes back: the hash request
 // body, the Ozow query and the VCS form, the return addresses it watches, and the outcome of a
 // payment status answer. No React here, so all of it runs under plain Node too.
+import { userIdFrom } from '../../utils/user_id';
 
 export const OZOW_GATEWAY = '1';
 export const VCS_GATEWAY = '2';
@@ -23,13 +24,6 @@ export function returnPrefix(clientUrl: string): string {
   return `${clientUrl}/#/tokens/purchase/`;
 }
 
-/** A stored user id as the integer the back-end expects, or null when it is not one. */
-export function parseUserId(text: string | null | undefined): number | null {
-  if (text == null || !/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  const value = Number(text.trim());
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 export interface HashBodyInput {
   meterNumber: string;
   amount: number;
@@ -45,7 +39,7 @@ export function buildHashBody(input: HashBodyInput): Record<string, unknown> {
   const body: Record<string, unknown> = {
     meter_number: input.meterNumber,
     amount: input.amount,
-    user_id: parseUserId(input.userId),
+    user_id: userIdFrom(input.userId),
     msisdn: input.cell ?? null,
     user_email: input.email ?? null,
     gateway: input.gateway,

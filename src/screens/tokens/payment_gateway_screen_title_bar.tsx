@@ -2,8 +2,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { canPop, pop } from '../../routes/navigation';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { colors } from '../../theme_base';
 
 export function TitleBar({ title }: { title: string }) {
   return (
@@ -32,10 +32,10 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.black,
+    backgroundColor: colors.black,
     paddingHorizontal: 8,
   },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { color: palette.white, fontSize: 24 },
-  title: { color: palette.white, fontSize: 20, fontWeight: 'bold', marginLeft: 12, flex: 1 },
+  backIcon: { color: colors.white, fontSize: 24 },
+  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', marginLeft: 12, flex: 1 },
 });

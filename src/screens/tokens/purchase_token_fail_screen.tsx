@@ -5,52 +5,42 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTokenBloc } from '../../blocs/token_provider';
-import { pushReplacementNamed, useIsShown, useRouteArgs } from '../../routes/navigation';
-import type { PurchaseTokenFailScreenScreenArguments } from '../../routes/route_params';
+import { pushReplacementNamed, useRouteArgs } from '../../routes/navigation';
 import { FunctionButton } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
+import { useLoading } from '../../widgets/use_loading';
+import { outcomeOfFailure, paymentOutcome } from './payment_gateway_screen_requests';
 import {
-  outcomeOfFailure,
-  paymentOutcome,
-  type PaymentOutcome,
-} from './payment_gateway_screen_requests';
-import { sessionEnded } from './payment_gateway_screen';
-import { PurchaseResultFrame, resultStyles } from './purchase_token_result_frame';
-
-/** The failure's arguments; `paymentId` only while a token may still come. */
-export type PurchaseTokenFailArguments = PurchaseTokenFailScreenScreenArguments & {
-  paymentId?: string;
-};
+  PurchaseResultFrame,
+  resultStyles,
+  sessionEnded,
+  type PurchaseTokenFailArguments,
+} from './purchase_token_result_frame';
 
 export function PurchaseTokenFailScreen() {
   const args = useRouteArgs<PurchaseTokenFailArguments | undefined>();
   const tokenBloc = useTokenBloc();
-  const isShown = useIsShown();
   const [description, setDescription] = useState(
     typeof args?.description === 'string' ? args.description : '',
   );
   const [paymentId, setPaymentId] = useState(args?.paymentId);
-  const [checking, setChecking] = useState(false);
+  const { isLoading: checking, run } = useLoading();
 
-  const checkAgain = async () => {
+  const checkAgain = () => {
     if (!paymentId || checking) return;
-    setChecking(true);
-    let outcome: PaymentOutcome;
-    try {
-      outcome = paymentOutcome(await tokenBloc.paymentStatus(Number(paymentId)));
-    } catch (error) {
-      outcome = outcomeOfFailure(error);
-    }
-    if (!isShown()) return;
-    setChecking(false);
-    if (sessionEnded()) return;
-    if (outcome.kind === 'success') {
-      pushReplacementNamed('/PurchaseTokenSuccess', { description: outcome.description });
-      return;
-    }
-    setDescription(outcome.description);
-    // A final answer (declined, failed) has nothing more to ask for.
-    if (outcome.kind === 'failed') setPaymentId(undefined);
+    void run(async (answer) => {
+      const outcome = await answer(
+        tokenBloc.paymentStatus(Number(paymentId)).then(paymentOutcome).catch(outcomeOfFailure),
+      );
+      if (sessionEnded()) return;
+      if (outcome.kind === 'success') {
+        pushReplacementNamed('/PurchaseTokenSuccess', { description: outcome.description });
+        return;
+      }
+      setDescription(outcome.description);
+      // A final answer (declined, failed) has nothing more to ask for.
+      if (outcome.kind === 'failed') setPaymentId(undefined);
+    });
   };
 
   return (
@@ -64,7 +54,7 @@ export function PurchaseTokenFailScreen() {
             testID="check_again_button"
             label="CHECK AGAIN"
             disabled={checking}
-            onPressed={() => void checkAgain()}
+            onPressed={checkAgain}
           />
         </View>
       ) : null}

@@ -2,11 +2,25 @@
 // list, the bottom bar on METERS. System back is refused: the purchase is over.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { pushReplacementNamed, useBackRefused } from '../../routes/navigation';
+import { currentRoute, pushReplacementNamed, useBackRefused } from '../../routes/navigation';
+import type { PurchaseTokenFailScreenScreenArguments } from '../../routes/route_params';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { FunctionButton, Loader } from '../../widgets/feedback';
-import { palette, raised } from '../../widgets/palette';
+import { colors, raised } from '../../theme_base';
+
+/** The failure's arguments; `paymentId` only while a token may still come. */
+export type PurchaseTokenFailArguments = PurchaseTokenFailScreenScreenArguments & {
+  paymentId?: string;
+};
+
+/**
+ * A status check that ended the session has opened the login screen on top; a result screen
+ * must not replace it. The tenant finds the token in his history after signing in again.
+ */
+export function sessionEnded(): boolean {
+  return currentRoute()?.name === '/login';
+}
 
 export interface PurchaseResultFrameProps {
   children: React.ReactNode;
@@ -39,15 +53,15 @@ export function PurchaseResultFrame({ children, testID, busy }: PurchaseResultFr
 }
 
 export const resultStyles = StyleSheet.create({
-  text: { fontSize: 18, color: palette.black, textAlign: 'center' },
-  token: { fontSize: 18, color: palette.green, fontWeight: 'bold', textAlign: 'center' },
+  text: { fontSize: 18, color: colors.black, textAlign: 'center' },
+  token: { fontSize: 18, color: colors.primary, fontWeight: 'bold', textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flexGrow: 1, justifyContent: 'center', padding: 10 },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 20,
     margin: 10,

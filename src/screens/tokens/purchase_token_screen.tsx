@@ -6,7 +6,7 @@ import { useMeterBloc } from '../../blocs/meter_provider';
 import { useTokenBloc } from '../../blocs/token_provider';
 import type { Meter } from '../../models/meter';
 import { RemoteConfig } from '../../remote_config';
-import { pushNamed, useBackRefused, useIsShown, useRouteArgs } from '../../routes/navigation';
+import { pushNamed, useBackRefused, useStillMounted, useRouteArgs } from '../../routes/navigation';
 import type {
   PaymentGatewayArguments,
   PurchaseTokenScreenArguments,
@@ -15,7 +15,7 @@ import { purchaseTokenLogger } from '../../services/logging';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
-import { AppException, handleError } from '../../widgets/handle_error';
+import { AppException } from '../../widgets/handle_error';
 import {
   Dropdown,
   StandardInput,
@@ -25,8 +25,8 @@ import {
   useTextController,
   type DropdownItem,
 } from '../../widgets/inputs';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { useLoad, useLoading, type Answer } from '../../widgets/use_loading';
 import {
   EFT,
   CREDIT,
@@ -44,17 +44,17 @@ import {
   validateMeter,
   validateMethod,
 } from './purchase_token_screen_rules';
-import { isNumeric } from '../../utils';
+import { isNumeric, userIdFrom } from '../../utils';
+import { colors } from '../../theme_base';
 
 type TokenBlocLike = ReturnType<typeof useTokenBloc>;
-type MeterBlocLike = ReturnType<typeof useMeterBloc>;
 
 export function PurchaseTokenScreen() {
   useBackRefused();
   const args = useRouteArgs<PurchaseTokenScreenArguments | undefined>();
   const meterBloc = useMeterBloc();
   const tokenBloc = useTokenBloc();
-  const isShown = useIsShown();
+  const isShown = useStillMounted();
 
   const [remoteConfig] = useState(() => new RemoteConfig());
   const configSubscription = useRef<(() => void) | null>(null);
@@ -69,7 +69,8 @@ export function PurchaseTokenScreen() {
   const [amountValue, setAmountValue] = useState<number | undefined>(undefined);
   const [paymentMethod, setPaymentMethod] = useState<string>(CREDIT);
   const [formValid, setFormValid] = useState(false);
-  const [quoting, setQuoting] = useState(0);
+  // Quotes asked one after another all land; the loader waits for the last.
+  const { isLoading: quoting, run: runQuote } = useLoading({ latestOnly: false });
 
   // A screen opened for one meter keeps that meter, whatever the drop-down last chose.
   const selectedMeterNumber = args ? args.meterNumber : chosenMeterNumber;
@@ -100,30 +101,20 @@ export function PurchaseTokenScreen() {
   }, [remoteConfig, isShown]);
 
   const setMetersToState = useCallback(
-    async (bloc: MeterBlocLike) => {
-      try {
-        await remoteConfig.setSentryUserScope();
-        const stored = await secureStorageService.read('user_id');
-        const userId =
-          stored !== null && /^\s*[+-]?\d+\s*$/.test(stored) ? parseInt(stored, 10) : NaN;
-        if (Number.isNaN(userId)) return;
-        const response = await bloc.getUserMeters(userId);
-        if (!isShown()) return;
-        if (Array.isArray(response.payload) && response.payload.length > 0)
-          setMeters(response.payload);
-      } catch (error) {
-        // The drop-down simply stays empty.
-        purchaseTokenLogger.info(`(setMetersToState) ${String(error)}`);
-      }
+    async (answer: Answer) => {
+      await answer(remoteConfig.setSentryUserScope());
+      const userId = userIdFrom(await answer(secureStorageService.read('user_id')));
+      if (userId === null) return;
+      const response = await answer(meterBloc.getUserMeters(userId));
+      if (Array.isArray(response.payload) && response.payload.length > 0)
+        setMeters(response.payload);
     },
-    [remoteConfig, isShown],
+    [remoteConfig, meterBloc],
   );
-
-  useEffect(() => {
-    void setMetersToState(meterBloc);
-    // Loaded once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useLoad(setMetersToState, {
+    // The drop-down simply stays empty.
+    onError: (error) => purchaseTokenLogger.info(`(setMetersToState) ${String(error)}`),
+  });
 
   // The form is validated on every redraw; PROCEED follows its result. The result settles at
   // once: validating again gives the same answer, so this redraws at most once more.
@@ -133,24 +124,13 @@ export function PurchaseTokenScreen() {
     if (valid !== formValid) setFormValid(valid);
   });
 
-  const getQuote = async (
-    bloc: TokenBlocLike,
-    amount: number,
-    meterNumber: string,
-    method: string,
-  ) => {
-    setQuoting((n) => n + 1);
-    try {
+  const getQuote = (bloc: TokenBlocLike, amount: number, meterNumber: string, method: string) =>
+    runQuote(async (answer) => {
       if (amount > 20000) throw new AppException(QUOTE_LIMIT_TEXT);
-      const response = await bloc.getQuote(quoteBody(amount, meterNumber, method));
+      const response = await answer(bloc.getQuote(quoteBody(amount, meterNumber, method)));
       if (response.message || response.errorCode != null) throw new AppException(response.message);
-      if (isShown()) creditController.text = creditText(response.payload);
-    } catch (error) {
-      if (isShown()) await handleError(error);
-    } finally {
-      if (isShown()) setQuoting((n) => n - 1);
-    }
-  };
+      creditController.text = creditText(response.payload);
+    });
 
   /** Focus has left the form: quote when the form holds enough to ask. */
   const focusLeft = (
@@ -284,11 +264,11 @@ export function PurchaseTokenScreen() {
                   'Credit to be Purchased',
                 )}
               </View>
-              {quoting > 0 ? (
+              {quoting ? (
                 <ActivityIndicator
                   testID="quote_loader"
                   style={styles.quoteLoader}
-                  color={palette.green}
+                  color={colors.primary}
                 />
               ) : null}
             </View>
@@ -326,24 +306,24 @@ export function PurchaseTokenScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1, paddingVertical: 10 },
   form: { paddingHorizontal: 15 },
   flex: { flex: 1 },
   creditRow: { flexDirection: 'row', alignItems: 'center' },
   quoteLoader: { marginLeft: 8 },
-  notice: { fontSize: 14, color: palette.darkGrey, marginTop: 10, lineHeight: 20 },
-  link: { color: palette.blue },
+  notice: { fontSize: 14, color: colors.secondary, marginTop: 10, lineHeight: 20 },
+  link: { color: colors.brandBlue },
   proceed: {
     alignSelf: 'stretch',
     height: 44,
     margin: 15,
     borderRadius: 6,
-    backgroundColor: palette.green,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  proceedInactive: { backgroundColor: palette.grey },
+  proceedInactive: { backgroundColor: colors.grey },
   pressed: { opacity: 0.8 },
-  proceedLabel: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  proceedLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -7,9 +7,9 @@ import { useRouteArgs } from '../../routes/navigation';
 import type { PurchaseTokenSuccessScreenArguments } from '../../routes/route_params';
 import { formatToken } from '../../utils';
 import { showSnackBar } from '../../widgets/feedback';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
 import { PurchaseResultFrame, resultStyles } from './purchase_token_result_frame';
+import { colors } from '../../theme_base';
 
 export const TOKEN_COPIED_TEXT = 'Token copied to clipboard';
 export const TOKEN_NOT_COPIED_TEXT = 'The token could not be copied';
@@ -65,8 +65,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: palette.green,
+    borderColor: colors.primary,
   },
   pressed: { opacity: 0.6 },
-  copyLabel: { color: palette.green, fontWeight: 'bold', fontSize: 14 },
+  copyLabel: { color: colors.primary, fontWeight: 'bold', fontSize: 14 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render_screen';
 import { getSnackBar, hideSnackBar } from '../../widgets/feedback';
-import { asBlocs, fail, fakeCacheBloc, fakeTokenBloc, ok } from '../meter_view/screen_fakes';
+import { asBlocs, fail, fakeCacheBloc, fakeTokenBloc, ok } from '../../../test/fakes/meter_blocs';
 
 // The first render loads the whole route table; a busy machine needs more than 5 s for it.
 jest.setTimeout(20_000);

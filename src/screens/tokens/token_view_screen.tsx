@@ -1,10 +1,9 @@
 // One token as an invoice, with the means to have it e-mailed.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useCacheBloc } from '../../blocs/cache_provider';
 import { useTokenBloc } from '../../blocs/token_provider';
-import type { TokenBloc } from '../../blocs/token_bloc';
-import { useIsShown, useRouteArgs } from '../../routes/navigation';
+import { useRouteArgs } from '../../routes/navigation';
 import type { TokenViewScreenArguments } from '../../routes/route_params';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { AppBarTabs } from '../../widgets/app_bar';
@@ -18,8 +17,8 @@ import {
   useRefreshKey,
 } from '../../widgets/feedback';
 import { handleError } from '../../widgets/handle_error';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { useLoad, useLoading, type Answer, type SetError } from '../../widgets/use_loading';
 import {
   invoiceDate,
   invoiceIssuer,
@@ -28,7 +27,8 @@ import {
   unitsLine,
   valueText,
 } from './token_view_screen_figures';
-import { useWindowBoundStyle } from '../meter_view/screen_frame';
+import { useWindowBoundStyle } from '../../widgets/screen_frame';
+import { colors } from '../../theme_base';
 
 const logo = require('../../../assets/images/kavra_logo_new.png');
 
@@ -51,79 +51,72 @@ export function TokenViewScreen() {
   const { tokenId } = useRouteArgs<TokenViewScreenArguments>() ?? ({} as TokenViewScreenArguments);
   const tokenBloc = useTokenBloc();
   const cacheBloc = useCacheBloc();
-  const isShown = useIsShown();
   const refreshKey = useRefreshKey();
   const bound = useWindowBoundStyle();
-  const [isLoading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const [invoice, setInvoice] = useState<Invoice>({});
-  const [sending, setSending] = useState(false);
 
   const getTokenDetails = useCallback(
-    async (bloc: TokenBloc | undefined) => {
-      if (!isShown()) return;
-      try {
-        if (tokenId !== undefined && tokenId !== null && bloc) {
-          const response = await bloc.getTokenInvoice(tokenId);
-          if (isShown()) {
-            const payload = objectOrUndefined(response.payload);
-            if (!payload) {
-              setLoadError(response.message ?? 'There is no invoice for this token.');
-            } else {
-              const transactions = payload['transactions'];
-              setInvoice({
-                token: objectOrUndefined(payload['token']),
-                building: objectOrUndefined(payload['building']),
-                meter: objectOrUndefined(payload['meter']),
-                transactions: Array.isArray(transactions) ? transactions : undefined,
-              });
-              setLoadError(undefined);
-            }
-          }
-        }
-        if (isShown()) setLoading(false);
-      } catch (error) {
-        await handleError(error);
-        if (isShown()) setLoading(false);
+    async (answer: Answer, setLoadError: SetError) => {
+      if (tokenId === undefined || tokenId === null || !tokenBloc) return;
+      const response = await answer(tokenBloc.getTokenInvoice(tokenId));
+      const payload = objectOrUndefined(response.payload);
+      if (!payload) {
+        setLoadError(response.message ?? 'There is no invoice for this token.');
+      } else {
+        const transactions = payload['transactions'];
+        setInvoice({
+          token: objectOrUndefined(payload['token']),
+          building: objectOrUndefined(payload['building']),
+          meter: objectOrUndefined(payload['meter']),
+          transactions: Array.isArray(transactions) ? transactions : undefined,
+        });
+        setLoadError(undefined);
       }
     },
-    [isShown, tokenId],
+    [tokenBloc, tokenId],
   );
+  const {
+    isLoading,
+    setLoading,
+    error: loadError,
+    setError: setLoadError,
+    run,
+  } = useLoad(getTokenDetails);
 
-  useEffect(() => {
-    void getTokenDetails(tokenBloc);
-  }, [getTokenDetails, tokenBloc]);
-
-  const sendTokenByEmail = async () => {
-    if (!isShown() || sending) return;
-    setSending(true);
-    try {
-      const email = await secureStorageService.read('email');
-      const response = await tokenBloc.postTokenInvoiceEmail(tokenId, email ?? '');
-      if (isShown()) {
-        if (response.payload === undefined || response.payload === null) {
-          setLoadError(response.message);
-        } else {
-          setLoadError(undefined);
-          showSnackBar('Success.', 'Please check your email.');
-        }
-      }
-    } catch (error) {
+  const { isLoading: sending, run: runSend } = useLoading({
+    onError: async (error) => {
       await handleError(error);
-      if (isShown()) setLoading(false);
-    } finally {
-      if (isShown()) setSending(false);
-    }
+      setLoading(false);
+    },
+  });
+
+  const sendTokenByEmail = () => {
+    if (sending) return;
+    void runSend(async (answer) => {
+      const email = await answer(secureStorageService.read('email'));
+      const response = await answer(tokenBloc.postTokenInvoiceEmail(tokenId, email ?? ''));
+      if (response.payload === undefined || response.payload === null) {
+        setLoadError(response.message);
+      } else {
+        setLoadError(undefined);
+        showSnackBar('Success.', 'Please check your email.');
+      }
+    });
   };
 
-  const refresh = async () => {
-    const response = await cacheBloc.clearCacheTokenByTokenId(tokenId);
-    if (response.message && response.errorCode !== undefined && response.errorCode !== null) {
-      if (isShown()) setLoadError(response.message);
-      return;
-    }
-    await getTokenDetails(tokenBloc);
-  };
+  // The invoice stays on screen while the cache is cleared and the invoice asked again.
+  const refresh = () =>
+    run(
+      async (answer, setError) => {
+        const response = await answer(cacheBloc.clearCacheTokenByTokenId(tokenId));
+        if (response.message && response.errorCode !== undefined && response.errorCode !== null) {
+          setError(response.message);
+          return;
+        }
+        await getTokenDetails(answer, setError);
+      },
+      { quiet: true },
+    );
 
   return (
     <View style={[styles.screen, bound]}>
@@ -144,7 +137,7 @@ export function TokenViewScreen() {
                 tokenId={tokenId}
                 invoice={invoice}
                 sending={sending}
-                onEmail={() => void sendTokenByEmail()}
+                onEmail={sendTokenByEmail}
               />
             )}
           </ScrollView>
@@ -267,7 +260,7 @@ function InvoiceBody({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   page: { flex: 1 },
   centred: { flexGrow: 1 },
   content: { paddingBottom: 90 },
@@ -277,15 +270,15 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', justifyContent: 'center' },
   gap: { marginTop: 14 },
   logo: { height: 80, width: 120 },
-  text: { fontSize: 13, color: palette.black, textAlign: 'left' },
+  text: { fontSize: 13, color: colors.black, textAlign: 'left' },
   bold: { fontWeight: 'bold' },
-  bar: { flexDirection: 'row', backgroundColor: palette.lightGrey, paddingVertical: 6 },
-  barText: { fontSize: 13, fontWeight: 'bold', color: palette.black },
+  bar: { flexDirection: 'row', backgroundColor: colors.lightGrey, paddingVertical: 6 },
+  barText: { fontSize: 13, fontWeight: 'bold', color: colors.black },
   flex1: { flex: 1 },
   itemRow: {
     flexDirection: 'row',
     paddingVertical: 6,
     borderBottomWidth: 1,
-    borderBottomColor: palette.lightGrey,
+    borderBottomColor: colors.lightGrey,
   },
 });

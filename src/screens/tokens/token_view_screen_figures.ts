@@ -1,6 +1,6 @@
 // Texts of the token invoice and the issuer's details printed on it.
 import * as settings from '../../services/settings';
-import { decimalText } from '../meter_view/figures';
+import { decimalText } from '../../utils/figures';
 
 /** Cents as rand without rounding: 1500 gives "15.0", 1304 gives "13.04". */
 export function invoiceMoneyText(cents: unknown): string {

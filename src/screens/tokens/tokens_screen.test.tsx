@@ -2,7 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format, subDays } from 'date-fns';
 import { renderScreen } from '../../../test/render_screen';
 import { getSnackBar, hideSnackBar } from '../../widgets/feedback';
-import { asBlocs, fail, fakeCacheBloc, fakeTokenBloc, ok, token } from '../meter_view/screen_fakes';
+import {
+  asBlocs,
+  fail,
+  fakeCacheBloc,
+  fakeTokenBloc,
+  ok,
+  token,
+} from '../../../test/fakes/meter_blocs';
 
 // The first render loads the whole route table; a busy machine needs more than 5 s for it.
 jest.setTimeout(20_000);
@@ -144,7 +151,7 @@ describe('token history', () => {
   it('in the meter view it lists the tokens of that meter', async () => {
     const tokens = fakeTokenBloc();
     const { demoMeter, fakeMeterBloc, verification } = jest.requireActual(
-      '../meter_view/screen_fakes',
+      '../../../test/fakes/meter_blocs',
     );
     const meter = fakeMeterBloc();
     meter.getUserVerification.mockResolvedValue(ok(verification(4)));

@@ -13,7 +13,7 @@ import { useTokenBloc } from '../../blocs/token_provider';
 import type { TokenBloc } from '../../blocs/token_bloc';
 import type { Token } from '../../models/token';
 import { DatePickerButton } from '../../platform/date_picker/date_picker';
-import { pushNamed, useIsShown } from '../../routes/navigation';
+import { pushNamed } from '../../routes/navigation';
 import type { TokenViewScreenArguments } from '../../routes/route_params';
 import { formatToken, toApiFrom8601 } from '../../utils';
 import {
@@ -25,8 +25,8 @@ import {
   floatingRefreshActionButton,
   useRefreshKey,
 } from '../../widgets/feedback';
-import { palette } from '../../widgets/palette';
 import { Text } from '../../widgets/text';
+import { useLoading } from '../../widgets/use_loading';
 import {
   createdParts,
   dateFieldText,
@@ -37,7 +37,8 @@ import {
   queryBounds,
   tokenAmountText,
 } from './tokens_screen_figures';
-import { useWindowBoundStyle } from '../meter_view/screen_frame';
+import { useWindowBoundStyle } from '../../widgets/screen_frame';
+import { colors } from '../../theme_base';
 
 export { getCreditAndUnit } from './tokens_screen_figures';
 
@@ -49,15 +50,13 @@ export interface TokensScreenProps {
 export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProps) {
   const tokenBloc = useTokenBloc();
   const cacheBloc = useCacheBloc();
-  const isShown = useIsShown();
   const refreshKey = useRefreshKey();
   const { width } = useWindowDimensions();
   const bound = useWindowBoundStyle();
 
   const [meterNumber] = useState(givenNumber);
   const [createdAt] = useState(() => new Date());
-  const [isLoading, setLoading] = useState(false);
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const { isLoading, error: loadError, setError: setLoadError, run } = useLoading();
   const [startDate, setStartDate] = useState(() => historyStart(createdAt));
   const [endDate, setEndDate] = useState(createdAt);
   const [tokens, setTokens] = useState<Token[]>([]);
@@ -73,28 +72,21 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
   };
 
   const setTokensToState = useCallback(
-    async (bloc: TokenBloc | undefined) => {
-      if (!isShown()) return;
-      setLoading(true);
-      if (bloc) {
+    (bloc: TokenBloc | undefined) =>
+      run(async (answer) => {
+        if (!bloc) return;
         const { from, to } = queryBounds(range.current.startDate, range.current.endDate);
-        const response = await bloc.getTokensByQuery(
-          meterNumber,
-          toApiFrom8601(from),
-          toApiFrom8601(to),
+        const response = await answer(
+          bloc.getTokensByQuery(meterNumber, toApiFrom8601(from), toApiFrom8601(to)),
         );
-        if (isShown()) {
-          if (response.payload === undefined || response.payload === null) {
-            setLoadError(response.message);
-          } else {
-            setTokens(response.payload);
-            setLoadError(undefined);
-          }
+        if (response.payload === undefined || response.payload === null) {
+          setLoadError(response.message);
+        } else {
+          setTokens(response.payload);
+          setLoadError(undefined);
         }
-      }
-      if (isShown()) setLoading(false);
-    },
-    [isShown, meterNumber],
+      }),
+    [run, setLoadError, meterNumber],
   );
 
   useEffect(() => {
@@ -109,14 +101,18 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
     void setTokensToState(tokenBloc);
   };
 
-  const refresh = async () => {
-    const response = await cacheBloc.clearCacheTokenByMeterNumber(meterNumber);
-    if (response.message && response.errorCode !== undefined && response.errorCode !== null) {
-      if (isShown()) setLoadError(response.message);
-      return;
-    }
-    await setTokensToState(tokenBloc);
-  };
+  const refresh = () =>
+    run(
+      async (answer) => {
+        const response = await answer(cacheBloc.clearCacheTokenByMeterNumber(meterNumber));
+        if (response.message && response.errorCode !== undefined && response.errorCode !== null) {
+          setLoadError(response.message);
+          return;
+        }
+        await setTokensToState(tokenBloc);
+      },
+      { quiet: true },
+    );
 
   if (isLoading) return <Loader />;
 
@@ -241,37 +237,37 @@ export function tokenItem(token: Token, codeSize = 16) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+  page: { flex: 1, backgroundColor: colors.white },
   centred: { flexGrow: 1 },
   listContent: { paddingBottom: 90 },
   dates: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 10 },
   dateBlock: { flex: 1, paddingHorizontal: 4 },
-  dateLabel: { color: palette.grey, fontSize: 13, marginBottom: 4 },
+  dateLabel: { color: colors.grey, fontSize: 13, marginBottom: 4 },
   dateField: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: palette.lightGrey,
+    borderColor: colors.lightGrey,
     borderRadius: 6,
     paddingLeft: 10,
     height: 44,
   },
-  dateText: { flex: 1, fontSize: 15, color: palette.black },
-  divider: { height: 1, backgroundColor: palette.lightGrey, marginHorizontal: 10 },
+  dateText: { flex: 1, fontSize: 15, color: colors.black },
+  divider: { height: 1, backgroundColor: colors.lightGrey, marginHorizontal: 10 },
   headerRow: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 8 },
-  headerCell: { flex: 1, fontWeight: 'bold', fontSize: 13, color: palette.black },
-  empty: { textAlign: 'center', marginTop: 30, color: palette.darkGrey, fontSize: 14 },
+  headerCell: { flex: 1, fontWeight: 'bold', fontSize: 13, color: colors.black },
+  empty: { textAlign: 'center', marginTop: 30, color: colors.secondary, fontSize: 14 },
   item: {
     marginHorizontal: 10,
     marginTop: 8,
     padding: 8,
     borderWidth: 1,
-    borderColor: palette.lightGrey,
+    borderColor: colors.lightGrey,
     borderRadius: 8,
   },
   itemRow: { flexDirection: 'row', alignItems: 'center' },
-  cell: { flex: 1, fontSize: 13, color: palette.black },
-  code: { flex: 1, color: palette.black, marginTop: 6 },
+  cell: { flex: 1, fontSize: 13, color: colors.black },
+  code: { flex: 1, color: colors.black, marginTop: 6 },
   viewButton: { paddingHorizontal: 10, paddingVertical: 6 },
-  viewText: { color: palette.green, fontWeight: 'bold' },
+  viewText: { color: colors.primary, fontWeight: 'bold' },
 });

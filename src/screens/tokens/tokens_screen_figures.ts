@@ -3,7 +3,7 @@
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { subDays } from 'date-fns/subDays';
-import { decimalText, localDateTimeText } from '../meter_view/figures';
+import { decimalText, localDateTimeText } from '../../utils/figures';
 
 /** How far back the history reaches and how far ahead the pickers go, in calendar days. */
 export const HISTORY_DAYS = 548;

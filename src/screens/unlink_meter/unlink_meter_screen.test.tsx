@@ -8,7 +8,7 @@ import {
   fakeMeterBloc,
   ok,
   verification,
-} from '../meter_view/screen_fakes';
+} from '../../../test/fakes/meter_blocs';
 
 // The first render loads the whole route table; a busy machine needs more than 5 s for it.
 jest.setTimeout(20_000);

@@ -1,25 +1,20 @@
 // Removes a meter from the tenant's profile, after a warning.
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useMeterBloc } from '../../blocs/meter_provider';
-import {
-  pop,
-  pushNamed,
-  useBackRefused,
-  useIsShown,
-  useRouteArgs,
-} from '../../routes/navigation';
+import { pop, pushNamed, useBackRefused, useRouteArgs } from '../../routes/navigation';
 import type {
   UnLinkMeterScreenArguments,
   UnlinkMeterSuccessScreenArguments,
 } from '../../routes/route_params';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
-import { AppException, handleError } from '../../widgets/handle_error';
-import { palette } from '../../widgets/palette';
+import { AppException } from '../../widgets/handle_error';
+import { buttons, meterCardStyles } from '../../widgets/meter_link';
 import { Text } from '../../widgets/text';
-import { buttons, cardStyles } from '../link-meter/link_meter_screen';
+import { useLoad, useLoading, type Answer } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
+import { colors } from '../../theme_base';
 
 export const UNLINK_WARNING =
   'Please note that unlinking a meter will\n' +
@@ -37,44 +32,37 @@ export function UnLinkMeterScreen() {
   useBackRefused();
   const meterNumber = useRouteArgs<UnLinkMeterScreenArguments | undefined>()?.meterNumber ?? '';
   const bloc = useMeterBloc();
-  const isShown = useIsShown();
   const [meterDetails, setMeterDetails] = useState<Record<string, unknown> | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    const getMeterByNumber = async () => {
-      const response = await bloc.getMeterByNumber(meterNumber);
-      const payload = response.payload;
-      if (isShown() && payload && typeof payload === 'object' && Object.keys(payload).length > 0) {
+  const getMeterByNumber = useCallback(
+    async (answer: Answer) => {
+      const payload = (await answer(bloc.getMeterByNumber(meterNumber))).payload;
+      if (payload && typeof payload === 'object' && Object.keys(payload).length > 0) {
         setMeterDetails(payload as Record<string, unknown>);
       }
-    };
-    void getMeterByNumber();
-  }, [bloc, meterNumber, isShown]);
+    },
+    [bloc, meterNumber],
+  );
+  // A failed load changes nothing and shows nothing; PROCEED stays disabled without the id.
+  useLoad(getMeterByNumber, { onError: () => undefined });
 
   const meterId = meterIdOf(meterDetails);
+  const { isLoading: busy, run } = useLoading();
 
-  const handleUnlinkMeter = async () => {
+  const handleUnlinkMeter = () => {
     if (meterId === undefined || busy) return;
-    setBusy(true);
-    try {
-      const userId = await readUserId();
-      const response = await bloc.unlinkMeter(userId, meterId);
+    void run(async (answer) => {
+      const userId = await answer(readUserId());
+      const response = await answer(bloc.unlinkMeter(userId, meterId));
       const ok =
         response.payload !== undefined &&
         response.payload !== null &&
         (response.errorCode ?? null) === null &&
         (response.message ?? null) === null;
       if (!ok) throw new AppException(response.message);
-      if (isShown()) {
-        const args: UnlinkMeterSuccessScreenArguments = { meterNumber };
-        pushNamed('/unlinkMeterSuccess', args);
-      }
-    } catch (error) {
-      if (isShown()) await handleError(error);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+      const args: UnlinkMeterSuccessScreenArguments = { meterNumber };
+      pushNamed('/unlinkMeterSuccess', args);
+    });
   };
 
   return (
@@ -82,7 +70,7 @@ export function UnLinkMeterScreen() {
       <AppBarTabs title="UNLINK METER" tabs={[]} />
       <View style={styles.body}>
         {unlinkMeterCardGridCol(meterNumber)}
-        {buttons(pop, () => void handleUnlinkMeter(), meterId === undefined || busy)}
+        {buttons(pop, handleUnlinkMeter, meterId === undefined || busy)}
       </View>
       <BNB selectedIndex={0} alwaysNavigate={false} />
     </View>
@@ -91,7 +79,7 @@ export function UnLinkMeterScreen() {
 
 function unlinkMeterCardGridCol(meterNumber: string) {
   return (
-    <View style={cardStyles.card}>
+    <View style={meterCardStyles.card}>
       <Text style={styles.title}>Meter Number</Text>
       <Text testID="unlink_meter_number" style={styles.number}>
         {meterNumber}
@@ -104,16 +92,16 @@ function unlinkMeterCardGridCol(meterNumber: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  title: { fontWeight: 'bold', fontSize: 16, color: palette.black },
+  title: { fontWeight: 'bold', fontSize: 16, color: colors.black },
   number: {
     fontSize: 22,
     fontWeight: 'bold',
     textAlign: 'center',
     marginVertical: 10,
-    color: palette.black,
+    color: colors.black,
   },
-  warning: { backgroundColor: '#FDECEA', borderRadius: 6, padding: 10 },
-  warningText: { color: '#B71C1C', fontSize: 14, textAlign: 'center' },
+  warning: { backgroundColor: colors.warningBackground, borderRadius: 6, padding: 10 },
+  warningText: { color: colors.warningText, fontSize: 14, textAlign: 'center' },
 });

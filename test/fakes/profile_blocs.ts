@@ -1,12 +1,12 @@
 // Fake blocs and records for the profile and account screens' tests. Every fake operation
 // is a jest mock answering a success; a test replaces the answers it cares about.
-import { BlocResponse } from '../../classes/bloc_response';
-import type { AppBlocs } from '../../blocs/app_scopes';
-import type { AuthBloc } from '../../blocs/auth_bloc';
-import type { CacheBloc } from '../../blocs/cache_bloc';
-import type { UserBloc } from '../../blocs/user_bloc';
-import { CommunicationPreference } from '../../models/communication_preference';
-import { Profile, type ProfileFields } from '../../models/profile';
+import { BlocResponse } from '../../src/classes/bloc_response';
+import type { AppBlocs } from '../../src/blocs/app_scopes';
+import type { AuthBloc } from '../../src/blocs/auth_bloc';
+import type { CacheBloc } from '../../src/blocs/cache_bloc';
+import type { UserBloc } from '../../src/blocs/user_bloc';
+import { CommunicationPreference } from '../../src/models/communication_preference';
+import { Profile, type ProfileFields } from '../../src/models/profile';
 
 export function ok<T>(payload: T): BlocResponse<T> {
   return new BlocResponse<T>({ payload });

@@ -1,5 +1,5 @@
-// Number and date texts of the meter screens. Kept free of React so the figures can be
-// checked on their own.
+// Number and date texts the meter, calculator and token screens share. Kept free of React so
+// the figures can be checked on their own.
 
 /**
  * A double written the way the back office's reports write it: the shortest text that reads

@@ -1,15 +1,15 @@
 // Fake blocs and records for the meter screens' tests. Every fake operation is a jest mock
 // answering a BlocResponse; a test replaces the answers it cares about.
-import { BlocResponse } from '../../classes/bloc_response';
-import type { AppBlocs } from '../../blocs/app_scopes';
-import type { CacheBloc } from '../../blocs/cache_bloc';
-import type { CalculatorBloc } from '../../blocs/calculator_bloc';
-import type { MeterBloc } from '../../blocs/meter_bloc';
-import type { TariffBloc } from '../../blocs/tariff_bloc';
-import type { TokenBloc } from '../../blocs/token_bloc';
-import { Meter } from '../../models/meter';
-import { Token } from '../../models/token';
-import { UserVerification } from '../../models/user_verification';
+import { BlocResponse } from '../../src/classes/bloc_response';
+import type { AppBlocs } from '../../src/blocs/app_scopes';
+import type { CacheBloc } from '../../src/blocs/cache_bloc';
+import type { CalculatorBloc } from '../../src/blocs/calculator_bloc';
+import type { MeterBloc } from '../../src/blocs/meter_bloc';
+import type { TariffBloc } from '../../src/blocs/tariff_bloc';
+import type { TokenBloc } from '../../src/blocs/token_bloc';
+import { Meter } from '../../src/models/meter';
+import { Token } from '../../src/models/token';
+import { UserVerification } from '../../src/models/user_verification';
 
 export function ok<T>(payload: T): BlocResponse<T> {
   return new BlocResponse<T>({ payload });

@@ -6,16 +6,17 @@ import React from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { GroupsLogo } from '../../widgets/logos';
+import { keyboardAvoidingBehavior } from '../platform/platform_traits';
+import { GroupsLogo } from './logos';
+import { colors } from '../theme_base';
 
-const background = require('../../../assets/images/background.png');
+const background = require('../../assets/images/background.png');
 
 export interface AuthFrameProps {
   children?: React.ReactNode;
@@ -25,10 +26,7 @@ export interface AuthFrameProps {
 
 export function AuthFrame({ children, cardStyle, testID }: AuthFrameProps) {
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior()}>
       <Image source={background} resizeMode="cover" style={styles.background} />
       <ScrollView
         testID={testID}
@@ -43,17 +41,17 @@ export function AuthFrame({ children, cardStyle, testID }: AuthFrameProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   // Anchored to the top edge and centred horizontally; never tiled.
   background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: '100%' },
   content: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingBottom: 16,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
