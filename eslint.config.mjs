@@ -20,19 +20,6 @@ const platformBranchRule = [
   },
 ];
 
-// Files that branched on the platform before the rule arrived; each fix takes its file off
-// this list.
-const platformBranchKnown = [
-  'src/app_root.tsx',
-  'src/main.tsx',
-  'src/theme.ts',
-  'src/routes/navigation.ts',
-  'src/routes/root_navigation.ts',
-  'src/screens/calculator/calculator_screen.tsx',
-  'src/screens/login/auth_frame.tsx',
-  'src/screens/profile/profile_field.tsx',
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -60,7 +47,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/widgets/text.tsx'],
+    ignores: ['src/platform/text.tsx'],
     rules: { 'no-restricted-imports': ['error', rawTextRule] },
   },
   {
@@ -80,9 +67,5 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-syntax': platformBranchRule },
-  },
-  {
-    files: platformBranchKnown,
-    rules: { 'no-restricted-syntax': 'off' },
   },
 );

@@ -21,3 +21,13 @@ export function keyboardAvoidingBehavior(): 'padding' | undefined {
 export function withoutBrowserFocusRing(): TextStyle {
   return (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 }
+
+/** The browser keeps the page history: the app follows its back and forward buttons. */
+export function historyIsTheBrowsers(): boolean {
+  return Platform.OS === 'web';
+}
+
+/** Android has a system back key whose press a screen may refuse. */
+export function hasHardwareBackKey(): boolean {
+  return Platform.OS === 'android';
+}

@@ -21,7 +21,7 @@ import { dbLogger, stackOf } from '../services/logging';
 import { sessionGeneration } from '../services/session_generation';
 import { to8601FromApi } from '../utils';
 import { apiDateTimeMillis, nowLocalDateTime } from './local_date_time';
-import type { Cache, Source } from './source';
+import type { Cache, Source, TimeSpan, TokenCoverageSpan } from './source';
 
 export const databaseName = 'KAVRA-ohmra_app101.db';
 export const databaseVersion = 1;
@@ -43,16 +43,7 @@ export const createStatements: readonly string[] = [
   'CREATE TABLE MeterList\n(\n  user_id INTEGER PRIMARY KEY\n)\n',
 ];
 
-/** A span of time, in milliseconds, both ends included. */
-export interface TimeSpan {
-  start: number;
-  end: number;
-}
-
-/** What a batch of tokens from the network stands for: every token of the meter in the span. */
-export interface TokenCoverageSpan extends TimeSpan {
-  meterNumber: string;
-}
+export type { TimeSpan, TokenCoverageSpan };
 
 /** Sorted, with overlapping and touching spans (a second apart or less) joined. */
 export function mergeSpans(spans: readonly TimeSpan[]): TimeSpan[] {

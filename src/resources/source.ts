@@ -7,7 +7,17 @@ import type { Profile } from '../models/profile';
 import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
 import type { Token } from '../models/token';
 import type { UserVerification } from '../models/user_verification';
-import type { TokenCoverageSpan } from './db_provider';
+
+/** A span of time, in milliseconds, both ends included. */
+export interface TimeSpan {
+  start: number;
+  end: number;
+}
+
+/** What a batch of tokens from the network stands for: every token of the meter in the span. */
+export interface TokenCoverageSpan extends TimeSpan {
+  meterNumber: string;
+}
 
 type R<T> = Promise<ProviderResponse<T>>;
 

@@ -2,7 +2,7 @@
 // own page names; any other name goes to the route generator. Everything acts on the one
 // navigation container of the root through `navigationRef`.
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 import {
   CommonActions,
   StackActions,
@@ -13,6 +13,7 @@ import {
 } from '@react-navigation/native';
 
 import { CustomRouter, type GeneratedPage } from './custom_router';
+import { hasHardwareBackKey, historyIsTheBrowsers } from '../platform/platform_traits';
 import { globalNavigatorKey } from './global_navigator';
 import { areaAt, backCount, backCrossesSides, homeForArea } from './history_rules';
 import { isRouteName, type RootStackParamList, type RouteName } from './route_params';
@@ -261,7 +262,7 @@ const browserBackHandlers: BackPressHandler[] = [];
  */
 export const SystemBack = {
   addEventListener(event: 'hardwareBackPress', handler: BackPressHandler): { remove(): void } {
-    if (Platform.OS !== 'web') return BackHandler.addEventListener(event, handler);
+    if (!historyIsTheBrowsers()) return BackHandler.addEventListener(event, handler);
     browserBackHandlers.push(handler);
     return {
       remove: () => {
@@ -293,7 +294,7 @@ export function useBackRefused(): void {
   }, [navigation]);
   useFocusEffect(
     useCallback(() => {
-      if (Platform.OS !== 'android') return undefined;
+      if (!hasHardwareBackKey()) return undefined;
       const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
       return () => sub.remove();
     }, []),

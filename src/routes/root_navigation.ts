@@ -1,9 +1,9 @@
 // How the root's navigator meets the platform. On the web the first history comes from the
 // page's address and the browser's history follows the navigator from then on; on phones
 // React Navigation's linking reads the launch address and the links that arrive later.
-import { Platform } from 'react-native';
 import type { InitialState } from '@react-navigation/native';
 
+import { historyIsTheBrowsers } from '../platform/platform_traits';
 import type { AppNavigatorProps } from './app_navigator';
 import { createLinking, historyFor, targetForPath } from './linking';
 import { homeRoute } from './navigation';
@@ -14,7 +14,7 @@ export function rootNavigation(
   firstRoute: RouteName,
   prefixes: string[],
 ): Pick<AppNavigatorProps, 'linking' | 'initialState' | 'browserHistory'> {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
+  if (historyIsTheBrowsers() && typeof window !== 'undefined' && window.history) {
     const { pathname, search } = window.location;
     return {
       initialState: historyFor(targetForPath(pathname + search, firstRoute)) as InitialState,

@@ -4,7 +4,7 @@
 import React, { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { Text } from '../../widgets/text';
+import { Text } from '../text';
 import { CalendarIcon } from './calendar_icon';
 import type { DatePickerButtonProps } from './date_picker_common';
 
