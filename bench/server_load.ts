@@ -3,7 +3,8 @@
 // requests over the app's 29 s limit, p50/p99 of each kind, the server's memory at start and
 // end, and the status p99 under load against the status p50 with no load.
 //
-//   npm run bench:server      (BENCH_SECONDS, BENCH_SIGNIN, BENCH_READERS to change the load)
+//   npm run bench:server      (BENCH_SECONDS, BENCH_SIGNIN, BENCH_READERS to change the load;
+//                              BENCH_NODE_ARGS for the server's Node, e.g. --cpu-prof)
 //
 // The server runs as a child process of its own, in development mode on a fresh data
 // directory, so its memory is its own; the bench's clients share no event loop with it.
@@ -22,6 +23,8 @@ const READER_CLIENTS = Number(process.env.BENCH_READERS ?? 100);
 const HISTORY = 1000;
 const LIMIT_MS = 29_000;
 const GOAL_RATIO = 10;
+// Extra Node options for the server alone, for instance `--cpu-prof` to see where its time goes.
+const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -34,7 +37,7 @@ interface Server {
 function startServer(dataDir: string): Promise<Server> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
+    [...NODE_ARGS, '--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
     {
       cwd: repoRoot,
       env: {

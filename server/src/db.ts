@@ -209,9 +209,11 @@ export function restrictDataDir(dataDir: string): void {
   }
 }
 
+export const dbFile = (dataDir: string) => path.join(dataDir, 'kavra.sqlite');
+
 export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, 'kavra.sqlite');
+  const file = dbFile(dataDir);
   // SQLite gives its WAL and shared-memory files the mode of the database file.
   if (!fs.existsSync(file)) fs.writeFileSync(file, '', { mode: 0o600 });
   restrictDataDir(dataDir);

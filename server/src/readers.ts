@@ -1,0 +1,119 @@
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { DB } from './db';
+import { historyJson, type HistoryQuery } from './history';
+
+/**
+ * Large reads (token histories of a thousand purchases and more) run on worker threads, each
+ * with a read-only connection; writes stay on the main thread. In WAL mode a worker's read
+ * sees every write committed before the request reached it. When no worker is there (none
+ * configured, none could start, or one died with the read in hand) the read runs on the main
+ * thread, with the same code and the same bytes.
+ */
+export interface ReadPool {
+  history(query: HistoryQuery): Promise<Buffer>;
+  /** Worker threads running now (for diagnostics and tests). */
+  readonly workers: readonly Worker[];
+  close(): Promise<void>;
+}
+
+interface Pending {
+  query: HistoryQuery;
+  resolve(bytes: Buffer): void;
+  reject(e: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  ready: boolean;
+}
+
+// The worker is TypeScript like the rest of the server; it registers tsx itself, so it starts
+// the same under `tsx`, under Jest and under plain Node with the loader.
+const BOOT = `
+const { workerData } = require('node:worker_threads');
+require(workerData.tsx).register();
+require(workerData.script);
+`;
+
+/** Read workers by default: a quarter of the cores, at least one and at most four. */
+export function defaultReaders(): number {
+  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+}
+
+export function startReadPool(db: DB, dbFile: string, size: number): ReadPool {
+  const slots: Slot[] = [];
+  let nextId = 1;
+  let closed = false;
+  // A worker that dies before it is ready will die again: stop spawning and read in-process.
+  let broken = false;
+  const inProcess = (q: HistoryQuery) => Buffer.from(historyJson(db, q));
+
+  const spawn = (): void => {
+    const worker = new Worker(BOOT, {
+      eval: true,
+      workerData: {
+        file: dbFile,
+        tsx: require.resolve('tsx/cjs/api'),
+        script: path.join(__dirname, 'read_worker.ts'),
+      },
+    });
+    const slot: Slot = { worker, pending: new Map(), ready: false };
+    slots.push(slot);
+    worker.on('message', (m: { ready?: true; id?: number; bytes?: Uint8Array; error?: string }) => {
+      if (m.ready) {
+        slot.ready = true;
+        return;
+      }
+      const p = slot.pending.get(m.id!);
+      if (!p) return;
+      slot.pending.delete(m.id!);
+      if (m.bytes) p.resolve(Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength));
+      else p.reject(new Error(m.error));
+    });
+    worker.on('error', (e) => {
+      if (!closed) console.error('read worker failed:', e);
+    });
+    worker.on('exit', () => {
+      const at = slots.indexOf(slot);
+      if (at >= 0) slots.splice(at, 1);
+      if (!slot.ready) broken = true;
+      // Whatever the dead worker held is read here; the client never sees the crash.
+      for (const p of slot.pending.values()) {
+        try {
+          p.resolve(inProcess(p.query));
+        } catch (e) {
+          p.reject(e as Error);
+        }
+      }
+      slot.pending.clear();
+      if (!closed && !broken) spawn();
+    });
+    // An idle pool does not keep the process alive.
+    worker.unref();
+  };
+  for (let i = 0; i < size; i++) spawn();
+
+  return {
+    get workers() {
+      return slots.map((s) => s.worker);
+    },
+    history(query) {
+      const ready = slots.filter((s) => s.ready);
+      if (ready.length === 0) return Promise.resolve().then(() => inProcess(query));
+      let slot = ready[0];
+      for (const s of ready) if (s.pending.size < slot.pending.size) slot = s;
+      const id = nextId++;
+      return new Promise<Buffer>((resolve, reject) => {
+        slot.pending.set(id, { query, resolve, reject });
+        slot.worker.postMessage({ id, query });
+      });
+    },
+    async close() {
+      closed = true;
+      await Promise.all(slots.map((s) => s.worker.terminate()));
+    },
+  };
+}
