@@ -70,6 +70,7 @@ export function startReadPool(db: DB, dbFile: string, size: number): ReadPool {
       const p = slot.pending.get(m.id!);
       if (!p) return;
       slot.pending.delete(m.id!);
+      if (slot.pending.size === 0) worker.unref();
       if (m.bytes) p.resolve(Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength));
       else p.reject(new Error(m.error));
     });
@@ -91,7 +92,6 @@ export function startReadPool(db: DB, dbFile: string, size: number): ReadPool {
       slot.pending.clear();
       if (!closed && !broken) spawn();
     });
-    // An idle pool does not keep the process alive.
     worker.unref();
   };
   for (let i = 0; i < size; i++) spawn();
@@ -107,6 +107,8 @@ export function startReadPool(db: DB, dbFile: string, size: number): ReadPool {
       for (const s of ready) if (s.pending.size < slot.pending.size) slot = s;
       const id = nextId++;
       return new Promise<Buffer>((resolve, reject) => {
+        // A worker with a read in hand keeps the process alive; an idle one does not.
+        if (slot.pending.size === 0) slot.worker.ref();
         slot.pending.set(id, { query, resolve, reject });
         slot.worker.postMessage({ id, query });
       });
