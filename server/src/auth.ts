@@ -74,7 +74,18 @@ export async function signSession(secret: string, claims: SessionClaims): Promis
     .sign(await hmacKey(secret));
 }
 
+// A token's signature and claims never change, so each is checked once and remembered until
+// it expires; whether its session still lives is asked on every request. Checking goes through
+// WebCrypto's job queue, a good part of the cost of a short request.
+const VERIFIED_KEEP = 10_000;
+const verified = new Map<string, { secret: string; claims: SessionClaims; expiresMs: number }>();
+
 export async function verifySession(secret: string, token: string): Promise<SessionClaims | null> {
+  const known = verified.get(token);
+  if (known && known.secret === secret) {
+    if (known.expiresMs > Date.now()) return known.claims;
+    verified.delete(token);
+  }
   try {
     const { payload } = await jwtVerify(token, await hmacKey(secret), {
       issuer: ISSUER,
@@ -84,7 +95,13 @@ export async function verifySession(secret: string, token: string): Promise<Sess
     const sid = payload.sid;
     if (!Number.isSafeInteger(userId) || typeof sid !== 'string' || !/^[\w-]{16,64}$/.test(sid))
       return null;
-    return { userId, sessionId: sid };
+    const claims = { userId, sessionId: sid };
+    if (typeof payload.exp === 'number') {
+      // The oldest goes first: Map keeps the order entries were made in.
+      if (verified.size >= VERIFIED_KEEP) verified.delete(verified.keys().next().value!);
+      verified.set(token, { secret, claims, expiresMs: payload.exp * 1000 });
+    }
+    return claims;
   } catch {
     return null;
   }
