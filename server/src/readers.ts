@@ -15,6 +15,8 @@ export interface ReadPool {
   history(query: HistoryQuery): Promise<Buffer>;
   /** Worker threads running now (for diagnostics and tests). */
   readonly workers: readonly Worker[];
+  /** Settles once every worker started is ready or gone. */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,6 +51,7 @@ export function startReadPool(db: DB, dbFile: string, size: number): ReadPool {
   let closed = false;
   // A worker that dies before it is ready will die again: stop spawning and read in-process.
   let broken = false;
+  const starting: Promise<void>[] = [];
   const inProcess = (q: HistoryQuery) => Buffer.from(historyJson(db, q));
 
   const spawn = (): void => {
@@ -62,6 +65,12 @@ export function startReadPool(db: DB, dbFile: string, size: number): ReadPool {
     });
     const slot: Slot = { worker, pending: new Map(), ready: false };
     slots.push(slot);
+    starting.push(
+      new Promise<void>((settled) => {
+        worker.once('message', () => settled());
+        worker.once('exit', () => settled());
+      }),
+    );
     worker.on('message', (m: { ready?: true; id?: number; bytes?: Uint8Array; error?: string }) => {
       if (m.ready) {
         slot.ready = true;
@@ -112,6 +121,9 @@ export function startReadPool(db: DB, dbFile: string, size: number): ReadPool {
         slot.pending.set(id, { query, resolve, reject });
         slot.worker.postMessage({ id, query });
       });
+    },
+    async ready() {
+      while (starting.length > 0) await starting.shift();
     },
     async close() {
       closed = true;
