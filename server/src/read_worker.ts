@@ -7,15 +7,28 @@ import { historyJson, type HistoryQuery } from './history';
 interface Job {
   id: number;
   query: HistoryQuery;
+  /** The shared frame to write the answer into, or -1 for a buffer of its own. */
+  frame: number;
 }
 
 const db = new Database(workerData.file as string, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+const frames = workerData.frames as SharedArrayBuffer;
+const frameBytes = workerData.frameBytes as number;
 const encoder = new TextEncoder();
 
 parentPort!.on('message', (job: Job) => {
   try {
-    const bytes = encoder.encode(historyJson(db, job.query));
+    const text = historyJson(db, job.query);
+    if (job.frame >= 0) {
+      const into = new Uint8Array(frames, job.frame * frameBytes, frameBytes);
+      const { read, written } = encoder.encodeInto(text, into);
+      if (read === text.length) {
+        parentPort!.postMessage({ id: job.id, length: written });
+        return;
+      }
+    }
+    const bytes = encoder.encode(text);
     parentPort!.postMessage({ id: job.id, bytes }, [bytes.buffer]);
   } catch (e) {
     parentPort!.postMessage({ id: job.id, error: String((e as Error)?.message ?? e) });

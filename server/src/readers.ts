@@ -12,7 +12,7 @@ import { historyJson, type HistoryQuery } from './history';
  * thread, with the same code and the same bytes.
  */
 export interface ReadPool {
-  history(query: HistoryQuery): Promise<Buffer>;
+  history(query: HistoryQuery): Promise<Read>;
   /** Worker threads running now (for diagnostics and tests). */
   readonly workers: readonly Worker[];
   /** Settles once every worker started is ready or gone. */
@@ -20,9 +20,16 @@ export interface ReadPool {
   close(): Promise<void>;
 }
 
+/** An answer's bytes; `release` once they are sent, so that their memory is used again. */
+export interface Read {
+  body: Buffer;
+  release(): void;
+}
+
 interface Pending {
   query: HistoryQuery;
-  resolve(bytes: Buffer): void;
+  frame: number;
+  resolve(read: Read): void;
   reject(e: Error): void;
 }
 
@@ -30,7 +37,18 @@ interface Slot {
   worker: Worker;
   pending: Map<number, Pending>;
   ready: boolean;
+  frames: SharedArrayBuffer;
+  free: number[];
 }
+
+type Answer = { ready?: true; id?: number; length?: number; bytes?: Uint8Array; error?: string };
+
+// A worker writes an answer into a frame of memory it shares with the main thread, which sends
+// it from there: a new buffer for every answer would have the collector running all the time.
+// An answer larger than a frame, or one made while every frame is being sent, comes as a
+// buffer of its own.
+export const FRAME_BYTES = 512 * 1024;
+const FRAMES = 16;
 
 // The worker is TypeScript like the rest of the server; it registers tsx itself, so it starts
 // the same under `tsx`, under Jest and under plain Node with the loader.
@@ -45,25 +63,39 @@ export function defaultReaders(): number {
   return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
 }
 
+const done = () => {};
+
 export function startReadPool(db: DB, dbFile: string, size: number): ReadPool {
   const slots: Slot[] = [];
+  const starting: Promise<void>[] = [];
   let nextId = 1;
   let closed = false;
   // A worker that dies before it is ready will die again: stop spawning and read in-process.
   let broken = false;
-  const starting: Promise<void>[] = [];
-  const inProcess = (q: HistoryQuery) => Buffer.from(historyJson(db, q));
+  const inProcess = (q: HistoryQuery): Read => ({
+    body: Buffer.from(historyJson(db, q)),
+    release: done,
+  });
 
   const spawn = (): void => {
+    const frames = new SharedArrayBuffer(FRAME_BYTES * FRAMES);
     const worker = new Worker(BOOT, {
       eval: true,
       workerData: {
         file: dbFile,
+        frames,
+        frameBytes: FRAME_BYTES,
         tsx: require.resolve('tsx/cjs/api'),
         script: path.join(__dirname, 'read_worker.ts'),
       },
     });
-    const slot: Slot = { worker, pending: new Map(), ready: false };
+    const slot: Slot = {
+      worker,
+      pending: new Map(),
+      ready: false,
+      frames,
+      free: Array.from({ length: FRAMES }, (_, i) => i),
+    };
     slots.push(slot);
     starting.push(
       new Promise<void>((settled) => {
@@ -71,7 +103,7 @@ export function startReadPool(db: DB, dbFile: string, size: number): ReadPool {
         worker.once('exit', () => settled());
       }),
     );
-    worker.on('message', (m: { ready?: true; id?: number; bytes?: Uint8Array; error?: string }) => {
+    worker.on('message', (m: Answer) => {
       if (m.ready) {
         slot.ready = true;
         return;
@@ -80,8 +112,27 @@ export function startReadPool(db: DB, dbFile: string, size: number): ReadPool {
       if (!p) return;
       slot.pending.delete(m.id!);
       if (slot.pending.size === 0) worker.unref();
-      if (m.bytes) p.resolve(Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength));
-      else p.reject(new Error(m.error));
+      if (m.length !== undefined) {
+        let released = false;
+        p.resolve({
+          body: Buffer.from(slot.frames, p.frame * FRAME_BYTES, m.length),
+          release: () => {
+            if (released) return;
+            released = true;
+            slot.free.push(p.frame);
+          },
+        });
+        return;
+      }
+      if (p.frame >= 0) slot.free.push(p.frame);
+      if (m.bytes) {
+        p.resolve({
+          body: Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength),
+          release: done,
+        });
+      } else {
+        p.reject(new Error(m.error));
+      }
     });
     worker.on('error', (e) => {
       if (!closed) console.error('read worker failed:', e);
@@ -115,11 +166,12 @@ export function startReadPool(db: DB, dbFile: string, size: number): ReadPool {
       let slot = ready[0];
       for (const s of ready) if (s.pending.size < slot.pending.size) slot = s;
       const id = nextId++;
-      return new Promise<Buffer>((resolve, reject) => {
+      const frame = slot.free.pop() ?? -1;
+      return new Promise<Read>((resolve, reject) => {
         // A worker with a read in hand keeps the process alive; an idle one does not.
         if (slot.pending.size === 0) slot.worker.ref();
-        slot.pending.set(id, { query, resolve, reject });
-        slot.worker.postMessage({ id, query });
+        slot.pending.set(id, { query, frame, resolve, reject });
+        slot.worker.postMessage({ id, query, frame });
       });
     },
     async ready() {

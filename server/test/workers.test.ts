@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import { historyJson, type HistoryQuery } from '../src/history';
-import { startReadPool } from '../src/readers';
+import { startReadPool, type ReadPool } from '../src/readers';
 import { HashPool } from '../src/hash_pool';
 import { getMeter, issueToken } from '../src/store';
 import { DEMO_METERS } from '../src/seed';
@@ -10,6 +10,15 @@ import { verifySession } from '../src/auth';
 import { removeDir, startTestServer, type TestServer } from './helpers';
 
 const ALL = { start: '0000-00-00 00:00:00', end: '9999-12-31 23:59:59' };
+
+async function read(pool: ReadPool, query: HistoryQuery): Promise<string> {
+  const r = await pool.history(query);
+  try {
+    return r.body.toString('utf8');
+  } finally {
+    r.release();
+  }
+}
 
 describe('read workers', () => {
   let s: TestServer;
@@ -33,21 +42,39 @@ describe('read workers', () => {
     removeDir(s.dataDir);
   });
 
-  it.each<[string, Omit<HistoryQuery, 'user'> & { user?: number }]>([
-    ['every token of the tenant', { ...ALL, contains: '' }],
-    ['one meter', { ...ALL, contains: DEMO_METERS.electricity }],
-    ['the water meter, with escaped text', { ...ALL, contains: DEMO_METERS.water }],
+  const lastYear = new Date().getFullYear() - 1;
+  it.each<[string, Omit<HistoryQuery, 'user'> & { user?: number }, boolean]>([
+    ['every token of the tenant', { ...ALL, contains: '' }, true],
+    ['one meter', { ...ALL, contains: DEMO_METERS.electricity }, true],
+    ['the water meter, with escaped text', { ...ALL, contains: DEMO_METERS.water }, true],
     [
       'a window of dates',
-      { start: '2026-01-01 00:00:00', end: '2026-06-30 23:59:59', contains: '' },
+      { start: `${lastYear}-01-01 00:00:00`, end: `${lastYear}-12-31 23:59:59`, contains: '' },
+      true,
     ],
-    ['no match', { ...ALL, contains: '99999' }],
-    ['another tenant sees none of them', { ...ALL, contains: '', user: 2 }],
-  ])('answers %s with the bytes the main thread makes', async (_name, q) => {
+    ['no match', { ...ALL, contains: '99999' }, false],
+    ['another tenant sees none of them', { ...ALL, contains: '', user: 2 }, false],
+  ])('answers %s with the bytes the main thread makes', async (_name, q, some) => {
     const query = { user: 1, ...q };
     expect(s.ctx.reads.workers.length).toBe(2);
-    const fromWorker = await s.ctx.reads.history(query);
-    expect(fromWorker.toString('utf8')).toBe(historyJson(s.ctx.db, query));
+    const fromWorker = await read(s.ctx.reads, query);
+    expect(fromWorker).toBe(historyJson(s.ctx.db, query));
+    expect(JSON.parse(fromWorker).count > 0).toBe(some);
+  });
+
+  it('keeps every answer intact while many are held unsent, and after they are released', async () => {
+    // More answers in hand than the workers have shared frames, each different, so that a
+    // frame written again too early shows as another answer's bytes.
+    const queries = Array.from({ length: 50 }, (_, i) => ({
+      user: 1,
+      ...ALL,
+      contains: i % 3 === 0 ? '' : i % 3 === 1 ? DEMO_METERS.electricity : DEMO_METERS.water,
+    }));
+    for (let round = 0; round < 2; round++) {
+      const held = await Promise.all(queries.map((q) => s.ctx.reads.history(q)));
+      held.forEach((r, i) => expect(r.body.toString()).toBe(historyJson(s.ctx.db, queries[i])));
+      for (const r of held) r.release();
+    }
   });
 
   it('answers the same bytes over HTTP, with the JSON type', async () => {
@@ -63,7 +90,7 @@ describe('read workers', () => {
 
   it('sees a purchase the main thread has just written', async () => {
     const query = { user: 1, ...ALL, contains: DEMO_METERS.electricity };
-    const before = JSON.parse((await s.ctx.reads.history(query)).toString()).count;
+    const before = JSON.parse(await read(s.ctx.reads, query)).count;
     const meter = s.ctx.db
       .prepare('SELECT id FROM meters WHERE number = ?')
       .get(DEMO_METERS.electricity) as { id: number };
@@ -73,7 +100,7 @@ describe('read workers', () => {
       amount: 5000,
       channelId: 5,
     });
-    const after = JSON.parse((await s.ctx.reads.history(query)).toString());
+    const after = JSON.parse(await read(s.ctx.reads, query));
     expect(after.count).toBe(before + 1);
     expect(after.result[0].id).toBe(t.id);
   });
@@ -82,11 +109,11 @@ describe('read workers', () => {
     const query = { user: 1, ...ALL, contains: '' };
     const pending = s.ctx.reads.history(query);
     await Promise.all(s.ctx.reads.workers.map((w) => w.terminate()));
-    expect((await pending).toString()).toBe(historyJson(s.ctx.db, query));
+    expect((await pending).body.toString()).toBe(historyJson(s.ctx.db, query));
     await new Promise((r) => setTimeout(r, 50));
     await s.ctx.reads.ready();
     expect(s.ctx.reads.workers.length).toBe(2);
-    expect((await s.ctx.reads.history(query)).toString()).toBe(historyJson(s.ctx.db, query));
+    expect(await read(s.ctx.reads, query)).toBe(historyJson(s.ctx.db, query));
   });
 
   it('reads on the main thread when no worker can start', async () => {
@@ -95,7 +122,7 @@ describe('read workers', () => {
       await pool.ready();
       expect(pool.workers.length).toBe(0);
       const query = { user: 1, ...ALL, contains: '' };
-      expect((await pool.history(query)).toString()).toBe(historyJson(s.ctx.db, query));
+      expect(await read(pool, query)).toBe(historyJson(s.ctx.db, query));
     } finally {
       await pool.close();
     }

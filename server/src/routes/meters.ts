@@ -193,8 +193,14 @@ export function registerMeters(api: FastifyInstance, ctx: Context): void {
       throw new ApiError(400, 'Dates must be written as day/month/year hh:mm:ss.');
     const contains = String(q.number_contains ?? '').trim();
     if (contains.length > 40) throw new ApiError(400, 'The meter number is too long.');
-    const body = await ctx.reads.history({ user: user.id, start, end, contains });
-    return reply.type('application/json; charset=utf-8').send(body);
+    const { body, release } = await ctx.reads.history({ user: user.id, start, end, contains });
+    // The bytes may live in memory a read worker writes again once they are released.
+    reply.raw.once('close', release);
+    // They are the JSON text already; Fastify passes only plain buffers through on its own.
+    return reply
+      .type('application/json; charset=utf-8')
+      .serializer(() => body as unknown as string)
+      .send(body);
   });
 
   api.get<P>('/tokens/:tokenId/invoice', async (request) => {
