@@ -23,6 +23,7 @@ const READER_CLIENTS = Number(process.env.BENCH_READERS ?? 100);
 const HISTORY = 1000;
 const LIMIT_MS = 29_000;
 const GOAL_RATIO = 10;
+const PROBE_PAUSE_MS = 20;
 // Extra Node options for the server alone, for instance `--cpu-prof` to see where its time goes.
 const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
@@ -203,10 +204,14 @@ async function main() {
   const history = `${server.base}/api/transactions?number_contains=${DEMO_METERS.electricity}&transaction_type=1`;
   const check = await fetch(history, { headers: auth(token) });
   const count = (JSON.parse(await check.text()) as { result: unknown[] }).result.length;
-  // Status with no load: sequential requests after a warm-up.
+  // Status with no load: after a warm-up, the same probe with the same pause as under load,
+  // so that both figures are taken the same way.
   const statusUrl = `${server.base}/api/status`;
   await probe({ url: statusUrl, token, count: 50 });
-  const idle = { ...kind(), ...(await probe({ url: statusUrl, token, count: 300 })) };
+  const idle = {
+    ...kind(),
+    ...(await probe({ url: statusUrl, token, count: 200, pauseMs: PROBE_PAUSE_MS })),
+  };
   const memStart = rssMb(server.pid);
 
   const kinds = { signIn: kind(), history: kind(), status: kind() };
@@ -228,7 +233,7 @@ async function main() {
       await timed(kinds.signIn, signIn);
     }),
   );
-  const watcher = probe({ url: statusUrl, token, pauseMs: 20, until }).then((r) => {
+  const watcher = probe({ url: statusUrl, token, pauseMs: PROBE_PAUSE_MS, until }).then((r) => {
     kinds.status.times = r.times;
     kinds.status.errors = r.errors;
     kinds.status.over = r.times.filter((t) => t > LIMIT_MS).length;
