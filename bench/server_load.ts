@@ -3,7 +3,8 @@
 // requests over the app's 29 s limit, p50/p99 of each kind, the server's memory at start and
 // end, and the status p99 under load against the status p50 with no load.
 //
-//   npm run bench:server      (BENCH_SECONDS, BENCH_SIGNIN, BENCH_READERS to change the load)
+//   npm run bench:server      (BENCH_SECONDS, BENCH_SIGNIN, BENCH_READERS to change the load;
+//                              BENCH_NODE_ARGS for the server's Node, e.g. --cpu-prof)
 //
 // The server runs as a child process of its own, in development mode on a fresh data
 // directory, so its memory is its own; the bench's clients share no event loop with it.
@@ -22,6 +23,9 @@ const READER_CLIENTS = Number(process.env.BENCH_READERS ?? 100);
 const HISTORY = 1000;
 const LIMIT_MS = 29_000;
 const GOAL_RATIO = 10;
+const PROBE_PAUSE_MS = 20;
+// Extra Node options for the server alone, for instance `--cpu-prof` to see where its time goes.
+const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -34,7 +38,7 @@ interface Server {
 function startServer(dataDir: string): Promise<Server> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
+    [...NODE_ARGS, '--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
     {
       cwd: repoRoot,
       env: {
@@ -200,10 +204,14 @@ async function main() {
   const history = `${server.base}/api/transactions?number_contains=${DEMO_METERS.electricity}&transaction_type=1`;
   const check = await fetch(history, { headers: auth(token) });
   const count = (JSON.parse(await check.text()) as { result: unknown[] }).result.length;
-  // Status with no load: sequential requests after a warm-up.
+  // Status with no load: after a warm-up, the same probe with the same pause as under load,
+  // so that both figures are taken the same way.
   const statusUrl = `${server.base}/api/status`;
   await probe({ url: statusUrl, token, count: 50 });
-  const idle = { ...kind(), ...(await probe({ url: statusUrl, token, count: 300 })) };
+  const idle = {
+    ...kind(),
+    ...(await probe({ url: statusUrl, token, count: 200, pauseMs: PROBE_PAUSE_MS })),
+  };
   const memStart = rssMb(server.pid);
 
   const kinds = { signIn: kind(), history: kind(), status: kind() };
@@ -225,7 +233,7 @@ async function main() {
       await timed(kinds.signIn, signIn);
     }),
   );
-  const watcher = probe({ url: statusUrl, token, pauseMs: 20, until }).then((r) => {
+  const watcher = probe({ url: statusUrl, token, pauseMs: PROBE_PAUSE_MS, until }).then((r) => {
     kinds.status.times = r.times;
     kinds.status.errors = r.errors;
     kinds.status.over = r.times.filter((t) => t > LIMIT_MS).length;

@@ -9,7 +9,8 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import { loadSecrets } from './config';
-import { openDatabase } from './db';
+import { dbFile, openDatabase } from './db';
+import { startReadPool } from './readers';
 import { FaultSwitch } from './faults';
 import { ApiError, errorBody, hasControl } from './http';
 import { DEMO_PASSWORD, hasDemoTenants, isSeeded, seed } from './seed';
@@ -97,6 +98,7 @@ export async function buildApp(
     config,
     secrets: loadSecrets(config.dataDir),
     faults: new FaultSwitch(),
+    reads: startReadPool(db, dbFile(config.dataDir), config.readers),
   };
 
   const app = Fastify({
@@ -138,6 +140,7 @@ export async function buildApp(
   });
 
   app.addHook('onClose', async () => {
+    await ctx.reads.close();
     db.close();
   });
 

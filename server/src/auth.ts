@@ -1,20 +1,15 @@
 import crypto from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
+import { HashPool, hashThreads } from './hash_pool';
 
 const SCRYPT_N = 16384;
 const KEY_LEN = 64;
 
-// scrypt runs on libuv's thread pool, so hashing never holds up the other requests.
+export const hashPool = new HashPool(hashThreads());
+
+// scrypt runs off the event loop, so hashing never holds up the other requests.
 function scrypt(password: string, salt: Buffer, length: number, n: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(
-      password,
-      salt,
-      length,
-      { N: n, r: 8, p: 1, maxmem: 64 * 1024 * 1024 },
-      (e, key) => (e ? reject(e) : resolve(key)),
-    );
-  });
+  return hashPool.scrypt(password, salt, length, { N: n, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -52,6 +47,23 @@ export function newSessionId(): string {
   return crypto.randomBytes(18).toString('base64url');
 }
 
+// Importing the key is a good part of a token check's cost; each secret is imported once.
+const hmacKeys = new Map<string, Promise<CryptoKey>>();
+function hmacKey(secret: string): Promise<CryptoKey> {
+  let key = hmacKeys.get(secret);
+  if (!key) {
+    key = globalThis.crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    hmacKeys.set(secret, key);
+  }
+  return key;
+}
+
 export async function signSession(secret: string, claims: SessionClaims): Promise<string> {
   return new SignJWT({ sid: claims.sessionId })
     .setProtectedHeader({ alg: 'HS256' })
@@ -59,12 +71,23 @@ export async function signSession(secret: string, claims: SessionClaims): Promis
     .setIssuer(ISSUER)
     .setIssuedAt()
     .setExpirationTime(`${SESSION_HOURS}h`)
-    .sign(new TextEncoder().encode(secret));
+    .sign(await hmacKey(secret));
 }
 
+// A token's signature and claims never change, so each is checked once and remembered until
+// it expires; whether its session still lives is asked on every request. Checking goes through
+// WebCrypto's job queue, a good part of the cost of a short request.
+const VERIFIED_KEEP = 10_000;
+const verified = new Map<string, { secret: string; claims: SessionClaims; expiresMs: number }>();
+
 export async function verifySession(secret: string, token: string): Promise<SessionClaims | null> {
+  const known = verified.get(token);
+  if (known && known.secret === secret) {
+    if (known.expiresMs > Date.now()) return known.claims;
+    verified.delete(token);
+  }
   try {
-    const { payload } = await jwtVerify(token, new TextEncoder().encode(secret), {
+    const { payload } = await jwtVerify(token, await hmacKey(secret), {
       issuer: ISSUER,
       algorithms: ['HS256'],
     });
@@ -72,7 +95,13 @@ export async function verifySession(secret: string, token: string): Promise<Sess
     const sid = payload.sid;
     if (!Number.isSafeInteger(userId) || typeof sid !== 'string' || !/^[\w-]{16,64}$/.test(sid))
       return null;
-    return { userId, sessionId: sid };
+    const claims = { userId, sessionId: sid };
+    if (typeof payload.exp === 'number') {
+      // The oldest goes first: Map keeps the order entries were made in.
+      if (verified.size >= VERIFIED_KEEP) verified.delete(verified.keys().next().value!);
+      verified.set(token, { secret, claims, expiresMs: payload.exp * 1000 });
+    }
+    return claims;
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { defaultReaders } from './readers';
 
 export type ServerMode = 'development' | 'production';
 
@@ -20,6 +21,8 @@ export interface ServerConfig {
   ozowUrl?: string;
   paygateUrl?: string;
   limits: Limits;
+  /** Worker threads for large reads; 0 reads on the main thread. */
+  readers: number;
 }
 
 /** How many attempts a client address or an account gets in a window of minutes. */
@@ -113,7 +116,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     ozowUrl: env.KAVRA_OZOW_URL || undefined,
     paygateUrl: env.KAVRA_PAYGATE_URL || undefined,
     limits: loadLimits(env),
+    readers: loadReaders(env.KAVRA_READERS),
   };
+}
+
+function loadReaders(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return defaultReaders();
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 64) {
+    throw new Error(`KAVRA_READERS must be a number of threads from 0 to 64, got ${text}`);
+  }
+  return n;
 }
 
 /**

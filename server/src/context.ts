@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerConfig, Secrets } from './config';
 import type { DB, UserRow } from './db';
 import type { FaultSwitch } from './faults';
+import type { ReadPool } from './readers';
 import { ApiError } from './http';
 import { verifySession } from './auth';
 import { getUser } from './store';
@@ -12,6 +13,7 @@ export interface Context {
   config: ServerConfig;
   secrets: Secrets;
   faults: FaultSwitch;
+  reads: ReadPool;
 }
 
 const HOST = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

@@ -209,13 +209,36 @@ export function restrictDataDir(dataDir: string): void {
   }
 }
 
+/**
+ * Each SQL text is prepared once per connection: preparing costs about as much as running
+ * most of the server's queries. No caller switches a statement's mode (pluck, raw) or
+ * iterates one, so a statement can be shared by every call.
+ */
+function keepPrepared(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      // SQL texts are the server's own; the bound only guards against a text built per call.
+      if (statements.size >= 1000) statements.clear();
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
+}
+
+export const dbFile = (dataDir: string) => path.join(dataDir, 'kavra.sqlite');
+
 export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, 'kavra.sqlite');
+  const file = dbFile(dataDir);
   // SQLite gives its WAL and shared-memory files the mode of the database file.
   if (!fs.existsSync(file)) fs.writeFileSync(file, '', { mode: 0o600 });
   restrictDataDir(dataDir);
   const db = new Database(file);
+  keepPrepared(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -4,7 +4,7 @@ import { limiter } from '../limits';
 import { requireUser } from '../context';
 import { ApiError, bodyObject, isEmail, pathId, text } from '../http';
 import type { MeterRow, TokenRow, UserRow } from '../db';
-import { METER_SELECT } from '../db';
+import { visibleTokenClause } from '../history';
 import { apiToSortable, isoDayToSortable, sortableToApi } from '../dates';
 import {
   blockJson,
@@ -16,7 +16,6 @@ import {
   preferenceFor,
   preferenceJson,
   preferencesOfBuilding,
-  tokenJson,
   userHasMeter,
 } from '../store';
 import { CHANNELS, configuredTariff, rates, splitAmount } from '../quote';
@@ -24,15 +23,6 @@ import { send } from '../mail';
 import { invoicePdf } from '../invoice_pdf';
 
 type P = { Params: Record<string, string> };
-
-export const VERIFIED = 4;
-
-/** Tokens a user may see: his own purchases, and every purchase on a meter whose landlord verified him. */
-function visibleTokenClause(alias = 't') {
-  return `(${alias}.user_id = @user OR EXISTS (SELECT 1 FROM user_verifications v
-            WHERE v.user_id = @user AND v.meter_id = ${alias}.meter_id AND v.state = ${VERIFIED}))
-          AND ${alias}.meter_id IN (SELECT meter_id FROM user_meters WHERE user_id = @user)`;
-}
 
 export function invoiceJson(token: TokenRow, meter: MeterRow) {
   const transactions = JSON.parse(token.transactions) as {
@@ -191,7 +181,7 @@ export function registerMeters(api: FastifyInstance, ctx: Context): void {
     return meterCount(db, buildingId);
   });
 
-  api.get<{ Querystring: Record<string, string> }>('/transactions', async (request) => {
+  api.get<{ Querystring: Record<string, string> }>('/transactions', async (request, reply) => {
     const user = await requireUser(ctx, request);
     const q = request.query;
     if (q.transaction_type !== undefined && q.transaction_type !== '1') {
@@ -203,21 +193,14 @@ export function registerMeters(api: FastifyInstance, ctx: Context): void {
       throw new ApiError(400, 'Dates must be written as day/month/year hh:mm:ss.');
     const contains = String(q.number_contains ?? '').trim();
     if (contains.length > 40) throw new ApiError(400, 'The meter number is too long.');
-    const tokens = db
-      .prepare(
-        `SELECT t.* FROM tokens t JOIN meters m ON m.id = t.meter_id
-         WHERE t.created >= @start AND t.created <= @end AND instr(m.number, @contains) > 0
-           AND ${visibleTokenClause()}
-         ORDER BY t.created DESC, t.id DESC`,
-      )
-      .all({ start, end, contains, user: user.id }) as TokenRow[];
-    const meters = new Map<number, MeterRow>();
-    const meterOf = (id: number) => {
-      if (!meters.has(id))
-        meters.set(id, db.prepare(`${METER_SELECT} WHERE m.id = ?`).get(id) as MeterRow);
-      return meters.get(id)!;
-    };
-    return { count: tokens.length, result: tokens.map((t) => tokenJson(t, meterOf(t.meter_id))) };
+    const { body, release } = await ctx.reads.history({ user: user.id, start, end, contains });
+    // The bytes may live in memory a read worker writes again once they are released.
+    reply.raw.once('close', release);
+    // They are the JSON text already; Fastify passes only plain buffers through on its own.
+    return reply
+      .type('application/json; charset=utf-8')
+      .serializer(() => body as unknown as string)
+      .send(body);
   });
 
   api.get<P>('/tokens/:tokenId/invoice', async (request) => {
