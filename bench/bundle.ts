@@ -153,26 +153,33 @@ async function main() {
       );
     }
   }
-  const row = (label: string, a: JsFile[], b: JsFile[]) => {
+  const row = (label: string, a: JsFile[], b: JsFile[]): number => {
     const [ar, ag, br, bg] = [sum(a, 'raw'), sum(a, 'gzip'), sum(b, 'raw'), sum(b, 'gzip')];
     console.log(
       `  ${label.padEnd(22)} app raw ${kb(ar).padStart(11)} gzip ${kb(ag).padStart(10)} | baseline raw ${kb(br).padStart(10)} gzip ${kb(bg).padStart(9)} | ratio raw ${(ar / br).toFixed(2)} gzip ${(ag / bg).toFixed(2)}`,
     );
+    return ag / bg;
   };
   console.log('');
   const appShown = await fetchedUntilShown(builds.app, LANDING_SHOWN);
   const baselineShown = await fetchedUntilShown(builds.baseline, BASELINE_SHOWN);
-  row(
+  const named = row(
     'named by index.html',
     app.filter((f) => f.initial),
     baseline.filter((f) => f.initial),
   );
-  row(
+  const fetched = row(
     'fetched until shown',
     app.filter((f) => appShown.has(f.name)),
     baseline.filter((f) => baselineShown.has(f.name)),
   );
   row('all JavaScript', app, baseline);
+  const goal = (label: string, ratio: number, most: number) =>
+    console.log(
+      `goal: ${label}, gzip ratio at most ${most.toFixed(1)}: ${ratio.toFixed(2)} — ${ratio <= most ? 'met' : 'missed'}`,
+    );
+  goal('fetched until the landing screen shows', fetched, 2.5);
+  goal('named by index.html', named, 2.0);
 
   const perPackage = new Map<string, number>();
   const startPackages = new Map<string, number>();
