@@ -12,7 +12,9 @@ import {
   launchBrowser,
   startServer,
   type ShownCheck,
+  watcher,
 } from './startup_lib';
+import type { Request } from 'playwright-core';
 import { newPhonePage } from '../e2e/harness';
 
 interface JsFile {
@@ -119,16 +121,32 @@ async function fetchedUntilShown(webDir: string, check: ShownCheck): Promise<Set
   const browser = await launchBrowser();
   try {
     const page = await newPhonePage(browser, server.baseUrl);
-    const fetched = new Set<string>();
+    // What the page fetches once the screen is laid out on view (the rest, in the background)
+    // does not count: each request's start is compared with the moment the check first held.
+    await page.context().addInitScript(watcher(check));
+    const requests: Request[] = [];
     page.context().on('request', (r) => {
-      const name = new URL(r.url()).pathname.split('/').pop() ?? '';
-      if (name.endsWith('.js')) fetched.add(name);
+      if (new URL(r.url()).pathname.endsWith('.js')) requests.push(r);
     });
     await page.goto('/');
-    await page.waitForFunction(
-      `(() => { const isOnView = (el) => el.getBoundingClientRect().width > 0; return ${check}; })()`,
-      undefined,
-      { timeout: 60_000 },
+    const shownAt = (await (
+      await page.waitForFunction(
+        () => {
+          const w = window as unknown as { __benchShownAt?: number };
+          return w.__benchShownAt === undefined
+            ? undefined
+            : performance.timeOrigin + w.__benchShownAt;
+        },
+        undefined,
+        { timeout: 60_000, polling: 50 },
+      )
+    ).jsonValue()) as number;
+    // A request's timing (its wall-clock start) is known once its answer has come.
+    await Promise.all(requests.map((r) => r.response().catch(() => null)));
+    const fetched = new Set(
+      requests
+        .filter((r) => r.timing().startTime <= shownAt)
+        .map((r) => new URL(r.url()).pathname.split('/').pop() ?? ''),
     );
     return fetched;
   } finally {

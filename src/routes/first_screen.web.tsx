@@ -3,7 +3,7 @@
 // start at "/" without a session, the loader otherwise (a signed-in start waits for its
 // meter list). The root takes over as soon as its bundle has been evaluated; a tap on the
 // landing screen's buttons before then opens its page once the navigator is ready.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 
@@ -13,12 +13,20 @@ import { palette } from '../widgets/palette';
 
 export const drawsFirstScreen = true;
 
+const afterDrawn: Array<() => void> = [];
+let drawn = false;
+
 /**
  * Runs `run` once the first screen has been painted, so what it fetches and evaluates does not
  * hold the first frame back.
  */
 export function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
+  afterDrawn.push(run);
+  if (drawn) runAfterPaint();
+}
+
+function runAfterPaint(): void {
+  requestAnimationFrame(() => setTimeout(() => afterDrawn.splice(0).forEach((run) => run()), 0));
 }
 
 /** Whether the page's address opens the landing screen alone for this start. */
@@ -36,6 +44,11 @@ const noHistory = {
 } as unknown as React.ContextType<typeof NavigationContext>;
 
 export function FirstScreen(props: RootProps) {
+  useEffect(() => {
+    if (drawn) return;
+    drawn = true;
+    runAfterPaint();
+  }, []);
   if (opensLandingAlone(props, globalThis.location?.pathname ?? '/')) {
     return (
       <NavigationContext.Provider value={noHistory}>
