@@ -12,7 +12,9 @@ import {
   launchBrowser,
   startServer,
   type ShownCheck,
+  watcher,
 } from './startup_lib';
+import type { Request } from 'playwright-core';
 import { newPhonePage } from '../e2e/harness';
 
 interface JsFile {
@@ -119,16 +121,32 @@ async function fetchedUntilShown(webDir: string, check: ShownCheck): Promise<Set
   const browser = await launchBrowser();
   try {
     const page = await newPhonePage(browser, server.baseUrl);
-    const fetched = new Set<string>();
+    // What the page fetches once the screen is laid out on view (the rest, in the background)
+    // does not count: each request's start is compared with the moment the check first held.
+    await page.context().addInitScript(watcher(check));
+    const requests: Request[] = [];
     page.context().on('request', (r) => {
-      const name = new URL(r.url()).pathname.split('/').pop() ?? '';
-      if (name.endsWith('.js')) fetched.add(name);
+      if (new URL(r.url()).pathname.endsWith('.js')) requests.push(r);
     });
     await page.goto('/');
-    await page.waitForFunction(
-      `(() => { const isOnView = (el) => el.getBoundingClientRect().width > 0; return ${check}; })()`,
-      undefined,
-      { timeout: 60_000 },
+    const shownAt = (await (
+      await page.waitForFunction(
+        () => {
+          const w = window as unknown as { __benchShownAt?: number };
+          return w.__benchShownAt === undefined
+            ? undefined
+            : performance.timeOrigin + w.__benchShownAt;
+        },
+        undefined,
+        { timeout: 60_000, polling: 50 },
+      )
+    ).jsonValue()) as number;
+    // A request's timing (its wall-clock start) is known once its answer has come.
+    await Promise.all(requests.map((r) => r.response().catch(() => null)));
+    const fetched = new Set(
+      requests
+        .filter((r) => r.timing().startTime <= shownAt)
+        .map((r) => new URL(r.url()).pathname.split('/').pop() ?? ''),
     );
     return fetched;
   } finally {
@@ -153,26 +171,33 @@ async function main() {
       );
     }
   }
-  const row = (label: string, a: JsFile[], b: JsFile[]) => {
+  const row = (label: string, a: JsFile[], b: JsFile[]): number => {
     const [ar, ag, br, bg] = [sum(a, 'raw'), sum(a, 'gzip'), sum(b, 'raw'), sum(b, 'gzip')];
     console.log(
       `  ${label.padEnd(22)} app raw ${kb(ar).padStart(11)} gzip ${kb(ag).padStart(10)} | baseline raw ${kb(br).padStart(10)} gzip ${kb(bg).padStart(9)} | ratio raw ${(ar / br).toFixed(2)} gzip ${(ag / bg).toFixed(2)}`,
     );
+    return ag / bg;
   };
   console.log('');
   const appShown = await fetchedUntilShown(builds.app, LANDING_SHOWN);
   const baselineShown = await fetchedUntilShown(builds.baseline, BASELINE_SHOWN);
-  row(
+  const named = row(
     'named by index.html',
     app.filter((f) => f.initial),
     baseline.filter((f) => f.initial),
   );
-  row(
+  const fetched = row(
     'fetched until shown',
     app.filter((f) => appShown.has(f.name)),
     baseline.filter((f) => baselineShown.has(f.name)),
   );
   row('all JavaScript', app, baseline);
+  const goal = (label: string, ratio: number, most: number) =>
+    console.log(
+      `goal: ${label}, gzip ratio at most ${most.toFixed(1)}: ${ratio.toFixed(2)} — ${ratio <= most ? 'met' : 'missed'}`,
+    );
+  goal('fetched until the landing screen shows', fetched, 2.5);
+  goal('named by index.html', named, 2.0);
 
   const perPackage = new Map<string, number>();
   const startPackages = new Map<string, number>();

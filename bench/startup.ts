@@ -1,7 +1,7 @@
 // Start-up benchmark: from the start of a navigation to "/" until the landing screen is on
 // view, for the app and for the one-text baseline built by the same toolchain, each served
 // by the substitute back-end to Debian's Chromium at the phone viewport. Prints the medians
-// and their ratio (goal: at most 1.5).
+// and their ratios, cold and warm (goal: each at most 1.3).
 //   npx tsx bench/startup.ts [runs]      (default 9 runs, at least 5)
 import { benchBuilds } from './baseline/build';
 import {
@@ -14,6 +14,8 @@ import {
   runsFromArgs,
   startServer,
 } from './startup_lib';
+
+const GOAL = 1.3;
 
 async function main() {
   const runs = runsFromArgs();
@@ -48,8 +50,15 @@ async function main() {
     console.log(`Start-up to the landing screen, medians of ${runs} runs`);
     line('cold (fresh context: empty cache, storage)', app.cold, baseline.cold);
     line('warm (same context navigates again)', app.warm, baseline.warm);
-    const cold = median(app.cold) / median(baseline.cold);
-    console.log(`goal: cold ratio at most 1.5 — ${cold <= 1.5 ? 'met' : 'missed'}`);
+    for (const [label, a, b] of [
+      ['cold', app.cold, baseline.cold],
+      ['warm', app.warm, baseline.warm],
+    ] as const) {
+      const ratio = median(a) / median(b);
+      console.log(
+        `goal: ${label} ratio at most ${GOAL}: ${ratio.toFixed(2)} — ${ratio <= GOAL ? 'met' : 'missed'}`,
+      );
+    }
   } finally {
     await browser.close();
     await appServer.stop();

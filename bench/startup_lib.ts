@@ -26,7 +26,7 @@ export const meterListShown = (count: number): ShownCheck => `(() => {
 
 // Installed before the page's own scripts: after every change of the document (at most once a
 // frame) it runs the check, and notes the time of the first frame after it held.
-function watcher(check: ShownCheck): string {
+export function watcher(check: ShownCheck): string {
   return `(() => {
     const isOnView = (el) => {
       const r = el.getBoundingClientRect();
@@ -45,6 +45,7 @@ function watcher(check: ShownCheck): string {
       try { ok = ${check}; } catch (e) { ok = false; }
       if (ok) {
         observer.disconnect();
+        window.__benchOnViewAt = performance.now();
         requestAnimationFrame(() => { window.__benchShownAt = performance.now(); });
       }
     };

@@ -9,6 +9,7 @@ import Constants from 'expo-constants';
 import type { MyApp as AppRoot } from './app_root';
 import { hideSplash, keepSplash, loadFonts, lockPortrait } from './platform/splash/splash';
 import { readSettingsText } from './platform/settings_file/settings_file';
+import { FirstScreen, afterFirstFrame, drawsFirstScreen } from './routes/first_screen';
 import { initializeRemoteConfigBackend } from './platform/remote_config_service/remote_config_service';
 import { startupWaitsForCacheReset } from './platform/web_page/web_page';
 import { RemoteConfig } from './remote_config';
@@ -21,7 +22,10 @@ import { colors } from './theme_base';
 import { Text } from './widgets/text';
 
 type HostState =
-  { kind: 'waiting' } | { kind: 'ready'; props: RootProps } | { kind: 'failed'; message: string };
+  | { kind: 'waiting' }
+  // Until the root's bundle is there, the first screen is drawn without it.
+  | { kind: 'ready'; props: RootProps; root?: typeof AppRoot }
+  | { kind: 'failed'; message: string };
 
 let hostState: HostState = { kind: 'waiting' };
 const hostListeners = new Set<() => void>();
@@ -106,18 +110,16 @@ function loadAppRoot(): Promise<typeof AppRoot> {
   appRoot ??= import('./app_root').then((m) => m.MyApp);
   return appRoot;
 }
-let MyApp: typeof AppRoot | undefined;
-
 function RootHost() {
   const state = useSyncExternalStore(
     subscribeHost,
     () => hostState,
     () => hostState,
   );
-  if (state.kind === 'ready' && MyApp) {
+  if (state.kind === 'ready') {
     return (
       <RootErrorBoundary>
-        <MyApp {...state.props} />
+        {state.root ? <state.root {...state.props} /> : <FirstScreen {...state.props} />}
       </RootErrorBoundary>
     );
   }
@@ -125,12 +127,37 @@ function RootHost() {
   return null;
 }
 
+function resetCache(): void {
+  dbProvider.clearCacheEntirely().catch((e: unknown) => dbLogger.severe('(clearCacheEntirely)', e));
+}
+
 export function defaultStartupSteps(): StartupSteps {
+  // Whether the session store held a session: a signed-in start goes to the meters, which
+  // come from the server into the emptied cache.
+  let sessionFound = false;
+  let cacheResetStarted = false;
   return {
     keepSplash,
     loadFonts,
-    readSession: (key) => secureStorageService.read(key),
+    readSession: async (key) => {
+      const value = await secureStorageService.read(key);
+      if ((key === 'jwt' || key === 'user_id') && value != null) sessionFound = true;
+      return value;
+    },
     clearCache: () => {
+      if (drawsFirstScreen) {
+        // The web page does not wait for the reset. Without a session it begins once the
+        // landing screen is drawn (the cache's worker and the root's bundle would hold the
+        // first frame back); with one it begins now, beside the root's bundle, so both are
+        // ready when the meters are asked for. Either way it begins before the root's
+        // bundle, the only code that reads the cache, is loaded.
+        if (sessionFound) {
+          cacheResetStarted = true;
+          resetCache();
+          loadAppRoot().catch(() => undefined);
+        }
+        return Promise.resolve();
+      }
       const cleared = dbProvider.clearCacheEntirely();
       // The cache database opens in a worker; the root's bundle loads meanwhile.
       loadAppRoot().catch(() => undefined);
@@ -147,16 +174,17 @@ export function defaultStartupSteps(): StartupSteps {
         tracesSampleRate: 1.0,
       }),
     lockPortrait,
-    // Shown as soon as its bundle is there (it almost always is by now); a bundle that cannot
-    // be loaded stops start-up like any other step.
+    // The first screen shows at once and hands over to the root when its bundle is there; a
+    // bundle that cannot be loaded stops start-up like any other step.
     showRoot: (props) => {
-      loadAppRoot().then(
-        (root) => {
-          MyApp = root;
-          setHostState({ kind: 'ready', props });
-        },
-        (e: unknown) => showFailure(e instanceof Error ? e.message : String(e)),
-      );
+      setHostState({ kind: 'ready', props });
+      afterFirstFrame(() => {
+        if (drawsFirstScreen && !cacheResetStarted) resetCache();
+        loadAppRoot().then(
+          (root) => setHostState({ kind: 'ready', props, root }),
+          (e: unknown) => showFailure(e instanceof Error ? e.message : String(e)),
+        );
+      });
     },
     showFailure,
   };
