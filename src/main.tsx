@@ -86,6 +86,7 @@ export class RootErrorBoundary extends React.Component<
           <Pressable
             testID="root_error_restart"
             accessibilityRole="button"
+            accessibilityLabel="RESTART"
             onPress={this.restart}
             style={styles.restart}
           >
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 4,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
   },
   restartLabel: { color: colors.white, fontSize: 11, fontWeight: '700' },
 });
