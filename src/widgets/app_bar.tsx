@@ -163,6 +163,7 @@ function TopBar({ version }: { version: string | undefined }) {
       <View style={[styles.topBar, { height: Math.max(height * 0.0437, 32) }]}>
         <Image
           testID="app_bar_logo"
+          accessible
           accessibilityRole="image"
           accessibilityLabel="Kavra"
           source={logo}

@@ -19,6 +19,7 @@ export function KavraLogo() {
       <View style={{ height: height * 0.025 }} />
       <Image
         testID="kavra_logo"
+        accessible
         accessibilityRole="image"
         accessibilityLabel="Kavra"
         source={kavraLogo}
@@ -34,6 +35,7 @@ export function GroupsLogo() {
   return (
     <Image
       testID="groups_logo"
+      accessible
       accessibilityRole="image"
       accessibilityLabel="Kavra Group"
       source={footerLogo}
