@@ -5,6 +5,7 @@ import path from 'node:path';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { FaultSpec, OutboxMessage, SeedAnswer, SeedRequest } from '@kavra/contract';
 
 // Each journey file starts its own substitute back-end on a free port with a fresh data
@@ -453,4 +454,38 @@ export async function purchasedToken(page: Page): Promise<string> {
   const text = (await token.textContent()) ?? '';
   assert.match(text, TOKEN_PATTERN);
   return text;
+}
+
+// Accessibility.
+
+/**
+ * Runs axe-core on the page in front once the element of that id has finished fading in, and
+ * fails on every serious or critical violation, naming the rule and the elements it found.
+ */
+export async function assertAccessible(page: Page, testId: string): Promise<void> {
+  const screen = shown(page, testId);
+  await screen.waitFor(WAIT);
+  // A screen still fading in has a translucent ancestor, which axe reads as lost contrast.
+  // (No named functions inside: the page does not know the helper tsx wraps them in.)
+  await page.waitForFunction(
+    (element) => {
+      for (let e: Element | null = element; e; e = e.parentElement) {
+        if (getComputedStyle(e).opacity !== '1') return false;
+      }
+      return true;
+    },
+    await screen.elementHandle(),
+    WAIT,
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n` +
+        v.nodes
+          .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`)
+          .join('\n'),
+    );
+  assert.deepEqual(grave, [], `accessibility of ${testId}:\n${grave.join('\n')}`);
 }

@@ -90,6 +90,7 @@ export class RootErrorBoundary extends React.Component<
           <Pressable
             testID="root_error_restart"
             accessibilityRole="button"
+            accessibilityLabel="RESTART"
             onPress={this.restart}
             style={styles.restart}
           >
@@ -216,7 +217,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 4,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
   },
   restartLabel: { color: colors.white, fontSize: 11, fontWeight: '700' },
 });

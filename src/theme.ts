@@ -19,7 +19,7 @@ export const textStyles = {
     fontWeight: '700',
   },
   displayMedium: {
-    color: colors.brandBlue,
+    color: colors.brandBlueDark,
     fontFamily: fonts.montserrat,
     fontSize: 36,
     fontWeight: '700',
@@ -45,7 +45,7 @@ export const textStyles = {
 } as const satisfies Record<string, TextStyle>;
 
 export const raisedButton = {
-  backgroundColor: colors.primary,
+  backgroundColor: colors.primaryDark,
   label: { color: colors.white, fontSize: 11, fontWeight: '700' } as TextStyle,
 } as const;
 

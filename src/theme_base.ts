@@ -1,8 +1,12 @@
 // The theme's colours, font families and card shadow: the one table screens and widgets draw
 // with (the rest of the theme, which needs the navigation library, is in theme.ts).
 export const colors = {
-  /** Brand green: primary colour and raised-button background. */
+  /** Brand green: bands, rules, borders and indicators. Too light for text (2.3:1 on white). */
   primary: '#84BC4A',
+  /**
+   * The brand green darkened for texts on white and for buttons with white labels (4.8:1).
+   */
+  primaryDark: '#567D2E',
   /** Dark grey. */
   secondary: '#58585B',
   canvas: '#FFFFFF',
@@ -10,31 +14,37 @@ export const colors = {
   card: '#FFFFFF',
   surface: '#FFFFFF',
   disabled: '#ECEFF1',
-  error: '#FF0000',
+  error: '#D32F2F',
   appBarBackground: '#000000',
   appBarForeground: '#FFFFFF',
+  /** The blue of the logo: rules and chart segments. Too light for text (2.5:1 on white). */
   brandBlue: '#00ADEF',
-  brandLightGreen: '#2FBC4A',
+  /** The brand blue darkened for texts on white and for buttons with white labels (4.8:1). */
+  brandBlueDark: '#007AA9',
+  brandLightGreen: '#218334',
   black: '#000000',
   white: '#FFFFFF',
-  /** Secondary buttons, borders, placeholders. */
+  /** Borders and disabled buttons; texts use leadGrey. */
   grey: '#9E9E9E',
   /** Rules between rows. */
   lightGrey: '#E0E0E0',
-  /** A step not reached yet, a cancel button. */
+  /** The line to a step not reached yet. */
   paleGrey: '#BDBDBD',
-  /** Lead texts of the signed-out forms. */
+  /**
+   * Grey texts on white (labels, placeholders, lead texts) and grey buttons with white labels
+   * (4.6:1).
+   */
   leadGrey: '#757575',
   /** Links and the active step. */
-  linkBlue: '#2196F3',
+  linkBlue: '#1976D2',
   /** The unlink warning's box and text. */
   warningBackground: '#FDECEA',
   warningText: '#B71C1C',
   /** The calculator's channel fee. */
   amber: '#FFBF00',
   /** The resend and close buttons of the signed-out screens. */
-  resendGreen: '#00E676',
-  closeGreen: '#66BB6A',
+  resendGreen: '#008343',
+  closeGreen: '#39803C',
 } as const;
 
 /** The raised look of the app's cards: a soft shadow on iOS and the web, elevation on Android. */

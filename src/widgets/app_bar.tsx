@@ -104,6 +104,7 @@ function Menu({ version }: { version: string | undefined }) {
       key={testID}
       testID={testID}
       accessibilityRole="menuitem"
+      accessibilityLabel={text}
       onPress={onPress}
       style={({ pressed }) => [styles.menuEntry, pressed && styles.menuEntryPressed]}
     >
@@ -137,6 +138,8 @@ function Menu({ version }: { version: string | undefined }) {
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable
           testID="menu_backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
           style={styles.menuBackdrop}
           onPress={() => setOpen(false)}
         >
@@ -160,6 +163,8 @@ function TopBar({ version }: { version: string | undefined }) {
       <View style={[styles.topBar, { height: Math.max(height * 0.0437, 32) }]}>
         <Image
           testID="app_bar_logo"
+          accessible
+          accessibilityRole="image"
           accessibilityLabel="Kavra"
           source={logo}
           resizeMode="contain"
@@ -182,11 +187,12 @@ function TabRow({ tabs, index = 0, onIndexChange }: Omit<AppBarTabsProps, 'title
             key={`${i}-${tab.label}`}
             testID={`tab_${i}`}
             accessibilityRole="tab"
+            accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
             onPress={() => onIndexChange?.(i)}
             style={[styles.tab, { minHeight: tab.height }, selected && styles.tabSelected]}
           >
-            <Text style={[styles.tabLabel, { color: selected ? colors.black : colors.grey }]}>
+            <Text style={[styles.tabLabel, { color: selected ? colors.black : colors.leadGrey }]}>
               {tab.label}
             </Text>
           </Pressable>
@@ -231,6 +237,7 @@ export function MeterAppBarTabs({ title, tabs, index, onIndexChange }: AppBarTab
           <Pressable
             testID="unlink_button"
             accessibilityRole="button"
+            accessibilityLabel="UNLINK"
             onPress={unlink}
             style={styles.greenButton}
           >
@@ -249,6 +256,7 @@ export function MeterAppBarTabs({ title, tabs, index, onIndexChange }: AppBarTab
           <Pressable
             testID="buy_button"
             accessibilityRole="button"
+            accessibilityLabel="BUY"
             onPress={buy}
             style={styles.greenButton}
           >
@@ -322,7 +330,7 @@ const styles = StyleSheet.create({
   greenButton: {
     height: 34,
     borderRadius: 6,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },

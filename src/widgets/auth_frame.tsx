@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { keyboardAvoidingBehavior } from '../platform/platform_traits';
 import { GroupsLogo } from './logos';
+import { hiddenFromScreenReaders } from './accessibility';
 import { colors } from '../theme_base';
 
 const background = require('../../assets/images/background.png');
@@ -27,7 +28,12 @@ export interface AuthFrameProps {
 export function AuthFrame({ children, cardStyle, testID }: AuthFrameProps) {
   return (
     <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior()}>
-      <Image source={background} resizeMode="cover" style={styles.background} />
+      <Image
+        {...hiddenFromScreenReaders}
+        source={background}
+        resizeMode="cover"
+        style={styles.background}
+      />
       <ScrollView
         testID={testID}
         keyboardShouldPersistTaps="handled"

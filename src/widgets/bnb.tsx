@@ -65,7 +65,7 @@ export function BNB({ selectedIndex, alwaysNavigate }: BNBProps) {
     >
       {items.map(({ label, testID, Icon }, index) => {
         const selected = index === selectedIndex;
-        const color = selected ? colors.primary : colors.secondary;
+        const color = selected ? colors.primaryDark : colors.secondary;
         return (
           <Pressable
             key={label}

@@ -66,6 +66,8 @@ export function FunctionButton({ onPressed, label, testID, disabled }: FunctionB
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPressed}
       style={({ pressed }) => [
@@ -305,7 +307,7 @@ const styles = StyleSheet.create({
     margin: 10,
     height: 40,
     borderRadius: 8,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -326,7 +328,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   snackBarText: { color: colors.secondary, fontSize: 18, textAlign: 'center' },
-  snackBarDetail: { color: colors.primary, marginTop: 4 },
+  snackBarDetail: { color: colors.primaryDark, marginTop: 4 },
   fab: {
     position: 'absolute',
     right: 16,

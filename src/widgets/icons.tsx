@@ -2,10 +2,12 @@
 // pictures without an icon font.
 //
 // Props of every icon: `size` (points, default 24), `color` (default dark grey),
-// `accessibilityLabel` (optional text for screen readers), `testID`.
+// `accessibilityLabel` (the text a screen reader reads; an icon without one is decoration and
+// hidden from screen readers), `testID`.
 import React from 'react';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 import { colors } from '../theme_base';
+import { hiddenFromScreenReaders } from './accessibility';
 
 export interface IconProps {
   size?: number;
@@ -27,8 +29,9 @@ function Frame({
       height={size}
       viewBox="0 0 24 24"
       fill="none"
-      accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
+      {...(accessibilityLabel === undefined
+        ? hiddenFromScreenReaders
+        : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel })}
       testID={testID}
     >
       {children(color)}

@@ -56,6 +56,7 @@ import { formatPassword, isEmoji, isValidEmail, validateMeterNumber } from '../u
 import { EyeIcon, EyeOffIcon } from './icons';
 import { Text, TextInput } from './text';
 import { colors } from '../theme_base';
+import { hiddenFromScreenReaders } from './accessibility';
 
 export type Check = (text: string) => string | undefined;
 
@@ -479,14 +480,16 @@ function OutlinedField(props: OutlinedFieldProps) {
         />
         {props.suffix}
         {label ? (
+          // The field itself carries the label for screen readers; this is its picture.
           <Text
+            {...hiddenFromScreenReaders}
             pointerEvents="none"
             numberOfLines={1}
             style={[
               styles.label,
               floating ? styles.labelFloating : styles.labelResting,
               floating && {
-                color: message ? colors.error : focused ? colors.primary : colors.secondary,
+                color: message ? colors.error : focused ? colors.primaryDark : colors.secondary,
               },
             ]}
           >
@@ -599,7 +602,7 @@ export function PasswordInput(props: PasswordInputProps) {
       label="Password"
       check={check}
       secureTextEntry={obscured}
-      autoComplete="password"
+      autoComplete="current-password"
       suffix={toggle}
     />
   );
@@ -650,6 +653,10 @@ export function Dropdown<T>(props: DropdownProps<T>) {
   );
 
   const selected = items.find((item) => item.value === value);
+  const shownText = selected ? selected.label : (props.placeholder ?? '');
+  // The name read out holds the text shown in the box, so a tenant who hears it and one who
+  // sees it meet the same words.
+  const name = [props.label, shownText].filter((part) => part).join(', ');
   const choose = (item: DropdownItem<T>) => {
     if (item.disabled) return;
     setOpen(false);
@@ -663,7 +670,8 @@ export function Dropdown<T>(props: DropdownProps<T>) {
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={props.label ?? props.placeholder}
+        accessibilityLabel={name || undefined}
+        accessibilityState={{ disabled: !!props.disabled, expanded: open }}
         disabled={props.disabled}
         onPress={() => setOpen(true)}
         style={[
@@ -674,9 +682,11 @@ export function Dropdown<T>(props: DropdownProps<T>) {
         ]}
       >
         <Text numberOfLines={1} style={[styles.dropdownText, !selected && styles.placeholder]}>
-          {selected ? selected.label : (props.placeholder ?? '')}
+          {shownText}
         </Text>
-        <Text style={styles.chevron}>▾</Text>
+        <Text {...hiddenFromScreenReaders} style={styles.chevron}>
+          ▾
+        </Text>
       </Pressable>
       {message ? (
         <Text
@@ -688,8 +698,14 @@ export function Dropdown<T>(props: DropdownProps<T>) {
         </Text>
       ) : null}
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
-          <Pressable style={styles.sheet} onPress={() => undefined}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close list"
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+        >
+          {/* Only catches presses on the sheet, so they do not reach the backdrop. */}
+          <Pressable accessible={false} style={styles.sheet} onPress={() => undefined}>
             {props.label ? <Text style={styles.sheetTitle}>{props.label}</Text> : null}
             <FlatList
               data={items as DropdownItem<T>[]}
@@ -698,7 +714,11 @@ export function Dropdown<T>(props: DropdownProps<T>) {
                 <Pressable
                   testID={testID ? `${testID}_option_${index}` : undefined}
                   accessibilityRole="button"
-                  accessibilityState={item.disabled ? { disabled: true } : undefined}
+                  accessibilityLabel={item.label}
+                  accessibilityState={{
+                    ...(item.disabled && { disabled: true }),
+                    ...(item.value === value && { selected: true }),
+                  }}
                   // A disabled item still takes the press (and ignores it), so the tap does
                   // not fall through to the backdrop and close the list.
                   onPress={() => choose(item)}
@@ -830,7 +850,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, minHeight: 46, paddingHorizontal: 12, fontSize: 16, color: colors.black },
   label: { position: 'absolute', left: 10, paddingHorizontal: 4, backgroundColor: colors.white },
-  labelResting: { top: 13, fontSize: 16, color: colors.grey },
+  labelResting: { top: 13, fontSize: 16, color: colors.leadGrey },
   labelFloating: { top: -9, fontSize: 12 },
   suffix: { paddingHorizontal: 12, justifyContent: 'center' },
   below: { flexDirection: 'row', paddingHorizontal: 12, marginTop: 2 },
@@ -840,7 +860,7 @@ const styles = StyleSheet.create({
   containerLabel: { fontSize: 12, color: colors.secondary, marginBottom: 2 },
   dropdownBox: { borderWidth: 1, paddingHorizontal: 12 },
   dropdownText: { flex: 1, fontSize: 16, color: colors.black },
-  placeholder: { color: colors.grey },
+  placeholder: { color: colors.leadGrey },
   chevron: { fontSize: 16, color: colors.secondary },
   disabled: { backgroundColor: colors.disabled },
   backdrop: {
@@ -854,6 +874,6 @@ const styles = StyleSheet.create({
   option: { paddingHorizontal: 16, paddingVertical: 14 },
   optionPressed: { backgroundColor: colors.disabled },
   optionText: { fontSize: 16, color: colors.black },
-  optionSelected: { color: colors.primary, fontWeight: 'bold' },
+  optionSelected: { color: colors.primaryDark, fontWeight: 'bold' },
   optionDisabled: { color: colors.lightGrey },
 });

@@ -2,9 +2,11 @@
 // - `KavraLogo`: a gap of 2.5% of the screen height, then kavra_logo_new.png, 16.5% of the
 //   screen height wide and 7.5% high.
 // - `GroupsLogo`: footer-logo.png, 150 wide, one 9.8th of the screen height high.
-// - `MeterLogo`: meter_default.png, 90 by 90.
+// - `MeterLogo`: meter_default.png, 90 by 90; decoration beside the meter's number, so screen
+//   readers skip it.
 import React from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { hiddenFromScreenReaders } from './accessibility';
 
 const kavraLogo = require('../../assets/images/kavra_logo_new.png');
 const footerLogo = require('../../assets/images/footer-logo.png');
@@ -17,6 +19,8 @@ export function KavraLogo() {
       <View style={{ height: height * 0.025 }} />
       <Image
         testID="kavra_logo"
+        accessible
+        accessibilityRole="image"
         accessibilityLabel="Kavra"
         source={kavraLogo}
         resizeMode="contain"
@@ -31,6 +35,8 @@ export function GroupsLogo() {
   return (
     <Image
       testID="groups_logo"
+      accessible
+      accessibilityRole="image"
       accessibilityLabel="Kavra Group"
       source={footerLogo}
       resizeMode="contain"
@@ -41,7 +47,13 @@ export function GroupsLogo() {
 
 export function MeterLogo() {
   return (
-    <Image testID="meter_logo" source={meterDefault} resizeMode="contain" style={styles.meter} />
+    <Image
+      testID="meter_logo"
+      {...hiddenFromScreenReaders}
+      source={meterDefault}
+      resizeMode="contain"
+      style={styles.meter}
+    />
   );
 }
 

@@ -21,6 +21,12 @@ export interface MeterCardWidgetProps {
 
 export function MeterCardWidget({ meter, onPress, testID }: MeterCardWidgetProps) {
   const buildingName = meter.building?.['name'];
+  const building =
+    typeof buildingName === 'string'
+      ? buildingName
+      : buildingName == null
+        ? ''
+        : String(buildingName);
   return (
     <Pressable
       testID={testID ?? `meter_card_${meter.number}`}
@@ -40,11 +46,7 @@ export function MeterCardWidget({ meter, onPress, testID }: MeterCardWidgetProps
           {meter.number}
         </Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.building}>
-          {typeof buildingName === 'string'
-            ? buildingName
-            : buildingName == null
-              ? ''
-              : String(buildingName)}
+          {building}
         </Text>
       </View>
     </Pressable>

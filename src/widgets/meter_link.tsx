@@ -17,6 +17,7 @@ export function buttons(onCancel: () => void, onProceed: () => void, proceedDisa
       <Pressable
         testID="cancel_button"
         accessibilityRole="button"
+        accessibilityLabel="CANCEL"
         onPress={onCancel}
         style={[styles.button, styles.grey]}
       >
@@ -25,6 +26,7 @@ export function buttons(onCancel: () => void, onProceed: () => void, proceedDisa
       <Pressable
         testID="proceed_button"
         accessibilityRole="button"
+        accessibilityLabel="PROCEED"
         accessibilityState={{ disabled: proceedDisabled }}
         disabled={proceedDisabled}
         onPress={onProceed}
@@ -91,7 +93,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   successText: { fontSize: 16, color: colors.black, textAlign: 'center', lineHeight: 24 },
-  number: { color: colors.primary, fontWeight: 'bold' },
+  number: { color: colors.primaryDark, fontWeight: 'bold' },
   buttons: { flexDirection: 'row', paddingHorizontal: 8 },
   button: {
     flex: 1,
@@ -101,8 +103,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  grey: { backgroundColor: colors.grey },
-  green: { backgroundColor: colors.primary },
+  grey: { backgroundColor: colors.leadGrey },
+  green: { backgroundColor: colors.primaryDark },
   disabled: { backgroundColor: colors.disabled },
   buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -14,6 +14,7 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView } from 'react-native-tab-view';
+import { inertUnless } from './accessibility';
 
 export interface TabbedPagesProps {
   /** The app bar's tabs; only their labels are read here. */
@@ -36,7 +37,11 @@ export function TabbedPages({ tabs, index, onIndexChange, renderPage, testID }: 
         navigationState={{ index, routes }}
         onIndexChange={onIndexChange}
         renderScene={({ route }) => (
-          <View testID={testID ? `${testID}_${route.key}` : undefined} style={styles.page}>
+          <View
+            testID={testID ? `${testID}_${route.key}` : undefined}
+            {...inertUnless(route.key === String(index))}
+            style={styles.page}
+          >
             {renderPage(Number(route.key))}
           </View>
         )}

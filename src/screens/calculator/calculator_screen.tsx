@@ -353,7 +353,7 @@ const styles = StyleSheet.create({
   },
   dual: { flexDirection: 'row', marginBottom: 10 },
   dualCol: { flex: 1, alignItems: 'center' },
-  label: { color: colors.grey, fontSize: 13 },
+  label: { color: colors.leadGrey, fontSize: 13 },
   value: { fontSize: 16, fontWeight: 'bold', color: colors.black, marginTop: 2 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   badge: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },

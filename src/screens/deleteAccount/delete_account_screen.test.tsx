@@ -40,7 +40,7 @@ describe('delete account', () => {
   it('shows the warning and the confirmation field', async () => {
     setUp();
     expect(await screen.findByText(/Deleting your account means that you/)).toBeTruthy();
-    expect(screen.getByText('DELETE')).toHaveStyle({ fontWeight: 'bold', color: '#FF0000' });
+    expect(screen.getByText('DELETE')).toHaveStyle({ fontWeight: 'bold', color: '#D32F2F' });
     expect(screen.getByTestId('app_bar_title')).toHaveTextContent('DELETE ACCOUNT');
     expect(screen.getByLabelText('Delete Account')).toBeTruthy();
   });

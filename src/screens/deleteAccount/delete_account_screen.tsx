@@ -91,6 +91,7 @@ export function DeleteAccountScreen() {
         <Pressable
           testID="delete_cancel_button"
           accessibilityRole="button"
+          accessibilityLabel="CANCEL"
           onPress={() => pushReplacementNamed('/meters')}
           style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
         >
@@ -99,6 +100,7 @@ export function DeleteAccountScreen() {
         <Pressable
           testID="delete_proceed_button"
           accessibilityRole="button"
+          accessibilityLabel="PROCEED"
           onPress={onProceed}
           style={({ pressed }) => [styles.button, styles.proceed, pressed && styles.pressed]}
         >
@@ -131,8 +133,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: colors.grey },
-  proceed: { backgroundColor: colors.primary },
+  cancel: { backgroundColor: colors.leadGrey },
+  proceed: { backgroundColor: colors.primaryDark },
   pressed: { opacity: 0.8 },
   buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -27,6 +27,7 @@ function loginButton() {
     <Pressable
       testID="signup_login_button"
       accessibilityRole="button"
+      accessibilityLabel="SIGNUP/LOGIN"
       onPress={() => pushNamed('/landingScreen')}
       style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
     >
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
   },
   textButton: { paddingVertical: 10, paddingHorizontal: 16 },
   pressed: { opacity: 0.6 },
-  textButtonLabel: { color: colors.primary, fontWeight: 'bold', fontSize: 16 },
+  textButtonLabel: { color: colors.primaryDark, fontWeight: 'bold', fontSize: 16 },
 });

@@ -5,12 +5,13 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
 import { GroupsLogo, KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
+import { hiddenFromScreenReaders } from '../../widgets/accessibility';
 import { colors } from '../../theme_base';
 
 const background = require('../../../assets/images/background.png');
 
-const BRAND_GREEN = colors.primary;
-const BRAND_BLUE = colors.brandBlue;
+const BRAND_GREEN = colors.primaryDark;
+const BRAND_BLUE = colors.brandBlueDark;
 
 function LandingButton({
   label,
@@ -27,6 +28,7 @@ function LandingButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -43,7 +45,12 @@ export function LandingScreen() {
   useBackRefused();
   return (
     <View testID="landing_screen" style={styles.page}>
-      <Image source={background} resizeMode="cover" style={styles.background} />
+      <Image
+        {...hiddenFromScreenReaders}
+        source={background}
+        resizeMode="cover"
+        style={styles.background}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <KavraLogo />

@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import { Text } from '../../widgets/text';
 import { colors } from '../../theme_base';
 
-export const brandGreen = colors.primary;
-export const brandBlue = colors.brandBlue;
-export const cancelGrey = colors.paleGrey;
+export const brandGreen = colors.primaryDark;
+export const brandBlue = colors.brandBlueDark;
+export const cancelGrey = colors.leadGrey;
 export const resendGreen = colors.resendGreen;
 export const closeGreen = colors.closeGreen;
 
@@ -24,6 +24,7 @@ export function BrandButton({ label, onPress, color, testID, style }: BrandButto
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,

@@ -153,6 +153,7 @@ export function LoginScreen() {
     <Pressable
       testID="forgot_password_button"
       accessibilityRole="button"
+      accessibilityLabel="Forgot Password?"
       onPress={() => pushNamed('/forgotPassword')}
       style={styles.forgot}
     >

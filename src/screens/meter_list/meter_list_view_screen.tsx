@@ -146,10 +146,11 @@ export function MeterListViewScreen() {
         <View style={[styles.searchRow, { marginVertical: gap }]}>
           <TextInput
             testID="search_input"
+            accessibilityLabel="Search Meters"
             value={searchController.text}
             onChangeText={onSearchChanged}
             placeholder="Search Meters"
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.leadGrey}
             autoCorrect={false}
             autoCapitalize="none"
             style={styles.searchInput}

@@ -110,6 +110,7 @@ function userVerificationCardGridCol(update: (state: number) => void) {
         <Pressable
           testID="notify_button"
           accessibilityRole="button"
+          accessibilityLabel="NOTIFY"
           onPress={() => update(VerificationState.requested)}
           style={[styles.smallButton, styles.greenButton]}
         >
@@ -118,6 +119,7 @@ function userVerificationCardGridCol(update: (state: number) => void) {
         <Pressable
           testID="dismiss_button"
           accessibilityRole="button"
+          accessibilityLabel="DISMISS"
           onPress={() => update(VerificationState.dismissed)}
           style={[styles.smallButton, styles.greyButton]}
         >
@@ -153,7 +155,7 @@ function meterInfoCardGridCol(
           <Text style={styles.label}>State</Text>
           <Text
             testID="meter_state_value"
-            style={[styles.value, { color: stateOk ? colors.primary : colors.error }]}
+            style={[styles.value, { color: stateOk ? colors.primaryDark : colors.error }]}
           >
             {meter.state}
           </Text>
@@ -171,7 +173,7 @@ function meterInfoCardGridCol(
           <Text style={styles.label}>Landlord Verified</Text>
           <Text
             testID="landlord_verified_value"
-            style={[styles.value, { color: verified ? colors.primary : colors.error }]}
+            style={[styles.value, { color: verified ? colors.primaryDark : colors.error }]}
           >
             {verified ? 'YES' : 'NO'}
           </Text>
@@ -203,13 +205,13 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 18, marginBottom: 10, color: colors.black },
   pair: { flexDirection: 'row', paddingVertical: 6 },
   half: { flex: 1 },
-  label: { color: colors.grey, fontSize: 13 },
+  label: { color: colors.leadGrey, fontSize: 13 },
   value: { fontWeight: 'bold', fontSize: 16, marginTop: 2, color: colors.black },
   rule: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 6 },
   requestText: { fontSize: 14, color: colors.secondary, lineHeight: 20 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
   smallButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 6, marginLeft: 10 },
-  greenButton: { backgroundColor: colors.primary },
-  greyButton: { backgroundColor: colors.grey },
+  greenButton: { backgroundColor: colors.primaryDark },
+  greyButton: { backgroundColor: colors.leadGrey },
   smallButtonText: { color: colors.white, fontWeight: 'bold' },
 });

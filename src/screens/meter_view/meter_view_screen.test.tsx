@@ -46,7 +46,7 @@ describe('meter view details', () => {
     expect(screen.getByText('Meter Information')).toBeTruthy();
     expect(screen.getByText('Split Prepaid')).toBeTruthy();
     expect(screen.getByText('Electricity')).toBeTruthy();
-    expect(screen.getByTestId('meter_state_value')).toHaveStyle({ color: '#84BC4A' });
+    expect(screen.getByTestId('meter_state_value')).toHaveStyle({ color: '#567D2E' });
     await waitFor(() =>
       expect(screen.getByTestId('expenditure_amount')).toHaveTextContent('R 13.00'),
     );
@@ -90,8 +90,8 @@ describe('meter view details', () => {
   });
 
   it.each([
-    ['OK', 1, '#FF0000', 'Water'],
-    ['Ok', 2, '#84BC4A', 'Water'],
+    ['OK', 1, '#D32F2F', 'Water'],
+    ['Ok', 2, '#567D2E', 'Water'],
   ])('state %p and class %p', async (state, prepaidClass, colour, cls) => {
     setUp(4, { state, prepaidClass });
     await screen.findByText('YES');

@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   columnBoxText: { color: colors.white, fontSize: 11, textAlign: 'center' },
   row: { flexDirection: 'row', paddingVertical: 10 },
   cell: { flex: 1, textAlign: 'center', fontSize: 14, color: colors.black },
-  struck: { textDecorationLine: 'line-through', color: colors.grey },
+  struck: { textDecorationLine: 'line-through', color: colors.leadGrey },
   rule: { height: 1, backgroundColor: colors.lightGrey },
   note: { marginTop: 12, fontSize: 13, color: colors.black },
 });

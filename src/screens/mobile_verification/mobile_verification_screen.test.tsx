@@ -97,7 +97,7 @@ describe('mobile verification', () => {
 
     await seconds(57);
     expect(resendLabel()).toHaveTextContent(/^Resend OTP$/);
-    expect(resendLabel()).toHaveStyle({ backgroundColor: '#84BC4A' });
+    expect(resendLabel()).toHaveStyle({ backgroundColor: '#567D2E' });
     expect(countdowns.size).toBe(0);
 
     fireEvent.press(resendLabel());

@@ -18,7 +18,7 @@ import { colors } from '../../theme_base';
 export const RESEND_SECONDS = 60;
 export const notVerifiedText = 'Could not get verification status.';
 
-const brandGreen = colors.primary;
+const brandGreen = colors.primaryDark;
 const darkGrey = colors.secondary;
 
 export const stepLines: readonly (readonly string[])[] = [
@@ -215,6 +215,7 @@ export function MobileVerificationScreen() {
               <Pressable
                 testID={`step_${step}`}
                 accessibilityRole="button"
+                accessibilityLabel={`Step ${step + 1}`}
                 accessibilityState={{ selected: step === currentStep }}
                 onPress={() => onStepTapped(step)}
                 style={[
@@ -240,6 +241,7 @@ export function MobileVerificationScreen() {
             <Pressable
               testID="resend_otp_button"
               accessibilityRole="button"
+              accessibilityLabel={resendLabel(resendCountdown)}
               accessibilityState={{ disabled: !resendReady }}
               onPress={onResend}
               style={[styles.button, { backgroundColor: resendReady ? brandGreen : darkGrey }]}
@@ -250,6 +252,7 @@ export function MobileVerificationScreen() {
           <Pressable
             testID={currentStep === 2 ? 'continue_button' : 'next_button'}
             accessibilityRole="button"
+            accessibilityLabel={currentStep === 2 ? 'CONTINUE' : 'NEXT'}
             onPress={onMainButton}
             style={[styles.button, { backgroundColor: brandGreen }]}
           >
@@ -276,7 +279,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: colors.paleGrey,
+    backgroundColor: colors.leadGrey,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -124,6 +124,7 @@ export function ProfileDetailsScreen() {
           <Pressable
             testID="profile_edit_button"
             accessibilityRole="button"
+            accessibilityLabel="EDIT"
             onPress={openEditor}
             style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
           >
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
   },
   cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary },
   editButton: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     borderRadius: 6,
     paddingHorizontal: 18,
     paddingVertical: 8,
@@ -190,6 +191,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   row: { flexDirection: 'row', marginTop: 10 },
   col: { flex: 1, paddingRight: 8 },
-  label: { color: colors.grey, fontSize: 13, marginBottom: 2 },
+  label: { color: colors.leadGrey, fontSize: 13, marginBottom: 2 },
   value: { color: colors.black, fontSize: 16 },
 });

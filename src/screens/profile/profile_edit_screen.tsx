@@ -390,6 +390,7 @@ export function ProfileEditScreen() {
       <Pressable
         testID="profile_save_button"
         accessibilityRole="button"
+        accessibilityLabel="SAVE"
         onPress={onSave}
         style={({ pressed }) => [styles.greenButton, pressed && styles.pressed]}
       >
@@ -420,6 +421,7 @@ export function ProfileEditScreen() {
         <Pressable
           testID="change_of_email_close_button"
           accessibilityRole="button"
+          accessibilityLabel="CLOSE"
           onPress={onClose}
           style={({ pressed }) => [styles.greenButton, pressed && styles.pressed]}
         >
@@ -451,7 +453,7 @@ const styles = StyleSheet.create({
     height: 44,
     marginTop: 16,
     borderRadius: 8,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -72,7 +72,7 @@ export function ProfileField(props: ProfileFieldProps) {
           testID={testID}
           accessibilityLabel={props.hint}
           placeholder={props.hint}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.leadGrey}
           value={text}
           onChange={entry.onChange}
           onChangeText={entry.onChangeText}

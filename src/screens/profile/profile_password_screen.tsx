@@ -159,6 +159,7 @@ export function ProfilePasswordScreen() {
         <Pressable
           testID="password_cancel_button"
           accessibilityRole="button"
+          accessibilityLabel="CANCEL"
           onPress={onCancel}
           style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
         >
@@ -167,11 +168,12 @@ export function ProfilePasswordScreen() {
         <Pressable
           testID="password_save_button"
           accessibilityRole="button"
+          accessibilityLabel="SAVE"
           accessibilityState={{ disabled: !canSave }}
           onPress={onSave}
           style={({ pressed }) => [
             styles.button,
-            { backgroundColor: canSave ? colors.primary : colors.grey },
+            { backgroundColor: canSave ? colors.primaryDark : colors.grey },
             pressed && styles.pressed,
           ]}
         >

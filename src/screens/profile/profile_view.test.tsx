@@ -161,7 +161,7 @@ describe('password tab', () => {
     expect(screen.getByText('The above Passwords do not match, please try again')).toBeTruthy();
     fireEvent.changeText(confirmField(), 'password1');
     expect(screen.queryByTestId('password_mismatch')).toBeNull();
-    expect(saveColour()).toHaveStyle({ backgroundColor: '#84BC4A' });
+    expect(saveColour()).toHaveStyle({ backgroundColor: '#567D2E' });
   });
 
   it.each([

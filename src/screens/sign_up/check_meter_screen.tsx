@@ -66,6 +66,7 @@ export function CheckMeterScreen() {
       <Text style={signUpStyles.title}>Create A New Tenant Account</Text>
       <Image
         testID="sign_up_step1"
+        accessibilityLabel="Step 1 of 2: Meter number"
         source={stepPicture}
         contentFit="contain"
         style={signUpStyles.stepPicture}

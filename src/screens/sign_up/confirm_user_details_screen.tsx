@@ -140,6 +140,7 @@ export function ConfirmUserDetailsScreen() {
       <Text style={signUpStyles.title}>Create A New Tenant Account</Text>
       <Image
         testID="sign_up_step2"
+        accessibilityLabel="Step 2 of 2: Your details"
         source={stepPicture}
         contentFit="contain"
         style={signUpStyles.stepPicture}

@@ -54,7 +54,7 @@ export function PurchaseResultFrame({ children, testID, busy }: PurchaseResultFr
 
 export const resultStyles = StyleSheet.create({
   text: { fontSize: 18, color: colors.black, textAlign: 'center' },
-  token: { fontSize: 18, color: colors.primary, fontWeight: 'bold', textAlign: 'center' },
+  token: { fontSize: 18, color: colors.primaryDark, fontWeight: 'bold', textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({

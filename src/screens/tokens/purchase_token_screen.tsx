@@ -274,7 +274,11 @@ export function PurchaseTokenScreen() {
             </View>
           ) : null}
           {isEFTPurchase(paymentMethod) ? (
-            <Pressable testID="eft_notice" onPress={() => pushNamed('/ozowPrivacyPolicy')}>
+            <Pressable
+              testID="eft_notice"
+              accessibilityRole="link"
+              onPress={() => pushNamed('/ozowPrivacyPolicy')}
+            >
               <Text style={styles.notice}>
                 {'All EFT transactions are processed by Ozow, \n'}
                 {'when you click "Proceed" you will be directed\n'}
@@ -289,6 +293,7 @@ export function PurchaseTokenScreen() {
         <Pressable
           testID="proceed_button"
           accessibilityRole="button"
+          accessibilityLabel="PROCEED"
           accessibilityState={{ disabled: !proceed }}
           onPress={proceedButton}
           style={({ pressed }) => [
@@ -313,13 +318,13 @@ const styles = StyleSheet.create({
   creditRow: { flexDirection: 'row', alignItems: 'center' },
   quoteLoader: { marginLeft: 8 },
   notice: { fontSize: 14, color: colors.secondary, marginTop: 10, lineHeight: 20 },
-  link: { color: colors.brandBlue },
+  link: { color: colors.brandBlueDark },
   proceed: {
     alignSelf: 'stretch',
     height: 44,
     margin: 15,
     borderRadius: 6,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -41,6 +41,7 @@ export function PurchaseTokenSuccessScreen() {
           <Pressable
             testID="copy_token_button"
             accessibilityRole="button"
+            accessibilityLabel="COPY"
             onPress={() => void copyToken(description)}
             style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
           >
@@ -68,5 +69,5 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
   },
   pressed: { opacity: 0.6 },
-  copyLabel: { color: colors.primary, fontWeight: 'bold', fontSize: 14 },
+  copyLabel: { color: colors.primaryDark, fontWeight: 'bold', fontSize: 14 },
 });

@@ -226,6 +226,7 @@ export function tokenItem(token: Token, codeSize = 16) {
         <Pressable
           testID={`token_view_${token.id}`}
           accessibilityRole="button"
+          accessibilityLabel="VIEW"
           onPress={() => pushNamed('/tokenView', args)}
           style={styles.viewButton}
         >
@@ -242,7 +243,7 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 90 },
   dates: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 10 },
   dateBlock: { flex: 1, paddingHorizontal: 4 },
-  dateLabel: { color: colors.grey, fontSize: 13, marginBottom: 4 },
+  dateLabel: { color: colors.leadGrey, fontSize: 13, marginBottom: 4 },
   dateField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -269,5 +270,5 @@ const styles = StyleSheet.create({
   cell: { flex: 1, fontSize: 13, color: colors.black },
   code: { flex: 1, color: colors.black, marginTop: 6 },
   viewButton: { paddingHorizontal: 10, paddingVertical: 6 },
-  viewText: { color: colors.primary, fontWeight: 'bold' },
+  viewText: { color: colors.primaryDark, fontWeight: 'bold' },
 });
