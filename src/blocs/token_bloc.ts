@@ -3,6 +3,7 @@ import { forSession } from './session_guard';
 import type { JsonMap } from '../models/json';
 import type { Token } from '../models/token';
 import type { SupportReport } from '../resources/api_provider';
+export type { SupportReport, SupportReportKind } from '../resources/api_provider';
 import type { Repository } from '../resources/repository';
 
 /** Token history, invoices, quotes and the payment steps of a purchase. */

@@ -27,6 +27,12 @@ type QuerySpec = Record<string, { kind: Kind; optional?: boolean }>;
 const querySpecs: Partial<Record<RouteName, QuerySpec>> = {
   '/unlinkMeter': { meterNumber: { kind: 'text' } },
   '/tokenView': { tokenId: { kind: 'int' } },
+  // A reload reopens the form on the same token or payment; the thank-you is never in it.
+  '/reportProblem': {
+    meterNumber: { kind: 'text' },
+    tokenId: { kind: 'int', optional: true },
+    paymentId: { kind: 'int', optional: true },
+  },
   purchaseTokenScreen: { meterNumber: { kind: 'text', optional: true } },
   '/resetPassword': { token: { kind: 'text' }, accountActivate: { kind: 'bool' } },
   '/loginVerify': { code: { kind: 'text' } },

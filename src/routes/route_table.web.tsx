@@ -127,6 +127,7 @@ export const routeTable: Readonly<Record<RouteName, () => Screen>> = {
     ),
   ),
   '/tokenView': lazyScreen(() => signedIn().then((m) => as(m.TokenViewScreen))),
+  '/reportProblem': lazyScreen(() => signedIn().then((m) => as(m.ReportProblemScreen))),
   purchaseTokenScreen: lazyScreen(() => signedIn().then((m) => as(m.PurchaseTokenScreen))),
   '/PurchaseTokenSuccess': lazyScreen(() =>
     signedIn().then((m) => as(m.PurchaseTokenSuccessScreen)),

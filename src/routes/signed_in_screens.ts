@@ -18,3 +18,4 @@ export { CalculatorScreen } from '../screens/calculator/calculator_screen';
 export { DeleteAccountScreen } from '../screens/deleteAccount/delete_account_screen';
 export { DeleteAccountSuccessScreen } from '../screens/deleteAccount/delete_account_success_screen';
 export { MeterViewScreen } from '../screens/meter_view/meter_view_screen';
+export { ReportProblemScreen } from '../screens/support/report_problem_screen';
