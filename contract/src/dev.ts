@@ -23,7 +23,8 @@ export type MessageKind =
   | 'password_reset'
   | 'email_verification'
   | 'sms_otp'
-  | 'invoice';
+  | 'invoice'
+  | 'support_report';
 
 /** One entry of GET /dev/outbox, newest first. */
 export interface OutboxMessage {

@@ -21,6 +21,7 @@ import { registerSecurity } from './routes/security';
 import { registerUsers } from './routes/users';
 import { registerMeters } from './routes/meters';
 import { registerPayments } from './routes/payments';
+import { registerSupport } from './routes/support';
 import { registerGateways } from './routes/gateway';
 import { registerDev } from './routes/dev';
 import { registerWeb } from './routes/web';
@@ -318,6 +319,7 @@ export async function buildApp(
       registerUsers(api, ctx);
       registerMeters(api, ctx);
       registerPayments(api, ctx);
+      registerSupport(api, ctx);
     },
     { prefix: '/api' },
   );

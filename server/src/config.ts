@@ -23,6 +23,8 @@ export interface ServerConfig {
   limits: Limits;
   /** Worker threads for large reads; 0 reads on the main thread. */
   readers: number;
+  /** Where tenants' problem reports are mailed. */
+  supportEmail: string;
 }
 
 /** How many attempts a client address or an account gets in a window of minutes. */
@@ -96,6 +98,17 @@ export interface Secrets {
   vcsTerminalId: string;
 }
 
+export const DEFAULT_SUPPORT_EMAIL = 'support@kavra.example';
+
+function supportEmail(text: string | undefined): string {
+  const address = (text ?? '').trim();
+  if (address === '') return DEFAULT_SUPPORT_EMAIL;
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) {
+    throw new Error(`KAVRA_SUPPORT_EMAIL must be an e-mail address, got ${text}`);
+  }
+  return address;
+}
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
@@ -117,6 +130,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     paygateUrl: env.KAVRA_PAYGATE_URL || undefined,
     limits: loadLimits(env),
     readers: loadReaders(env.KAVRA_READERS),
+    supportEmail: supportEmail(env.KAVRA_SUPPORT_EMAIL),
   };
 }
 

@@ -174,6 +174,16 @@ CREATE TABLE IF NOT EXISTS outbox (
   attachment_name TEXT,
   attachment_type TEXT
 );
+CREATE TABLE IF NOT EXISTS support_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  meter_id INTEGER NOT NULL REFERENCES meters(id),
+  token_id INTEGER,
+  payment_id INTEGER,
+  kind TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created TEXT NOT NULL
+);
 `;
 
 /** Tables made before user ids were kept unique are rebuilt once, with every row. */
@@ -359,4 +369,15 @@ export interface PaymentRow {
   token_id: number | null;
   created: string;
   updated: string;
+}
+
+export interface SupportReportRow {
+  id: number;
+  user_id: number;
+  meter_id: number;
+  token_id: number | null;
+  payment_id: number | null;
+  kind: string;
+  text: string;
+  created: string;
 }

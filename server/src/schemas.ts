@@ -50,6 +50,13 @@ const BODIES: Record<string, Fields> = {
   'POST /api/users/:userId/actions/verify_otp': { msisdn: PHONE, otp: text(20) },
   'PUT /api/units/:unitId/meters/:meterId/users/:userId/user_verifications': { state: whole },
   'POST /api/tokens/:tokenId/invoice/pdf/email': { email: EMAIL },
+  'POST /api/support/reports': {
+    meter_number: METER,
+    token_id: whole,
+    payment_id: whole,
+    kind: text(40),
+    text: text(500),
+  },
   'POST /api/payments/actions/get_quote': {
     meter_number: METER,
     amount: number,

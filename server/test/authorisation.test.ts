@@ -29,6 +29,7 @@ const ADDRESSES: [string, string, unknown][] = [
   ['GET', '/api/meters/1/transactions_monthly_total?from_date=2020-01-01', undefined],
   ['GET', '/api/tokens/1/invoice', undefined],
   ['POST', '/api/tokens/1/invoice/pdf/email', { email: 'tenant@example.com' }],
+  ['POST', '/api/support/reports', { meter_number: '14280000001', token_id: 1, kind: 'other' }],
   [
     'POST',
     '/api/payments/actions/get_quote',

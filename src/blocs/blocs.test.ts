@@ -166,6 +166,13 @@ const forwarded: Row[] = [
     [{ gateway: '1' }],
   ],
   ['TokenBloc.paymentStatus', (r) => new TokenBloc(r).paymentStatus(77), 'paymentStatus', [77]],
+  [
+    'TokenBloc.postSupportReport',
+    (r) =>
+      new TokenBloc(r).postSupportReport({ meterNumber: 'm', tokenId: 9, kind: 'other', text: '' }),
+    'postSupportReport',
+    [{ meterNumber: 'm', tokenId: 9, kind: 'other', text: '' }],
+  ],
   ['UserBloc.getProfile', (r) => new UserBloc(r).getProfile(7), 'getProfileById', [7]],
   [
     'UserBloc.updateProfile',

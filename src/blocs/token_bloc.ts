@@ -2,6 +2,8 @@ import { BlocResponse } from '../classes/bloc_response';
 import { forSession } from './session_guard';
 import type { JsonMap } from '../models/json';
 import type { Token } from '../models/token';
+import type { SupportReport } from '../resources/api_provider';
+export type { SupportReport, SupportReportKind } from '../resources/api_provider';
 import type { Repository } from '../resources/repository';
 
 /** Token history, invoices, quotes and the payment steps of a purchase. */
@@ -39,6 +41,11 @@ export class TokenBloc {
   /** `body` carries "gateway": "1" for Ozow, anything else for VCS. */
   async purchaseHash(body: JsonMap): Promise<BlocResponse<JsonMap>> {
     return forSession(() => this.repository.purchaseHash(body));
+  }
+
+  /** Answers the report's reference. */
+  async postSupportReport(report: SupportReport): Promise<BlocResponse<number>> {
+    return forSession(() => this.repository.postSupportReport(report));
   }
 
   async paymentStatus(paymentId: number): Promise<BlocResponse<JsonMap>> {

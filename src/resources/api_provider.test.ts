@@ -248,6 +248,13 @@ const operations: Op[] = [
   ['ozowHash', (a) => a.ozowHash({ amount: 5000 }), 'POST', '/api/v2/i-pay/hash', { amount: 5000 }],
   ['paymentStatus', (a) => a.paymentStatus(77), 'GET', '/api/payments/77/status', undefined],
   ['deleteAccount', (a) => a.deleteAccount(7), 'DELETE', '/api/users/7', undefined],
+  [
+    'postSupportReport',
+    (a) => a.postSupportReport({ meterNumber: '0123', tokenId: 9, kind: 'other', text: 'x & y' }),
+    'POST',
+    '/api/support/reports',
+    { meter_number: '0123', token_id: 9, payment_id: null, kind: 'other', text: 'x & y' },
+  ],
 ];
 
 const noHeaderSet = new Set(['forgotPassword', 'resetPassword', 'activateAccount']);
@@ -537,6 +544,47 @@ describe('refused calls', () => {
     const b = await api.getQuote({});
     expect(a).toBe(b);
     expect([a.errorCode, a.errorMessage, a.sourceType]).toEqual([500, OFFLINE, 'ApiProvider']);
+  });
+});
+
+describe('problem reports', () => {
+  const report = (a: ApiProvider) =>
+    a.postSupportReport({ meterNumber: '0123', paymentId: 77, kind: 'paid_no_token', text: '' });
+
+  it.each<[string, number, unknown, unknown, number | undefined, string | undefined]>([
+    ['the reference of a stored report', 200, { reference: 31 }, 31, undefined, undefined],
+    ['a reference written as text', 200, { reference: '31' }, undefined, 500, OFFLINE],
+    ['an answer without a reference', 200, {}, undefined, 500, OFFLINE],
+    [
+      'a refusal with its description',
+      429,
+      { description: 'Too many attempts. Please try again in 5 minutes.' },
+      undefined,
+      429,
+      'Too many attempts. Please try again in 5 minutes.',
+    ],
+  ])('%s', async (_case, status, body, payload, code, message) => {
+    server.otherwise(() => ({ status, body }));
+    const answer = await report(api);
+    expect([answer.payload, answer.errorCode, answer.errorMessage]).toEqual([
+      payload,
+      code,
+      message,
+    ]);
+  });
+
+  it('names the payment and no token when the report is about a payment', async () => {
+    server.otherwise(() => ({ status: 200, body: { reference: 1 } }));
+    await report(api);
+    expect(JSON.parse(server.requests[0].body)).toMatchObject({ token_id: null, payment_id: 77 });
+  });
+
+  it('gives the connection text when the connection breaks, so the form can say so', async () => {
+    server.otherwise(() => ({ destroy: true }));
+    expect([(await report(api)).errorCode, (await report(api)).errorMessage]).toEqual([
+      503,
+      CONNECT,
+    ]);
   });
 });
 
@@ -905,6 +953,13 @@ describe('property: an answer of 200 decodes to the values it carries', () => {
       (v: string) => v,
       callOf('deleteAccount'),
       (payload: unknown) => expect(payload).toEqual({}),
+    ],
+    [
+      'postSupportReport',
+      fc.nat(),
+      (v: number) => ({ reference: v }),
+      callOf('postSupportReport'),
+      (payload: number, value: number) => expect(payload).toBe(value),
     ],
   ];
 

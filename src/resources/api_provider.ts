@@ -52,6 +52,18 @@ export function notOk200ApiPr(
 
 type MessageRule = (answer: unknown) => string | undefined;
 
+/** What the back-end takes as the kind of a problem report. */
+export type SupportReportKind = 'token_not_accepted' | 'paid_no_token' | 'wrong_amount' | 'other';
+
+export interface SupportReport {
+  meterNumber: string;
+  /** One of the two: the token or the payment the problem is about. */
+  tokenId?: number;
+  paymentId?: number;
+  kind: SupportReportKind;
+  text: string;
+}
+
 function asMap(answer: unknown): JsonMap {
   if (!isJsonMap(answer)) throw new TypeError('The answer is not a JSON object.');
   return answer;
@@ -632,6 +644,33 @@ export class ApiProvider implements Source {
       uri: () => uris.uriPaymentStatus(paymentId),
       payload: asMap,
       rule: description,
+    });
+  }
+
+  /**
+   * A problem with one token or one payment (the other id is null). The payload is the
+   * reference the back-end gave the report.
+   */
+  postSupportReport(report: SupportReport): Promise<ProviderResponse<number>> {
+    return this.call({
+      name: 'postSupportReport',
+      method: 'POST',
+      uri: uris.uriSupportReports,
+      body: {
+        meter_number: report.meterNumber,
+        token_id: report.tokenId ?? null,
+        payment_id: report.paymentId ?? null,
+        kind: report.kind,
+        text: report.text,
+      },
+      payload: (answer) => {
+        const reference = asMap(answer)['reference'];
+        if (typeof reference !== 'number' || !Number.isSafeInteger(reference))
+          throw new TypeError('The answer has no whole "reference".');
+        return reference;
+      },
+      rule: description,
+      socket503: true,
     });
   }
 

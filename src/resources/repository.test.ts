@@ -137,6 +137,20 @@ describe('the status gate', () => {
     expect(lines('SEVERE')).toEqual([]);
   });
 
+  it('asks for the status before a problem report, and sends none when it is refused', async () => {
+    const report = () =>
+      repo.postSupportReport({ meterNumber: '0123', tokenId: 9, kind: 'other', text: '' });
+    server.on('POST /api/support/reports', { status: 200, body: { reference: 4 } });
+    expect(result(await report())).toEqual([4, undefined, undefined]);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/status',
+      'POST /api/support/reports',
+    ]);
+    server.on('GET /api/status', { status: 503, body: { description: 'Down for maintenance' } });
+    expect(result(await report())).toEqual([undefined, 'Down for maintenance', 503]);
+    expect(server.calls).toHaveLength(1);
+  });
+
   it.each([
     ['paymentStatus', (r: Repository) => r.paymentStatus(77)],
     ['purchaseHash', (r: Repository) => r.purchaseHash({ gateway: '1', amount: 5000 })],

@@ -20,7 +20,7 @@ import {
 import { sessionGeneration } from '../services/session_generation';
 import * as settings from '../services/settings';
 import { toApiFrom8601, to8601FromApi } from '../utils';
-import { ApiProvider } from './api_provider';
+import { ApiProvider, type SupportReport } from './api_provider';
 import { type DbProvider, dbProvider, uncoveredSpans } from './db_provider';
 import {
   type HttpClient,
@@ -913,6 +913,10 @@ export class Repository {
     return this.gatedCall('postTokenInvoiceEmail', () =>
       this.api.postTokenInvoiceEmail(tokenId, email),
     );
+  }
+
+  postSupportReport(report: SupportReport): Result<number> {
+    return this.gatedCall('postSupportReport', () => this.api.postSupportReport(report));
   }
 
   /** "gateway" "1" asks for the Ozow hash, anything else the card-payment one. */

@@ -90,3 +90,4 @@ export const uriPaymentStatus = (paymentId: number): URL =>
   build(`/payments/${int(paymentId)}/status`);
 export const uriPaygateHash = (): URL => build('/v2/vcs/hash');
 export const uriOzowHash = (): URL => build('/v2/i-pay/hash');
+export const uriSupportReports = (): URL => build('/support/reports');

@@ -85,6 +85,17 @@ describe('browser paths and links', () => {
       '/meters',
       { name: 'purchaseTokenScreen', params: { meterNumber: '0101' } },
     ],
+    // A report form names its meter; an address cannot, so it reopens what the form was about.
+    [
+      '/reportProblem?meterNumber=Call%200800&tokenId=7',
+      '/meters',
+      { name: '/tokenView', params: { tokenId: 7 } },
+    ],
+    [
+      '/reportProblem?meterNumber=Call%200800&paymentId=3',
+      '/meters',
+      { name: '/meters', params: undefined },
+    ],
   ])('%j (first route %s)', (path, first, target) => {
     expect(targetForPath(path, first as '/meters')).toEqual(target);
   });

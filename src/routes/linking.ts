@@ -27,6 +27,12 @@ type QuerySpec = Record<string, { kind: Kind; optional?: boolean }>;
 const querySpecs: Partial<Record<RouteName, QuerySpec>> = {
   '/unlinkMeter': { meterNumber: { kind: 'text' } },
   '/tokenView': { tokenId: { kind: 'int' } },
+  // Written so a reload knows what the form was about; read only by its reload fallback.
+  '/reportProblem': {
+    meterNumber: { kind: 'text' },
+    tokenId: { kind: 'int', optional: true },
+    paymentId: { kind: 'int', optional: true },
+  },
   purchaseTokenScreen: { meterNumber: { kind: 'text', optional: true } },
   '/resetPassword': { token: { kind: 'text' }, accountActivate: { kind: 'bool' } },
   '/loginVerify': { code: { kind: 'text' } },
@@ -49,6 +55,14 @@ const reloadFallback: Partial<Record<RouteName, (q: URLSearchParams) => Target>>
   '/profileDetailEdit': () => ({ name: '/profileView', params: undefined }),
   // The number on the second sign-up page is the one the back-end confirmed.
   '/confirmUserDetails': () => ({ name: '/checkMeterScreen', params: undefined }),
+  // The form names its meter, which an address must not choose: a reload reopens the token
+  // it was about (whose view asks the back-end), or the meter list.
+  '/reportProblem': (q) => {
+    const tokenId = q.get('tokenId');
+    return tokenId && /^\d+$/.test(tokenId)
+      ? { name: '/tokenView', params: { tokenId: Number(tokenId) } }
+      : { name: '/meters', params: undefined };
+  },
   '/paymentGateway': (q) => {
     const meterNumber = q.get('meterNumber');
     return { name: 'purchaseTokenScreen', params: meterNumber ? { meterNumber } : undefined };

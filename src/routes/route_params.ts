@@ -80,6 +80,13 @@ export interface LoginVerifyArguments {
   code: string;
 }
 
+/** "/reportProblem": the meter and the one token or payment a problem report is about. */
+export interface ReportProblemArguments {
+  meterNumber: string;
+  tokenId?: number;
+  paymentId?: number;
+}
+
 export type RootStackParamList = {
   '/landingScreen': undefined;
   '/login': LoginArguments | undefined;
@@ -108,6 +115,7 @@ export type RootStackParamList = {
   '/forgotPassword': undefined;
   '/resetPassword': ResetPasswordArguments;
   '/loginVerify': LoginVerifyArguments;
+  '/reportProblem': ReportProblemArguments;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -145,6 +153,7 @@ export const internalRouteNames = [
   '/forgotPassword',
   '/resetPassword',
   '/loginVerify',
+  '/reportProblem',
 ] as const satisfies readonly RouteName[];
 
 export const allRouteNames: readonly RouteName[] = [...tableRouteNames, ...internalRouteNames];

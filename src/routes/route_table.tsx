@@ -175,6 +175,12 @@ export const routeTable: Readonly<Record<RouteName, () => Screen>> = {
         require('../screens/login/reset_password_screen') as typeof import('../screens/login/reset_password_screen')
       ).ResetPasswordScreen,
   ),
+  '/reportProblem': once(
+    () =>
+      (
+        require('../screens/support/report_problem_screen') as typeof import('../screens/support/report_problem_screen')
+      ).ReportProblemScreen,
+  ),
   // The login screen again, with the verification token in its arguments.
   '/loginVerify': once(
     () =>

@@ -97,6 +97,15 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
   // One outcome per purchase: phones report the same return address more than once.
   const returned = useRef(false);
   const gatewayFailed = useRef(false);
+  // The payment the back-end made for this purchase, for a problem report from the outcome.
+  const payment = useRef<number | undefined>(undefined);
+  const failure = (description: string, more: object = {}): PurchaseTokenFailArguments => ({
+    description,
+    ...more,
+    ...(payment.current !== undefined
+      ? { report: { meterNumber, paymentId: payment.current } }
+      : {}),
+  });
 
   // Keeps the remote values fresh for the next screen that reads them. The subscription goes
   // with the screen, so repeated purchases do not pile up listeners.
@@ -131,6 +140,9 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
         const payload = response.payload as Record<string, unknown> | null | undefined;
         if (payload === undefined || payload === null) return;
         if (typeof payload !== 'object') throw new AppException(PAYMENT_ISSUE_TEXT);
+        const paymentId = (payload as Record<string, unknown>)['payment_id'];
+        if (typeof paymentId === 'number' && Number.isSafeInteger(paymentId))
+          payment.current = paymentId;
         let requestUrl: string;
         let requestHeaders: Record<string, string> = {};
         let requestBody = '';
@@ -169,10 +181,9 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
     if (outcome.kind === 'success') {
       pushReplacementNamed('/PurchaseTokenSuccess', { description: outcome.description });
     } else if (outcome.kind === 'failed') {
-      pushReplacementNamed('/PurchaseTokenFail', { description: outcome.description });
+      pushReplacementNamed('/PurchaseTokenFail', failure(outcome.description));
     } else {
-      const args: PurchaseTokenFailArguments = { description: outcome.description, paymentId };
-      pushReplacementNamed('/PurchaseTokenFail', args);
+      pushReplacementNamed('/PurchaseTokenFail', failure(outcome.description, { paymentId }));
     }
   };
 
@@ -190,7 +201,7 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
   };
 
   const cancelledPaygatePurchase = () => {
-    pushNamed('/PurchaseTokenFail', { description: CANCELLED_TEXT });
+    pushNamed('/PurchaseTokenFail', failure(CANCELLED_TEXT));
     webView.current?.clearCache();
   };
 
@@ -199,9 +210,7 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
     if (where.kind === 'payment') {
       void getPaymentStatus(where.paymentId);
     } else if (isShown()) {
-      pushReplacementNamed('/PurchaseTokenFail', {
-        description: `Exception: ${PAYMENT_ISSUE_TEXT}`,
-      });
+      pushReplacementNamed('/PurchaseTokenFail', failure(`Exception: ${PAYMENT_ISSUE_TEXT}`));
     }
   };
 
@@ -220,7 +229,7 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
     // After a return address the outcome is on its way; one error screen per purchase.
     if (returned.current || gatewayFailed.current) return;
     gatewayFailed.current = true;
-    pushNamed('/PurchaseTokenFail', { description: GATEWAY_ERROR_TEXT });
+    pushNamed('/PurchaseTokenFail', failure(GATEWAY_ERROR_TEXT));
   };
 
   return (

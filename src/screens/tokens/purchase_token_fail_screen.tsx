@@ -5,7 +5,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTokenBloc } from '../../blocs/token_provider';
-import { pushReplacementNamed, useRouteArgs } from '../../routes/navigation';
+import { pushNamed, pushReplacementNamed, useRouteArgs } from '../../routes/navigation';
 import { FunctionButton } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
@@ -25,6 +25,7 @@ export function PurchaseTokenFailScreen() {
   );
   const [paymentId, setPaymentId] = useState(args?.paymentId);
   const { isLoading: checking, run } = useLoading();
+  const report = args?.report;
 
   const checkAgain = () => {
     if (!paymentId || checking) return;
@@ -55,6 +56,21 @@ export function PurchaseTokenFailScreen() {
             label="CHECK AGAIN"
             disabled={checking}
             onPressed={checkAgain}
+          />
+        </View>
+      ) : null}
+      {report ? (
+        <View style={styles.again}>
+          <FunctionButton
+            testID="report_problem_button"
+            label="REPORT A PROBLEM"
+            disabled={checking}
+            onPressed={() =>
+              pushNamed('/reportProblem', {
+                meterNumber: report.meterNumber,
+                paymentId: report.paymentId,
+              })
+            }
           />
         </View>
       ) : null}

@@ -9,9 +9,13 @@ import { BNB } from '../../widgets/bnb';
 import { FunctionButton, Loader } from '../../widgets/feedback';
 import { colors, raised } from '../../theme_base';
 
-/** The failure's arguments; `paymentId` only while a token may still come. */
+/**
+ * The failure's arguments; `paymentId` only while a token may still come. `report` names the
+ * meter and the payment a problem report from this screen is about, once a payment exists.
+ */
 export type PurchaseTokenFailArguments = PurchaseTokenFailScreenScreenArguments & {
   paymentId?: string;
+  report?: { meterNumber: string; paymentId: number };
 };
 
 /**

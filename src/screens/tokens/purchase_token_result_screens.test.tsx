@@ -94,6 +94,23 @@ describe('result screens', () => {
     expect(screen.getByTestId('purchase_fail_text')).toHaveTextContent('Exception: Card declined');
     expect(screen.queryByTestId('check_again_button')).toBeNull();
   });
+
+  it('REPORT A PROBLEM opens the report form on the payment, and only once a payment exists', async () => {
+    const view = renderScreen('/PurchaseTokenFail', {
+      args: {
+        description: 'The payment was declined by the bank.',
+        report: { meterNumber: '14280000001', paymentId: 77 },
+      },
+      below: ['/meters'],
+    });
+    fireEvent.press(screen.getByTestId('report_problem_button'));
+    await waitFor(() => expect(view.routeName()).toBe('/reportProblem'));
+    expect(view.routeArgs()).toEqual({ meterNumber: '14280000001', paymentId: 77 });
+    view.unmount();
+
+    renderScreen('/PurchaseTokenFail', { args: { description: 'Cancelled' } });
+    expect(screen.queryByTestId('report_problem_button')).toBeNull();
+  });
 });
 
 describe('CHECK AGAIN', () => {

@@ -142,6 +142,15 @@ describe('token invoice', () => {
     expect(screen.getByTestId('invoice_channel')).toHaveTextContent('');
   });
 
+  it("REPORT A PROBLEM opens the report form on this token and the invoice's meter", async () => {
+    const tokens = fakeTokenBloc();
+    tokens.getTokenInvoice.mockResolvedValue(ok(invoice()));
+    const { view } = open(tokens);
+    fireEvent.press(await screen.findByText('REPORT A PROBLEM'));
+    await waitFor(() => expect(view.routeName()).toBe('/reportProblem'));
+    expect(view.routeArgs()).toEqual({ meterNumber: '01234567890', tokenId: 42 });
+  });
+
   it('e-mails the invoice to the stored address', async () => {
     const tokens = fakeTokenBloc();
     tokens.getTokenInvoice.mockResolvedValue(ok(invoice()));

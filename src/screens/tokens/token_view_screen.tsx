@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useCacheBloc } from '../../blocs/cache_provider';
 import { useTokenBloc } from '../../blocs/token_provider';
-import { useRouteArgs } from '../../routes/navigation';
+import { pushNamed, useRouteArgs } from '../../routes/navigation';
 import type { TokenViewScreenArguments } from '../../routes/route_params';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { AppBarTabs } from '../../widgets/app_bar';
@@ -255,6 +255,15 @@ function InvoiceBody({
           disabled={sending}
         />
       </View>
+      {typeof meter?.['number'] === 'string' ? (
+        <View style={styles.gap}>
+          <FunctionButton
+            testID="report_problem_button"
+            label="REPORT A PROBLEM"
+            onPressed={() => pushNamed('/reportProblem', { meterNumber: meter['number'], tokenId })}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
