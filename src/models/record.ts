@@ -233,6 +233,23 @@ export function writeRow<T extends FieldTable>(table: T, record: FieldsOf<T>): D
   return row;
 }
 
+/** The names of the columns `writeRowValues` fills, in the same order. */
+export function rowColumns<T extends FieldTable>(table: T): string[] {
+  return layoutOf(table).columnsOut.map((placed) => placed.key);
+}
+
+/** The cache row as a list of values in `rowColumns` order, for batches of many rows. */
+export function writeRowValues<T extends FieldTable>(table: T, record: FieldsOf<T>): DbValue[] {
+  const values = record as Values;
+  const columns = layoutOf(table).columnsOut;
+  const out = new Array<DbValue>(columns.length);
+  for (let i = 0; i < columns.length; i++) {
+    const { name, rule } = columns[i];
+    out[i] = rule.writeColumn(values[name]);
+  }
+  return out;
+}
+
 /**
  * Reads a cache row. By default only the columns the row names are read, so fields it lacks
  * stay absent; `wholeRow` reads every column, so a required one the row lacks fails.

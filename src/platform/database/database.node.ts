@@ -85,6 +85,18 @@ class NodeExecutor implements DatabaseExecutor {
     else this.db.exec(sql);
   }
 
+  // better-sqlite3 runs a prepared statement faster than SQLite parses a JSON array.
+  async insertRows(
+    table: string,
+    columns: readonly string[],
+    rows: readonly SqlValue[][],
+    conflict?: Conflict,
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    const statement = this.prepare(insertSql(table, [...columns], conflict));
+    for (const row of rows) statement.run(row);
+  }
+
   batch(): Batch {
     const inserts: { table: string; values: SqlRow; conflict?: Conflict }[] = [];
     return {

@@ -13,7 +13,9 @@ import {
   SerialQueue,
   bindable,
   deleteSql,
+  insertFromJsonSql,
   insertSql,
+  jsonSafe,
   sameColumns,
   selectSql,
   updateSql,
@@ -73,6 +75,27 @@ class ExpoExecutor implements DatabaseExecutor {
   async execute(sql: string, args?: SqlValue[]): Promise<void> {
     if (args && args.length > 0) await this.db.runAsync(sql, params(args));
     else await this.db.execAsync(sql);
+  }
+
+  // On the web every statement is a message to the database worker: the rows go in one
+  // statement as a JSON array when JSON carries their values unchanged.
+  async insertRows(
+    table: string,
+    columns: readonly string[],
+    rows: readonly SqlValue[][],
+    conflict?: Conflict,
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    if (jsonSafe(rows)) {
+      await this.db.runAsync(insertFromJsonSql(table, columns, conflict), [JSON.stringify(rows)]);
+      return;
+    }
+    const statement = await this.db.prepareAsync(insertSql(table, [...columns], conflict));
+    try {
+      for (const row of rows) await statement.executeAsync(params(row));
+    } finally {
+      await statement.finalizeAsync();
+    }
   }
 
   batch(): Batch {
