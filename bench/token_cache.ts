@@ -106,11 +106,13 @@ async function main() {
   });
   const emptyTokens = () => raw.exec('DELETE FROM Token');
 
-  // (b) writing: DbProvider.addTokens against a plain insert loop in one transaction.
+  // (b) writing: DbProvider.addTokens against a plain insert loop in one transaction. Each
+  // side empties the table through its own connection first: a change made through the other
+  // connection would leave it to read the file afresh, which neither side pays in the app.
   const writeRatios: number[] = [];
   const writeTimes: [number[], number[]] = [[], []];
   for (let r = 0; r < ROUNDS + 3; r++) {
-    emptyTokens();
+    await database.execute('DELETE FROM Token');
     const ours = await time(() => db.addTokens(tokens));
     emptyTokens();
     const plain = await time(() => plainLoop(tokens));

@@ -238,16 +238,27 @@ export function rowColumns<T extends FieldTable>(table: T): string[] {
   return layoutOf(table).columnsOut.map((placed) => placed.key);
 }
 
-/** The cache row as a list of values in `rowColumns` order, for batches of many rows. */
-export function writeRowValues<T extends FieldTable>(table: T, record: FieldsOf<T>): DbValue[] {
+/**
+ * Puts the cache row's values into `out` in `rowColumns` order, for batches of many rows:
+ * no object per row, and the plain columns without a call per value.
+ */
+export function writeRowValues<T extends FieldTable>(
+  table: T,
+  record: FieldsOf<T>,
+  out: DbValue[],
+): void {
   const values = record as Values;
   const columns = layoutOf(table).columnsOut;
-  const out = new Array<DbValue>(columns.length);
   for (let i = 0; i < columns.length; i++) {
     const { name, rule } = columns[i];
-    out[i] = rule.writeColumn(values[name]);
+    const write = rule.writeColumn;
+    out[i] =
+      write === orNull
+        ? ((values[name] ?? null) as DbValue)
+        : write === plain
+          ? (values[name] as DbValue)
+          : write(values[name]);
   }
-  return out;
 }
 
 /**

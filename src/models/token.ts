@@ -93,7 +93,7 @@ export function tokenRow(token: Token): DbRow {
 /** The fifteen columns of `tokenRow`, in its order. */
 export const tokenColumns: readonly string[] = rowColumns(tokenTable);
 
-/** The values of `tokenRow` in `tokenColumns` order. */
-export function tokenRowValues(token: Token): DbValue[] {
-  return writeRowValues(tokenTable, token);
+/** Puts the values of `tokenRow` into `out` in `tokenColumns` order. */
+export function tokenRowValues(token: Token, out: DbValue[]): void {
+  writeRowValues(tokenTable, token, out);
 }

@@ -501,12 +501,11 @@ export class DbProvider implements Source, Cache {
    */
   addTokens(tokens: Token[], coverage?: TokenCoverageSpan): Promise<void> {
     return this.write('(addTokens)', async (txn) => {
-      const rows = new Array<SqlValue[]>(tokens.length);
-      for (let i = 0; i < tokens.length; i++) {
+      const fill = (i: number, values: SqlValue[]) => {
         tokens[i].fetchDate = nowLocalDateTime();
-        rows[i] = tokenRowValues(tokens[i]);
-      }
-      await txn.insertRows('Token', tokenColumns, rows, 'replace');
+        tokenRowValues(tokens[i], values);
+      };
+      await txn.insertRows('Token', tokenColumns, tokens.length, fill, 'replace');
       if (coverage && coverage.end >= coverage.start) {
         const where = 'meter_number = ?';
         const known = await txn.query('TokenCoverage', {

@@ -3,7 +3,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { openDatabase } from './database.node';
-import { type SqlValue, insertFromJsonSql, insertSql, jsonSafe } from './database_types';
+import {
+  type DatabaseExecutor,
+  type SqlValue,
+  insertFromJsonSql,
+  insertSql,
+  jsonSafe,
+} from './database_types';
 
 const TABLE = 'CREATE TABLE T (id INTEGER PRIMARY KEY, n INTEGER, r REAL, t TEXT, x TEXT)';
 const COLUMNS = ['id', 'n', 'r', 't', 'x'];
@@ -19,6 +25,15 @@ const typed = (db: BetterSqlite3.Database) =>
       'SELECT id, n, typeof(n) tn, r, typeof(r) tr, t, typeof(t) tt, x, typeof(x) tx FROM T ORDER BY id',
     )
     .all();
+
+const insertAll = (txn: DatabaseExecutor, rows: SqlValue[][]) =>
+  txn.insertRows(
+    'T',
+    COLUMNS,
+    rows.length,
+    (i, values) => values.splice(0, values.length, ...rows[i]),
+    'replace',
+  );
 
 describe('inserting many rows', () => {
   it('stores from one JSON array what a statement per row stores, later rows replacing', () => {
@@ -41,12 +56,10 @@ describe('inserting many rows', () => {
       dir,
     );
     await expect(
-      db.transaction((txn) =>
-        txn.insertRows('T', COLUMNS, [ROWS[0], ['not a number', 1, 1, 'a', null]], 'replace'),
-      ),
+      db.transaction((txn) => insertAll(txn, [ROWS[0], ['not a number', 1, 1, 'a', null]])),
     ).rejects.toThrow(/mismatch/);
     expect(await db.query('T')).toEqual([]);
-    await db.transaction((txn) => txn.insertRows('T', COLUMNS, ROWS, 'replace'));
+    await db.transaction((txn) => insertAll(txn, ROWS));
     expect((await db.query('T')).map((r) => [r.id, r.t])).toEqual([
       [1, 'replaced'],
       [2, '00123'],

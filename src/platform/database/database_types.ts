@@ -25,16 +25,20 @@ export interface DatabaseExecutor {
   /** Inserts gathered and run together on commit; the first failing one stops the batch. */
   batch(): Batch;
   /**
-   * Inserts many rows of the same columns, each a list of values in `columns` order, in list
-   * order; the first failing row fails the call.
+   * Inserts `count` rows of the same columns, in order; `fill` puts the values of row `index`
+   * into `values` in `columns` order, and may be handed the same list for every row. The
+   * first failing row fails the call.
    */
   insertRows(
     table: string,
     columns: readonly string[],
-    rows: readonly SqlValue[][],
+    count: number,
+    fill: RowFiller,
     conflict?: Conflict,
   ): Promise<void>;
 }
+
+export type RowFiller = (index: number, values: SqlValue[]) => void;
 
 export interface Batch {
   insert(table: string, values: SqlRow, conflict?: Conflict): void;

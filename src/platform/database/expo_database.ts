@@ -8,6 +8,7 @@ import {
   type DatabaseExecutor,
   type OpenOptions,
   type QueryOptions,
+  type RowFiller,
   type SqlRow,
   type SqlValue,
   SerialQueue,
@@ -82,10 +83,16 @@ class ExpoExecutor implements DatabaseExecutor {
   async insertRows(
     table: string,
     columns: readonly string[],
-    rows: readonly SqlValue[][],
+    count: number,
+    fill: RowFiller,
     conflict?: Conflict,
   ): Promise<void> {
-    if (rows.length === 0) return;
+    if (count === 0) return;
+    const rows = new Array<SqlValue[]>(count);
+    for (let i = 0; i < count; i++) {
+      rows[i] = new Array<SqlValue>(columns.length);
+      fill(i, rows[i]);
+    }
     if (jsonSafe(rows)) {
       await this.db.runAsync(insertFromJsonSql(table, columns, conflict), [JSON.stringify(rows)]);
       return;
