@@ -486,17 +486,20 @@ export class Repository {
    * and what it answers is added to the cache with its span. Dates in the server's form.
    */
   getTokensByQuery(numberContains: string, startDate: string, endDate: string): Result<Token[]> {
+    // An empty text matches every meter on the server but none in the cache: such a query
+    // is never answered from the cache.
+    const byMeter = numberContains !== '';
+    // The cache is read while the status check is under way (a read changes nothing and
+    // never fails); its answer is used only when the check lets the operation run.
+    const cachedRead = byMeter
+      ? this.db.getTokensWithCoverage(numberContains, startDate, endDate)
+      : Promise.resolve({ tokens: new ProviderResponse<Token[]>(), covered: [] });
     return this.gated<Token[]>('getTokensByQuery', async (w) => {
       const range = {
         start: apiDateTimeMillis(startDate, to8601FromApi),
         end: apiDateTimeMillis(endDate, to8601FromApi),
       };
-      // An empty text matches every meter on the server but none in the cache: such a query
-      // is never answered from the cache.
-      const byMeter = numberContains !== '';
-      const { tokens: cachedAnswer, covered } = byMeter
-        ? await this.db.getTokensWithCoverage(numberContains, startDate, endDate)
-        : { tokens: new ProviderResponse<Token[]>(), covered: [] };
+      const { tokens: cachedAnswer, covered } = await cachedRead;
       const cached = cachedAnswer.payload ?? [];
       const gaps = uncoveredSpans(range, covered);
       if (gaps.length === 0) {
