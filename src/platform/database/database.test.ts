@@ -55,9 +55,10 @@ describe('inserting many rows', () => {
       { version: 1, onCreate: (txn) => txn.execute(TABLE) },
       dir,
     );
+    // SQLite's error class may come from another test file's realm: matched by its message.
     await expect(
       db.transaction((txn) => insertAll(txn, [ROWS[0], ['not a number', 1, 1, 'a', null]])),
-    ).rejects.toThrow(/mismatch/);
+    ).rejects.toMatchObject({ message: expect.stringMatching(/mismatch/) });
     expect(await db.query('T')).toEqual([]);
     await db.transaction((txn) => insertAll(txn, ROWS));
     expect((await db.query('T')).map((r) => [r.id, r.t])).toEqual([
