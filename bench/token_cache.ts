@@ -1,5 +1,6 @@
 // Token cache benchmark: what the repository and the cache store add on top of plain SQLite
-// for a meter with 10,000 cached tokens. Prints two median ratios (goal: at most 2.0 each).
+// for a meter with 10,000 cached tokens. Prints two median ratios (goals: read at most 1.2,
+// insert at most 1.3) with met or missed.
 //   npx tsx bench/token_cache.ts [rounds]
 import './node_platform';
 import BetterSqlite3 from 'better-sqlite3';
@@ -17,6 +18,8 @@ import * as settings from '../src/services/settings';
 const COUNT = 10_000;
 const ROUNDS = Number(process.argv[2] ?? 25);
 const METER = '01234567890';
+const GOAL_READ = 1.2;
+const GOAL_INSERT = 1.3;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -103,11 +106,13 @@ async function main() {
   });
   const emptyTokens = () => raw.exec('DELETE FROM Token');
 
-  // (b) writing: DbProvider.addTokens against a plain insert loop in one transaction.
+  // (b) writing: DbProvider.addTokens against a plain insert loop in one transaction. Each
+  // side empties the table through its own connection first: a change made through the other
+  // connection would leave it to read the file afresh, which neither side pays in the app.
   const writeRatios: number[] = [];
   const writeTimes: [number[], number[]] = [[], []];
   for (let r = 0; r < ROUNDS + 3; r++) {
-    emptyTokens();
+    await database.execute('DELETE FROM Token');
     const ours = await time(() => db.addTokens(tokens));
     emptyTokens();
     const plain = await time(() => plainLoop(tokens));
@@ -151,14 +156,16 @@ async function main() {
   }
 
   const ms = (v: number) => `${v.toFixed(2)} ms`;
+  const verdict = (ratio: number, goal: number) =>
+    `median ratio ${ratio.toFixed(2)} (goal at most ${goal}: ${ratio <= goal ? 'met' : 'missed'})`;
   console.log(`tokens: ${COUNT}, rounds: ${ROUNDS}`);
   console.log(
     `(a) getTokensByQuery, range covered by the cache: ${ms(median(readTimes[0]))} vs raw SELECT + Token.fromDb ` +
-      `${ms(median(readTimes[1]))}; median ratio ${median(readRatios).toFixed(2)} (goal <= 2.0)`,
+      `${ms(median(readTimes[1]))}; ${verdict(median(readRatios), GOAL_READ)}`,
   );
   console.log(
     `(b) DbProvider.addTokens: ${ms(median(writeTimes[0]))} vs plain better-sqlite3 INSERT loop ` +
-      `${ms(median(writeTimes[1]))}; median ratio ${median(writeRatios).toFixed(2)} (goal <= 2.0)`,
+      `${ms(median(writeTimes[1]))}; ${verdict(median(writeRatios), GOAL_INSERT)}`,
   );
 
   raw.close();

@@ -1,5 +1,7 @@
-// Token history of a meter with 5,000 tokens in Chromium: how many token rows are mounted
-// while the list is scrolled, and the time from SEARCH to the first rows on screen.
+// Token history of a meter with 5,000 tokens in Chromium: the first load of the TOKENS tab
+// (the cache empty) against fetching and parsing the same answer in the page, the time from
+// SEARCH to the first rows when the cache covers the range, and how many token rows are
+// mounted while the list is scrolled.
 //
 //   npx expo export --platform web --output-dir dist   (once)
 //   node --import tsx bench/token_list.ts              (KAVRA_WEB_DIR=... for another build)
@@ -7,6 +9,7 @@
 // The dev seeding adds at most 200 tokens per meter, so the bench seeds one meter through it
 // and then tops the meter up to 5,000 tokens in the server's data directory while the
 // server is stopped, with the server's own token issuing.
+import type { Page } from 'playwright-core';
 import { DEMO, launchBrowser, newPhonePage, startServer } from '../e2e/harness';
 import { openDatabase } from '../server/src/db';
 import { getMeter, issueToken } from '../server/src/store';
@@ -14,6 +17,7 @@ import { getMeter, issueToken } from '../server/src/store';
 const TOKENS = Number(process.env.BENCH_TOKENS ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_MOUNTED = 100;
+const GOAL_LOAD_RATIO = 2;
 
 async function seedMeter(): Promise<{ dataDir: string; meterNumber: string }> {
   const first = await startServer({ webDir: process.env.KAVRA_WEB_DIR ?? 'dist' });
@@ -57,7 +61,60 @@ async function seedMeter(): Promise<{ dataDir: string; meterNumber: string }> {
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+// Installed in the page before a click: resolves with the time from the click to the frame
+// after the first token row that was not there before it.
+const FIRST_ROWS_AFTER_CLICK = `new Promise((resolve) => {
+  const old = new Set(document.querySelectorAll('[data-testid="token_row"]'));
+  let clickedAt = null;
+  const onClick = () => { clickedAt = performance.now(); };
+  document.addEventListener('click', onClick, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (clickedAt === null) return;
+    for (const row of document.querySelectorAll('[data-testid="token_row"]')) {
+      if (!old.has(row)) {
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - clickedAt));
+        return;
+      }
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  window.__benchReady = true;
+})`;
+
+async function timeClick(page: Page, click: () => Promise<void>): Promise<number> {
+  const measured = page.evaluate(FIRST_ROWS_AFTER_CLICK);
+  await page.waitForFunction('window.__benchReady === true');
+  await page.evaluate('window.__benchReady = false');
+  await click();
+  return (await measured) as number;
+}
+
+interface TokenRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** In the page: fetch the request the app made and parse its JSON answer; milliseconds. */
+async function fetchAndParse(page: Page, request: TokenRequest): Promise<number> {
+  const { ms, count } = await page.evaluate(async ({ url, headers }) => {
+    const t0 = performance.now();
+    const answer = await fetch(url, { headers });
+    const body = (await answer.json()) as { result?: unknown[] };
+    return { ms: performance.now() - t0, count: body.result?.length ?? -1 };
+  }, request);
+  if (count !== TOKENS) throw new Error(`the answer held ${count} tokens, not ${TOKENS}`);
+  return ms;
+}
+
+/** From a fresh start of the app (its cache empty) to the meter view of the meter. */
+async function openMeter(page: Page, meterNumber: string): Promise<void> {
+  await page.getByTestId(`meter_card_${meterNumber}`).click({ timeout: 60_000 });
+  await page.getByText('Meter Information').waitFor({ timeout: 60_000 });
 }
 
 async function main() {
@@ -66,47 +123,48 @@ async function main() {
   const browser = await launchBrowser();
   try {
     const page = await newPhonePage(browser, server.baseUrl);
+    let tokenRequest: TokenRequest | undefined;
+    page.on('request', (request) => {
+      if (request.url().includes('/transactions?'))
+        tokenRequest = { url: request.url(), headers: request.headers() };
+    });
     await page.goto('/');
     await page.getByTestId('login_button').first().click();
     await page.getByTestId('username_input').fill(DEMO.email);
     await page.getByTestId('password_input').fill(DEMO.password);
     await page.getByTestId('login_button').last().click();
-    await page.getByTestId(`meter_card_${meterNumber}`).click({ timeout: 60_000 });
-    await page.getByText('Meter Information').waitFor({ timeout: 60_000 });
 
-    const openedAt = Date.now();
-    await page.getByTestId('tab_1').click();
-    await page.getByTestId('token_row').first().waitFor({ timeout: 120_000 });
-    const firstLoadMs = Date.now() - openedAt;
+    // Each run starts the app afresh (the stored session opens the meter list; every start
+    // empties the cache), times the first load of the TOKENS tab, then fetches and parses
+    // the same answer in the page; the order of the two alternates from run to run.
+    const loads: number[] = [];
+    const fetches: number[] = [];
+    const ratios: number[] = [];
+    const fetchTwice = async () => {
+      if (!tokenRequest) throw new Error('the app asked for no tokens');
+      const times = [
+        await fetchAndParse(page, tokenRequest),
+        await fetchAndParse(page, tokenRequest),
+      ];
+      return median(times);
+    };
+    for (let run = 0; run <= RUNS; run++) {
+      if (run > 0) await page.reload();
+      await openMeter(page, meterNumber);
+      const fetchFirst = run % 2 === 1 && tokenRequest !== undefined;
+      const before = fetchFirst ? await fetchTwice() : undefined;
+      const load = await timeClick(page, () => page.getByTestId('tab_1').click());
+      await page.getByTestId('token_row').first().waitFor({ timeout: 120_000 });
+      const fetched = before ?? (await fetchTwice());
+      if (run === 0) continue; // warm-up: the first start compiles the app's code
+      loads.push(load);
+      fetches.push(fetched);
+      ratios.push(load / fetched);
+    }
 
-    // In the page: from the click on SEARCH to the first token row of the new list.
-    const searchOnce = () =>
-      page.evaluate(`new Promise((resolve) => {
-        const old = new Set(document.querySelectorAll('[data-testid="token_row"]'));
-        let clickedAt = null;
-        const onClick = () => { clickedAt = performance.now(); };
-        document.addEventListener('click', onClick, { capture: true, once: true });
-        const observer = new MutationObserver(() => {
-          if (clickedAt === null) return;
-          const rows = document.querySelectorAll('[data-testid="token_row"]');
-          for (const row of rows) {
-            if (!old.has(row)) {
-              observer.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - clickedAt));
-              return;
-            }
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        window.__benchReady = true;
-      })`);
     const searchMs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const measured = searchOnce();
-      await page.waitForFunction('window.__benchReady === true');
-      await page.evaluate('window.__benchReady = false');
-      await page.getByTestId('search_button').click();
-      searchMs.push((await measured) as number);
+      searchMs.push(await timeClick(page, () => page.getByTestId('search_button').click()));
       await page.getByTestId('token_row').first().waitFor();
     }
 
@@ -134,15 +192,29 @@ async function main() {
       .last()
       .evaluate((row) => row.textContent ?? '');
 
+    const round = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+    const ratio = median(ratios);
     const maxMounted = Math.max(...mounted);
-    console.log(`tokens in the history:          ${TOKENS}`);
-    console.log(`first load of the TOKENS tab:    ${firstLoadMs} ms`);
+    const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
+    console.log(`tokens in the history:          ${TOKENS}, runs: ${RUNS}`);
     console.log(
-      `SEARCH to first rows (ms):       ${searchMs.map((x) => Math.round(x)).join(', ')} (median ${Math.round(median(searchMs))})`,
+      `first load of the TOKENS tab (ms, click to first rows): ${round(loads)} (median ${Math.round(median(loads))})`,
+    );
+    console.log(
+      `fetch and parse of the same answer in the page (ms):    ${round(fetches)} (median ${Math.round(median(fetches))})`,
+    );
+    console.log(
+      `first load / fetch and parse, per run: ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+    );
+    console.log(
+      `median ratio ${ratio.toFixed(2)} (goal at most ${GOAL_LOAD_RATIO}: ${verdict(ratio <= GOAL_LOAD_RATIO)})`,
+    );
+    console.log(
+      `SEARCH to first rows, cache covering the range (ms): ${round(searchMs)} (median ${Math.round(median(searchMs))})`,
     );
     console.log(`token rows mounted while scrolling: ${mounted.join(', ')}`);
     console.log(
-      `most rows mounted at once:       ${maxMounted} (goal at most ${GOAL_MOUNTED}: ${maxMounted <= GOAL_MOUNTED ? 'met' : 'NOT met'})`,
+      `most rows mounted at once:       ${maxMounted} (goal at most ${GOAL_MOUNTED}: ${verdict(maxMounted <= GOAL_MOUNTED)})`,
     );
     console.log(`oldest row mounted at the end:   ${lastDate.slice(0, 10)}`);
   } finally {

@@ -233,6 +233,34 @@ export function writeRow<T extends FieldTable>(table: T, record: FieldsOf<T>): D
   return row;
 }
 
+/** The names of the columns `writeRowValues` fills, in the same order. */
+export function rowColumns<T extends FieldTable>(table: T): string[] {
+  return layoutOf(table).columnsOut.map((placed) => placed.key);
+}
+
+/**
+ * Puts the cache row's values into `out` in `rowColumns` order, for batches of many rows:
+ * no object per row, and the plain columns without a call per value.
+ */
+export function writeRowValues<T extends FieldTable>(
+  table: T,
+  record: FieldsOf<T>,
+  out: DbValue[],
+): void {
+  const values = record as Values;
+  const columns = layoutOf(table).columnsOut;
+  for (let i = 0; i < columns.length; i++) {
+    const { name, rule } = columns[i];
+    const write = rule.writeColumn;
+    out[i] =
+      write === orNull
+        ? ((values[name] ?? null) as DbValue)
+        : write === plain
+          ? (values[name] as DbValue)
+          : write(values[name]);
+  }
+}
+
 /**
  * Reads a cache row. By default only the columns the row names are read, so fields it lacks
  * stay absent; `wholeRow` reads every column, so a required one the row lacks fails.

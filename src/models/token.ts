@@ -1,4 +1,4 @@
-import { type DbRow, type JsonMap, hashOf } from './json';
+import { type DbRow, type DbValue, type JsonMap, hashOf } from './json';
 import {
   type FieldRule,
   type FieldsOf,
@@ -10,9 +10,11 @@ import {
   readJson,
   readRow,
   recordClass,
+  rowColumns,
   sameFields,
   writeJson,
   writeRow,
+  writeRowValues,
 } from './record';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -86,4 +88,12 @@ export class Token extends recordClass(tokenTable) {
 /** The fifteen columns the cache store writes for a token. */
 export function tokenRow(token: Token): DbRow {
   return writeRow(tokenTable, token);
+}
+
+/** The fifteen columns of `tokenRow`, in its order. */
+export const tokenColumns: readonly string[] = rowColumns(tokenTable);
+
+/** Puts the values of `tokenRow` into `out` in `tokenColumns` order. */
+export function tokenRowValues(token: Token, out: DbValue[]): void {
+  writeRowValues(tokenTable, token, out);
 }

@@ -6,7 +6,7 @@ import type { DbRow } from '../models/json';
 import { Meter, MeterCount } from '../models/meter';
 import { Profile } from '../models/profile';
 import { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
-import { Token, tokenRow } from '../models/token';
+import { Token, tokenColumns, tokenRowValues } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import {
   type Database,
@@ -20,7 +20,7 @@ import { SerialQueue } from '../platform/database/database_types';
 import { dbLogger, stackOf } from '../services/logging';
 import { sessionGeneration } from '../services/session_generation';
 import { to8601FromApi } from '../utils';
-import { apiDateTimeMillis, nowLocalDateTime } from './local_date_time';
+import { apiDateTimeMillis, apiDateTimeReader, nowLocalDateTime } from './local_date_time';
 import type { Cache, Source, TimeSpan, TokenCoverageSpan } from './source';
 
 export const databaseName = 'KAVRA-ohmra_app101.db';
@@ -87,9 +87,33 @@ function unimplemented(name: string): Promise<never> {
   return Promise.reject(new Error(`DbProvider does not implement ${name}.`));
 }
 
-function createdTime(token: Token): number {
+function createdTime(token: Token, read: (text: string) => number): number {
   if (token.created === undefined) throw new TypeError(`Token ${token.id} has no "created".`);
-  return apiDateTimeMillis(token.created, to8601FromApi);
+  return read(token.created);
+}
+
+function spansOf(rows: readonly DbRow[]): TimeSpan[] {
+  return mergeSpans(
+    rows.map((row) => ({ start: Number(row['start_time']), end: Number(row['end_time']) })),
+  );
+}
+
+/** Cached token rows as tokens created within the range (bounds included), newest first. */
+function tokensInRange(rows: readonly DbRow[], startDate: string, endDate: string): Token[] {
+  const start = apiDateTimeMillis(startDate, to8601FromApi);
+  const end = apiDateTimeMillis(endDate, to8601FromApi);
+  const read = apiDateTimeReader(to8601FromApi);
+  const kept: Token[] = [];
+  const times: number[] = [];
+  for (const row of rows) {
+    const token = Token.fromDb(row);
+    const time = createdTime(token, read);
+    if (time < start || time > end) continue;
+    kept.push(token);
+    times.push(time);
+  }
+  const order = kept.map((_, i) => i).sort((a, b) => times[b] - times[a]);
+  return order.map((i) => kept[i]);
 }
 
 export interface DbProviderOptions {
@@ -103,6 +127,9 @@ export class DbProvider implements Source, Cache {
   database?: Database;
   private opening?: Promise<void>;
   private readonly resets = new SerialQueue();
+  // Every write asked for so far, however it ended: a read waits for those asked before it,
+  // so it sees them also when their writer did not wait.
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: DbProviderOptions = {}) {
     if (!options.lazy) {
@@ -132,6 +159,11 @@ export class DbProvider implements Source, Cache {
     await this.opening;
   }
 
+  /** Resolves once every write asked for so far has finished, however it ended. */
+  settled(): Promise<void> {
+    return this.writes;
+  }
+
   // ---- reads -------------------------------------------------------------------------
 
   private async read<T>(
@@ -140,10 +172,12 @@ export class DbProvider implements Source, Cache {
     query: (txn: DatabaseExecutor) => Promise<DbRow[]>,
     build: (rows: DbRow[]) => T,
   ): Promise<ProviderResponse<T>> {
+    const writesBefore = this.writes;
     try {
       // The first opening and any reset in progress (start-up, logout) finish before the
       // cache is used.
       await this.opening;
+      await writesBefore;
       await this.resets.idle();
       const db = this.database;
       if (!db) throw new Error('The cache database is not open.');
@@ -201,20 +235,41 @@ export class DbProvider implements Source, Cache {
     return this.read(
       'No Tokens found, Try refresh',
       undefined,
-      (txn) => txn.query('Token', { where: 'meter_number = ?', whereArgs: [numberContains] }),
-      (rows) => {
-        const start = apiDateTimeMillis(startDate, to8601FromApi);
-        const end = apiDateTimeMillis(endDate, to8601FromApi);
-        const dated = rows.map((row) => {
-          const token = Token.fromDb(row);
-          return { token, time: createdTime(token) };
-        });
-        return dated
-          .filter((d) => d.time >= start && d.time <= end)
-          .sort((a, b) => b.time - a.time)
-          .map((d) => d.token);
-      },
+      (txn) =>
+        txn.query('Token', {
+          columns: tokenColumns,
+          where: 'meter_number = ?',
+          whereArgs: [numberContains],
+        }),
+      (rows) => tokensInRange(rows, startDate, endDate),
     );
+  }
+
+  /**
+   * `getTokensByQuery` and `getTokenCoverage` of one meter read in one transaction, so that the
+   * spans and the tokens they stand for are of the same moment.
+   */
+  async getTokensWithCoverage(
+    meterNumber: string,
+    startDate: string,
+    endDate: string,
+  ): Promise<{ tokens: ProviderResponse<Token[]>; covered: TimeSpan[] }> {
+    let spanRows: DbRow[] = [];
+    const tokens = await this.read(
+      'No Tokens found, Try refresh',
+      undefined,
+      async (txn) => {
+        const where = { where: 'meter_number = ?', whereArgs: [meterNumber] };
+        // The columns a token is read from, not the two the cache never writes.
+        const rows = await txn.query('Token', { ...where, columns: tokenColumns });
+        spanRows = await txn.query('TokenCoverage', where);
+        return rows;
+      },
+      (rows) => tokensInRange(rows, startDate, endDate),
+    );
+    // Spans without their tokens (a failed read) cover nothing.
+    const covered = tokens.payload ? spansOf(spanRows) : [];
+    return { tokens, covered };
   }
 
   getBuildingMeterCount(buildingId: number): Promise<ProviderResponse<MeterCount>> {
@@ -375,15 +430,25 @@ export class DbProvider implements Source, Cache {
 
   // ---- writes ------------------------------------------------------------------------
 
-  private async write(
+  private write(label: string, action: (txn: DatabaseExecutor) => Promise<void>): Promise<void> {
+    const generation = sessionGeneration.current();
+    const written = this.writeNow(label, generation, this.writes, action);
+    this.writes = Promise.all([this.writes, written]).then(() => undefined);
+    return written;
+  }
+
+  private async writeNow(
     label: string,
+    generation: number,
+    writesBefore: Promise<void>,
     action: (txn: DatabaseExecutor) => Promise<void>,
   ): Promise<void> {
-    const generation = sessionGeneration.current();
     try {
-      // The first opening and any reset in progress (start-up, logout) finish before the
-      // cache is used.
+      // The first opening, the writes asked for earlier and any reset in progress (start-up,
+      // logout) finish before the cache is used; reads wait the same way, so operations
+      // reach the database in the order they were asked for.
       await this.opening;
+      await writesBefore;
       await this.resets.idle();
       // A write asked for before a sign-in or sign-out belongs to the session that ended.
       if (sessionGeneration.current() !== generation) return;
@@ -427,12 +492,11 @@ export class DbProvider implements Source, Cache {
    */
   addTokens(tokens: Token[], coverage?: TokenCoverageSpan): Promise<void> {
     return this.write('(addTokens)', async (txn) => {
-      const batch = txn.batch();
-      for (const token of tokens) {
-        token.fetchDate = nowLocalDateTime();
-        batch.insert('Token', tokenRow(token), 'replace');
-      }
-      await batch.commit();
+      const fill = (i: number, values: SqlValue[]) => {
+        tokens[i].fetchDate = nowLocalDateTime();
+        tokenRowValues(tokens[i], values);
+      };
+      await txn.insertRows('Token', tokenColumns, tokens.length, fill, 'replace');
       if (coverage && coverage.end >= coverage.start) {
         const where = 'meter_number = ?';
         const known = await txn.query('TokenCoverage', {
@@ -464,10 +528,7 @@ export class DbProvider implements Source, Cache {
       '',
       undefined,
       (txn) => txn.query('TokenCoverage', { where: 'meter_number = ?', whereArgs: [meterNumber] }),
-      (rows) =>
-        mergeSpans(
-          rows.map((row) => ({ start: Number(row['start_time']), end: Number(row['end_time']) })),
-        ),
+      spansOf,
     );
     return answer.payload ?? [];
   }
@@ -590,10 +651,12 @@ export class DbProvider implements Source, Cache {
     where: string,
     arg: number,
   ): Promise<ProviderResponse<number>> {
+    const writesBefore = this.writes;
     try {
       // The first opening and any reset in progress (start-up, logout) finish before the
       // cache is used.
       await this.opening;
+      await writesBefore;
       await this.resets.idle();
       const db = this.database;
       if (!db) throw new Error('The cache database is not open.');

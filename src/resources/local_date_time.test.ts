@@ -1,6 +1,13 @@
+import { execFileSync } from 'node:child_process';
+import * as path from 'node:path';
 import fc from 'fast-check';
 import { to8601FromApi } from '../utils';
-import { apiDateTimeMillis, formatLocalDateTime, parseLocalDateTime } from './local_date_time';
+import {
+  apiDateTimeMillis,
+  apiDateTimeReader,
+  formatLocalDateTime,
+  parseLocalDateTime,
+} from './local_date_time';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -48,5 +55,46 @@ describe('local date-times', () => {
     const date = new Date(2023, 4, 4, 13, 45, 12, 123);
     expect(formatLocalDateTime(date)).toBe('2023-05-04 13:45:12.123000');
     expect(parseLocalDateTime(formatLocalDateTime(date)).getTime()).toBe(date.getTime());
+  });
+
+  describe('reading a whole list', () => {
+    // A test's own process cannot change its time zone: each zone runs in a child process.
+    it.each([
+      // An hour forward and back at 01:00 and 02:00 local time.
+      ['Europe/London', ['2023-03-26', '2023-10-29']],
+      // Half an hour forward and back at 02:00.
+      ['Australia/Lord_Howe', ['2023-04-02', '2023-10-01']],
+      // The clock change at midnight: the day starts at 01:00.
+      ['America/Santiago', ['2023-04-02', '2023-09-03']],
+    ])('gives the times of apiDateTimeMillis around the clock changes of %s', (zone, days) => {
+      const out = execFileSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, '../../test/zone_times.ts'), ...days],
+        { env: { ...process.env, TZ: zone }, encoding: 'utf8' },
+      );
+      const answer = JSON.parse(out.trim().split('\n').pop()!) as {
+        zone: string;
+        count: number;
+        differing: string[];
+      };
+      expect(answer).toEqual({ zone, count: days.length * 24 * 60 * 3, differing: [] });
+    });
+
+    it.each([
+      ['04/05/2023 13:45:12.5', new Date(2023, 4, 4, 13, 45, 12).getTime()],
+      ['4/5/2023 13:45:12', new Date(2023, 4, 4, 13, 45, 12).getTime()],
+      ['04/05/2023 13:75:00', new Date(2023, 4, 4, 14, 15, 0).getTime()],
+    ])('reads %s as apiDateTimeMillis does', (text, expected) => {
+      expect(apiDateTimeReader(to8601FromApi)(text)).toBe(expected);
+    });
+
+    it.each([['31/02/2023 10:00:00'], ['04/05/2023 24:00:00'], ['04/05/2023'], ['']])(
+      'refuses %p also after reading other times of the same hour',
+      (text) => {
+        const read = apiDateTimeReader(to8601FromApi);
+        read('28/02/2023 10:00:00');
+        expect(() => read(text)).toThrow();
+      },
+    );
   });
 });

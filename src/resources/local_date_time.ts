@@ -15,14 +15,8 @@ export function parseLocalDateTime(text: string): Date {
 
 const API_PLAIN = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
 
-/**
- * The time of a date-time text of the server's form (day/month/year hours:minutes:seconds),
- * read as local time: the same as parsing its `to8601FromApi` conversion, without building
- * the intermediate text for the usual form (token lists hold thousands of them).
- */
-export function apiDateTimeMillis(text: string, convert: (apiText: string) => string): number {
-  const m = API_PLAIN.exec(text);
-  if (!m) return parseLocalDateTime(convert(text)).getTime();
+/** The time of the usual server form, checked against the calendar; its text already matched. */
+function plainMillis(m: RegExpExecArray, text: string): number {
   const day = Number(m[1]);
   const month = Number(m[2]);
   const date = new Date(Number(m[3]), month - 1, day, Number(m[4]), Number(m[5]), Number(m[6]));
@@ -30,6 +24,62 @@ export function apiDateTimeMillis(text: string, convert: (apiText: string) => st
     throw new RangeError(`No such date: ${text}`);
   return date.getTime();
 }
+
+const digit = (text: string, i: number): number => text.charCodeAt(i) - 48;
+const twoDigits = (text: string, i: number): number => digit(text, i) * 10 + digit(text, i + 1);
+
+/**
+ * The time of a date-time text of the server's form (day/month/year hours:minutes:seconds),
+ * read as local time: the same as parsing its `to8601FromApi` conversion, without building
+ * the intermediate text for the usual form.
+ */
+export function apiDateTimeMillis(text: string, convert: (apiText: string) => string): number {
+  const m = API_PLAIN.exec(text);
+  return m ? plainMillis(m, text) : parseLocalDateTime(convert(text)).getTime();
+}
+
+/**
+ * `apiDateTimeMillis` for the thousands of texts of one list: the usual form is read without
+ * a regular expression or a date per text. It keeps the start of each hour it has read, or
+ * NaN for an hour that a clock change shortens or lengthens; inside a regular hour, minutes
+ * and seconds simply add up. Made for one list, so a later change of time zone is not missed.
+ */
+export function apiDateTimeReader(convert: (apiText: string) => string): (text: string) => number {
+  const hourStarts = new Map<string, number>();
+  const hourStart = (text: string): number => {
+    const key = text.slice(0, 13);
+    let start = hourStarts.get(key);
+    if (start === undefined) {
+      const first = plainMillis(API_PLAIN.exec(`${key}:00:00`)!, text);
+      const last = plainMillis(API_PLAIN.exec(`${key}:59:59`)!, text);
+      start = last - first === 3_599_000 ? first : NaN;
+      hourStarts.set(key, start);
+    }
+    return start;
+  };
+  return (text) => {
+    if (isPlain(text)) {
+      const minutes = twoDigits(text, 14);
+      const seconds = twoDigits(text, 17);
+      const start = minutes < 60 && seconds < 60 ? hourStart(text) : NaN;
+      if (!Number.isNaN(start)) return start + minutes * 60_000 + seconds * 1000;
+    }
+    return apiDateTimeMillis(text, convert);
+  };
+}
+
+/** Whether the text has the usual form DD/MM/YYYY hh:mm:ss, read without a regular expression. */
+function isPlain(text: string): boolean {
+  if (text.length !== 19) return false;
+  for (let i = 0; i < 19; i++) {
+    const c = text.charCodeAt(i);
+    const expected = PLAIN_SHAPE.charCodeAt(i);
+    if (expected === 100 /* d */ ? c < 48 || c > 57 : c !== expected) return false;
+  }
+  return true;
+}
+
+const PLAIN_SHAPE = 'dd/dd/dddd dd:dd:dd';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 

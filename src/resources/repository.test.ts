@@ -79,7 +79,11 @@ const stored = async () => ({
   cell: await secureStorageService.read('cell'),
   address: await secureStorageService.read('address'),
 });
-const cachedRows = (table: string) => db.database!.transaction((t) => t.query(table));
+// The repository does not wait for its cache fills: the rows once they are written.
+const cachedRows = async (table: string) => {
+  await db.settled();
+  return db.database!.transaction((t) => t.query(table));
+};
 const result = (r: { payload?: unknown; message?: string; errorCode?: number }) => [
   r.payload,
   r.message,

@@ -31,7 +31,7 @@ import {
   withTimeout,
 } from './exceptions';
 import { headers } from './headers';
-import { apiDateTimeMillis, formatLocalDateTime } from './local_date_time';
+import { apiDateTimeMillis, apiDateTimeReader, formatLocalDateTime } from './local_date_time';
 import type { Cache, Source } from './source';
 
 type Result<T> = Promise<RepositoryResponse<T>>;
@@ -486,19 +486,21 @@ export class Repository {
    * and what it answers is added to the cache with its span. Dates in the server's form.
    */
   getTokensByQuery(numberContains: string, startDate: string, endDate: string): Result<Token[]> {
+    // An empty text matches every meter on the server but none in the cache: such a query
+    // is never answered from the cache.
+    const byMeter = numberContains !== '';
+    // The cache is read while the status check is under way (a read changes nothing and
+    // never fails); its answer is used only when the check lets the operation run.
+    const cachedRead = byMeter
+      ? this.db.getTokensWithCoverage(numberContains, startDate, endDate)
+      : Promise.resolve({ tokens: new ProviderResponse<Token[]>(), covered: [] });
     return this.gated<Token[]>('getTokensByQuery', async (w) => {
       const range = {
         start: apiDateTimeMillis(startDate, to8601FromApi),
         end: apiDateTimeMillis(endDate, to8601FromApi),
       };
-      // An empty text matches every meter on the server but none in the cache: such a query
-      // is never answered from the cache.
-      const byMeter = numberContains !== '';
-      const cachedAnswer = byMeter
-        ? await this.db.getTokensByQuery(numberContains, startDate, endDate)
-        : new ProviderResponse<Token[]>();
+      const { tokens: cachedAnswer, covered } = await cachedRead;
       const cached = cachedAnswer.payload ?? [];
-      const covered = byMeter ? await this.db.getTokenCoverage(numberContains) : [];
       const gaps = uncoveredSpans(range, covered);
       if (gaps.length === 0) {
         w.current = new ProviderResponse<Token[]>('DbProvider', { payload: cached });
@@ -526,15 +528,18 @@ export class Repository {
           Math.floor((askedAt - TOKEN_COVERAGE_MARGIN_MS) / 1000) * 1000,
         );
         const onlyThisMeter = byMeter && tokens.every((t) => t.meterNumber === numberContains);
-        await this.db.addTokens(
+        // Not waited for: the list is shown while the cache stores it, and the cache's own
+        // reads wait for the write, so a later query still finds these tokens and their span.
+        void this.db.addTokens(
           tokens,
           onlyThisMeter ? { meterNumber: numberContains, start: gap.start, end } : undefined,
         );
         fetched.push(...tokens);
       }
       const byId = new Map<number, { token: Token; at: number }>();
+      const read = apiDateTimeReader(to8601FromApi);
       for (const token of [...cached, ...fetched]) {
-        const at = apiDateTimeMillis(String(token.created ?? ''), to8601FromApi);
+        const at = read(String(token.created ?? ''));
         byId.set(token.id, { token, at });
       }
       const merged = [...byId.values()].sort((a, b) => b.at - a.at).map((x) => x.token);

@@ -11,6 +11,7 @@ import {
   type DatabaseExecutor,
   type OpenOptions,
   type QueryOptions,
+  type RowFiller,
   type SqlRow,
   type SqlValue,
   SerialQueue,
@@ -85,6 +86,25 @@ class NodeExecutor implements DatabaseExecutor {
     else this.db.exec(sql);
   }
 
+  // better-sqlite3 runs a prepared statement faster than SQLite parses a JSON array; one
+  // list of values serves every row.
+  async insertRows(
+    table: string,
+    columns: readonly string[],
+    count: number,
+    fill: RowFiller,
+    conflict?: Conflict,
+  ): Promise<void> {
+    if (count === 0) return;
+    const statement = this.prepare(insertSql(table, [...columns], conflict));
+    const values = new Array<SqlValue>(columns.length);
+    for (let i = 0; i < count; i++) {
+      fill(i, values);
+      // Bound one by one: better-sqlite3 reads separate arguments faster than one list.
+      statement.run(...values);
+    }
+  }
+
   batch(): Batch {
     const inserts: { table: string; values: SqlRow; conflict?: Conflict }[] = [];
     return {
@@ -111,7 +131,7 @@ class NodeExecutor implements DatabaseExecutor {
             table = i.table;
             conflict = i.conflict;
           }
-          statement.run(bindable(i.values));
+          statement.run(...bindable(i.values));
         }
       },
     };

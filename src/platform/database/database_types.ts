@@ -6,6 +6,8 @@ export type SqlRow = { [column: string]: SqlValue };
 export type Conflict = 'replace' | 'none';
 
 export interface QueryOptions {
+  /** Every column when absent. */
+  columns?: readonly string[];
   where?: string;
   whereArgs?: SqlValue[];
   limit?: number;
@@ -22,7 +24,21 @@ export interface DatabaseExecutor {
   execute(sql: string, args?: SqlValue[]): Promise<void>;
   /** Inserts gathered and run together on commit; the first failing one stops the batch. */
   batch(): Batch;
+  /**
+   * Inserts `count` rows of the same columns, in order; `fill` puts the values of row `index`
+   * into `values` in `columns` order, and may be handed the same list for every row. The
+   * first failing row fails the call.
+   */
+  insertRows(
+    table: string,
+    columns: readonly string[],
+    count: number,
+    fill: RowFiller,
+    conflict?: Conflict,
+  ): Promise<void>;
 }
+
+export type RowFiller = (index: number, values: SqlValue[]) => void;
 
 export interface Batch {
   insert(table: string, values: SqlRow, conflict?: Conflict): void;
@@ -57,8 +73,37 @@ export function insertSql(table: string, columns: string[], conflict: Conflict =
   return `${verb} ${quoteIdentifier(table)} (${names}) VALUES (${marks})`;
 }
 
+/**
+ * One INSERT of every row of a JSON array of value lists (bound as the one argument): a single
+ * statement for the whole batch, which saves a round trip to the database per row. Columns
+ * with a declared type store what a bound value stores; in one without, a whole number
+ * arrives as an integer.
+ */
+export function insertFromJsonSql(
+  table: string,
+  columns: readonly string[],
+  conflict: Conflict = 'none',
+): string {
+  const verb = conflict === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
+  const names = columns.map(quoteIdentifier).join(', ');
+  const values = columns.map((_, i) => `value ->> ${i}`).join(', ');
+  return `${verb} ${quoteIdentifier(table)} (${names}) SELECT ${values} FROM json_each(?)`;
+}
+
+/** Whether JSON carries every value unchanged: texts, finite numbers and nulls only. */
+export function jsonSafe(rows: readonly SqlValue[][]): boolean {
+  for (const row of rows) {
+    for (const v of row) {
+      if (v !== null && typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v)))
+        return false;
+    }
+  }
+  return true;
+}
+
 export function selectSql(table: string, options: QueryOptions = {}): string {
-  let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
+  const columns = options.columns?.length ? options.columns.map(quoteIdentifier).join(', ') : '*';
+  let sql = `SELECT ${columns} FROM ${quoteIdentifier(table)}`;
   if (options.where) sql += ` WHERE ${options.where}`;
   if (options.limit !== undefined) sql += ` LIMIT ${Math.trunc(options.limit)}`;
   return sql;

@@ -8,12 +8,15 @@ import {
   type DatabaseExecutor,
   type OpenOptions,
   type QueryOptions,
+  type RowFiller,
   type SqlRow,
   type SqlValue,
   SerialQueue,
   bindable,
   deleteSql,
+  insertFromJsonSql,
   insertSql,
+  jsonSafe,
   sameColumns,
   selectSql,
   updateSql,
@@ -73,6 +76,33 @@ class ExpoExecutor implements DatabaseExecutor {
   async execute(sql: string, args?: SqlValue[]): Promise<void> {
     if (args && args.length > 0) await this.db.runAsync(sql, params(args));
     else await this.db.execAsync(sql);
+  }
+
+  // On the web every statement is a message to the database worker: the rows go in one
+  // statement as a JSON array when JSON carries their values unchanged.
+  async insertRows(
+    table: string,
+    columns: readonly string[],
+    count: number,
+    fill: RowFiller,
+    conflict?: Conflict,
+  ): Promise<void> {
+    if (count === 0) return;
+    const rows = new Array<SqlValue[]>(count);
+    for (let i = 0; i < count; i++) {
+      rows[i] = new Array<SqlValue>(columns.length);
+      fill(i, rows[i]);
+    }
+    if (jsonSafe(rows)) {
+      await this.db.runAsync(insertFromJsonSql(table, columns, conflict), [JSON.stringify(rows)]);
+      return;
+    }
+    const statement = await this.db.prepareAsync(insertSql(table, [...columns], conflict));
+    try {
+      for (const row of rows) await statement.executeAsync(params(row));
+    } finally {
+      await statement.finalizeAsync();
+    }
   }
 
   batch(): Batch {
