@@ -106,10 +106,12 @@ describe('setUrls', () => {
 });
 
 describe('getDefaults', () => {
-  it('fills the six addresses from the settings and has all 16 entries', () => {
+  it('fills the six addresses from the settings and has all 17 entries', () => {
     settings.load(env);
     const d = new RemoteConfig(new FakeService()).getDefaults();
-    expect(Object.keys(d)).toHaveLength(16);
+    expect(Object.keys(d)).toHaveLength(17);
+    // No vending notice until the operator sets one.
+    expect(d.VENDING_NOTICE).toBe('');
     for (const k of ['PROD_BASE_URL', 'DEV_BASE_URL', 'PREPROD_BASE_URL'])
       expect(d[k]).toBe('http://settings/api');
     for (const k of ['PROD_CLIENT_URL', 'DEV_CLIENT_URL', 'PREPROD_CLIENT_URL']) {

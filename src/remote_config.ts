@@ -116,6 +116,7 @@ export class RemoteConfig {
       PROD_CREDIT_CARD_ENABLED: true,
       OZOW_URL: ozowUrlSetting,
       PAYGATE_URL: paygateUrlSetting,
+      VENDING_NOTICE: '',
     };
   }
 
@@ -133,6 +134,11 @@ export class RemoteConfig {
 
   getPaygateUrl(): string {
     return this.configService.getString('PAYGATE_URL');
+  }
+
+  /** The operator's word on token vending (a delay, an outage); empty when there is none. */
+  getVendingNotice(): string {
+    return this.configService.getString('VENDING_NOTICE').trim();
   }
 
   /** Fetches and activates new values (within the minimum interval: activates what is held). */

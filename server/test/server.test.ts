@@ -176,7 +176,8 @@ describe('web app, remote configuration and client page', () => {
       CREDIT_CARD_ENABLED: true,
       DEV_MINIMUM_FETCH_INTERVAL_MINUTES: 1,
     });
-    expect(Object.keys(res.json)).toHaveLength(18);
+    expect(res.json.VENDING_NOTICE).toBe('');
+    expect(Object.keys(res.json)).toHaveLength(19);
   });
 
   it('takes values from the JSON file of the data directory', async () => {
@@ -189,6 +190,9 @@ describe('web app, remote configuration and client page', () => {
     expect(res.json.EFT_ENABLED).toBe(false);
     expect(res.json.OZOW_URL).toBe('http://127.0.0.1:1/x');
     expect(res.json.nested).toBeUndefined();
+    const notice = 'Token vending is delayed; tokens may take up to 30 minutes.';
+    fs.writeFileSync(file, JSON.stringify({ VENDING_NOTICE: notice }));
+    expect((await s.call('GET', '/remote-config')).json.VENDING_NOTICE).toBe(notice);
     fs.writeFileSync(file, '{ half written');
     expect((await s.call('GET', '/remote-config')).json.EFT_ENABLED).toBe(true);
     fs.rmSync(file);

@@ -3,14 +3,24 @@ import { forSession } from './session_guard';
 import type { DbRow, JsonMap } from '../models/json';
 import type { Meter } from '../models/meter';
 import type { UserVerification } from '../models/user_verification';
+import type { Saved } from '../resources/offline_store';
 import type { Repository } from '../resources/repository';
 
 /** The user's meters, linking and unlinking, and the landlord's verification. */
 export class MeterBloc {
   constructor(readonly repository: Repository) {}
 
+  /** Meters that reach a screen are also kept for use without signal. */
   async getUserMeters(userId: number | string): Promise<BlocResponse<Meter[]>> {
-    return forSession(() => this.repository.getUserMeters(userId));
+    const response = await forSession(() => this.repository.getUserMeters(userId));
+    if (response.isSuccess && response.payload)
+      await this.repository.saveShownMeters(response.payload);
+    return response;
+  }
+
+  /** The meter list as the phone last kept it. */
+  async getSavedMeters(): Promise<BlocResponse<Saved<Meter[]>>> {
+    return forSession(() => this.repository.getSavedMeters());
   }
 
   async getMeterById(meterId: number): Promise<BlocResponse<Meter>> {

@@ -4,6 +4,7 @@ import type { JsonMap } from '../models/json';
 import type { Token } from '../models/token';
 import type { SupportReport } from '../resources/api_provider';
 export type { SupportReport, SupportReportKind } from '../resources/api_provider';
+import type { Saved, SavedToken } from '../resources/offline_store';
 import type { Repository } from '../resources/repository';
 
 /** Token history, invoices, quotes and the payment steps of a purchase. */
@@ -16,7 +17,12 @@ export class TokenBloc {
     startDate: string,
     endDate: string,
   ): Promise<BlocResponse<Token[]>> {
-    return forSession(() => this.repository.getTokensByQuery(numberContains, startDate, endDate));
+    const response = await forSession(() =>
+      this.repository.getTokensByQuery(numberContains, startDate, endDate),
+    );
+    if (response.isSuccess && response.payload)
+      await this.repository.saveShownTokens(response.payload);
+    return response;
   }
 
   async getQuote(body: JsonMap): Promise<BlocResponse<JsonMap>> {
@@ -24,7 +30,25 @@ export class TokenBloc {
   }
 
   async getTokenInvoice(tokenId: number | string): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.getTokenInvoice(tokenId));
+    const response = await forSession(() => this.repository.getTokenInvoice(tokenId));
+    const id = Number(tokenId);
+    if (response.isSuccess && response.payload && Number.isSafeInteger(id))
+      await this.repository.saveShownInvoice(id, response.payload);
+    return response;
+  }
+
+  /** The token a purchase just gave, kept at once. */
+  async saveBoughtToken(token: Token): Promise<void> {
+    await this.repository.saveShownTokens([token]);
+  }
+
+  /** The meter's tokens as the phone last kept them, newest first. */
+  async getSavedTokens(meterNumber: string): Promise<BlocResponse<Saved<Token[]>>> {
+    return forSession(() => this.repository.getSavedTokens(meterNumber));
+  }
+
+  async getSavedToken(tokenId: number): Promise<BlocResponse<Saved<SavedToken>>> {
+    return forSession(() => this.repository.getSavedToken(tokenId));
   }
 
   async postTokenInvoiceEmail(tokenId: number, email: string): Promise<BlocResponse<JsonMap>> {

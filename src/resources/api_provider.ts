@@ -20,10 +20,7 @@ import { headers } from './headers';
 import type { Source } from './source';
 import * as uris from './uris';
 
-const CONNECT_MESSAGE =
-  "We're currently unable to connect, please wait a few minutes before trying again.";
-const OFFLINE_MESSAGE =
-  'You are currently offline, please wait until your connection to the internet is restored and then try again.';
+import { CONNECT_MESSAGE, OFFLINE_MESSAGE } from '../classes/connection_failure';
 const ISSUE_MESSAGE = 'Experienced an issue and could not complete request.';
 
 let fatal: ProviderResponse<never> | undefined;

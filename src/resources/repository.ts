@@ -1,6 +1,7 @@
 // The one door between the blocs and the data sources: a status check before most
 // operations, the cache-first source chain, the cache fill, and failures normalised into
 // records with fixed codes and texts.
+import { CONNECT_MESSAGE } from '../classes/connection_failure';
 import { ProviderResponse } from '../classes/provider_response';
 import { RepositoryCacheHandlerResponse } from '../classes/repository_cache_handler_response';
 import { RepositoryResponse } from '../classes/repository_response';
@@ -9,7 +10,7 @@ import { type DbRow, type JsonMap, isJsonMap } from '../models/json';
 import type { Meter, MeterCount } from '../models/meter';
 import type { Profile } from '../models/profile';
 import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
-import type { Token } from '../models/token';
+import { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import { onLoggedOut } from '../services/logged_out';
 import { repositoryLogger, stackOf } from '../services/logging';
@@ -22,6 +23,7 @@ import * as settings from '../services/settings';
 import { toApiFrom8601, to8601FromApi } from '../utils';
 import { ApiProvider, type SupportReport } from './api_provider';
 import { type DbProvider, dbProvider, uncoveredSpans } from './db_provider';
+import { type OfflineStore, type Saved, type SavedToken, getOfflineStore } from './offline_store';
 import {
   type HttpClient,
   SocketException,
@@ -37,9 +39,33 @@ import type { Cache, Source } from './source';
 type Result<T> = Promise<RepositoryResponse<T>>;
 type CacheResult = Promise<RepositoryCacheHandlerResponse>;
 
-const CONNECT_MESSAGE =
-  "We're currently unable to connect, please wait a few minutes before trying again.";
 const LOGIN_AGAIN = 'Please login again';
+const NOTHING_SAVED = 'Nothing is saved on this phone.';
+
+/** A token as its invoice answer describes it, for a token no list has shown yet. */
+function tokenOfInvoice(tokenId: number, invoice: JsonMap): Token {
+  const token = isJsonMap(invoice['token']) ? invoice['token'] : {};
+  const meter = isJsonMap(invoice['meter']) ? invoice['meter'] : {};
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
+  const original = token['amount_original'];
+  return new Token({
+    id: tokenId,
+    code: text(token['code']),
+    created: text(token['created']),
+    classId: int(token['class_id']),
+    subclass: int(token['subclass']),
+    amountOriginal:
+      typeof original === 'number'
+        ? original
+        : typeof original === 'string' &&
+            original.trim() !== '' &&
+            Number.isFinite(Number(original))
+          ? Number(original)
+          : undefined,
+    meterNumber: text(meter['number']),
+  });
+}
 
 /**
  * Holds the operation's working response, so that the catch-all sees the latest one, and the
@@ -102,6 +128,8 @@ export interface RepositoryOptions {
   /** The cache store; the process-wide one when absent. */
   dbProvider?: DbProvider;
   store?: SecureStorageService;
+  /** What is kept for use without signal; the process-wide store when absent. */
+  offlineStore?: OfflineStore;
 }
 
 function hasPayload(response: { payload?: unknown }): boolean {
@@ -151,6 +179,7 @@ export class Repository {
   private readonly db: DbProvider;
   private readonly store: SecureStorageService;
   private readonly makeApiProvider: () => ApiProvider;
+  private readonly offline: OfflineStore;
 
   constructor(options: RepositoryOptions = {}) {
     this.client = options.client ?? defaultClient;
@@ -160,6 +189,7 @@ export class Repository {
     this.api = options.apiProvider ?? this.makeApiProvider();
     this.db = options.dbProvider ?? dbProvider;
     this.store = options.store ?? secureStorageService;
+    this.offline = options.offlineStore ?? getOfflineStore();
     this.init();
   }
 
@@ -447,6 +477,7 @@ export class Repository {
         repositoryLogger.severe('(logout)', error, stackOf(error));
       }
     }
+    await this.clearSaved('(logout)');
     try {
       await this.store.deleteAll();
     } finally {
@@ -682,6 +713,9 @@ export class Repository {
       sessionGeneration.advance();
       for (const cache of this.caches) await cache.clearCacheEntirely();
       await this.store.deleteAll();
+      await this.offline.keepOnly(id).catch((error: unknown) => {
+        repositoryLogger.severe('(login)', error, stackOf(error));
+      });
       try {
         await this.store.write('jwt', token);
         await this.store.write('user_id', String(id));
@@ -761,6 +795,9 @@ export class Repository {
       'deleteAccount',
       () => this.api.deleteAccount(userId),
       'Request took too long.',
+      async (w) => {
+        if (isSuccess(w.current)) await this.clearSaved('(deleteAccount)');
+      },
     );
   }
 
@@ -949,6 +986,76 @@ export class Repository {
   // ---- cache clearing ------------------------------------------------------------------
 
   /** Also empties the session store (no navigation). */
+  // ---- kept for use without signal ------------------------------------------------------
+
+  private async clearSaved(label: string): Promise<void> {
+    try {
+      await this.offline.clear();
+    } catch (error) {
+      repositoryLogger.severe(label, error, stackOf(error));
+    }
+  }
+
+  /**
+   * Runs a save for the signed-in user; nothing is saved once his session has ended, and a
+   * failure to save never reaches the screen that showed the data.
+   */
+  private async saveForUser(op: string, save: (userId: number) => Promise<void>): Promise<void> {
+    const generation = sessionGeneration.current();
+    try {
+      const stored = await this.store.read('user_id');
+      if (stored === null || sessionGeneration.current() !== generation) return;
+      await save(parseUserId(stored));
+    } catch (error) {
+      repositoryLogger.severe(`(${op})`, error, stackOf(error));
+    }
+  }
+
+  /** The meter list as it was shown. */
+  saveShownMeters(meters: Meter[]): Promise<void> {
+    return this.saveForUser('saveShownMeters', (id) => this.offline.saveMeters(id, meters));
+  }
+
+  /** Tokens as they were shown (a history, or the token a purchase gave). */
+  saveShownTokens(tokens: Token[]): Promise<void> {
+    return this.saveForUser('saveShownTokens', (id) => this.offline.saveTokens(id, tokens));
+  }
+
+  /** A token's invoice as its view showed it, with the token it describes. */
+  saveShownInvoice(tokenId: number, invoice: JsonMap): Promise<void> {
+    return this.saveForUser('saveShownInvoice', async (id) => {
+      const saved = await this.offline.getToken(id, tokenId);
+      const token = saved?.items.token ?? tokenOfInvoice(tokenId, invoice);
+      await this.offline.saveInvoice(id, token, invoice);
+    });
+  }
+
+  private async readSaved<T>(
+    op: string,
+    read: (userId: number) => Promise<Saved<T> | undefined>,
+  ): Result<Saved<T>> {
+    try {
+      const stored = await this.store.read('user_id');
+      const saved = stored === null ? undefined : await read(parseUserId(stored));
+      if (saved) return new RepositoryResponse<Saved<T>>({ payload: saved });
+    } catch (error) {
+      repositoryLogger.severe(`(${op})`, error, stackOf(error));
+    }
+    return new RepositoryResponse<Saved<T>>({ errorCode: 404, message: NOTHING_SAVED });
+  }
+
+  getSavedMeters(): Result<Saved<Meter[]>> {
+    return this.readSaved('getSavedMeters', (id) => this.offline.getMeters(id));
+  }
+
+  getSavedTokens(meterNumber: string): Result<Saved<Token[]>> {
+    return this.readSaved('getSavedTokens', (id) => this.offline.getTokens(id, meterNumber));
+  }
+
+  getSavedToken(tokenId: number): Result<Saved<SavedToken>> {
+    return this.readSaved('getSavedToken', (id) => this.offline.getToken(id, tokenId));
+  }
+
   clearCacheEntirely(): CacheResult {
     return this.cacheClear(
       'clearCacheEntirely',

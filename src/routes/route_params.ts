@@ -37,6 +37,10 @@ export interface PurchaseTokenScreenArguments {
 
 export interface PurchaseTokenSuccessScreenArguments {
   description: string;
+  /** The token's id, meter and amount (cents) when the payment's answer named them. */
+  tokenId?: number;
+  meterNumber?: string;
+  amount?: number;
 }
 
 export interface PurchaseTokenFailScreenScreenArguments {
@@ -50,6 +54,8 @@ export interface ErrorHandlingArgs {
 /** "/meterView": the meter the list opened. */
 export interface MeterViewArguments {
   meter: Meter;
+  /** The tab shown first (0 DETAILS, 1 TOKENS, 2 TARIFFS); DETAILS when absent. */
+  initialTab?: number;
 }
 
 /** "/paymentGateway": one purchase on its way to the gateway. */

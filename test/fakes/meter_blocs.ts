@@ -33,6 +33,7 @@ export function fakeMeterBloc(): Fake<MeterBloc> {
     getUserMeters: never('getUserMeters'),
     getMeterById: never('getMeterById'),
     getMeterByNumber: never('getMeterByNumber'),
+    getSavedMeters: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
     checkMeterNumber: never('checkMeterNumber'),
     linkMeter: never('linkMeter'),
     unlinkMeter: never('unlinkMeter'),
@@ -51,6 +52,9 @@ export function fakeTokenBloc(): Fake<TokenBloc> {
     getTransactionsMonthlyTotal: jest.fn(async () => ok([])),
     purchaseHash: never('purchaseHash'),
     paymentStatus: never('paymentStatus'),
+    saveBoughtToken: jest.fn(async () => undefined),
+    getSavedTokens: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
+    getSavedToken: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
   } as unknown as Fake<TokenBloc>;
 }
 

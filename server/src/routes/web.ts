@@ -34,6 +34,8 @@ export function remoteValues(ctx: Context, base: string): Record<string, unknown
     PROD_CREDIT_CARD_ENABLED: !!paygate,
     OZOW_URL: ozow ?? '',
     PAYGATE_URL: paygate ?? '',
+    // The operator's banner on token vending; empty shows none.
+    VENDING_NOTICE: '',
   };
   // Edits in the data directory's file win, read afresh on every request.
   const file = path.join(ctx.config.dataDir, 'remote-config.json');

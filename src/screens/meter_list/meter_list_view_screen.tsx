@@ -4,6 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useCacheBloc } from '../../blocs/cache_provider';
+import { isConnectionFailure } from '../../classes/connection_failure';
 import { useMeterBloc } from '../../blocs/meter_provider';
 import type { MeterBloc } from '../../blocs/meter_bloc';
 import type { Meter } from '../../models/meter';
@@ -21,6 +22,8 @@ import {
 } from '../../widgets/feedback';
 import { SearchIcon } from './search_icon';
 import { MeterCardWidget } from '../../widgets/meter_card_widget';
+import { OfflineNotice } from '../../widgets/offline_notice';
+import { VendingNotice } from '../../widgets/vending_notice';
 import { useTextController } from '../../widgets/inputs';
 import { Text, TextInput } from '../../widgets/text';
 import { useLoad, type Answer, type SetError } from '../../widgets/use_loading';
@@ -49,6 +52,8 @@ export function MeterListViewScreen() {
 
   const [allMeters, setAllMeters] = useState<Meter[]>([]);
   const [displayedMeters, setDisplayedMeters] = useState<Meter[]>([]);
+  // When the meters shown are the ones the phone kept: the time they were saved.
+  const [savedAt, setSavedAt] = useState<number | undefined>(undefined);
   const searchController = useTextController();
   // The bloc is taken once, as the screen opens, and kept for later refreshes.
   const [meterBloc] = useState<MeterBloc>(meterBlocInScope);
@@ -69,13 +74,24 @@ export function MeterListViewScreen() {
         if (meters.length > 0) {
           setAllMeters(meters);
           setDisplayedMeters(meters);
+          setSavedAt(undefined);
           setLoadError(undefined);
         }
-      } else {
-        setLoadError(response.message ?? '');
+        return;
       }
+      if (isConnectionFailure(response)) {
+        const saved = (await answer(meterBloc.getSavedMeters())).payload;
+        if (saved) {
+          setAllMeters(saved.items);
+          setDisplayedMeters(filterMeters(saved.items, searchController.text));
+          setSavedAt(saved.savedAt);
+          setLoadError(undefined);
+          return;
+        }
+      }
+      setLoadError(response.message ?? '');
     },
-    [meterBloc, setSentryUserScope],
+    [meterBloc, setSentryUserScope, searchController],
   );
   const {
     isLoading,
@@ -117,7 +133,13 @@ export function MeterListViewScreen() {
     <MeterCardWidget
       key={`${meter.id}-${meter.number}`}
       meter={meter}
-      onPress={() => pushNamed('/meterView', { meter } satisfies MeterViewArguments)}
+      onPress={() =>
+        // Kept meters open on their kept tokens: the details need the back-end.
+        pushNamed('/meterView', {
+          meter,
+          ...(savedAt !== undefined ? { initialTab: 1 } : {}),
+        } satisfies MeterViewArguments)
+      }
     />
   );
 
@@ -143,6 +165,7 @@ export function MeterListViewScreen() {
       </View>
     ) : (
       <>
+        {savedAt !== undefined ? <OfflineNotice savedAt={savedAt} /> : null}
         <View style={[styles.searchRow, { marginVertical: gap }]}>
           <TextInput
             testID="search_input"
@@ -168,6 +191,7 @@ export function MeterListViewScreen() {
       contentContainerStyle={styles.scrollContent}
       refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />}
     >
+      <VendingNotice />
       {emptyOrErrorFilter()}
     </ScrollView>
   );

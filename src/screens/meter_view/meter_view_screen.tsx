@@ -24,7 +24,9 @@ export function MeterViewScreen() {
   const meter = useMemo(() => asMeter(args?.meter), [args?.meter]);
   const { height } = useWindowDimensions();
   const bound = useWindowBoundStyle();
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState(() =>
+    args?.initialTab === 1 || args?.initialTab === 2 ? args.initialTab : 0,
+  );
   // Bumped on every change of tab, so a page that comes into view is built anew and loads.
   const [generation, setGeneration] = useState(0);
   const tabs = useMemo(

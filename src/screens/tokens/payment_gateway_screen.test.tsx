@@ -69,6 +69,7 @@ function fakeToken(hash: unknown, status: Array<BlocResponse | Error> = []) {
       if (next instanceof Error) throw next;
       return next;
     }),
+    saveBoughtToken: jest.fn(async () => undefined),
   };
 }
 
@@ -262,7 +263,8 @@ describe('payment status', () => {
       'a token',
       new BlocResponse({ payload: { token_id: 5, description: '12345678901234567890' } }),
       '/PurchaseTokenSuccess',
-      { description: '12345678901234567890' },
+      // The token's id and meter go along, so the success screen can keep it on the phone.
+      { description: '12345678901234567890', tokenId: 5, meterNumber: '12345678' },
     ],
     [
       'a decline',

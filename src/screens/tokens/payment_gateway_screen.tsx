@@ -35,6 +35,7 @@ import {
 } from './payment_gateway_screen_requests';
 import { sessionEnded, type PurchaseTokenFailArguments } from './purchase_token_result_frame';
 import { TitleBar } from './payment_gateway_screen_title_bar';
+import { boughtToken } from './purchase_token_success_screen';
 import { colors } from '../../theme_base';
 
 type TokenBlocLike = ReturnType<typeof useTokenBloc>;
@@ -177,9 +178,12 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const showOutcome = (outcome: PaymentOutcome, paymentId: string) => {
+  const showOutcome = (outcome: PaymentOutcome, paymentId: string, status?: unknown) => {
     if (outcome.kind === 'success') {
-      pushReplacementNamed('/PurchaseTokenSuccess', { description: outcome.description });
+      pushReplacementNamed('/PurchaseTokenSuccess', {
+        description: outcome.description,
+        ...boughtToken(status, meterNumber),
+      });
     } else if (outcome.kind === 'failed') {
       pushReplacementNamed('/PurchaseTokenFail', failure(outcome.description));
     } else {
@@ -191,13 +195,16 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
     if (!isShown()) return;
     setCheckingStatus(true);
     let outcome: PaymentOutcome;
+    let status: unknown;
     try {
-      outcome = paymentOutcome(await tokenBloc.paymentStatus(Number(paymentId)));
+      const response = await tokenBloc.paymentStatus(Number(paymentId));
+      status = response.payload;
+      outcome = paymentOutcome(response);
     } catch (error) {
       outcome = outcomeOfFailure(error);
     }
     if (!isShown() || sessionEnded()) return;
-    showOutcome(outcome, paymentId);
+    showOutcome(outcome, paymentId, status);
   };
 
   const cancelledPaygatePurchase = () => {

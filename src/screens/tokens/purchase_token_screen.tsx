@@ -6,6 +6,7 @@ import { useMeterBloc } from '../../blocs/meter_provider';
 import { useTokenBloc } from '../../blocs/token_provider';
 import type { Meter } from '../../models/meter';
 import { RemoteConfig } from '../../remote_config';
+import { VendingNoticeBanner } from '../../widgets/vending_notice';
 import { pushNamed, useBackRefused, useStillMounted, useRouteArgs } from '../../routes/navigation';
 import type {
   PaymentGatewayArguments,
@@ -83,7 +84,10 @@ export function PurchaseTokenScreen() {
 
   useEffect(() => {
     const listenForUpdates = () => {
-      configSubscription.current = remoteConfig.onConfigUpdated(() => undefined);
+      // Values activated later (the switches, the vending notice) show at once too.
+      configSubscription.current = remoteConfig.onConfigUpdated(() => {
+        if (isShown()) redraw();
+      });
       remoteConfig
         .fetchAndActivate()
         .then(() => {
@@ -199,6 +203,8 @@ export function PurchaseTokenScreen() {
     <View style={styles.screen} testID="purchase_token_screen">
       <AppBarTabs title="PURCHASE TOKENS" tabs={[]} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        {/* Read afresh on every redraw, like the payment switches. */}
+        <VendingNoticeBanner text={remoteConfig.getVendingNotice()} />
         <Pressable
           accessible={false}
           style={styles.form}

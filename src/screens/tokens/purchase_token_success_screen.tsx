@@ -1,8 +1,10 @@
 // "/PurchaseTokenSuccess": the token that was bought, grouped for keying into the meter, with
 // COPY for the 20 digits.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
+import { useTokenBloc } from '../../blocs/token_provider';
+import { Token } from '../../models/token';
 import { useRouteArgs } from '../../routes/navigation';
 import type { PurchaseTokenSuccessScreenArguments } from '../../routes/route_params';
 import { formatToken } from '../../utils';
@@ -23,10 +25,44 @@ export async function copyToken(token: string): Promise<void> {
   }
 }
 
+type BoughtToken = Pick<PurchaseTokenSuccessScreenArguments, 'tokenId' | 'meterNumber' | 'amount'>;
+
+/** What the payment's status answer says of the token it gave, for keeping it on the phone. */
+export function boughtToken(status: unknown, meterNumber: string): BoughtToken {
+  if (status === null || typeof status !== 'object') return {};
+  const { token_id: tokenId, amount } = status as Record<string, unknown>;
+  if (typeof tokenId !== 'number' || !Number.isSafeInteger(tokenId)) return {};
+  return {
+    tokenId,
+    meterNumber,
+    ...(typeof amount === 'number' && Number.isInteger(amount) ? { amount } : {}),
+  };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Now in the back-end's form, dd/MM/yyyy HH:mm:ss, until the history brings the real time. */
+function nowInApiForm(now = new Date()): string {
+  return (
+    `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()} ` +
+    `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`
+  );
+}
+
 export function PurchaseTokenSuccessScreen() {
   const args = useRouteArgs<PurchaseTokenSuccessScreenArguments | undefined>();
   const description = typeof args?.description === 'string' ? args.description : '';
   const token = formatToken(description);
+  const tokenBloc = useTokenBloc();
+  const { tokenId, meterNumber, amount } = args ?? {};
+
+  // Kept at once: the tenant may walk to his meter, out of signal, before he looks again.
+  useEffect(() => {
+    if (!token || typeof tokenId !== 'number' || typeof meterNumber !== 'string') return;
+    void tokenBloc.saveBoughtToken(
+      new Token({ id: tokenId, code: description, meterNumber, amount, created: nowInApiForm() }),
+    );
+  }, [tokenBloc, token, description, tokenId, meterNumber, amount]);
   return (
     <PurchaseResultFrame testID="purchase_success_screen">
       <Text style={resultStyles.text}>

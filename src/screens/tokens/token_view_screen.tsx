@@ -3,6 +3,8 @@ import React, { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useCacheBloc } from '../../blocs/cache_provider';
 import { useTokenBloc } from '../../blocs/token_provider';
+import { isConnectionFailure } from '../../classes/connection_failure';
+import type { Token } from '../../models/token';
 import { pushNamed, useRouteArgs } from '../../routes/navigation';
 import type { TokenViewScreenArguments } from '../../routes/route_params';
 import { secureStorageService } from '../../services/secure_storage_service';
@@ -17,6 +19,7 @@ import {
   useRefreshKey,
 } from '../../widgets/feedback';
 import { handleError } from '../../widgets/handle_error';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { Text } from '../../widgets/text';
 import { useLoad, useLoading, type Answer, type SetError } from '../../widgets/use_loading';
 import {
@@ -47,6 +50,31 @@ type Invoice = {
   transactions?: unknown[];
 };
 
+function invoiceOf(payload: JsonObject): Invoice {
+  const transactions = payload['transactions'];
+  return {
+    token: objectOrUndefined(payload['token']),
+    building: objectOrUndefined(payload['building']),
+    meter: objectOrUndefined(payload['meter']),
+    transactions: Array.isArray(transactions) ? transactions : undefined,
+  };
+}
+
+/** What a kept token says of itself when its invoice was never opened with signal. */
+function invoiceOfToken(token: Token): Invoice {
+  return {
+    token: {
+      created: token.created,
+      subclass: token.subclass,
+      class_id: token.classId,
+      amount_original: token.amountOriginal,
+      code: token.code,
+    },
+    meter: { number: token.meterNumber },
+    transactions: [],
+  };
+}
+
 export function TokenViewScreen() {
   const { tokenId } = useRouteArgs<TokenViewScreenArguments>() ?? ({} as TokenViewScreenArguments);
   const tokenBloc = useTokenBloc();
@@ -54,6 +82,8 @@ export function TokenViewScreen() {
   const refreshKey = useRefreshKey();
   const bound = useWindowBoundStyle();
   const [invoice, setInvoice] = useState<Invoice>({});
+  // When the invoice shown is the one the phone kept: the time it was saved.
+  const [savedAt, setSavedAt] = useState<number | undefined>(undefined);
 
   const getTokenDetails = useCallback(
     async (answer: Answer, setLoadError: SetError) => {
@@ -61,15 +91,20 @@ export function TokenViewScreen() {
       const response = await answer(tokenBloc.getTokenInvoice(tokenId));
       const payload = objectOrUndefined(response.payload);
       if (!payload) {
-        setLoadError(response.message ?? 'There is no invoice for this token.');
+        const saved = isConnectionFailure(response)
+          ? (await answer(tokenBloc.getSavedToken(Number(tokenId)))).payload
+          : undefined;
+        if (saved) {
+          const kept = saved.items.invoice;
+          setInvoice(kept ? invoiceOf(kept) : invoiceOfToken(saved.items.token));
+          setSavedAt(saved.savedAt);
+          setLoadError(undefined);
+        } else {
+          setLoadError(response.message ?? 'There is no invoice for this token.');
+        }
       } else {
-        const transactions = payload['transactions'];
-        setInvoice({
-          token: objectOrUndefined(payload['token']),
-          building: objectOrUndefined(payload['building']),
-          meter: objectOrUndefined(payload['meter']),
-          transactions: Array.isArray(transactions) ? transactions : undefined,
-        });
+        setInvoice(invoiceOf(payload));
+        setSavedAt(undefined);
         setLoadError(undefined);
       }
     },
@@ -130,6 +165,9 @@ export function TokenViewScreen() {
             contentContainerStyle={loadError !== undefined ? styles.centred : styles.content}
             refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />}
           >
+            {loadError === undefined && savedAt !== undefined ? (
+              <OfflineNotice savedAt={savedAt} />
+            ) : null}
             {loadError !== undefined ? (
               errorMessageWidget(loadError)
             ) : (

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useCacheBloc } from '../../blocs/cache_provider';
 import { useTokenBloc } from '../../blocs/token_provider';
+import { isConnectionFailure } from '../../classes/connection_failure';
 import type { TokenBloc } from '../../blocs/token_bloc';
 import type { Token } from '../../models/token';
 import { DatePickerButton } from '../../platform/date_picker/date_picker';
@@ -25,6 +26,7 @@ import {
   floatingRefreshActionButton,
   useRefreshKey,
 } from '../../widgets/feedback';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import {
@@ -60,6 +62,8 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
   const [startDate, setStartDate] = useState(() => historyStart(createdAt));
   const [endDate, setEndDate] = useState(createdAt);
   const [tokens, setTokens] = useState<Token[]>([]);
+  // When the tokens shown are the ones the phone kept: the time they were saved.
+  const [savedAt, setSavedAt] = useState<number | undefined>(undefined);
   // The query reads the latest picked dates, also when SEARCH follows a pick at once.
   const range = useRef({ startDate, endDate });
   const pickStart = (date: Date) => {
@@ -80,9 +84,19 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
           bloc.getTokensByQuery(meterNumber, toApiFrom8601(from), toApiFrom8601(to)),
         );
         if (response.payload === undefined || response.payload === null) {
-          setLoadError(response.message);
+          const saved = isConnectionFailure(response)
+            ? (await answer(bloc.getSavedTokens(meterNumber))).payload
+            : undefined;
+          if (saved) {
+            setTokens(saved.items);
+            setSavedAt(saved.savedAt);
+            setLoadError(undefined);
+          } else {
+            setLoadError(response.message);
+          }
         } else {
           setTokens(response.payload);
+          setSavedAt(undefined);
           setLoadError(undefined);
         }
       }),
@@ -132,6 +146,7 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
   const codeSize = width >= 411 ? 20 : 16;
   const header = (
     <View>
+      {savedAt !== undefined ? <OfflineNotice savedAt={savedAt} /> : null}
       <View style={styles.dates}>
         {dateBlock(
           'Start Date',

@@ -1,0 +1,270 @@
+// What the phone keeps for a tenant without signal at his meter: his meters, the newest
+// tokens of each meter he has looked at, and the invoices he opened. A database of its own,
+// so the cache's reset at every start leaves it alone; it is emptied only when a session
+// ends for good (logout, account deletion), and every row names the user it belongs to.
+import type { DbRow, JsonMap } from '../models/json';
+import { Meter } from '../models/meter';
+import { Token, tokenRow } from '../models/token';
+import {
+  type Database,
+  type DatabaseExecutor,
+  deleteDatabase,
+  getDatabasesPath,
+  openDatabase,
+} from '../platform/database/database';
+import { SerialQueue } from '../platform/database/database_types';
+import { dbLogger, stackOf } from '../services/logging';
+import { to8601FromApi } from '../utils';
+import { apiDateTimeMillis } from './local_date_time';
+
+export const offlineDatabaseName = 'KAVRA-offline.db';
+/** Tokens kept per meter: the newest by their time of issue. */
+export const SAVED_TOKENS_PER_METER = 20;
+const OPEN_ATTEMPTS = 12;
+
+const createStatements = [
+  'CREATE TABLE SavedMeter (user_id INTEGER NOT NULL, id INTEGER NOT NULL, position INTEGER, ' +
+    'row TEXT NOT NULL, saved_at INTEGER NOT NULL, PRIMARY KEY (user_id, id))',
+  'CREATE TABLE SavedToken (user_id INTEGER NOT NULL, id INTEGER NOT NULL, meter_number TEXT, ' +
+    'created_time INTEGER, row TEXT NOT NULL, invoice TEXT, saved_at INTEGER NOT NULL, ' +
+    'PRIMARY KEY (user_id, id))',
+];
+
+/** Saved records and when they were last written (milliseconds). */
+export interface Saved<T> {
+  items: T;
+  savedAt: number;
+}
+
+export interface SavedToken {
+  token: Token;
+  /** The invoice answer as it was shown, when the token's view was opened. */
+  invoice?: JsonMap;
+}
+
+function createdTime(token: Token): number {
+  if (!token.created) return 0;
+  try {
+    return apiDateTimeMillis(token.created, to8601FromApi);
+  } catch {
+    return 0;
+  }
+}
+
+function parseRow(text: unknown): DbRow {
+  return JSON.parse(String(text)) as DbRow;
+}
+
+export interface OfflineStoreOptions {
+  directory?: string;
+  now?: () => number;
+}
+
+export class OfflineStore {
+  private opening?: Promise<Database>;
+  private readonly queue = new SerialQueue();
+  private readonly now: () => number;
+
+  constructor(private readonly options: OfflineStoreOptions = {}) {
+    this.now = options.now ?? Date.now;
+  }
+
+  private async directory(): Promise<string> {
+    return this.options.directory ?? (await getDatabasesPath());
+  }
+
+  private db(): Promise<Database> {
+    this.opening ??= (async () => {
+      const dir = await this.directory();
+      const options = {
+        version: 1,
+        onCreate: async (db: DatabaseExecutor) => {
+          for (const statement of createStatements) await db.execute(statement);
+        },
+      };
+      // On the web the database files may still be held for a moment: by the page before a
+      // reload, or by the cache's database opening at the same time.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await openDatabase(offlineDatabaseName, options, dir);
+        } catch (error) {
+          if (attempt >= OPEN_ATTEMPTS) throw error;
+          await new Promise((resolve) => setTimeout(resolve, Math.min(250 * attempt, 1000)));
+        }
+      }
+    })();
+    // A failed opening is tried again at the next use.
+    this.opening.catch(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  /** One operation at a time, so a clear never interleaves with a save. */
+  private use<T>(task: (db: Database) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => task(await this.db()));
+  }
+
+  /** The user's whole meter list as last shown; meters he no longer has go. */
+  saveMeters(userId: number, meters: readonly Meter[]): Promise<void> {
+    const at = this.now();
+    return this.use((db) =>
+      db.transaction(async (txn) => {
+        await txn.delete('SavedMeter', 'user_id = ?', [userId]);
+        for (const [position, meter] of meters.entries()) {
+          await txn.insert(
+            'SavedMeter',
+            {
+              user_id: userId,
+              id: meter.id,
+              position,
+              row: JSON.stringify(meter.toMapForDb()),
+              saved_at: at,
+            },
+            'replace',
+          );
+        }
+      }),
+    );
+  }
+
+  async getMeters(userId: number): Promise<Saved<Meter[]> | undefined> {
+    const rows = await this.use((db) =>
+      db.query('SavedMeter', { where: 'user_id = ?', whereArgs: [userId] }),
+    );
+    if (rows.length === 0) return undefined;
+    rows.sort((a, b) => Number(a['position']) - Number(b['position']));
+    return {
+      items: rows.map((r) => Meter.fromDb(parseRow(r['row']))),
+      savedAt: Math.max(...rows.map((r) => Number(r['saved_at']))),
+    };
+  }
+
+  /**
+   * Tokens as shown; of each meter only the newest are kept. An invoice saved earlier for a
+   * token stays with it.
+   */
+  saveTokens(userId: number, tokens: readonly Token[]): Promise<void> {
+    const at = this.now();
+    const newest = [...tokens]
+      .sort((a, b) => createdTime(b) - createdTime(a) || b.id - a.id)
+      .slice(0, SAVED_TOKENS_PER_METER * new Set(tokens.map((t) => t.meterNumber)).size);
+    return this.use((db) =>
+      db.transaction(async (txn) => {
+        const meters = new Set<string>();
+        for (const token of newest) {
+          const row = JSON.stringify(tokenRow(token));
+          const values = {
+            meter_number: token.meterNumber ?? '',
+            created_time: createdTime(token),
+            row,
+            saved_at: at,
+          };
+          const changed = await txn.update('SavedToken', values, 'user_id = ? AND id = ?', [
+            userId,
+            token.id,
+          ]);
+          if (changed === 0)
+            await txn.insert('SavedToken', { user_id: userId, id: token.id, ...values });
+          meters.add(token.meterNumber ?? '');
+        }
+        for (const meter of meters) {
+          await txn.delete(
+            'SavedToken',
+            'user_id = ? AND meter_number = ? AND id NOT IN (SELECT id FROM SavedToken ' +
+              'WHERE user_id = ? AND meter_number = ? ORDER BY created_time DESC, id DESC LIMIT ?)',
+            [userId, meter, userId, meter, SAVED_TOKENS_PER_METER],
+          );
+        }
+      }),
+    );
+  }
+
+  /** The invoice of a token as its view showed it; the token itself is saved with it. */
+  async saveInvoice(userId: number, token: Token, invoice: JsonMap): Promise<void> {
+    await this.saveTokens(userId, [token]);
+    await this.use((db) =>
+      db.update('SavedToken', { invoice: JSON.stringify(invoice) }, 'user_id = ? AND id = ?', [
+        userId,
+        token.id,
+      ]),
+    );
+  }
+
+  /** The meter's saved tokens, newest first. */
+  async getTokens(userId: number, meterNumber: string): Promise<Saved<Token[]> | undefined> {
+    const rows = await this.use((db) =>
+      db.query('SavedToken', {
+        where: 'user_id = ? AND meter_number = ?',
+        whereArgs: [userId, meterNumber],
+      }),
+    );
+    if (rows.length === 0) return undefined;
+    rows.sort(
+      (a, b) =>
+        Number(b['created_time']) - Number(a['created_time']) || Number(b['id']) - Number(a['id']),
+    );
+    return {
+      items: rows.map((r) => Token.fromDb(parseRow(r['row']))),
+      savedAt: Math.max(...rows.map((r) => Number(r['saved_at']))),
+    };
+  }
+
+  async getToken(userId: number, tokenId: number): Promise<Saved<SavedToken> | undefined> {
+    const rows = await this.use((db) =>
+      db.query('SavedToken', {
+        where: 'user_id = ? AND id = ?',
+        whereArgs: [userId, tokenId],
+        limit: 1,
+      }),
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    const invoice = row['invoice'];
+    return {
+      items: {
+        token: Token.fromDb(parseRow(row['row'])),
+        ...(typeof invoice === 'string' ? { invoice: JSON.parse(invoice) as JsonMap } : {}),
+      },
+      savedAt: Number(row['saved_at']),
+    };
+  }
+
+  /** Everything another user saved goes: the phone keeps the signed-in user's data only. */
+  keepOnly(userId: number): Promise<void> {
+    return this.use((db) =>
+      db.transaction(async (txn) => {
+        await txn.delete('SavedMeter', 'user_id <> ?', [userId]);
+        await txn.delete('SavedToken', 'user_id <> ?', [userId]);
+      }),
+    );
+  }
+
+  /** Empties the store by removing its file, so nothing of it stays on the phone. */
+  clear(): Promise<void> {
+    return this.queue.run(async () => {
+      const opening = this.opening;
+      this.opening = undefined;
+      // Deleting closes the open database; an opening under way finishes first.
+      await opening?.catch(() => undefined);
+      await deleteDatabase(offlineDatabaseName, await this.directory());
+    });
+  }
+}
+
+let instance: OfflineStore | undefined;
+
+/** The one process-wide store, opened at its first use. */
+export function getOfflineStore(): OfflineStore {
+  instance ??= new OfflineStore();
+  return instance;
+}
+
+/** Saving is a help, never a condition: a failure is logged and the screen goes on. */
+export async function saveQuietly(label: string, save: () => Promise<void>): Promise<void> {
+  try {
+    await save();
+  } catch (error) {
+    dbLogger.severe(label, error, stackOf(error));
+  }
+}
