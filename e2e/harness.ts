@@ -466,15 +466,19 @@ export async function assertAccessible(page: Page, testId: string): Promise<void
   const screen = shown(page, testId);
   await screen.waitFor(WAIT);
   // A screen still fading in has a translucent ancestor, which axe reads as lost contrast.
+  // The element is looked up on every poll: the first screen drawn before the navigator is
+  // replaced by the navigator's own when it takes over.
   // (No named functions inside: the page does not know the helper tsx wraps them in.)
   await page.waitForFunction(
-    (element) => {
-      for (let e: Element | null = element; e; e = e.parentElement) {
-        if (getComputedStyle(e).opacity !== '1') return false;
-      }
-      return true;
-    },
-    await screen.elementHandle(),
+    (id) =>
+      Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some((element) => {
+        if (element.getClientRects().length === 0) return false;
+        for (let e: Element | null = element; e; e = e.parentElement) {
+          if (getComputedStyle(e).opacity !== '1') return false;
+        }
+        return true;
+      }),
+    testId,
     WAIT,
   );
   const { violations } = await new AxeBuilder({ page }).analyze();
