@@ -1,6 +1,6 @@
 // Deleting the signed-in user's account, once he has typed the word DELETE.
 import React, { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import { useCacheBloc } from '../../blocs/cache_provider';
@@ -9,6 +9,7 @@ import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
+import { ButtonRow, RowButton } from '../../widgets/buttons';
 import { loader } from '../../widgets/feedback';
 import { AppException } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
@@ -87,24 +88,20 @@ export function DeleteAccountScreen() {
 
   function buttons() {
     return (
-      <View style={styles.buttons}>
-        <Pressable
+      <ButtonRow>
+        <RowButton
           testID="delete_cancel_button"
-          accessibilityRole="button"
+          label="CANCEL"
+          color={colors.grey}
           onPress={() => pushReplacementNamed('/meters')}
-          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>CANCEL</Text>
-        </Pressable>
-        <Pressable
+        />
+        <RowButton
           testID="delete_proceed_button"
-          accessibilityRole="button"
+          label="PROCEED"
+          color={colors.primary}
           onPress={onProceed}
-          style={({ pressed }) => [styles.button, styles.proceed, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>PROCEED</Text>
-        </Pressable>
-      </View>
+        />
+      </ButtonRow>
     );
   }
 }
@@ -122,17 +119,4 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, color: colors.secondary, lineHeight: 21 },
   word: { fontWeight: 'bold', color: colors.error },
   field: { marginTop: 14 },
-  buttons: { flexDirection: 'row', marginTop: 16 },
-  button: {
-    flex: 1,
-    height: 44,
-    marginHorizontal: 6,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancel: { backgroundColor: colors.grey },
-  proceed: { backgroundColor: colors.primary },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,43 +1,14 @@
 // The first screen of a signed-out user: sign in or create an account. System back is
 // refused here, so the app cannot be backed out of into an empty history.
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
+import { FilledButton, brandBlue, brandGreen } from '../../widgets/buttons';
 import { GroupsLogo, KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { colors } from '../../theme_base';
 
 const background = require('../../../assets/images/background.png');
-
-const BRAND_GREEN = colors.primary;
-const BRAND_BLUE = colors.brandBlue;
-
-function LandingButton({
-  label,
-  color,
-  testID,
-  onPress,
-}: {
-  label: string;
-  color: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: color },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function LandingScreen() {
   useBackRefused();
@@ -48,17 +19,19 @@ export function LandingScreen() {
         <View style={styles.card}>
           <KavraLogo />
           <Text style={styles.title}>Meter Management System</Text>
-          <LandingButton
+          <FilledButton
             testID="login_button"
             label="LOGIN"
-            color={BRAND_GREEN}
+            color={brandGreen}
             onPress={() => pushNamed('/login')}
+            {...landingLook}
           />
-          <LandingButton
+          <FilledButton
             testID="create_account_button"
             label="CREATE NEW ACCOUNT"
-            color={BRAND_BLUE}
+            color={brandBlue}
             onPress={() => pushNamed('/checkMeterScreen')}
+            {...landingLook}
           />
         </View>
         <GroupsLogo />
@@ -93,13 +66,9 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 24,
   },
-  button: {
-    height: 48,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: 8,
-  },
-  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
-  pressed: { opacity: 0.85 },
+  button: { height: 48, marginVertical: 8 },
+  buttonLabel: { fontSize: 14 },
 });
+
+// Taller than the other screens' buttons, with a smaller label.
+const landingLook = { style: styles.button, labelStyle: styles.buttonLabel, pressedOpacity: 0.85 };

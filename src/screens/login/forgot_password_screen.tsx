@@ -12,7 +12,13 @@ import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { useLoading } from '../../widgets/use_loading';
-import { BrandButton, brandGreen, cancelGrey, closeGreen, resendGreen } from './brand_button';
+import {
+  BrandButton,
+  brandGreen,
+  cancelGrey,
+  closeGreen,
+  resendGreen,
+} from '../../widgets/buttons';
 import { colors } from '../../theme_base';
 
 export const resetInstructionSteps = [

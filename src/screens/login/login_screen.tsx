@@ -29,7 +29,7 @@ import {
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
-import { BrandButton, brandGreen } from './brand_button';
+import { BrandButton, brandGreen } from '../../widgets/buttons';
 import { readUserId } from '../user_id';
 import { colors } from '../../theme_base';
 

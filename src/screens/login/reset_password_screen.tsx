@@ -16,7 +16,7 @@ import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { useLoading } from '../../widgets/use_loading';
-import { BrandButton, brandGreen } from './brand_button';
+import { BrandButton, brandGreen } from '../../widgets/buttons';
 import { colors } from '../../theme_base';
 
 export const passwordsDifferText = 'The above Passwords do not match, please try again.';

@@ -2,7 +2,7 @@
 // channel and the e-mail address each go through their own back-end call; a changed e-mail
 // address ends the session and has to be confirmed from the new mailbox.
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import type { BlocResponse } from '../../classes/bloc_response';
 import { useAuthBloc } from '../../blocs/auth_provider';
@@ -18,6 +18,7 @@ import {
 import type { ProfileEditScreenArguments } from '../../routes/route_params';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
+import { FilledButton } from '../../widgets/buttons';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { FunctionButton, errorGridCol, loader, showSnackBar } from '../../widgets/feedback';
@@ -387,14 +388,13 @@ export function ProfileEditScreen() {
 
   function saveButton() {
     return (
-      <Pressable
+      <FilledButton
         testID="profile_save_button"
-        accessibilityRole="button"
+        label="SAVE"
+        color={colors.primary}
         onPress={onSave}
-        style={({ pressed }) => [styles.greenButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonLabel}>SAVE</Text>
-      </Pressable>
+        style={styles.greenButton}
+      />
     );
   }
 
@@ -417,14 +417,13 @@ export function ProfileEditScreen() {
           3. Click on the verification link or button inside the email.
         </Text>
         <Text style={styles.step}>4. Log in using your new email address.</Text>
-        <Pressable
+        <FilledButton
           testID="change_of_email_close_button"
-          accessibilityRole="button"
+          label="CLOSE"
+          color={colors.primary}
           onPress={onClose}
-          style={({ pressed }) => [styles.greenButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>CLOSE</Text>
-        </Pressable>
+          style={styles.greenButton}
+        />
       </View>
     );
   }
@@ -446,17 +445,7 @@ const styles = StyleSheet.create({
   },
   cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary, marginBottom: 10 },
   gridCol: { marginBottom: 14 },
-  greenButton: {
-    alignSelf: 'stretch',
-    height: 44,
-    marginTop: 16,
-    borderRadius: 8,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  greenButton: { alignSelf: 'stretch', height: 44, marginTop: 16 },
   paragraph: { fontSize: 15, color: colors.secondary, marginBottom: 10 },
   red: { color: colors.error },
   step: { fontSize: 15, color: colors.secondary, marginBottom: 4 },

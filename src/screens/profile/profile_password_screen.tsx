@@ -5,6 +5,7 @@ import type { UserBloc } from '../../blocs/user_bloc';
 import { useUserBloc } from '../../blocs/user_provider';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
 import { InputValidator } from '../../validators/input_validator';
+import { ButtonRow, RowButton } from '../../widgets/buttons';
 import { errorMessageWidget, loader, showSnackBar } from '../../widgets/feedback';
 import { EyeIcon, EyeOffIcon } from '../../widgets/icons';
 import { useFormValidation, useTextController } from '../../widgets/inputs';
@@ -155,29 +156,21 @@ export function ProfilePasswordScreen() {
 
   function buttons() {
     return (
-      <View style={styles.buttons}>
-        <Pressable
+      <ButtonRow>
+        <RowButton
           testID="password_cancel_button"
-          accessibilityRole="button"
+          label="CANCEL"
+          color={colors.secondary}
           onPress={onCancel}
-          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>CANCEL</Text>
-        </Pressable>
-        <Pressable
+        />
+        <RowButton
           testID="password_save_button"
-          accessibilityRole="button"
+          label="SAVE"
+          color={canSave ? colors.primary : colors.grey}
           accessibilityState={{ disabled: !canSave }}
           onPress={onSave}
-          style={({ pressed }) => [
-            styles.button,
-            { backgroundColor: canSave ? colors.primary : colors.grey },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.buttonLabel}>SAVE</Text>
-        </Pressable>
-      </View>
+        />
+      </ButtonRow>
     );
   }
 }
@@ -201,16 +194,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   errorBoxText: { color: colors.error, textAlign: 'center' },
-  buttons: { flexDirection: 'row', marginTop: 16 },
-  button: {
-    flex: 1,
-    height: 44,
-    marginHorizontal: 6,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancel: { backgroundColor: colors.secondary },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

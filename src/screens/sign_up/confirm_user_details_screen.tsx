@@ -20,7 +20,7 @@ import {
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
-import { BrandButton, brandGreen } from '../login/brand_button';
+import { BrandButton, brandGreen } from '../../widgets/buttons';
 import { signUpStyles } from './sign_up_styles';
 import { colors } from '../../theme_base';
 import { useLoading } from '../../widgets/use_loading';
