@@ -10,13 +10,14 @@ import { InputValidator } from '../../validators/input_validator';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { ButtonRow, RowButton } from '../../widgets/buttons';
+import { Card } from '../../widgets/card';
 import { loader } from '../../widgets/feedback';
 import { AppException } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
-import { colors, raised } from '../../theme_base';
+import { colors } from '../../theme_base';
 
 export function DeleteAccountScreen() {
   // Both blocs are taken at every redraw.
@@ -63,7 +64,7 @@ export function DeleteAccountScreen() {
 
   function deleteAccountCardGridCol() {
     return (
-      <View style={styles.card}>
+      <Card>
         <Text style={styles.text}>
           {'Deleting your account means that you'}
           {'\nwill not be able to sign in and that you will'}
@@ -82,7 +83,7 @@ export function DeleteAccountScreen() {
             customValidator={validator.deleteError}
           />
         </View>
-      </View>
+      </Card>
     );
   }
 
@@ -110,12 +111,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   scroll: { flexGrow: 1, padding: 10 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 14,
-    ...raised,
-  },
   text: { fontSize: 15, color: colors.secondary, lineHeight: 21 },
   word: { fontWeight: 'bold', color: colors.error },
   field: { marginTop: 14 },

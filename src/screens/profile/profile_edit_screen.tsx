@@ -19,6 +19,7 @@ import type { ProfileEditScreenArguments } from '../../routes/route_params';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
 import { FilledButton } from '../../widgets/buttons';
+import { Card } from '../../widgets/card';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { FunctionButton, errorGridCol, loader, showSnackBar } from '../../widgets/feedback';
@@ -40,13 +41,13 @@ import {
 } from './notification_channel';
 import { detailChanges } from './profile_changes';
 import { ProfileField, type ProfileFieldProps } from './profile_field';
-import { colors, raised } from '../../theme_base';
+import { colors } from '../../theme_base';
 
 export const EMAIL_CHANGE_FAILED =
   'Experienced an issue while updating email.\nPlease make sure provided email addrress\nis valid.';
 export const DETAILS_UPDATED = 'Successfully updated your personal details.';
 
-type Card = 'preference' | 'profile' | 'email';
+type SavedCard = 'preference' | 'profile' | 'email';
 
 const dropdownItems = NOTIFICATION_ITEMS.map((item) => ({ label: item, value: item }));
 
@@ -179,7 +180,7 @@ export function ProfileEditScreen() {
     return undefined;
   };
 
-  const cards: Record<Card, { setSaving(v: boolean): void; setError(m?: string): void }> = {
+  const cards: Record<SavedCard, { setSaving(v: boolean): void; setError(m?: string): void }> = {
     preference: { setSaving: setSavingPreference, setError: setPreferenceError },
     profile: { setSaving: setSavingProfile, setError: setProfileError },
     email: { setSaving: setSavingEmail, setError: setEmailError },
@@ -191,7 +192,7 @@ export function ProfileEditScreen() {
    */
   const saveCard = async <T,>(
     answer: Answer,
-    card: Card,
+    card: SavedCard,
     sending: Promise<BlocResponse<T>>,
     refusal: (response: BlocResponse<T>) => { shown?: string; raised?: string } | undefined,
   ): Promise<BlocResponse<T>> => {
@@ -351,8 +352,7 @@ export function ProfileEditScreen() {
 
   function editCard() {
     return (
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>Edit Personal Details</Text>
+      <Card title="Edit Personal Details">
         {editedFields.map((field) => (
           <React.Fragment key={field.testID}>
             {detailsCardGridCol(
@@ -382,7 +382,7 @@ export function ProfileEditScreen() {
             'Notification Preference',
           )}
         </View>
-      </View>
+      </Card>
     );
   }
 
@@ -400,8 +400,7 @@ export function ProfileEditScreen() {
 
   function changeOfEmailCardGridCol() {
     return (
-      <View testID="change_of_email_card" style={styles.card}>
-        <Text style={styles.cardTitle}>Change Of Email Address</Text>
+      <Card testID="change_of_email_card" title="Change Of Email Address">
         <Text style={styles.paragraph}>
           {'A verification email was sent to this address:\n'}
           <Text testID="change_of_email_address" style={styles.red}>
@@ -424,7 +423,7 @@ export function ProfileEditScreen() {
           onPress={onClose}
           style={styles.greenButton}
         />
-      </View>
+      </Card>
     );
   }
 }
@@ -437,13 +436,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   scroll: { flexGrow: 1, padding: 10 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 14,
-    ...raised,
-  },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary, marginBottom: 10 },
   gridCol: { marginBottom: 14 },
   greenButton: { alignSelf: 'stretch', height: 44, marginTop: 16 },
   paragraph: { fontSize: 15, color: colors.secondary, marginBottom: 10 },

@@ -6,13 +6,14 @@ import { useUserBloc } from '../../blocs/user_provider';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
 import { InputValidator } from '../../validators/input_validator';
 import { ButtonRow, RowButton } from '../../widgets/buttons';
+import { Card } from '../../widgets/card';
 import { errorMessageWidget, loader, showSnackBar } from '../../widgets/feedback';
 import { EyeIcon, EyeOffIcon } from '../../widgets/icons';
 import { useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { ProfileField } from './profile_field';
-import { colors, raised } from '../../theme_base';
+import { colors } from '../../theme_base';
 
 // A refusal without a message of its own still has to tell the user something.
 const FALLBACK_MESSAGE = 'Something went wrong - 400';
@@ -103,8 +104,7 @@ export function ProfilePasswordScreen() {
 
   function passwordCardGridCol() {
     return (
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>Change Password</Text>
+      <Card title="Change Password">
         <ProfileField
           testID="new_password_input"
           hint="Enter new password"
@@ -134,7 +134,7 @@ export function ProfilePasswordScreen() {
             setPasswordsDiffer(text !== newPassword);
           }}
         />
-      </View>
+      </Card>
     );
   }
 
@@ -178,13 +178,6 @@ export function ProfilePasswordScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 10 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 14,
-    ...raised,
-  },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary, marginBottom: 10 },
   eye: { paddingHorizontal: 12, justifyContent: 'center' },
   errorBox: {
     marginTop: 12,
