@@ -4,8 +4,8 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
 import { FilledButton, brandBlue, brandGreen } from '../../widgets/buttons';
+import { AuthTitle } from '../../widgets/auth_title';
 import { GroupsLogo, KavraLogo } from '../../widgets/logos';
-import { Text } from '../../widgets/text';
 import { colors } from '../../theme_base';
 
 const background = require('../../../assets/images/background.png');
@@ -18,7 +18,7 @@ export function LandingScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <KavraLogo />
-          <Text style={styles.title}>Meter Management System</Text>
+          <AuthTitle style={styles.title}>Meter Management System</AuthTitle>
           <FilledButton
             testID="login_button"
             label="LOGIN"
@@ -57,15 +57,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  title: {
-    fontFamily: 'Brand-Bold',
-    fontSize: 20,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: colors.black,
-    marginTop: 16,
-    marginBottom: 24,
-  },
+  title: { marginTop: 16, marginBottom: 24 },
   button: { height: 48, marginVertical: 8 },
   buttonLabel: { fontSize: 14 },
 });

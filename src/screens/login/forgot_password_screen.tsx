@@ -40,9 +40,7 @@ export function ForgotPasswordScreen() {
     (bloc: AuthBloc) =>
       run(async (answer) => {
         const response = await answer(bloc.forgotPassword(emailController.text));
-        const succeeded =
-          response.payload != null && response.errorCode == null && response.message == null;
-        if (succeeded) {
+        if (response.isSuccess) {
           if (response.payload === 'success') setEmailSent(true);
         } else {
           setErrorText(response.message);

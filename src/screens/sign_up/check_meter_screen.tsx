@@ -15,6 +15,7 @@ import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from '../../widgets/buttons';
+import { AuthTitle } from '../../widgets/auth_title';
 import { signUpStyles } from './sign_up_styles';
 import { colors } from '../../theme_base';
 import { useLoading } from '../../widgets/use_loading';
@@ -35,9 +36,7 @@ export function CheckMeterScreen() {
     (bloc: MeterBloc) =>
       run(async (answer) => {
         const response = await answer(bloc.checkMeterNumber(meterNumberController.text));
-        const ok =
-          response.payload != null && response.errorCode == null && response.message == null;
-        if (!ok) throw new AppException(response.message);
+        if (!response.isSuccess) throw new AppException(response.message);
         const payload = response.payload!;
         if (payload['id'] != null) {
           // The number as the back-end writes it, which may differ from what was typed.
@@ -63,7 +62,7 @@ export function CheckMeterScreen() {
   return (
     <AuthFrame testID="check_meter_screen">
       <KavraLogo />
-      <Text style={signUpStyles.title}>Create A New Tenant Account</Text>
+      <AuthTitle style={signUpStyles.title}>Create A New Tenant Account</AuthTitle>
       <Image
         testID="sign_up_step1"
         source={stepPicture}

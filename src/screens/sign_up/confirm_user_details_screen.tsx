@@ -21,6 +21,7 @@ import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from '../../widgets/buttons';
+import { AuthTitle } from '../../widgets/auth_title';
 import { signUpStyles } from './sign_up_styles';
 import { colors } from '../../theme_base';
 import { useLoading } from '../../widgets/use_loading';
@@ -120,7 +121,7 @@ export function ConfirmUserDetailsScreen() {
 
   const changeOfEmailCardGridCol = () => (
     <AuthFrame testID="sign_up_confirmation">
-      <Text style={signUpStyles.title}>Create New Account</Text>
+      <AuthTitle style={signUpStyles.title}>Create New Account</AuthTitle>
       <Text testID="activation_text" style={styles.confirmation}>
         {activationText(confirmedEmail)}
       </Text>
@@ -137,7 +138,7 @@ export function ConfirmUserDetailsScreen() {
       cardStyle={{ minHeight: height * (formInvalid ? 0.94 : 0.92) }}
     >
       <KavraLogo />
-      <Text style={signUpStyles.title}>Create A New Tenant Account</Text>
+      <AuthTitle style={signUpStyles.title}>Create A New Tenant Account</AuthTitle>
       <Image
         testID="sign_up_step2"
         source={stepPicture}
