@@ -2,7 +2,6 @@
 // operator's meters before the tenant gives his details.
 import React, { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
-import { Image } from 'expo-image';
 
 import { useMeterBloc } from '../../blocs/meter_provider';
 import type { MeterBloc } from '../../blocs/meter_bloc';
@@ -11,16 +10,12 @@ import type { ConfirmUserDetailsArguments } from '../../routes/route_params';
 import { Loader } from '../../widgets/feedback';
 import { AppException } from '../../widgets/handle_error';
 import { MeterNumberInput, useFormValidation, useTextController } from '../../widgets/inputs';
-import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { BrandButton, brandGreen } from '../../widgets/buttons';
-import { AuthTitle } from '../../widgets/auth_title';
-import { signUpStyles } from './sign_up_styles';
+import { SignUpHeader } from './sign_up_header';
 import { colors } from '../../theme_base';
 import { useLoading } from '../../widgets/use_loading';
-
-const stepPicture = require('../../../assets/images/sign_up_step1.svg');
 
 export const checkMeterLead =
   'Enter your meter number below to \n check whether your meter is a \n Kavra Prepaid meter.';
@@ -61,14 +56,7 @@ export function CheckMeterScreen() {
   if (isLoading) return <Loader />;
   return (
     <AuthFrame testID="check_meter_screen">
-      <KavraLogo />
-      <AuthTitle style={signUpStyles.title}>Create A New Tenant Account</AuthTitle>
-      <Image
-        testID="sign_up_step1"
-        source={stepPicture}
-        contentFit="contain"
-        style={signUpStyles.stepPicture}
-      />
+      <SignUpHeader step={1} />
       <Text style={styles.lead}>{checkMeterLead}</Text>
       <MeterNumberInput
         testID="username_input"
