@@ -1,15 +1,10 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
-import { removeDir, startTestServer, type TestServer } from './helpers';
+import { serverForTests } from './helpers';
 
-let s: TestServer;
+const s = serverForTests();
 let token: string;
 beforeAll(async () => {
-  s = await startTestServer();
   token = await s.login();
-});
-afterAll(async () => {
-  await s.close();
-  removeDir(s.dataDir);
 });
 
 describe('meters of the account', () => {

@@ -1,4 +1,4 @@
-import { removeDir, startTestServer, type TestServer } from './helpers';
+import { serverForTests } from './helpers';
 
 // Every user-scoped address, as the demo tenant (user 1) addresses his own data.
 // Rows always have three entries: Jest would take a missing third for a done callback.
@@ -54,15 +54,10 @@ const ADDRESSES: [string, string, unknown][] = [
   ],
 ];
 
-let s: TestServer;
+const s = serverForTests();
 let other: string;
 beforeAll(async () => {
-  s = await startTestServer();
   other = await s.login('new@example.com');
-});
-afterAll(async () => {
-  await s.close();
-  removeDir(s.dataDir);
 });
 
 describe('authorisation', () => {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { removeDir, startTestServer, type TestServer } from './helpers';
+import { serverForTests } from './helpers';
 
 // Whatever a client sends, the server refuses it with a description or does the work; it
 // never fails with a 500.
@@ -35,15 +35,10 @@ const ADDRESSES: [string, string, string[], boolean][] = [
   ['POST', '/dev/faults', ['path', 'status', 'body', 'delayMs', 'drop', 'times'], false],
 ];
 
-let s: TestServer;
+const s = serverForTests();
 let token: string;
 beforeAll(async () => {
-  s = await startTestServer();
   token = await s.login();
-});
-afterAll(async () => {
-  await s.close();
-  removeDir(s.dataDir);
 });
 afterEach(async () => {
   await s.call('DELETE', '/dev/faults');

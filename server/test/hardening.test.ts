@@ -3,18 +3,13 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { removeDir, startTestServer, type TestServer } from './helpers';
+import { removeDir, startTestServer, serverForTests } from './helpers';
 import { SCHEMA_ROUTES } from '../src/schemas';
 
-let s: TestServer;
+const s = serverForTests();
 let token: string;
 beforeAll(async () => {
-  s = await startTestServer();
   token = await s.login();
-});
-afterAll(async () => {
-  await s.close();
-  removeDir(s.dataDir);
 });
 
 const FOREIGN = { host: 'evil.example' };

@@ -91,3 +91,46 @@ export async function startTestServer(
 export function removeDir(dir: string): void {
   fs.rmSync(dir, { recursive: true, force: true });
 }
+
+/**
+ * One back-end for the tests around the call (a file or a describe block): started before
+ * them, closed and its data directory removed after them; with `perTest` each test gets a
+ * fresh one. The answer stands for the running server, so it is named once at the top.
+ */
+export function serverForTests(
+  opts: Parameters<typeof startTestServer>[0] & {
+    perTest?: boolean;
+    prepare?: (s: TestServer) => void;
+  } = {},
+): TestServer {
+  let current: TestServer | undefined;
+  const running = (): TestServer => {
+    if (!current) throw new Error('the shared test server runs only while its tests do');
+    return current;
+  };
+  const [before, after] = opts.perTest ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  before(async () => {
+    current = await startTestServer(opts);
+    opts.prepare?.(current);
+  });
+  after(async () => {
+    if (!current) return;
+    await current.close();
+    removeDir(current.dataDir);
+    current = undefined;
+  });
+  return {
+    get app() {
+      return running().app;
+    },
+    get ctx() {
+      return running().ctx;
+    },
+    get dataDir() {
+      return running().dataDir;
+    },
+    call: (...args) => running().call(...args),
+    login: (...args) => running().login(...args),
+    close: () => running().close(),
+  };
+}

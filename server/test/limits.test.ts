@@ -1,29 +1,24 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
-import { removeDir, startTestServer, type TestServer } from './helpers';
+import { removeDir, startTestServer, serverForTests } from './helpers';
 import { loadLimits } from '../src/config';
 
 const TOO_MANY = /^Too many attempts\. Please try again in \d+ minutes?\.$/;
 
-let s: TestServer;
+const s = serverForTests({
+  env: {
+    KAVRA_LIMIT_LOGIN_ACCOUNT: '3/10',
+    KAVRA_LIMIT_LOGIN_ADDRESS: '8/10',
+    KAVRA_LIMIT_OTP_SEND_ACCOUNT: '3/10',
+    KAVRA_LIMIT_OTP_CHECK_ACCOUNT: '20/10',
+    KAVRA_LIMIT_FORGOT_ACCOUNT: '2/60',
+    KAVRA_LIMIT_MAIL_ACCOUNT: '2/60',
+    KAVRA_LIMIT_SIGNUP_ADDRESS: '2/60',
+    KAVRA_LIMIT_METER_CHECK_ADDRESS: '3/10',
+  },
+});
 let token: string;
 beforeAll(async () => {
-  s = await startTestServer({
-    env: {
-      KAVRA_LIMIT_LOGIN_ACCOUNT: '3/10',
-      KAVRA_LIMIT_LOGIN_ADDRESS: '8/10',
-      KAVRA_LIMIT_OTP_SEND_ACCOUNT: '3/10',
-      KAVRA_LIMIT_OTP_CHECK_ACCOUNT: '20/10',
-      KAVRA_LIMIT_FORGOT_ACCOUNT: '2/60',
-      KAVRA_LIMIT_MAIL_ACCOUNT: '2/60',
-      KAVRA_LIMIT_SIGNUP_ADDRESS: '2/60',
-      KAVRA_LIMIT_METER_CHECK_ADDRESS: '3/10',
-    },
-  });
   token = await s.login();
-});
-afterAll(async () => {
-  await s.close();
-  removeDir(s.dataDir);
 });
 
 const otpOf = async () =>

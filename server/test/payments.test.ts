@@ -1,16 +1,11 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
-import { removeDir, startTestServer, type TestServer } from './helpers';
+import { serverForTests } from './helpers';
 import { OZOW_NOTIFY_FIELDS, ozowNotifyHash, sha512Hex } from '../src/signing';
 
-let s: TestServer;
+const s = serverForTests();
 let token: string;
 beforeAll(async () => {
-  s = await startTestServer();
   token = await s.login();
-});
-afterAll(async () => {
-  await s.close();
-  removeDir(s.dataDir);
 });
 
 const ROOT = 'http://127.0.0.1:8080/api';

@@ -1,14 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
-import { removeDir, startTestServer, type TestServer } from './helpers';
+import { removeDir, startTestServer, serverForTests } from './helpers';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer({ env: { KAVRA_MODE: 'production' } });
-});
-afterAll(async () => {
-  await s.close();
-  removeDir(s.dataDir);
-});
+const s = serverForTests({ env: { KAVRA_MODE: 'production' } });
 
 describe('production mode', () => {
   it.each([['tenant@example.com'], ['new@example.com']])(

@@ -1,15 +1,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
-import { removeDir, startTestServer, type TestServer } from './helpers';
+import { serverForTests } from './helpers';
 import { SignJWT } from 'jose';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(async () => {
-  await s.close();
-  removeDir(s.dataDir);
-});
+const s = serverForTests();
 
 const lastMessage = async (to: string, kind?: string) => {
   const box = (await s.call('GET', '/dev/outbox')).json as any[];

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { removeDir, startTestServer, type TestServer } from './helpers';
+import { removeDir, startTestServer, serverForTests } from './helpers';
 
 describe('data kept across a restart', () => {
   it('keeps accounts, links, payments and the signing key', async () => {
@@ -49,14 +49,7 @@ describe('data kept across a restart', () => {
 });
 
 describe('fault switch', () => {
-  let s: TestServer;
-  beforeEach(async () => {
-    s = await startTestServer();
-  });
-  afterEach(async () => {
-    await s.close();
-    removeDir(s.dataDir);
-  });
+  const s = serverForTests({ perTest: true });
 
   it('answers a given status and body for the next N requests only', async () => {
     const token = await s.login();
@@ -145,17 +138,13 @@ describe('production mode', () => {
 });
 
 describe('web app, remote configuration and client page', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startTestServer();
-    const web = path.join(s.dataDir, 'web');
-    fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
-    fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
-  });
-  afterAll(async () => {
-    await s.close();
-    removeDir(s.dataDir);
+  const s = serverForTests({
+    prepare: ({ dataDir }) => {
+      const web = path.join(dataDir, 'web');
+      fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
+      fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+      fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+    },
   });
 
   it('computes the addresses from a listed host the request reached', async () => {

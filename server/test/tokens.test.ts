@@ -1,16 +1,11 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
-import { removeDir, startTestServer, type TestServer } from './helpers';
+import { serverForTests } from './helpers';
 import { computeQuote, CHANNELS } from '../src/quote';
 
-let s: TestServer;
+const s = serverForTests();
 let token: string;
 beforeAll(async () => {
-  s = await startTestServer();
   token = await s.login();
-});
-afterAll(async () => {
-  await s.close();
-  removeDir(s.dataDir);
 });
 
 const pad = (n: number) => String(n).padStart(2, '0');

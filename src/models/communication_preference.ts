@@ -1,15 +1,5 @@
-import { type DbRow, type JsonMap, hashOf } from './json';
-import {
-  type FieldsOf,
-  field,
-  optionalInt,
-  readJson,
-  readRow,
-  recordClass,
-  sameFields,
-  writeJson,
-  writeRow,
-} from './record';
+import { hashOf } from './json';
+import { type FieldsOf, field, optionalInt, recordClass, sameFields } from './record';
 
 const preferenceTable = {
   // The cache numbers the row: never read from JSON, never written to the cache.
@@ -21,23 +11,9 @@ const preferenceTable = {
 export type CommunicationPreferenceFields = FieldsOf<typeof preferenceTable>;
 
 /** The channel by which the user wants to be notified: 1 SMS, 2 Email. */
-export class CommunicationPreference extends recordClass(preferenceTable) {
-  static fromJson(json: JsonMap): CommunicationPreference {
-    return new CommunicationPreference(readJson(preferenceTable, json));
-  }
-
-  toJson(): JsonMap {
-    return writeJson(preferenceTable, this);
-  }
-
-  toMapForDb(): DbRow {
-    return writeRow(preferenceTable, this);
-  }
-
-  static fromDb(row: DbRow): CommunicationPreference {
-    return new CommunicationPreference(readRow(preferenceTable, row));
-  }
-
+export class CommunicationPreference extends recordClass<CommunicationPreference>()(
+  preferenceTable,
+) {
   equals(other: unknown): boolean {
     return other instanceof CommunicationPreference && sameFields(preferenceTable, this, other);
   }

@@ -1,4 +1,4 @@
-import { type DbRow, type JsonMap, hashOf } from './json';
+import { hashOf } from './json';
 import {
   type FieldsOf,
   field,
@@ -7,14 +7,10 @@ import {
   optionalInt,
   optionalMap,
   optionalText,
-  readJson,
-  readRow,
   recordClass,
   same,
   sameFields,
   text,
-  writeJson,
-  writeRow,
 } from './record';
 
 const meterTable = {
@@ -40,23 +36,7 @@ const meterTable = {
 export type MeterFields = FieldsOf<typeof meterTable>;
 
 /** A prepaid meter linked to the user's account. */
-export class Meter extends recordClass(meterTable) {
-  static fromJson(json: JsonMap): Meter {
-    return new Meter(readJson(meterTable, json));
-  }
-
-  toJson(): JsonMap {
-    return writeJson(meterTable, this);
-  }
-
-  toMapForDb(): DbRow {
-    return writeRow(meterTable, this);
-  }
-
-  static fromDb(row: DbRow): Meter {
-    return new Meter(readRow(meterTable, row));
-  }
-
+export class Meter extends recordClass<Meter>()(meterTable) {
   equals(other: unknown): boolean {
     return other instanceof Meter && sameFields(meterTable, this, other);
   }
@@ -78,16 +58,4 @@ const meterCountTable = {
 export type MeterCountFields = FieldsOf<typeof meterCountTable>;
 
 /** How many meters a building has, in total and per utility. Compared by identity. */
-export class MeterCount extends recordClass(meterCountTable) {
-  static fromJson(json: JsonMap): MeterCount {
-    return new MeterCount(readJson(meterCountTable, json));
-  }
-
-  toMapForDb(): DbRow {
-    return writeRow(meterCountTable, this);
-  }
-
-  static fromDb(row: DbRow): MeterCount {
-    return new MeterCount(readRow(meterCountTable, row));
-  }
-}
+export class MeterCount extends recordClass<MeterCount>()(meterCountTable, { toJson: false }) {}

@@ -471,3 +471,59 @@ describe('fromDb(toMapForDb(x)) equals x', () => {
     );
   });
 });
+
+describe('conversions every record shares', () => {
+  const tokenAt = (id: number) => Token.fromJson(tokenJson(id, '04/05/2023 13:45:12', 'x'));
+  // Each record with a cache row that reads back, as the cache store lists rows.
+  it.each<[string, (row: never) => object, () => JsonMap, new (...a: never[]) => object]>([
+    ['Meter', Meter.fromDb, () => Meter.fromJson(meterJson()).toMapForDb(), Meter],
+    ['Token', Token.fromDb, () => tokenRow(tokenAt(1)), Token],
+    ['Profile', Profile.fromDb, () => Profile.fromJson(profileJson()).toMapForDb(), Profile],
+    [
+      'TariffPreference',
+      TariffPreference.fromDb,
+      () => TariffPreference.fromJson({ ...preferenceJson(), meterNumber: 'm' }).toMapForDb(),
+      TariffPreference,
+    ],
+    [
+      'TariffBreakdown',
+      TariffBreakdown.fromDb,
+      () => TariffBreakdown.fromJson({ ...breakdownJson(), meterNumber: 'm' }).toMapForDb(),
+      TariffBreakdown,
+    ],
+  ])('%s.fromDb works unbound and answers its own class', (_name, fromDb, row, of) => {
+    const read = [row(), row()].map(fromDb as (row: JsonMap) => object);
+    expect(read).toHaveLength(2);
+    for (const record of read) expect(record).toBeInstanceOf(of);
+  });
+
+  it('reads JSON unbound into the right class, each class its own', () => {
+    const meters = [meterJson()].map(Meter.fromJson);
+    const tokens = [tokenJson(1, '04/05/2023 13:45:12', 'x')].map(Token.fromJson);
+    expect(meters[0]).toBeInstanceOf(Meter);
+    expect(tokens[0]).toBeInstanceOf(Token);
+    expect(tokens[0]).not.toBeInstanceOf(Meter);
+  });
+
+  it('gives each record only the conversions it has', () => {
+    expect('toMapForDb' in tokenAt(1)).toBe(false);
+    expect('toJson' in tokenAt(1)).toBe(true);
+    const count = MeterCount.fromJson({
+      total_count: 3,
+      electricity_count: 2,
+      water_count: 1,
+      buildingId: 7,
+    });
+    expect('toJson' in count).toBe(false);
+    expect('toMapForDb' in count).toBe(true);
+  });
+
+  it('reads a whole preference row, so a missing required column fails', () => {
+    const row = TariffPreference.fromJson({ ...preferenceJson(), meterNumber: 'm' }).toMapForDb();
+    const { prepaidClass: _left, ...short } = row;
+    expect(() => TariffPreference.fromDb(short)).toThrow(TypeError);
+    const meterRow = Meter.fromJson(meterJson()).toMapForDb();
+    const { name: _name, ...withoutName } = meterRow;
+    expect(Meter.fromDb(withoutName).name).toBeUndefined();
+  });
+});

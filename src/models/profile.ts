@@ -1,4 +1,4 @@
-import { type DbRow, type JsonMap, hashOf } from './json';
+import { hashOf } from './json';
 import {
   type FieldsOf,
   flagTrueWhenOne,
@@ -7,13 +7,9 @@ import {
   mapOrEmpty,
   optionalInt,
   optionalText,
-  readJson,
-  readRow,
   recordClass,
   same,
   sameFields,
-  writeJson,
-  writeRow,
 } from './record';
 
 const profileTable = {
@@ -38,23 +34,7 @@ const profileTable = {
 export type ProfileFields = FieldsOf<typeof profileTable>;
 
 /** The signed-in user's account details. */
-export class Profile extends recordClass(profileTable) {
-  static fromJson(json: JsonMap): Profile {
-    return new Profile(readJson(profileTable, json));
-  }
-
-  toJson(): JsonMap {
-    return writeJson(profileTable, this);
-  }
-
-  toMapForDb(): DbRow {
-    return writeRow(profileTable, this);
-  }
-
-  static fromDb(row: DbRow): Profile {
-    return new Profile(readRow(profileTable, row));
-  }
-
+export class Profile extends recordClass<Profile>()(profileTable) {
   /** Every field but the two lists. */
   equals(other: unknown): boolean {
     return (

@@ -156,13 +156,74 @@ export type FieldsOf<T extends FieldTable> = {
   [K in Exclude<keyof T, OptionalKeys<T>>]: ValueOf<T[K]>;
 } & { [K in OptionalKeys<T>]?: ValueOf<T[K]> };
 
-/** A class whose instances carry the table's fields, made from any subset of them. */
-export function recordClass<T extends FieldTable>(_table: T) {
-  return class {
-    constructor(fields?: Partial<FieldsOf<T>>) {
-      if (fields) Object.assign(this, fields);
+/** Which of the conversions a record has, and how its `fromDb` reads a row. */
+export interface RecordOptions {
+  /** False for a record without a JSON form of its own. */
+  toJson?: boolean;
+  /** False for a record whose cache row the cache store writes itself. */
+  toMapForDb?: boolean;
+  /** `fromDb` reads every column, so a required one the row lacks fails the read. */
+  wholeRow?: boolean;
+}
+
+type Writers<O extends RecordOptions> = (O['toJson'] extends false
+  ? unknown
+  : { toJson(): JsonMap }) &
+  (O['toMapForDb'] extends false ? unknown : { toMapForDb(): DbRow });
+
+/** The readers stand on the class already bound, so `rows.map(Meter.fromDb)` works. */
+interface Readers<Self> {
+  readonly fromJson: (json: JsonMap) => Self;
+  readonly fromDb: (row: DbRow) => Self;
+}
+
+/**
+ * The base of a record class: its instances carry the table's fields and are made from any
+ * subset of them; `fromJson`, `toJson`, `toMapForDb` and `fromDb` follow from the table. The
+ * record names itself first (`recordClass<Meter>()(meterTable)`) so that the readers answer
+ * the record's own class.
+ */
+export function recordClass<Self>() {
+  return <T extends FieldTable, const O extends RecordOptions = object>(table: T, options?: O) => {
+    // Bound once per class, to the class they are read from.
+    const bound = new WeakMap<object, Readers<unknown>>();
+    const readersOf = (of: new (fields: FieldsOf<T>) => unknown): Readers<unknown> => {
+      let readers = bound.get(of);
+      if (!readers) {
+        readers = {
+          fromJson: (json) => new of(readJson(table, json)),
+          fromDb: (row) => new of(readRow(table, row, options?.wholeRow)),
+        };
+        bound.set(of, readers);
+      }
+      return readers;
+    };
+    class Base {
+      constructor(fields?: Partial<FieldsOf<T>>) {
+        if (fields) Object.assign(this, fields);
+      }
+
+      static get fromJson() {
+        return readersOf(this).fromJson;
+      }
+
+      static get fromDb() {
+        return readersOf(this).fromDb;
+      }
+
+      toJson(): JsonMap {
+        return writeJson(table, this as unknown as FieldsOf<T>);
+      }
+
+      toMapForDb(): DbRow {
+        return writeRow(table, this as unknown as FieldsOf<T>);
+      }
     }
-  } as unknown as new (fields?: Partial<FieldsOf<T>>) => FieldsOf<T>;
+    if (options?.toJson === false) Reflect.deleteProperty(Base.prototype, 'toJson');
+    if (options?.toMapForDb === false) Reflect.deleteProperty(Base.prototype, 'toMapForDb');
+    return Base as unknown as (new (fields?: Partial<FieldsOf<T>>) => FieldsOf<T> & Writers<O>) &
+      Readers<Self>;
+  };
 }
 
 type Values = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { kround } from '../utils/conversions';
-import { type DbRow, type JsonMap, deepEqual } from './json';
+import { deepEqual } from './json';
 import {
   type FieldRule,
   type FieldTable,
@@ -10,12 +10,9 @@ import {
   map,
   optionalInt,
   optionalMap,
-  readJson,
-  readRow,
   real,
   recordClass,
   text,
-  writeJson,
   writeRow,
 } from './record';
 
@@ -49,23 +46,7 @@ const breakdownTable = {
 export type TariffBreakdownFields = FieldsOf<typeof breakdownTable>;
 
 /** The server's breakdown of a meter's tariff. */
-export class TariffBreakdown extends recordClass(breakdownTable) {
-  static fromJson(json: JsonMap): TariffBreakdown {
-    return new TariffBreakdown(readJson(breakdownTable, json));
-  }
-
-  toJson(): JsonMap {
-    return writeJson(breakdownTable, this);
-  }
-
-  toMapForDb(): DbRow {
-    return writeRow(breakdownTable, this);
-  }
-
-  static fromDb(row: DbRow): TariffBreakdown {
-    return new TariffBreakdown(readRow(breakdownTable, row));
-  }
-
+export class TariffBreakdown extends recordClass<TariffBreakdown>()(breakdownTable) {
   equals(other: unknown): boolean {
     return (
       other instanceof TariffBreakdown &&
@@ -92,23 +73,7 @@ const applicableTable = {
 export type ApplicableTariffFields = FieldsOf<typeof applicableTable>;
 
 /** One municipal tariff block that applies to a meter. */
-export class ApplicableTariff extends recordClass(applicableTable) {
-  static fromJson(json: JsonMap): ApplicableTariff {
-    return new ApplicableTariff(readJson(applicableTable, json));
-  }
-
-  toJson(): JsonMap {
-    return writeJson(applicableTable, this);
-  }
-
-  toMapForDb(): DbRow {
-    return writeRow(applicableTable, this);
-  }
-
-  static fromDb(row: DbRow): ApplicableTariff {
-    return new ApplicableTariff(readRow(applicableTable, row));
-  }
-
+export class ApplicableTariff extends recordClass<ApplicableTariff>()(applicableTable) {
   equals(other: unknown): boolean {
     return other instanceof ApplicableTariff && sameRow(applicableTable, this, other);
   }
@@ -142,24 +107,9 @@ const preferenceTable = {
 export type TariffPreferenceFields = FieldsOf<typeof preferenceTable>;
 
 /** A building's tariff settings for one utility class. */
-export class TariffPreference extends recordClass(preferenceTable) {
-  static fromJson(json: JsonMap): TariffPreference {
-    return new TariffPreference(readJson(preferenceTable, json));
-  }
-
-  toJson(): JsonMap {
-    return writeJson(preferenceTable, this);
-  }
-
-  toMapForDb(): DbRow {
-    return writeRow(preferenceTable, this);
-  }
-
-  /** As the cache reads a preference back: every column, required ones included. */
-  static fromDb(row: DbRow): TariffPreference {
-    return new TariffPreference(readRow(preferenceTable, row, true));
-  }
-
+export class TariffPreference extends recordClass<TariffPreference>()(preferenceTable, {
+  wholeRow: true,
+}) {
   equals(other: unknown): boolean {
     return other instanceof TariffPreference && sameRow(preferenceTable, this, other);
   }

@@ -1,4 +1,4 @@
-import { type DbRow, type DbValue, type JsonMap, hashOf } from './json';
+import { type DbRow, type DbValue, hashOf } from './json';
 import {
   type FieldRule,
   type FieldsOf,
@@ -7,12 +7,9 @@ import {
   optionalInt,
   optionalReal,
   optionalText,
-  readJson,
-  readRow,
   recordClass,
   rowColumns,
   sameFields,
-  writeJson,
   writeRow,
   writeRowValues,
 } from './record';
@@ -40,6 +37,7 @@ function at<T>(rule: FieldRule<T>, json: string | [string, string] | undefined, 
 }
 
 // Column order is the row the cache writes; "type" is cached but not part of the JSON form.
+// `fromJson` needs the objects under "token", "building" and "meter".
 const tokenTable = {
   id: at(int, ['token', 'id'], 'id'),
   amount: at(optionalInt, 'amount', 'amount'),
@@ -61,20 +59,7 @@ const tokenTable = {
 export type TokenFields = FieldsOf<typeof tokenTable>;
 
 /** One purchase of prepaid credit with the code the tenant keys into the meter. */
-export class Token extends recordClass(tokenTable) {
-  /** The objects under "token", "building" and "meter" must be present. */
-  static fromJson(json: JsonMap): Token {
-    return new Token(readJson(tokenTable, json));
-  }
-
-  toJson(): JsonMap {
-    return writeJson(tokenTable, this);
-  }
-
-  static fromDb(row: DbRow): Token {
-    return new Token(readRow(tokenTable, row));
-  }
-
+export class Token extends recordClass<Token>()(tokenTable, { toMapForDb: false }) {
   /** Every field but the fetch date. */
   equals(other: unknown): boolean {
     return other instanceof Token && sameFields(tokenTable, this, other, ['fetchDate']);

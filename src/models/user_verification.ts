@@ -1,16 +1,5 @@
-import { type DbRow, type JsonMap, hashOf } from './json';
-import {
-  type FieldsOf,
-  field,
-  int,
-  readJson,
-  readRow,
-  recordClass,
-  same,
-  sameFields,
-  writeJson,
-  writeRow,
-} from './record';
+import { hashOf } from './json';
+import { type FieldsOf, field, int, recordClass, same, sameFields } from './record';
 
 // The server nests the three ids in objects; `toJson` writes them as plain integers, so its
 // output is not a valid input of `fromJson`.
@@ -25,23 +14,7 @@ const verificationTable = {
 export type UserVerificationFields = FieldsOf<typeof verificationTable>;
 
 /** The landlord's verification of the user as tenant of one unit and meter. */
-export class UserVerification extends recordClass(verificationTable) {
-  static fromJson(json: JsonMap): UserVerification {
-    return new UserVerification(readJson(verificationTable, json));
-  }
-
-  toJson(): JsonMap {
-    return writeJson(verificationTable, this);
-  }
-
-  toMapForDb(): DbRow {
-    return writeRow(verificationTable, this);
-  }
-
-  static fromDb(row: DbRow): UserVerification {
-    return new UserVerification(readRow(verificationTable, row));
-  }
-
+export class UserVerification extends recordClass<UserVerification>()(verificationTable) {
   equals(other: unknown): boolean {
     return other instanceof UserVerification && sameFields(verificationTable, this, other);
   }

@@ -118,8 +118,8 @@ const emailVerificationErrors: MessageRule = (answer) => {
   return (errors && textOrAbsent(errors, 'email_verification')) ?? 'Failed to verify email.';
 };
 
-interface Call<T> {
-  name: string;
+/** One back-end call. */
+interface Operation<T> {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   uri: () => URL;
   /** false: the request carries no header set of its own. */
@@ -133,6 +133,38 @@ interface Call<T> {
   statusFirst?: boolean;
   /** Applied to the decoded answer before the status is tested. */
   prepare?: (answer: unknown) => unknown;
+}
+
+interface Call<T> extends Operation<T> {
+  name: string;
+}
+
+type Operations = Record<string, (...args: never[]) => Operation<unknown>>;
+
+type PayloadOf<O> = O extends Operation<infer T> ? T : never;
+
+/** A method per operation, sending its call under its name. */
+type SourceMethods<O extends Operations> = {
+  [K in keyof O]: (
+    ...args: Parameters<O[K]>
+  ) => Promise<ProviderResponse<PayloadOf<ReturnType<O[K]>>>>;
+};
+
+/** The base of the network source: the operations of the table become its methods. */
+function sourceOf<O extends Operations>(table: O) {
+  abstract class Sender {
+    protected abstract call<T>(c: Call<T>): Promise<ProviderResponse<T>>;
+  }
+  for (const [name, describe] of Object.entries(table)) {
+    Object.defineProperty(Sender.prototype, name, {
+      value(this: Sender, ...args: never[]) {
+        return this.call({ name, ...describe(...args) });
+      },
+      writable: true,
+      configurable: true,
+    });
+  }
+  return Sender as abstract new () => Sender & SourceMethods<O>;
 }
 
 export interface ApiProviderOptions {
@@ -154,12 +186,374 @@ function withKey(answer: unknown, key: string, value: unknown): JsonMap {
 
 const nullable = (v: unknown): unknown => (v === undefined ? null : v);
 
-export class ApiProvider implements Source {
+/**
+ * Every back-end call, under the name of its operation: how the request is made, how the
+ * answer becomes the payload, and which rule words a refusal.
+ */
+const operations = {
+  login: (username: string, password: string): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: uris.uriPostLogin,
+    body: { username: nullable(username), password: nullable(password) },
+    payload: asMap,
+    rule: description,
+  }),
+
+  signup: (
+    meterNumber: string,
+    firstName: string,
+    lastName: string,
+    username: string,
+    idNumber: string,
+  ): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: uris.uriPostSignUp,
+    body: {
+      meter_number: nullable(meterNumber),
+      first_name: nullable(firstName),
+      last_name: nullable(lastName),
+      username: nullable(username),
+      id_number: nullable(idNumber),
+    },
+    payload: asMap,
+    rule: signupErrors,
+  }),
+
+  checkMeterNumber: (meterNumber: string): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: uris.uriCheckMeterNumber,
+    body: { meter_number: nullable(meterNumber) },
+    payload: asMap,
+    rule: numberErrors,
+  }),
+
+  forgotPassword: (email: string): Operation<unknown> => ({
+    method: 'POST',
+    uri: uris.uriForgotPassword,
+    withHeaders: false,
+    body: { email: nullable(email) },
+    payload: (answer) => asMap(answer)['status'],
+    rule: description,
+  }),
+
+  resetPassword: (
+    token: string,
+    password: string,
+    confirmPassword: string,
+  ): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: () => uris.uriResetPassword(token),
+    withHeaders: false,
+    body: { password: nullable(password), confirm_password: nullable(confirmPassword) },
+    payload: asMap,
+    rule: description,
+  }),
+
+  activateAccount: (
+    token: string,
+    password: string,
+    confirmPassword: string,
+  ): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: () => uris.uriActivateAccount(token),
+    withHeaders: false,
+    body: { password: nullable(password), confirm_password: nullable(confirmPassword) },
+    payload: asMap,
+    rule: description,
+  }),
+
+  verifyEmailAddress: (token: string): Operation<number> => ({
+    method: 'GET',
+    uri: () => uris.uriVerifyEmailAddress(token),
+    payload: () => 200,
+    rule: emailVerificationErrors,
+    socket503: true,
+  }),
+
+  getUserMeters: (userId: number | string): Operation<Meter[]> => ({
+    method: 'GET',
+    uri: () => uris.uriGetUserMeters(userId),
+    payload: (answer) => listOf(asMap(answer)['meters'], Meter.fromJson),
+    rule: description,
+  }),
+
+  getMeterById: (meterId: number): Operation<Meter> => ({
+    method: 'GET',
+    uri: () => uris.uriGetMeterById(meterId),
+    payload: (answer) => Meter.fromJson(asMap(answer)),
+    rule: description,
+  }),
+
+  linkMeter: (userId: number, number: string): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: () => uris.uriLinkMeter(userId),
+    body: { number: nullable(number) },
+    payload: asMap,
+    rule: linkErrors,
+  }),
+
+  unlinkMeter: (userId: number, meterId: number): Operation<JsonMap> => ({
+    method: 'DELETE',
+    uri: () => uris.uriUnlinkMeter(userId, meterId),
+    payload: asMap,
+    rule: numberErrors,
+  }),
+
+  getBuildingMeterCount: (buildingId: number): Operation<MeterCount> => ({
+    method: 'GET',
+    uri: () => uris.uriBuildingMeterCount(buildingId),
+    payload: (answer) => MeterCount.fromJson(withKey(answer, 'buildingId', buildingId)),
+    rule: description,
+  }),
+
+  getTariffPreferences: (meterId: number, meterNumber: string): Operation<TariffPreference[]> => ({
+    method: 'GET',
+    uri: () => uris.uriTariffPreferences(meterId),
+    payload: (answer) =>
+      listOf(answer, (item) =>
+        TariffPreference.fromJson(withKey(item, 'meterNumber', meterNumber)),
+      ),
+    rule: description,
+  }),
+
+  getApplicableTariffs: (meterId: number, meterNumber: string): Operation<ApplicableTariff[]> => ({
+    method: 'GET',
+    uri: () => uris.uriApplicableTariffs(meterId),
+    payload: (answer) =>
+      listOf(answer, (item) =>
+        ApplicableTariff.fromJson(withKey(item, 'meterNumber', meterNumber)),
+      ),
+    rule: description,
+  }),
+
+  getTariffBreakdowns: (meterId: number, meterNumber: string): Operation<TariffBreakdown[]> => ({
+    method: 'GET',
+    uri: () => uris.uriTariffBreakdowns(meterId),
+    payload: (answer) =>
+      listOf(answer, (item) => TariffBreakdown.fromJson(withKey(item, 'meterNumber', meterNumber))),
+    rule: description,
+  }),
+
+  getProfileById: (userId: number): Operation<Profile> => ({
+    method: 'GET',
+    uri: () => uris.uriUserProfileById(userId),
+    payload: (answer) => Profile.fromJson(asMap(answer)),
+    rule: description,
+  }),
+
+  updateProfileById: (profile: Profile): Operation<Profile> => ({
+    method: 'PUT',
+    uri: () => uris.uriUserProfileById(profile.id),
+    body: {
+      id_number: profile.idNumber ?? '',
+      last_name: profile.lastName ?? '',
+      first_name: profile.firstName ?? '',
+      cell: profile.cell ?? '',
+    },
+    payload: (answer) => Profile.fromJson(asMap(answer)),
+    rule: description,
+    socket503: true,
+  }),
+
+  getCommunicationPreferenceById: (userId: number): Operation<CommunicationPreference> => ({
+    method: 'GET',
+    uri: () => uris.uriUserCommunicationPreferencesById(userId),
+    prepare: (answer) => withKey(answer, 'user_id', userId),
+    payload: (answer) => CommunicationPreference.fromJson(asMap(answer)),
+    rule: description,
+  }),
+
+  updateCommunicationPreferenceById: (
+    userId: number,
+    commType: number,
+  ): Operation<CommunicationPreference> => ({
+    method: 'PUT',
+    uri: () => uris.uriUserCommunicationPreferencesById(userId),
+    body: { comm_type: nullable(commType) },
+    prepare: (answer) => withKey(answer, 'user_id', userId),
+    payload: (answer) => CommunicationPreference.fromJson(asMap(answer)),
+    rule: description,
+    socket503: true,
+  }),
+
+  changePasswordByUserId: (
+    userId: number,
+    newPassword: string,
+    confirmPassword: string,
+  ): Operation<number> => ({
+    method: 'POST',
+    uri: () => uris.uriChangePasswordByUserId(userId),
+    body: { new_password: nullable(newPassword), confirm_password: nullable(confirmPassword) },
+    payload: () => 200,
+    rule: description,
+    socket503: true,
+  }),
+
+  changeUserEmail: (userId: number, email: string): Operation<number> => ({
+    method: 'POST',
+    uri: () => uris.uriUserChangeEmailAddress(userId),
+    body: { email: nullable(email) },
+    payload: () => 200,
+    rule: description,
+    socket503: true,
+  }),
+
+  getUserVerification: (
+    unitId: number,
+    meterId: number,
+    userId: number,
+  ): Operation<UserVerification> => ({
+    method: 'GET',
+    uri: () => uris.uriUserVerification(unitId, meterId, userId),
+    payload: (answer) => UserVerification.fromJson(asMap(answer)),
+    rule: description,
+  }),
+
+  updateUserVerification: (
+    unitId: number,
+    meterId: number,
+    userId: number,
+    state: number,
+  ): Operation<UserVerification> => ({
+    method: 'PUT',
+    uri: () => uris.uriUserVerification(unitId, meterId, userId),
+    body: { state: nullable(state) },
+    payload: (answer) => UserVerification.fromJson(asMap(answer)),
+    rule: description,
+  }),
+
+  postCellphoneOTP: (userId: number, msisdn: string): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: () => uris.uriPostCellphoneOTP(userId),
+    body: { msisdn: nullable(msisdn) },
+    payload: asMap,
+    rule: description,
+  }),
+
+  verifyMobileOtp: (userId: number, msisdn: string, otp: string): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: () => uris.uriVerifyMobileOtp(userId),
+    body: { msisdn: nullable(msisdn), otp: nullable(otp) },
+    payload: asMap,
+    rule: description,
+  }),
+
+  getCellphoneVerification: (userId: number): Operation<JsonMap> => ({
+    method: 'GET',
+    uri: () => uris.uriGetCellphoneVerificationState(userId),
+    payload: asMap,
+    rule: description,
+  }),
+
+  getTokensByQuery: (
+    numberContains: string,
+    startDate: string,
+    endDate: string,
+  ): Operation<Token[]> => ({
+    method: 'GET',
+    uri: () => uris.uriGetTokensByQueryWithDate(numberContains, startDate, endDate),
+    payload: (answer) => listOf(asMap(answer)['result'], Token.fromJson),
+    rule: description,
+    socket503: true,
+  }),
+
+  getTokenInvoice: (tokenId: number | string): Operation<JsonMap> => ({
+    method: 'GET',
+    uri: () => uris.uriTokenInvoice(tokenId),
+    payload: asMap,
+    rule: description,
+    socket503: true,
+  }),
+
+  postTokenInvoiceEmail: (tokenId: number, email: string): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: () => uris.uriTokenInvoiceEmail(tokenId),
+    body: { email: nullable(email) },
+    statusFirst: true,
+    payload: () => ({ status: 'success' }),
+    rule: description,
+    socket503: true,
+  }),
+
+  getTransactionsMonthlyTotal: (meterId: number, fromDate: string): Operation<unknown> => ({
+    method: 'GET',
+    uri: () => uris.uriGetTransactionsMonthlyTotal(meterId, fromDate),
+    payload: (answer) => answer,
+    rule: description,
+    socket503: true,
+  }),
+
+  getQuote: (body: JsonMap): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: uris.uriGetQuote,
+    body,
+    payload: asMap,
+    rule: description,
+  }),
+
+  paygateHash: (body: JsonMap): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: uris.uriPaygateHash,
+    body,
+    payload: asMap,
+    rule: description,
+  }),
+
+  ozowHash: (body: JsonMap): Operation<JsonMap> => ({
+    method: 'POST',
+    uri: uris.uriOzowHash,
+    body,
+    payload: asMap,
+    rule: description,
+  }),
+
+  paymentStatus: (paymentId: number): Operation<JsonMap> => ({
+    method: 'GET',
+    uri: () => uris.uriPaymentStatus(paymentId),
+    payload: asMap,
+    rule: description,
+  }),
+
+  /**
+   * A problem with one token or one payment (the other id is null). The payload is the
+   * reference the back-end gave the report.
+   */
+  postSupportReport: (report: SupportReport): Operation<number> => ({
+    method: 'POST',
+    uri: uris.uriSupportReports,
+    body: {
+      meter_number: report.meterNumber,
+      token_id: report.tokenId ?? null,
+      payment_id: report.paymentId ?? null,
+      kind: report.kind,
+      text: report.text,
+    },
+    payload: (answer) => {
+      const reference = asMap(answer)['reference'];
+      if (typeof reference !== 'number' || !Number.isSafeInteger(reference))
+        throw new TypeError('The answer has no whole "reference".');
+      return reference;
+    },
+    rule: description,
+    socket503: true,
+  }),
+
+  deleteAccount: (userId: number): Operation<JsonMap> => ({
+    method: 'DELETE',
+    uri: () => uris.uriUserProfileById(userId),
+    statusFirst: true,
+    payload: () => ({}),
+    rule: numberErrors,
+  }),
+};
+
+export class ApiProvider extends sourceOf(operations) implements Source {
   readonly client: HttpClient;
   readonly timeout: number;
   readonly timeoutMessage = CONNECT_MESSAGE;
 
   constructor(options: ApiProviderOptions = {}) {
+    super();
     this.client = options.client ?? defaultClient;
     this.timeout = options.timeoutMs ?? 29_000;
   }
@@ -168,7 +562,7 @@ export class ApiProvider implements Source {
     return headers();
   }
 
-  private async call<T>(c: Call<T>): Promise<ProviderResponse<T>> {
+  protected async call<T>(c: Call<T>): Promise<ProviderResponse<T>> {
     try {
       const headerSet = c.withHeaders === false ? {} : await this.getHeaders();
       const url = c.uri();
@@ -201,485 +595,6 @@ export class ApiProvider implements Source {
       apiLogger.severe(`(${c.name})`, error, error instanceof Error ? error.stack : undefined);
       return _fatalProviderResponse();
     }
-  }
-
-  login(username: string, password: string): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'login',
-      method: 'POST',
-      uri: uris.uriPostLogin,
-      body: { username: nullable(username), password: nullable(password) },
-      payload: asMap,
-      rule: description,
-    });
-  }
-
-  signup(
-    meterNumber: string,
-    firstName: string,
-    lastName: string,
-    username: string,
-    idNumber: string,
-  ): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'signup',
-      method: 'POST',
-      uri: uris.uriPostSignUp,
-      body: {
-        meter_number: nullable(meterNumber),
-        first_name: nullable(firstName),
-        last_name: nullable(lastName),
-        username: nullable(username),
-        id_number: nullable(idNumber),
-      },
-      payload: asMap,
-      rule: signupErrors,
-    });
-  }
-
-  checkMeterNumber(meterNumber: string): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'checkMeterNumber',
-      method: 'POST',
-      uri: uris.uriCheckMeterNumber,
-      body: { meter_number: nullable(meterNumber) },
-      payload: asMap,
-      rule: numberErrors,
-    });
-  }
-
-  forgotPassword(email: string): Promise<ProviderResponse<unknown>> {
-    return this.call({
-      name: 'forgotPassword',
-      method: 'POST',
-      uri: uris.uriForgotPassword,
-      withHeaders: false,
-      body: { email: nullable(email) },
-      payload: (answer) => asMap(answer)['status'],
-      rule: description,
-    });
-  }
-
-  resetPassword(
-    token: string,
-    password: string,
-    confirmPassword: string,
-  ): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'resetPassword',
-      method: 'POST',
-      uri: () => uris.uriResetPassword(token),
-      withHeaders: false,
-      body: { password: nullable(password), confirm_password: nullable(confirmPassword) },
-      payload: asMap,
-      rule: description,
-    });
-  }
-
-  activateAccount(
-    token: string,
-    password: string,
-    confirmPassword: string,
-  ): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'activateAccount',
-      method: 'POST',
-      uri: () => uris.uriActivateAccount(token),
-      withHeaders: false,
-      body: { password: nullable(password), confirm_password: nullable(confirmPassword) },
-      payload: asMap,
-      rule: description,
-    });
-  }
-
-  verifyEmailAddress(token: string): Promise<ProviderResponse<number>> {
-    return this.call({
-      name: 'verifyEmailAddress',
-      method: 'GET',
-      uri: () => uris.uriVerifyEmailAddress(token),
-      payload: () => 200,
-      rule: emailVerificationErrors,
-      socket503: true,
-    });
-  }
-
-  getUserMeters(userId: number | string): Promise<ProviderResponse<Meter[]>> {
-    return this.call({
-      name: 'getUserMeters',
-      method: 'GET',
-      uri: () => uris.uriGetUserMeters(userId),
-      payload: (answer) => listOf(asMap(answer)['meters'], Meter.fromJson),
-      rule: description,
-    });
-  }
-
-  getMeterById(meterId: number): Promise<ProviderResponse<Meter>> {
-    return this.call({
-      name: 'getMeterById',
-      method: 'GET',
-      uri: () => uris.uriGetMeterById(meterId),
-      payload: (answer) => Meter.fromJson(asMap(answer)),
-      rule: description,
-    });
-  }
-
-  linkMeter(userId: number, number: string): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'linkMeter',
-      method: 'POST',
-      uri: () => uris.uriLinkMeter(userId),
-      body: { number: nullable(number) },
-      payload: asMap,
-      rule: linkErrors,
-    });
-  }
-
-  unlinkMeter(userId: number, meterId: number): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'unlinkMeter',
-      method: 'DELETE',
-      uri: () => uris.uriUnlinkMeter(userId, meterId),
-      payload: asMap,
-      rule: numberErrors,
-    });
-  }
-
-  getBuildingMeterCount(buildingId: number): Promise<ProviderResponse<MeterCount>> {
-    return this.call({
-      name: 'getBuildingMeterCount',
-      method: 'GET',
-      uri: () => uris.uriBuildingMeterCount(buildingId),
-      payload: (answer) => MeterCount.fromJson(withKey(answer, 'buildingId', buildingId)),
-      rule: description,
-    });
-  }
-
-  getTariffPreferences(
-    meterId: number,
-    meterNumber: string,
-  ): Promise<ProviderResponse<TariffPreference[]>> {
-    return this.call({
-      name: 'getTariffPreferences',
-      method: 'GET',
-      uri: () => uris.uriTariffPreferences(meterId),
-      payload: (answer) =>
-        listOf(answer, (item) =>
-          TariffPreference.fromJson(withKey(item, 'meterNumber', meterNumber)),
-        ),
-      rule: description,
-    });
-  }
-
-  getApplicableTariffs(
-    meterId: number,
-    meterNumber: string,
-  ): Promise<ProviderResponse<ApplicableTariff[]>> {
-    return this.call({
-      name: 'getApplicableTariffs',
-      method: 'GET',
-      uri: () => uris.uriApplicableTariffs(meterId),
-      payload: (answer) =>
-        listOf(answer, (item) =>
-          ApplicableTariff.fromJson(withKey(item, 'meterNumber', meterNumber)),
-        ),
-      rule: description,
-    });
-  }
-
-  getTariffBreakdowns(
-    meterId: number,
-    meterNumber: string,
-  ): Promise<ProviderResponse<TariffBreakdown[]>> {
-    return this.call({
-      name: 'getTariffBreakdowns',
-      method: 'GET',
-      uri: () => uris.uriTariffBreakdowns(meterId),
-      payload: (answer) =>
-        listOf(answer, (item) =>
-          TariffBreakdown.fromJson(withKey(item, 'meterNumber', meterNumber)),
-        ),
-      rule: description,
-    });
-  }
-
-  getProfileById(userId: number): Promise<ProviderResponse<Profile>> {
-    return this.call({
-      name: 'getProfileById',
-      method: 'GET',
-      uri: () => uris.uriUserProfileById(userId),
-      payload: (answer) => Profile.fromJson(asMap(answer)),
-      rule: description,
-    });
-  }
-
-  updateProfileById(profile: Profile): Promise<ProviderResponse<Profile>> {
-    return this.call({
-      name: 'updateProfileById',
-      method: 'PUT',
-      uri: () => uris.uriUserProfileById(profile.id),
-      body: {
-        id_number: profile.idNumber ?? '',
-        last_name: profile.lastName ?? '',
-        first_name: profile.firstName ?? '',
-        cell: profile.cell ?? '',
-      },
-      payload: (answer) => Profile.fromJson(asMap(answer)),
-      rule: description,
-      socket503: true,
-    });
-  }
-
-  getCommunicationPreferenceById(
-    userId: number,
-  ): Promise<ProviderResponse<CommunicationPreference>> {
-    return this.call({
-      name: 'getCommunicationPreferenceById',
-      method: 'GET',
-      uri: () => uris.uriUserCommunicationPreferencesById(userId),
-      prepare: (answer) => withKey(answer, 'user_id', userId),
-      payload: (answer) => CommunicationPreference.fromJson(asMap(answer)),
-      rule: description,
-    });
-  }
-
-  updateCommunicationPreferenceById(
-    userId: number,
-    commType: number,
-  ): Promise<ProviderResponse<CommunicationPreference>> {
-    return this.call({
-      name: 'updateCommunicationPreferenceById',
-      method: 'PUT',
-      uri: () => uris.uriUserCommunicationPreferencesById(userId),
-      body: { comm_type: nullable(commType) },
-      prepare: (answer) => withKey(answer, 'user_id', userId),
-      payload: (answer) => CommunicationPreference.fromJson(asMap(answer)),
-      rule: description,
-      socket503: true,
-    });
-  }
-
-  changePasswordByUserId(
-    userId: number,
-    newPassword: string,
-    confirmPassword: string,
-  ): Promise<ProviderResponse<number>> {
-    return this.call({
-      name: 'changePasswordByUserId',
-      method: 'POST',
-      uri: () => uris.uriChangePasswordByUserId(userId),
-      body: { new_password: nullable(newPassword), confirm_password: nullable(confirmPassword) },
-      payload: () => 200,
-      rule: description,
-      socket503: true,
-    });
-  }
-
-  changeUserEmail(userId: number, email: string): Promise<ProviderResponse<number>> {
-    return this.call({
-      name: 'changeUserEmail',
-      method: 'POST',
-      uri: () => uris.uriUserChangeEmailAddress(userId),
-      body: { email: nullable(email) },
-      payload: () => 200,
-      rule: description,
-      socket503: true,
-    });
-  }
-
-  getUserVerification(
-    unitId: number,
-    meterId: number,
-    userId: number,
-  ): Promise<ProviderResponse<UserVerification>> {
-    return this.call({
-      name: 'getUserVerification',
-      method: 'GET',
-      uri: () => uris.uriUserVerification(unitId, meterId, userId),
-      payload: (answer) => UserVerification.fromJson(asMap(answer)),
-      rule: description,
-    });
-  }
-
-  updateUserVerification(
-    unitId: number,
-    meterId: number,
-    userId: number,
-    state: number,
-  ): Promise<ProviderResponse<UserVerification>> {
-    return this.call({
-      name: 'updateUserVerification',
-      method: 'PUT',
-      uri: () => uris.uriUserVerification(unitId, meterId, userId),
-      body: { state: nullable(state) },
-      payload: (answer) => UserVerification.fromJson(asMap(answer)),
-      rule: description,
-    });
-  }
-
-  postCellphoneOTP(userId: number, msisdn: string): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'postCellphoneOTP',
-      method: 'POST',
-      uri: () => uris.uriPostCellphoneOTP(userId),
-      body: { msisdn: nullable(msisdn) },
-      payload: asMap,
-      rule: description,
-    });
-  }
-
-  verifyMobileOtp(userId: number, msisdn: string, otp: string): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'verifyMobileOtp',
-      method: 'POST',
-      uri: () => uris.uriVerifyMobileOtp(userId),
-      body: { msisdn: nullable(msisdn), otp: nullable(otp) },
-      payload: asMap,
-      rule: description,
-    });
-  }
-
-  getCellphoneVerification(userId: number): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'getCellphoneVerification',
-      method: 'GET',
-      uri: () => uris.uriGetCellphoneVerificationState(userId),
-      payload: asMap,
-      rule: description,
-    });
-  }
-
-  getTokensByQuery(
-    numberContains: string,
-    startDate: string,
-    endDate: string,
-  ): Promise<ProviderResponse<Token[]>> {
-    return this.call({
-      name: 'getTokensByQuery',
-      method: 'GET',
-      uri: () => uris.uriGetTokensByQueryWithDate(numberContains, startDate, endDate),
-      payload: (answer) => listOf(asMap(answer)['result'], Token.fromJson),
-      rule: description,
-      socket503: true,
-    });
-  }
-
-  getTokenInvoice(tokenId: number | string): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'getTokenInvoice',
-      method: 'GET',
-      uri: () => uris.uriTokenInvoice(tokenId),
-      payload: asMap,
-      rule: description,
-      socket503: true,
-    });
-  }
-
-  postTokenInvoiceEmail(tokenId: number, email: string): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'postTokenInvoiceEmail',
-      method: 'POST',
-      uri: () => uris.uriTokenInvoiceEmail(tokenId),
-      body: { email: nullable(email) },
-      statusFirst: true,
-      payload: () => ({ status: 'success' }),
-      rule: description,
-      socket503: true,
-    });
-  }
-
-  getTransactionsMonthlyTotal(
-    meterId: number,
-    fromDate: string,
-  ): Promise<ProviderResponse<unknown>> {
-    return this.call({
-      name: 'getTransactionsMonthlyTotal',
-      method: 'GET',
-      uri: () => uris.uriGetTransactionsMonthlyTotal(meterId, fromDate),
-      payload: (answer) => answer,
-      rule: description,
-      socket503: true,
-    });
-  }
-
-  getQuote(body: JsonMap): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'getQuote',
-      method: 'POST',
-      uri: uris.uriGetQuote,
-      body,
-      payload: asMap,
-      rule: description,
-    });
-  }
-
-  paygateHash(body: JsonMap): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'paygateHash',
-      method: 'POST',
-      uri: uris.uriPaygateHash,
-      body,
-      payload: asMap,
-      rule: description,
-    });
-  }
-
-  ozowHash(body: JsonMap): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'ozowHash',
-      method: 'POST',
-      uri: uris.uriOzowHash,
-      body,
-      payload: asMap,
-      rule: description,
-    });
-  }
-
-  paymentStatus(paymentId: number): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'paymentStatus',
-      method: 'GET',
-      uri: () => uris.uriPaymentStatus(paymentId),
-      payload: asMap,
-      rule: description,
-    });
-  }
-
-  /**
-   * A problem with one token or one payment (the other id is null). The payload is the
-   * reference the back-end gave the report.
-   */
-  postSupportReport(report: SupportReport): Promise<ProviderResponse<number>> {
-    return this.call({
-      name: 'postSupportReport',
-      method: 'POST',
-      uri: uris.uriSupportReports,
-      body: {
-        meter_number: report.meterNumber,
-        token_id: report.tokenId ?? null,
-        payment_id: report.paymentId ?? null,
-        kind: report.kind,
-        text: report.text,
-      },
-      payload: (answer) => {
-        const reference = asMap(answer)['reference'];
-        if (typeof reference !== 'number' || !Number.isSafeInteger(reference))
-          throw new TypeError('The answer has no whole "reference".');
-        return reference;
-      },
-      rule: description,
-      socket503: true,
-    });
-  }
-
-  deleteAccount(userId: number): Promise<ProviderResponse<JsonMap>> {
-    return this.call({
-      name: 'deleteAccount',
-      method: 'DELETE',
-      uri: () => uris.uriUserProfileById(userId),
-      statusFirst: true,
-      payload: () => ({}),
-      rule: numberErrors,
-    });
   }
 }
 

@@ -79,6 +79,7 @@ const stored = async () => ({
   cell: await secureStorageService.read('cell'),
   address: await secureStorageService.read('address'),
 });
+const NO_SESSION = { jwt: null, user_id: null, email: null, cell: null, address: null };
 // The repository does not wait for its cache fills: the rows once they are written.
 const cachedRows = async (table: string) => {
   await db.settled();
@@ -101,13 +102,7 @@ describe('the status gate', () => {
     expect(result(answer)).toEqual([undefined, 'Please login again', code]);
     expect(lines('INFO')).toEqual([`RepositoryLogger /status (getUserMeters) ${code}`]);
     expect(opened).toEqual([LOGIN]);
-    expect(await stored()).toEqual({
-      jwt: null,
-      user_id: null,
-      email: null,
-      cell: null,
-      address: null,
-    });
+    expect(await stored()).toEqual(NO_SESSION);
     expect(await cachedRows('Meter')).toEqual([]);
     expect(server.calls).toEqual([]);
   });
@@ -416,13 +411,7 @@ describe('sign-in and sign-up', () => {
   ])('with %s answers 503 and stores nothing at all', async (_case, body) => {
     server.on('POST /api/login', { body });
     expect(result(await repo.login('u', 'p'))).toEqual([undefined, CONNECT, 503]);
-    expect(await stored()).toEqual({
-      jwt: null,
-      user_id: null,
-      email: null,
-      cell: null,
-      address: null,
-    });
+    expect(await stored()).toEqual(NO_SESSION);
     expect(lines('SEVERE')).toEqual(['RepositoryLogger (login)']);
   });
 

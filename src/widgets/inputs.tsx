@@ -176,7 +176,7 @@ function useFormAutoValidate(form: FormHandle | undefined): boolean {
 }
 
 /** Registers one field with its form while mounted; `run` shows the message. */
-function useFormRegistration(
+export function useFormRegistration(
   form: FormHandle | undefined,
   run: () => string | undefined,
   setMessage: (m: string | undefined) => void,

@@ -1,6 +1,6 @@
 // Fake blocs and records for the meter screens' tests. Every fake operation is a jest mock
 // answering a BlocResponse; a test replaces the answers it cares about.
-import { BlocResponse } from '../../src/classes/bloc_response';
+import { type Fake, cleared, fail, fakeBloc, ok } from './fake_bloc';
 import type { AppBlocs } from '../../src/blocs/app_scopes';
 import type { CacheBloc } from '../../src/blocs/cache_bloc';
 import type { CalculatorBloc } from '../../src/blocs/calculator_bloc';
@@ -11,80 +11,61 @@ import { Meter } from '../../src/models/meter';
 import { Token } from '../../src/models/token';
 import { UserVerification } from '../../src/models/user_verification';
 
-export function ok<T>(payload: T): BlocResponse<T> {
-  return new BlocResponse<T>({ payload });
-}
-
-export function fail(message: string, errorCode = 400): BlocResponse<never> {
-  return new BlocResponse<never>({ message, errorCode });
-}
-
-export const cleared = () => new BlocResponse<never>({});
-
-type Fake<T> = { [K in keyof T]: T[K] extends (...a: infer A) => infer R ? jest.Mock<R, A> : T[K] };
-
-function never(name: string) {
-  return jest.fn(async () => fail(`${name} was not expected`));
-}
+export { cleared, fail, ok, type Fake } from './fake_bloc';
 
 export function fakeMeterBloc(): Fake<MeterBloc> {
-  return {
-    repository: undefined as never,
-    getUserMeters: never('getUserMeters'),
-    getMeterById: never('getMeterById'),
-    getMeterByNumber: never('getMeterByNumber'),
-    getSavedMeters: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
-    checkMeterNumber: never('checkMeterNumber'),
-    linkMeter: never('linkMeter'),
-    unlinkMeter: never('unlinkMeter'),
-    getUserVerification: never('getUserVerification'),
-    updateUserVerification: never('updateUserVerification'),
-  } as unknown as Fake<MeterBloc>;
+  return fakeBloc<MeterBloc>(
+    [
+      'getUserMeters',
+      'getMeterById',
+      'getMeterByNumber',
+      'checkMeterNumber',
+      'linkMeter',
+      'unlinkMeter',
+      'getUserVerification',
+      'updateUserVerification',
+    ],
+    {
+      getSavedMeters: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
+    },
+  );
 }
 
 export function fakeTokenBloc(): Fake<TokenBloc> {
-  return {
-    repository: undefined as never,
-    getTokensByQuery: jest.fn(async () => ok([])),
-    getQuote: never('getQuote'),
-    getTokenInvoice: never('getTokenInvoice'),
-    postTokenInvoiceEmail: never('postTokenInvoiceEmail'),
-    getTransactionsMonthlyTotal: jest.fn(async () => ok([])),
-    purchaseHash: never('purchaseHash'),
-    paymentStatus: never('paymentStatus'),
-    saveBoughtToken: jest.fn(async () => undefined),
-    getSavedTokens: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
-    getSavedToken: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
-  } as unknown as Fake<TokenBloc>;
+  return fakeBloc<TokenBloc>(
+    ['getQuote', 'getTokenInvoice', 'postTokenInvoiceEmail', 'purchaseHash', 'paymentStatus'],
+    {
+      getTokensByQuery: jest.fn(async () => ok([])),
+      getTransactionsMonthlyTotal: jest.fn(async () => ok([])),
+      saveBoughtToken: jest.fn(async () => undefined),
+      getSavedTokens: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
+      getSavedToken: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
+    },
+  );
 }
 
 export function fakeTariffBloc(): Fake<TariffBloc> {
-  return {
-    repository: undefined as never,
-    getBuildingMeterCount: never('getBuildingMeterCount'),
-    getTariffPreferences: never('getTariffPreferences'),
-    getApplicableTariffs: never('getApplicableTariffs'),
-    getTariffBreakdowns: never('getTariffBreakdowns'),
-  } as unknown as Fake<TariffBloc>;
+  return fakeBloc<TariffBloc>([
+    'getBuildingMeterCount',
+    'getTariffPreferences',
+    'getApplicableTariffs',
+    'getTariffBreakdowns',
+  ]);
 }
 
 export function fakeCacheBloc(): Fake<CacheBloc> {
-  return {
-    repository: undefined as never,
+  return fakeBloc<CacheBloc>([], {
     clearCacheEntirely: jest.fn(async () => cleared()),
     clearCacheUserMeters: jest.fn(async () => cleared()),
     clearCacheTariffs: jest.fn(async () => cleared()),
     clearCacheProfileDetails: jest.fn(async () => cleared()),
     clearCacheTokenByTokenId: jest.fn(async () => cleared()),
     clearCacheTokenByMeterNumber: jest.fn(async () => cleared()),
-  } as unknown as Fake<CacheBloc>;
+  });
 }
 
 export function fakeCalculatorBloc(): Fake<CalculatorBloc> {
-  return {
-    repository: undefined as never,
-    getQuote: never('getQuote'),
-  } as unknown as Fake<CalculatorBloc>;
+  return fakeBloc<CalculatorBloc>(['getQuote']);
 }
 
 /**

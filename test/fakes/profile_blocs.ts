@@ -1,6 +1,6 @@
 // Fake blocs and records for the profile and account screens' tests. Every fake operation
 // is a jest mock answering a success; a test replaces the answers it cares about.
-import { BlocResponse } from '../../src/classes/bloc_response';
+import { type Fake, cleared, fakeBloc, ok } from './fake_bloc';
 import type { AppBlocs } from '../../src/blocs/app_scopes';
 import type { AuthBloc } from '../../src/blocs/auth_bloc';
 import type { CacheBloc } from '../../src/blocs/cache_bloc';
@@ -8,19 +8,10 @@ import type { UserBloc } from '../../src/blocs/user_bloc';
 import { CommunicationPreference } from '../../src/models/communication_preference';
 import { Profile, type ProfileFields } from '../../src/models/profile';
 
-export function ok<T>(payload: T): BlocResponse<T> {
-  return new BlocResponse<T>({ payload });
-}
-
-export function fail(message: string, errorCode = 400): BlocResponse<never> {
-  return new BlocResponse<never>({ message, errorCode });
-}
-
-type Fake<T> = { [K in keyof T]: T[K] extends (...a: infer A) => infer R ? jest.Mock<R, A> : T[K] };
+export { fail, ok, type Fake } from './fake_bloc';
 
 export function fakeUserBloc(): Fake<UserBloc> {
-  return {
-    repository: undefined as never,
+  return fakeBloc<UserBloc>([], {
     getProfile: jest.fn(async () => ok(demoProfile())),
     updateProfile: jest.fn(async (p: Profile) => ok(p)),
     getCommunicationPreference: jest.fn(async () => ok(preference(1))),
@@ -29,24 +20,21 @@ export function fakeUserBloc(): Fake<UserBloc> {
     ),
     changePasswordByUserId: jest.fn(async () => ok(200)),
     changeEmail: jest.fn(async () => ok(200)),
-  } as unknown as Fake<UserBloc>;
+  });
 }
 
 export function fakeAuthBloc(): Fake<AuthBloc> {
-  return {
-    repository: undefined as never,
+  return fakeBloc<AuthBloc>([], {
     getCellphoneVerification: jest.fn(async () => ok({ verified: true })),
     deleteAccount: jest.fn(async () => ok({})),
-  } as unknown as Fake<AuthBloc>;
+  });
 }
 
 export function fakeCacheBloc(): Fake<CacheBloc> {
-  const cleared = () => new BlocResponse<never>({});
-  return {
-    repository: undefined as never,
+  return fakeBloc<CacheBloc>([], {
     clearCacheEntirely: jest.fn(async () => cleared()),
     clearCacheProfileDetails: jest.fn(async () => cleared()),
-  } as unknown as Fake<CacheBloc>;
+  });
 }
 
 export function asBlocs(blocs: {

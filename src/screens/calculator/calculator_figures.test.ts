@@ -12,6 +12,7 @@ import {
   sumr,
   unitLabelFor,
 } from './calculator_figures';
+import { workedBreakdown, workedCharges } from '../../../test/data/quotes';
 
 function tx(breakdown: Record<string, unknown>, charges: Record<string, unknown> = {}) {
   return { breakdown: { ...breakdown, charges } };
@@ -40,22 +41,7 @@ describe('rounding', () => {
 
 describe('quote figures', () => {
   it('the worked transaction', () => {
-    const f = quoteFigures([
-      tx(
-        { base: 9000, base_vat: 1350, quantity: 45.67, inclusive_tariff: 250 },
-        {
-          client_margin: 100,
-          client_margin_vat: 15,
-          kavra_margin: 300,
-          kavra_margin_vat: 45,
-          franchise_margin: 50,
-          franchise_margin_vat: 7,
-          channel_margin: 0,
-          channel_margin_vat: 0,
-          bank_margin: 0,
-        },
-      ),
-    ]);
+    const f = quoteFigures([tx(workedBreakdown, workedCharges)]);
     expect(f).toEqual({
       recoveryFee: 1,
       baseFee: 90,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { pop } from '../../routes/navigation';
 import { RandPowerChart } from './rand_power_chart';
+import { workedQuote } from '../../../test/data/quotes';
 import { renderScreen } from '../../../test/render_screen';
 import {
   asBlocs,
@@ -14,30 +15,6 @@ import {
 
 // The first render loads the whole route table; a busy machine needs more than 5 s for it.
 jest.setTimeout(20_000);
-
-const worked = {
-  transactions: [
-    {
-      breakdown: {
-        base: 9000,
-        base_vat: 1350,
-        quantity: 45.67,
-        inclusive_tariff: 250,
-        charges: {
-          client_margin: 100,
-          client_margin_vat: 15,
-          kavra_margin: 300,
-          kavra_margin_vat: 45,
-          franchise_margin: 50,
-          franchise_margin_vat: 7,
-          channel_margin: 0,
-          channel_margin_vat: 0,
-          bank_margin: 0,
-        },
-      },
-    },
-  ],
-};
 
 const viaChannels = {
   transactions: [
@@ -63,7 +40,7 @@ function open(
   const calculator = fakeCalculatorBloc();
   meter.getUserMeters.mockResolvedValue(ok(meters));
   meter.getMeterById.mockImplementation(async (id) => ok(meters.find((m) => m.id === id)!));
-  calculator.getQuote.mockResolvedValue(ok(worked));
+  calculator.getQuote.mockResolvedValue(ok(workedQuote));
   const view = renderScreen('/calculator', {
     blocs: asBlocs({ meter, calculator }),
     store: { user_id: '5' },

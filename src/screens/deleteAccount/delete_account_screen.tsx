@@ -1,6 +1,6 @@
 // Deleting the signed-in user's account, once he has typed the word DELETE.
 import React, { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import { useCacheBloc } from '../../blocs/cache_provider';
@@ -9,13 +9,15 @@ import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
+import { ButtonRow, RowButton } from '../../widgets/buttons';
+import { Card } from '../../widgets/card';
 import { loader } from '../../widgets/feedback';
 import { AppException } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
-import { colors, raised } from '../../theme_base';
+import { colors } from '../../theme_base';
 
 export function DeleteAccountScreen() {
   // Both blocs are taken at every redraw.
@@ -62,7 +64,7 @@ export function DeleteAccountScreen() {
 
   function deleteAccountCardGridCol() {
     return (
-      <View style={styles.card}>
+      <Card>
         <Text style={styles.text}>
           {'Deleting your account means that you'}
           {'\nwill not be able to sign in and that you will'}
@@ -81,32 +83,26 @@ export function DeleteAccountScreen() {
             customValidator={validator.deleteError}
           />
         </View>
-      </View>
+      </Card>
     );
   }
 
   function buttons() {
     return (
-      <View style={styles.buttons}>
-        <Pressable
+      <ButtonRow>
+        <RowButton
           testID="delete_cancel_button"
-          accessibilityRole="button"
-          accessibilityLabel="CANCEL"
+          label="CANCEL"
+          color={colors.leadGrey}
           onPress={() => pushReplacementNamed('/meters')}
-          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>CANCEL</Text>
-        </Pressable>
-        <Pressable
+        />
+        <RowButton
           testID="delete_proceed_button"
-          accessibilityRole="button"
-          accessibilityLabel="PROCEED"
+          label="PROCEED"
+          color={colors.primaryDark}
           onPress={onProceed}
-          style={({ pressed }) => [styles.button, styles.proceed, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>PROCEED</Text>
-        </Pressable>
-      </View>
+        />
+      </ButtonRow>
     );
   }
 }
@@ -115,26 +111,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   scroll: { flexGrow: 1, padding: 10 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 14,
-    ...raised,
-  },
   text: { fontSize: 15, color: colors.secondary, lineHeight: 21 },
   word: { fontWeight: 'bold', color: colors.error },
   field: { marginTop: 14 },
-  buttons: { flexDirection: 'row', marginTop: 16 },
-  button: {
-    flex: 1,
-    height: 44,
-    marginHorizontal: 6,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancel: { backgroundColor: colors.leadGrey },
-  proceed: { backgroundColor: colors.primaryDark },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

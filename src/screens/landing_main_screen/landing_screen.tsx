@@ -1,45 +1,15 @@
 // The first screen of a signed-out user: sign in or create an account. System back is
 // refused here, so the app cannot be backed out of into an empty history.
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
+import { FilledButton, brandBlue, brandGreen } from '../../widgets/buttons';
+import { AuthTitle } from '../../widgets/auth_title';
 import { GroupsLogo, KavraLogo } from '../../widgets/logos';
-import { Text } from '../../widgets/text';
 import { hiddenFromScreenReaders } from '../../widgets/accessibility';
 import { colors } from '../../theme_base';
 
 const background = require('../../../assets/images/background.png');
-
-const BRAND_GREEN = colors.primaryDark;
-const BRAND_BLUE = colors.brandBlueDark;
-
-function LandingButton({
-  label,
-  color,
-  testID,
-  onPress,
-}: {
-  label: string;
-  color: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: color },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function LandingScreen() {
   useBackRefused();
@@ -54,18 +24,20 @@ export function LandingScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <KavraLogo />
-          <Text style={styles.title}>Meter Management System</Text>
-          <LandingButton
+          <AuthTitle style={styles.title}>Meter Management System</AuthTitle>
+          <FilledButton
             testID="login_button"
             label="LOGIN"
-            color={BRAND_GREEN}
+            color={brandGreen}
             onPress={() => pushNamed('/login')}
+            {...landingLook}
           />
-          <LandingButton
+          <FilledButton
             testID="create_account_button"
             label="CREATE NEW ACCOUNT"
-            color={BRAND_BLUE}
+            color={brandBlue}
             onPress={() => pushNamed('/checkMeterScreen')}
+            {...landingLook}
           />
         </View>
         <GroupsLogo />
@@ -91,22 +63,10 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  title: {
-    fontFamily: 'Brand-Bold',
-    fontSize: 20,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: colors.black,
-    marginTop: 16,
-    marginBottom: 24,
-  },
-  button: {
-    height: 48,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: 8,
-  },
-  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
-  pressed: { opacity: 0.85 },
+  title: { marginTop: 16, marginBottom: 24 },
+  button: { height: 48, marginVertical: 8 },
+  buttonLabel: { fontSize: 14 },
 });
+
+// Taller than the other screens' buttons, with a smaller label.
+const landingLook = { style: styles.button, labelStyle: styles.buttonLabel, pressedOpacity: 0.85 };

@@ -26,12 +26,7 @@ export function LinkMeterScreen() {
       const userId = await answer(readUserId());
       const number = meterNumberController.text.trim();
       const response = await answer(bloc.linkMeter(userId, number));
-      const ok =
-        response.payload !== undefined &&
-        response.payload !== null &&
-        (response.errorCode ?? null) === null &&
-        (response.message ?? null) === null;
-      if (!ok) throw new AppException(response.message);
+      if (!response.isSuccess) throw new AppException(response.message);
       const args: LinkMeterSuccessScreenArguments = { meterNumber: number };
       pushNamed('/linkMeterSuccess', args);
     });

@@ -29,7 +29,8 @@ import {
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
-import { BrandButton, brandGreen } from './brand_button';
+import { AuthTitle } from '../../widgets/auth_title';
+import { BrandButton, brandGreen } from '../../widgets/buttons';
 import { readUserId } from '../user_id';
 import { colors } from '../../theme_base';
 
@@ -175,7 +176,7 @@ export function LoginScreen() {
           ))}
         </View>
       ) : (
-        <Text style={[styles.heading, styles.title]}>Meter Management System</Text>
+        <AuthTitle style={styles.heading}>Meter Management System</AuthTitle>
       )}
       <EmailInput
         testID="username_input"
@@ -202,13 +203,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   heading: { marginVertical: 16, alignItems: 'center' },
-  title: {
-    fontFamily: fonts.brandBold,
-    fontSize: 20,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: colors.black,
-  },
   verifiedLine: {
     fontFamily: fonts.brandBold,
     fontWeight: 'bold',

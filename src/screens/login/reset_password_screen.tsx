@@ -15,17 +15,14 @@ import { PasswordInput, useFormValidation, useTextController } from '../../widge
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
+import { AuthTitle } from '../../widgets/auth_title';
 import { useLoading } from '../../widgets/use_loading';
-import { BrandButton, brandGreen } from './brand_button';
+import { BrandButton, brandGreen } from '../../widgets/buttons';
 import { colors } from '../../theme_base';
 
 export const passwordsDifferText = 'The above Passwords do not match, please try again.';
 export const resetDoneText = 'You have successfully changed your password.';
 export const activationDoneText = 'You have successfully activated your account.';
-
-function succeeded(response: BlocResponse<unknown>): boolean {
-  return response.payload != null && response.errorCode == null && response.message == null;
-}
 
 export function ResetPasswordScreen() {
   const args = useRouteArgs<ResetPasswordArguments | undefined>();
@@ -57,7 +54,7 @@ export function ResetPasswordScreen() {
     try {
       await run(async (answer) => {
         const response = await answer(call());
-        if (succeeded(response)) {
+        if (response.isSuccess) {
           setRefusal(undefined);
           pushNamed('/login');
           showSnackBar(doneText);
@@ -104,7 +101,9 @@ export function ResetPasswordScreen() {
   return (
     <AuthFrame testID="reset_password_screen">
       <KavraLogo />
-      <Text style={styles.heading}>{accountActivate ? 'Activate Account' : 'Reset Password'}</Text>
+      <AuthTitle style={styles.heading}>
+        {accountActivate ? 'Activate Account' : 'Reset Password'}
+      </AuthTitle>
       <Text style={styles.lead}>Enter and confirm your new</Text>
       <Text style={[styles.lead, styles.leadLast]}>password below</Text>
       <PasswordInput testID="password_input" controller={passwordController} form={formKey} />
@@ -130,15 +129,7 @@ export function ResetPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    fontFamily: fonts.brandBold,
-    fontSize: 20,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: colors.black,
-    marginTop: 16,
-    marginBottom: 8,
-  },
+  heading: { marginTop: 16, marginBottom: 8 },
   lead: { color: colors.leadGrey, fontFamily: fonts.brandBold, fontSize: 16, textAlign: 'center' },
   leadLast: { marginBottom: 12 },
   banner: {

@@ -9,6 +9,7 @@ import type { AuthBloc } from '../../blocs/auth_bloc';
 import { pushReplacementNamed, useStillMounted } from '../../routes/navigation';
 import { fonts } from '../../theme';
 import { AppBarTabs } from '../../widgets/app_bar';
+import { FilledButton } from '../../widgets/buttons';
 import { AppException, handleError } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
@@ -238,26 +239,22 @@ export function MobileVerificationScreen() {
         </View>
         <View style={styles.controls}>
           {currentStep === 1 ? (
-            <Pressable
+            <FilledButton
               testID="resend_otp_button"
-              accessibilityRole="button"
-              accessibilityLabel={resendLabel(resendCountdown)}
+              label={resendLabel(resendCountdown)}
+              color={resendReady ? brandGreen : darkGrey}
               accessibilityState={{ disabled: !resendReady }}
               onPress={onResend}
-              style={[styles.button, { backgroundColor: resendReady ? brandGreen : darkGrey }]}
-            >
-              <Text style={styles.buttonLabel}>{resendLabel(resendCountdown)}</Text>
-            </Pressable>
+              {...controlLook}
+            />
           ) : null}
-          <Pressable
+          <FilledButton
             testID={currentStep === 2 ? 'continue_button' : 'next_button'}
-            accessibilityRole="button"
-            accessibilityLabel={currentStep === 2 ? 'CONTINUE' : 'NEXT'}
+            label={currentStep === 2 ? 'CONTINUE' : 'NEXT'}
+            color={brandGreen}
             onPress={onMainButton}
-            style={[styles.button, { backgroundColor: brandGreen }]}
-          >
-            <Text style={styles.buttonLabel}>{currentStep === 2 ? 'CONTINUE' : 'NEXT'}</Text>
-          </Pressable>
+            {...controlLook}
+          />
         </View>
       </ScrollView>
     </View>
@@ -291,14 +288,9 @@ const styles = StyleSheet.create({
   doneLine: { fontFamily: fonts.helvetica, fontSize: 18, color: colors.black },
   input: { marginTop: 16 },
   controls: { flexDirection: 'row', marginTop: 16 },
-  button: {
-    flex: 1,
-    minHeight: 44,
-    marginHorizontal: 4,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  button: { flex: 1, minHeight: 44, marginHorizontal: 4, paddingHorizontal: 8 },
+  buttonLabel: { fontSize: 15 },
 });
+
+// The step controls do not fade when pressed.
+const controlLook = { style: styles.button, labelStyle: styles.buttonLabel, pressedOpacity: 1 };

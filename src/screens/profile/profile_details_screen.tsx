@@ -6,6 +6,7 @@ import { useUserBloc } from '../../blocs/user_provider';
 import type { CommunicationPreference } from '../../models/communication_preference';
 import type { Profile } from '../../models/profile';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
+import { Card, CardTitle } from '../../widgets/card';
 import type { ProfileEditScreenArguments } from '../../routes/route_params';
 import { secureStorageService } from '../../services/secure_storage_service';
 import {
@@ -20,7 +21,7 @@ import { Text } from '../../widgets/text';
 import { useLoad, type Answer } from '../../widgets/use_loading';
 import { channelLabel } from './notification_channel';
 import { MissingUserId, readUserId } from '../user_id';
-import { colors, raised } from '../../theme_base';
+import { colors } from '../../theme_base';
 
 export function ProfileDetailsScreen() {
   useBackRefused();
@@ -118,9 +119,9 @@ export function ProfileDetailsScreen() {
 
   function detailsCard() {
     return (
-      <View style={styles.card}>
+      <Card>
         <View style={styles.header}>
-          <Text style={styles.cardTitle}>Personal Details</Text>
+          <CardTitle>Personal Details</CardTitle>
           <Pressable
             testID="profile_edit_button"
             accessibilityRole="button"
@@ -149,7 +150,7 @@ export function ProfileDetailsScreen() {
             'profile_notification',
           )}
         </View>
-      </View>
+      </Card>
     );
   }
 }
@@ -168,19 +169,12 @@ function detailsCardGridCol(label: string, value: string | undefined, testID: st
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   scroll: { flexGrow: 1, padding: 10, paddingBottom: 90 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 14,
-    ...raised,
-  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary },
   editButton: {
     backgroundColor: colors.primaryDark,
     borderRadius: 6,

@@ -2,7 +2,7 @@
 // channel and the e-mail address each go through their own back-end call; a changed e-mail
 // address ends the session and has to be confirmed from the new mailbox.
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import type { BlocResponse } from '../../classes/bloc_response';
 import { useAuthBloc } from '../../blocs/auth_provider';
@@ -18,6 +18,8 @@ import {
 import type { ProfileEditScreenArguments } from '../../routes/route_params';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
+import { FilledButton } from '../../widgets/buttons';
+import { Card } from '../../widgets/card';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { FunctionButton, errorGridCol, loader, showSnackBar } from '../../widgets/feedback';
@@ -39,13 +41,13 @@ import {
 } from './notification_channel';
 import { detailChanges } from './profile_changes';
 import { ProfileField, type ProfileFieldProps } from './profile_field';
-import { colors, raised } from '../../theme_base';
+import { colors } from '../../theme_base';
 
 export const EMAIL_CHANGE_FAILED =
   'Experienced an issue while updating email.\nPlease make sure provided email addrress\nis valid.';
 export const DETAILS_UPDATED = 'Successfully updated your personal details.';
 
-type Card = 'preference' | 'profile' | 'email';
+type SavedCard = 'preference' | 'profile' | 'email';
 
 const dropdownItems = NOTIFICATION_ITEMS.map((item) => ({ label: item, value: item }));
 
@@ -178,7 +180,7 @@ export function ProfileEditScreen() {
     return undefined;
   };
 
-  const cards: Record<Card, { setSaving(v: boolean): void; setError(m?: string): void }> = {
+  const cards: Record<SavedCard, { setSaving(v: boolean): void; setError(m?: string): void }> = {
     preference: { setSaving: setSavingPreference, setError: setPreferenceError },
     profile: { setSaving: setSavingProfile, setError: setProfileError },
     email: { setSaving: setSavingEmail, setError: setEmailError },
@@ -190,7 +192,7 @@ export function ProfileEditScreen() {
    */
   const saveCard = async <T,>(
     answer: Answer,
-    card: Card,
+    card: SavedCard,
     sending: Promise<BlocResponse<T>>,
     refusal: (response: BlocResponse<T>) => { shown?: string; raised?: string } | undefined,
   ): Promise<BlocResponse<T>> => {
@@ -350,8 +352,7 @@ export function ProfileEditScreen() {
 
   function editCard() {
     return (
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>Edit Personal Details</Text>
+      <Card title="Edit Personal Details">
         {editedFields.map((field) => (
           <React.Fragment key={field.testID}>
             {detailsCardGridCol(
@@ -381,28 +382,25 @@ export function ProfileEditScreen() {
             'Notification Preference',
           )}
         </View>
-      </View>
+      </Card>
     );
   }
 
   function saveButton() {
     return (
-      <Pressable
+      <FilledButton
         testID="profile_save_button"
-        accessibilityRole="button"
-        accessibilityLabel="SAVE"
+        label="SAVE"
+        color={colors.primaryDark}
         onPress={onSave}
-        style={({ pressed }) => [styles.greenButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonLabel}>SAVE</Text>
-      </Pressable>
+        style={styles.greenButton}
+      />
     );
   }
 
   function changeOfEmailCardGridCol() {
     return (
-      <View testID="change_of_email_card" style={styles.card}>
-        <Text style={styles.cardTitle}>Change Of Email Address</Text>
+      <Card testID="change_of_email_card" title="Change Of Email Address">
         <Text style={styles.paragraph}>
           {'A verification email was sent to this address:\n'}
           <Text testID="change_of_email_address" style={styles.red}>
@@ -418,16 +416,14 @@ export function ProfileEditScreen() {
           3. Click on the verification link or button inside the email.
         </Text>
         <Text style={styles.step}>4. Log in using your new email address.</Text>
-        <Pressable
+        <FilledButton
           testID="change_of_email_close_button"
-          accessibilityRole="button"
-          accessibilityLabel="CLOSE"
+          label="CLOSE"
+          color={colors.primaryDark}
           onPress={onClose}
-          style={({ pressed }) => [styles.greenButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>CLOSE</Text>
-        </Pressable>
-      </View>
+          style={styles.greenButton}
+        />
+      </Card>
     );
   }
 }
@@ -440,25 +436,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   scroll: { flexGrow: 1, padding: 10 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 14,
-    ...raised,
-  },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary, marginBottom: 10 },
   gridCol: { marginBottom: 14 },
-  greenButton: {
-    alignSelf: 'stretch',
-    height: 44,
-    marginTop: 16,
-    borderRadius: 8,
-    backgroundColor: colors.primaryDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  greenButton: { alignSelf: 'stretch', height: 44, marginTop: 16 },
   paragraph: { fontSize: 15, color: colors.secondary, marginBottom: 10 },
   red: { color: colors.error },
   step: { fontSize: 15, color: colors.secondary, marginBottom: 4 },

@@ -7,11 +7,12 @@
 // the check of the current text), `keyboardType?`, `autoCapitalize?`, `autoComplete?`,
 // `dropWhiteSpace?`, `obscured?`, `suffix?` (drawn at the field's end), `onChanged?(text)`,
 // `testID` (the message under it is `${testID}_error`).
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import {
   useControllerText,
   useFilteredEntry,
+  useFormRegistration,
   type Check,
   type FormHandle,
   type TextController,
@@ -41,22 +42,15 @@ export function ProfileField(props: ProfileFieldProps) {
   const text = useControllerText(controller);
   const [formMessage, setMessage] = useState<string | undefined>(undefined);
   const [focused, setFocused] = useState(false);
-  const validatorRef = useRef(validator);
-  useEffect(() => {
-    validatorRef.current = validator;
-  });
-
-  useEffect(() => {
-    if (!form) return;
-    return form.register({
-      validate: () => {
-        const m = validatorRef.current(controller.text);
-        setMessage(m);
-        return m === undefined;
-      },
-      reset: () => setMessage(undefined),
-    });
-  }, [form, controller]);
+  useFormRegistration(
+    form,
+    () => {
+      const m = validator(controller.text);
+      setMessage(m);
+      return m;
+    },
+    setMessage,
+  );
 
   const entry = useFilteredEntry(controller, { dropWhiteSpace: props.dropWhiteSpace }, (next) => {
     if (form?.autoValidate) setMessage(validator(next));

@@ -5,13 +5,15 @@ import type { UserBloc } from '../../blocs/user_bloc';
 import { useUserBloc } from '../../blocs/user_provider';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
 import { InputValidator } from '../../validators/input_validator';
+import { ButtonRow, RowButton } from '../../widgets/buttons';
+import { Card } from '../../widgets/card';
 import { errorMessageWidget, loader, showSnackBar } from '../../widgets/feedback';
 import { EyeIcon, EyeOffIcon } from '../../widgets/icons';
 import { useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { ProfileField } from './profile_field';
-import { colors, raised } from '../../theme_base';
+import { colors } from '../../theme_base';
 
 // A refusal without a message of its own still has to tell the user something.
 const FALLBACK_MESSAGE = 'Something went wrong - 400';
@@ -102,8 +104,7 @@ export function ProfilePasswordScreen() {
 
   function passwordCardGridCol() {
     return (
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>Change Password</Text>
+      <Card title="Change Password">
         <ProfileField
           testID="new_password_input"
           hint="Enter new password"
@@ -133,7 +134,7 @@ export function ProfilePasswordScreen() {
             setPasswordsDiffer(text !== newPassword);
           }}
         />
-      </View>
+      </Card>
     );
   }
 
@@ -155,31 +156,21 @@ export function ProfilePasswordScreen() {
 
   function buttons() {
     return (
-      <View style={styles.buttons}>
-        <Pressable
+      <ButtonRow>
+        <RowButton
           testID="password_cancel_button"
-          accessibilityRole="button"
-          accessibilityLabel="CANCEL"
+          label="CANCEL"
+          color={colors.secondary}
           onPress={onCancel}
-          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>CANCEL</Text>
-        </Pressable>
-        <Pressable
+        />
+        <RowButton
           testID="password_save_button"
-          accessibilityRole="button"
-          accessibilityLabel="SAVE"
+          label="SAVE"
+          color={canSave ? colors.primaryDark : colors.grey}
           accessibilityState={{ disabled: !canSave }}
           onPress={onSave}
-          style={({ pressed }) => [
-            styles.button,
-            { backgroundColor: canSave ? colors.primaryDark : colors.grey },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.buttonLabel}>SAVE</Text>
-        </Pressable>
-      </View>
+        />
+      </ButtonRow>
     );
   }
 }
@@ -187,13 +178,6 @@ export function ProfilePasswordScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 10 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 14,
-    ...raised,
-  },
-  cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.secondary, marginBottom: 10 },
   eye: { paddingHorizontal: 12, justifyContent: 'center' },
   errorBox: {
     marginTop: 12,
@@ -203,16 +187,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   errorBoxText: { color: colors.error, textAlign: 'center' },
-  buttons: { flexDirection: 'row', marginTop: 16 },
-  button: {
-    flex: 1,
-    height: 44,
-    marginHorizontal: 6,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancel: { backgroundColor: colors.secondary },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -2,7 +2,6 @@
 // operator's meters before the tenant gives his details.
 import React, { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
-import { Image } from 'expo-image';
 
 import { useMeterBloc } from '../../blocs/meter_provider';
 import type { MeterBloc } from '../../blocs/meter_bloc';
@@ -11,15 +10,12 @@ import type { ConfirmUserDetailsArguments } from '../../routes/route_params';
 import { Loader } from '../../widgets/feedback';
 import { AppException } from '../../widgets/handle_error';
 import { MeterNumberInput, useFormValidation, useTextController } from '../../widgets/inputs';
-import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
-import { BrandButton, brandGreen } from '../login/brand_button';
-import { signUpStyles } from './sign_up_styles';
+import { BrandButton, brandGreen } from '../../widgets/buttons';
+import { SignUpHeader } from './sign_up_header';
 import { colors } from '../../theme_base';
 import { useLoading } from '../../widgets/use_loading';
-
-const stepPicture = require('../../../assets/images/sign_up_step1.svg');
 
 export const checkMeterLead =
   'Enter your meter number below to \n check whether your meter is a \n Kavra Prepaid meter.';
@@ -35,9 +31,7 @@ export function CheckMeterScreen() {
     (bloc: MeterBloc) =>
       run(async (answer) => {
         const response = await answer(bloc.checkMeterNumber(meterNumberController.text));
-        const ok =
-          response.payload != null && response.errorCode == null && response.message == null;
-        if (!ok) throw new AppException(response.message);
+        if (!response.isSuccess) throw new AppException(response.message);
         const payload = response.payload!;
         if (payload['id'] != null) {
           // The number as the back-end writes it, which may differ from what was typed.
@@ -62,15 +56,7 @@ export function CheckMeterScreen() {
   if (isLoading) return <Loader />;
   return (
     <AuthFrame testID="check_meter_screen">
-      <KavraLogo />
-      <Text style={signUpStyles.title}>Create A New Tenant Account</Text>
-      <Image
-        testID="sign_up_step1"
-        accessibilityLabel="Step 1 of 2: Meter number"
-        source={stepPicture}
-        contentFit="contain"
-        style={signUpStyles.stepPicture}
-      />
+      <SignUpHeader step={1} />
       <Text style={styles.lead}>{checkMeterLead}</Text>
       <MeterNumberInput
         testID="username_input"

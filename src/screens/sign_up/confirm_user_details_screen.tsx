@@ -2,7 +2,6 @@
 // account for the confirmed meter; the back-end then e-mails the activation link.
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { Image } from 'expo-image';
 
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
@@ -17,15 +16,12 @@ import {
   useFormValidation,
   useTextController,
 } from '../../widgets/inputs';
-import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
-import { BrandButton, brandGreen } from '../login/brand_button';
-import { signUpStyles } from './sign_up_styles';
+import { BrandButton, brandGreen } from '../../widgets/buttons';
+import { SignUpHeader, SignUpTitle } from './sign_up_header';
 import { colors } from '../../theme_base';
 import { useLoading } from '../../widgets/use_loading';
-
-const stepPicture = require('../../../assets/images/sign_up_step2.svg');
 
 export const accountCreatedText = 'Account successfully created.';
 
@@ -120,7 +116,7 @@ export function ConfirmUserDetailsScreen() {
 
   const changeOfEmailCardGridCol = () => (
     <AuthFrame testID="sign_up_confirmation">
-      <Text style={signUpStyles.title}>Create New Account</Text>
+      <SignUpTitle>Create New Account</SignUpTitle>
       <Text testID="activation_text" style={styles.confirmation}>
         {activationText(confirmedEmail)}
       </Text>
@@ -136,15 +132,7 @@ export function ConfirmUserDetailsScreen() {
       testID="confirm_user_details_screen"
       cardStyle={{ minHeight: height * (formInvalid ? 0.94 : 0.92) }}
     >
-      <KavraLogo />
-      <Text style={signUpStyles.title}>Create A New Tenant Account</Text>
-      <Image
-        testID="sign_up_step2"
-        accessibilityLabel="Step 2 of 2: Your details"
-        source={stepPicture}
-        contentFit="contain"
-        style={signUpStyles.stepPicture}
-      />
+      <SignUpHeader step={2} />
       <MeterNumberInput
         testID="meter_number_input"
         label="Meter Number"

@@ -14,15 +14,9 @@ import {
   PAYMENT_PROCESSING_TEXT,
 } from './payment_gateway_screen_requests';
 
-jest.mock('../../platform/remote_config_service/remote_config_service', () => ({
-  getRemoteConfigService: () => ({
-    getBoolean: () => true,
-    getString: () => '',
-    getNumber: () => 0,
-    fetchAndActivate: async () => true,
-    onConfigUpdated: () => () => undefined,
-  }),
-}));
+jest.mock('../../platform/remote_config_service/remote_config_service', () =>
+  jest.requireActual('../../../test/fakes/quiet_remote_config'),
+);
 
 const ROOT = 'http://127.0.0.1:9000/api';
 const CLIENT = 'http://127.0.0.1:9000/client';

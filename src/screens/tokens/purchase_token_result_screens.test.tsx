@@ -14,15 +14,9 @@ import { TOKEN_COPIED_TEXT, TOKEN_NOT_COPIED_TEXT } from './purchase_token_succe
 import { PAYMENT_PROCESSING_TEXT } from './payment_gateway_screen_requests';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../../platform/remote_config_service/remote_config_service', () => ({
-  getRemoteConfigService: () => ({
-    getBoolean: () => true,
-    getString: () => '',
-    getNumber: () => 0,
-    fetchAndActivate: async () => true,
-    onConfigUpdated: () => () => undefined,
-  }),
-}));
+jest.mock('../../platform/remote_config_service/remote_config_service', () =>
+  jest.requireActual('../../../test/fakes/quiet_remote_config'),
+);
 
 const TOKEN = '12345678901234567890';
 

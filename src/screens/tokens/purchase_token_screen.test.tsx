@@ -13,17 +13,9 @@ import {
   SELECT_METER_TEXT,
 } from './purchase_token_screen_rules';
 
-// The switches and fetches are set per test on RemoteConfig itself; the service below it stays
-// out of the way.
-jest.mock('../../platform/remote_config_service/remote_config_service', () => ({
-  getRemoteConfigService: () => ({
-    getBoolean: () => true,
-    getString: () => '',
-    getNumber: () => 0,
-    fetchAndActivate: async () => true,
-    onConfigUpdated: () => () => undefined,
-  }),
-}));
+jest.mock('../../platform/remote_config_service/remote_config_service', () =>
+  jest.requireActual('../../../test/fakes/quiet_remote_config'),
+);
 
 const meters = [{ number: '12345678' }, { number: '87654321' }];
 

@@ -54,12 +54,7 @@ export function UnLinkMeterScreen() {
     void run(async (answer) => {
       const userId = await answer(readUserId());
       const response = await answer(bloc.unlinkMeter(userId, meterId));
-      const ok =
-        response.payload !== undefined &&
-        response.payload !== null &&
-        (response.errorCode ?? null) === null &&
-        (response.message ?? null) === null;
-      if (!ok) throw new AppException(response.message);
+      if (!response.isSuccess) throw new AppException(response.message);
       const args: UnlinkMeterSuccessScreenArguments = { meterNumber };
       pushNamed('/unlinkMeterSuccess', args);
     });
