@@ -23,6 +23,7 @@ import type {
 } from '../routes/route_params';
 import { telemetryService } from '../services/telemetry_service';
 import { handleError } from './handle_error';
+import { FilledButton, brandGreen } from './buttons';
 import { MenuIcon } from './icons';
 import { Text } from './text';
 import { colors } from '../theme_base';
@@ -234,15 +235,7 @@ export function MeterAppBarTabs({ title, tabs, index, onIndexChange }: AppBarTab
       <View style={styles.blueRule} />
       <View style={styles.meterRow}>
         <View style={styles.quarter}>
-          <Pressable
-            testID="unlink_button"
-            accessibilityRole="button"
-            accessibilityLabel="UNLINK"
-            onPress={unlink}
-            style={styles.greenButton}
-          >
-            <Text style={styles.greenButtonLabel}>UNLINK</Text>
-          </Pressable>
+          <FilledButton {...meterButton} testID="unlink_button" label="UNLINK" onPress={unlink} />
         </View>
         <Text
           testID="app_bar_title"
@@ -253,15 +246,7 @@ export function MeterAppBarTabs({ title, tabs, index, onIndexChange }: AppBarTab
           {title}
         </Text>
         <View style={styles.quarter}>
-          <Pressable
-            testID="buy_button"
-            accessibilityRole="button"
-            accessibilityLabel="BUY"
-            onPress={buy}
-            style={styles.greenButton}
-          >
-            <Text style={styles.greenButtonLabel}>BUY</Text>
-          </Pressable>
+          <FilledButton {...meterButton} testID="buy_button" label="BUY" onPress={buy} />
         </View>
       </View>
       <View style={styles.greyRule} />
@@ -327,12 +312,14 @@ const styles = StyleSheet.create({
     fontSize: 22,
     color: colors.black,
   },
-  greenButton: {
-    height: 34,
-    borderRadius: 6,
-    backgroundColor: colors.primaryDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  greenButtonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 12 },
+  greenButton: { height: 34, borderRadius: 6 },
+  greenButtonLabel: { fontSize: 12 },
 });
+
+/** UNLINK and BUY beside the meter's title: small, green, no pressed look. */
+const meterButton = {
+  color: brandGreen,
+  style: styles.greenButton,
+  labelStyle: styles.greenButtonLabel,
+  pressedOpacity: 1,
+};

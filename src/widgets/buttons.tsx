@@ -30,6 +30,8 @@ export interface FilledButtonProps {
   labelStyle?: StyleProp<TextStyle>;
   /** Told to assistive technology; the press still reaches `onPress`, which decides. */
   accessibilityState?: AccessibilityState;
+  /** Refuses the press outright (the caller shows why, usually by the colour). */
+  disabled?: boolean;
   /** How far the button fades while pressed (1: not at all). */
   pressedOpacity?: number;
 }
@@ -42,6 +44,7 @@ export function FilledButton({
   style,
   labelStyle,
   accessibilityState,
+  disabled,
   pressedOpacity = 0.8,
 }: FilledButtonProps) {
   return (
@@ -50,6 +53,7 @@ export function FilledButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={accessibilityState}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.filled,

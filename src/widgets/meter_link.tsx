@@ -1,11 +1,12 @@
 // What the link and unlink screens share: the card, the CANCEL/PROCEED pair and the
 // confirmation page that follows a change to the profile's meters.
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { pushReplacementNamed, useBackRefused } from '../routes/navigation';
 import { AppBarTabs } from './app_bar';
 import { BNB } from './bnb';
+import { FilledButton, brandGreen, cancelGrey } from './buttons';
 import { FunctionButton } from './feedback';
 import { Text } from './text';
 import { colors, raised } from '../theme_base';
@@ -14,26 +15,16 @@ import { colors, raised } from '../theme_base';
 export function buttons(onCancel: () => void, onProceed: () => void, proceedDisabled = false) {
   return (
     <View style={styles.buttons}>
-      <Pressable
-        testID="cancel_button"
-        accessibilityRole="button"
-        accessibilityLabel="CANCEL"
-        onPress={onCancel}
-        style={[styles.button, styles.grey]}
-      >
-        <Text style={styles.buttonText}>CANCEL</Text>
-      </Pressable>
-      <Pressable
+      <FilledButton {...greyPair} testID="cancel_button" label="CANCEL" onPress={onCancel} />
+      <FilledButton
+        {...pairButton}
         testID="proceed_button"
-        accessibilityRole="button"
-        accessibilityLabel="PROCEED"
+        label="PROCEED"
+        color={proceedDisabled ? colors.disabled : brandGreen}
         accessibilityState={{ disabled: proceedDisabled }}
         disabled={proceedDisabled}
         onPress={onProceed}
-        style={[styles.button, proceedDisabled ? styles.disabled : styles.green]}
-      >
-        <Text style={styles.buttonText}>PROCEED</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -95,16 +86,9 @@ const styles = StyleSheet.create({
   successText: { fontSize: 16, color: colors.black, textAlign: 'center', lineHeight: 24 },
   number: { color: colors.primaryDark, fontWeight: 'bold' },
   buttons: { flexDirection: 'row', paddingHorizontal: 8 },
-  button: {
-    flex: 1,
-    height: 40,
-    margin: 6,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  grey: { backgroundColor: colors.leadGrey },
-  green: { backgroundColor: colors.primaryDark },
-  disabled: { backgroundColor: colors.disabled },
-  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  button: { flex: 1, height: 40, margin: 6 },
 });
+
+/** CANCEL and PROCEED share the row's width; no pressed look. */
+const pairButton = { style: styles.button, pressedOpacity: 1 };
+const greyPair = { ...pairButton, color: cancelGrey };

@@ -1,12 +1,13 @@
 // The meter's information card and, while the landlord still has to verify the tenant, the
 // verification request card above it.
 import React, { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useMeterBloc } from '../../blocs/meter_provider';
 import type { Meter } from '../../models/meter';
 import type { UserVerification } from '../../models/user_verification';
 import * as settings from '../../services/settings';
 import { FunctionButton, Loader } from '../../widgets/feedback';
+import { FilledButton, brandGreen, cancelGrey } from '../../widgets/buttons';
 import { AppException } from '../../widgets/handle_error';
 import { Text } from '../../widgets/text';
 import { useLoad, type Answer } from '../../widgets/use_loading';
@@ -103,28 +104,14 @@ export function MeterInfoCardWidget({ title, meter }: MeterInfoCardWidgetProps) 
 }
 
 function userVerificationCardGridCol(update: (state: number) => void) {
+  const notify = () => update(VerificationState.requested);
+  const dismiss = () => update(VerificationState.dismissed);
   return (
     <View testID="verification_request_card" style={styles.card}>
       <Text style={styles.requestText}>{verificationText(callCentreNumber())}</Text>
       <View style={styles.buttonRow}>
-        <Pressable
-          testID="notify_button"
-          accessibilityRole="button"
-          accessibilityLabel="NOTIFY"
-          onPress={() => update(VerificationState.requested)}
-          style={[styles.smallButton, styles.greenButton]}
-        >
-          <Text style={styles.smallButtonText}>NOTIFY</Text>
-        </Pressable>
-        <Pressable
-          testID="dismiss_button"
-          accessibilityRole="button"
-          accessibilityLabel="DISMISS"
-          onPress={() => update(VerificationState.dismissed)}
-          style={[styles.smallButton, styles.greyButton]}
-        >
-          <Text style={styles.smallButtonText}>DISMISS</Text>
-        </Pressable>
+        <FilledButton {...greenSmall} testID="notify_button" label="NOTIFY" onPress={notify} />
+        <FilledButton {...greySmall} testID="dismiss_button" label="DISMISS" onPress={dismiss} />
       </View>
     </View>
   );
@@ -211,7 +198,15 @@ const styles = StyleSheet.create({
   requestText: { fontSize: 14, color: colors.secondary, lineHeight: 20 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
   smallButton: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 6, marginLeft: 10 },
-  greenButton: { backgroundColor: colors.primaryDark },
-  greyButton: { backgroundColor: colors.leadGrey },
-  smallButtonText: { color: colors.white, fontWeight: 'bold' },
+  // The platform's own text size.
+  smallButtonText: { fontSize: 14 },
 });
+
+/** NOTIFY and DISMISS: as wide as their label, no pressed look. */
+const smallButton = {
+  style: styles.smallButton,
+  labelStyle: styles.smallButtonText,
+  pressedOpacity: 1,
+};
+const greenSmall = { ...smallButton, color: brandGreen };
+const greySmall = { ...smallButton, color: cancelGrey };
