@@ -77,6 +77,20 @@ function newPasswords(body: Record<string, unknown>): string {
   return password;
 }
 
+/** The new password of a mailed link, checked before the link is spent, and the link itself. */
+async function passwordByLink(
+  ctx: Context,
+  rawBody: unknown,
+  token: string,
+  kind: LinkKind,
+  expiredText: string,
+) {
+  const password = newPasswords(bodyObject(rawBody));
+  const link = takeLink(ctx, token, kind);
+  if (!link) throw new ApiError(400, expiredText);
+  return { link, hash: await hashPassword(password) };
+}
+
 export function registerSecurity(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const { limits } = ctx.config;
@@ -232,15 +246,13 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
   });
 
   api.post<{ Params: { token: string } }>('/security/reset_password/:token', async (request) => {
-    const body = bodyObject(request.body);
-    const password = newPasswords(body);
-    const link = takeLink(ctx, request.params.token, 'reset');
-    if (!link)
-      throw new ApiError(
-        400,
-        'This password reset link is invalid or has expired. Please ask for a new one.',
-      );
-    const hash = await hashPassword(password);
+    const { link, hash } = await passwordByLink(
+      ctx,
+      request.body,
+      request.params.token,
+      'reset',
+      'This password reset link is invalid or has expired. Please ask for a new one.',
+    );
     db.transaction(() => {
       db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, link.user_id);
@@ -251,15 +263,13 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
   });
 
   api.post<{ Params: { token: string } }>('/security/activate_account/:token', async (request) => {
-    const body = bodyObject(request.body);
-    const password = newPasswords(body);
-    const link = takeLink(ctx, request.params.token, 'activate');
-    if (!link)
-      throw new ApiError(
-        400,
-        'This activation link is invalid or has expired. Please ask for a new one.',
-      );
-    const hash = await hashPassword(password);
+    const { link, hash } = await passwordByLink(
+      ctx,
+      request.body,
+      request.params.token,
+      'activate',
+      'This activation link is invalid or has expired. Please ask for a new one.',
+    );
     db.transaction(() => {
       db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
       db.prepare('UPDATE users SET password_hash = ?, active = 1 WHERE id = ?').run(
