@@ -143,37 +143,24 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
   }
 
   const { first, last } = pickerBounds(new Date());
+  const pickerRange = { initialDate: createdAt, firstDate: first, lastDate: last };
   const codeSize = width >= 411 ? 20 : 16;
   const header = (
     <View>
       {savedAt !== undefined ? <OfflineNotice savedAt={savedAt} /> : null}
       <View style={styles.dates}>
-        {dateBlock(
-          'Start Date',
-          dateFieldText(startDate),
-          'start_date',
-          <DatePickerButton
-            testID="start_date_picker"
-            accessibilityLabel="Pick the start date"
-            initialDate={createdAt}
-            firstDate={first}
-            lastDate={last}
-            onPicked={pickStart}
-          />,
-        )}
-        {dateBlock(
-          'End Date',
-          dateFieldText(endDate),
-          'end_date',
-          <DatePickerButton
-            testID="end_date_picker"
-            accessibilityLabel="Pick the end date"
-            initialDate={createdAt}
-            firstDate={first}
-            lastDate={last}
-            onPicked={pickEnd}
-          />,
-        )}
+        {dateBlock('Start Date', dateFieldText(startDate), 'start_date', {
+          ...pickerRange,
+          testID: 'start_date_picker',
+          accessibilityLabel: 'Pick the start date',
+          onPicked: pickStart,
+        })}
+        {dateBlock('End Date', dateFieldText(endDate), 'end_date', {
+          ...pickerRange,
+          testID: 'end_date_picker',
+          accessibilityLabel: 'Pick the end date',
+          onPicked: pickEnd,
+        })}
       </View>
       <FunctionButton testID="search_button" label="SEARCH" onPressed={search} />
       <View style={styles.divider} />
@@ -209,7 +196,12 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
   );
 }
 
-function dateBlock(label: string, text: string, testID: string, picker: React.ReactNode) {
+function dateBlock(
+  label: string,
+  text: string,
+  testID: string,
+  picker: React.ComponentProps<typeof DatePickerButton>,
+) {
   return (
     <View style={styles.dateBlock}>
       <Text style={styles.dateLabel}>{label}</Text>
@@ -217,7 +209,7 @@ function dateBlock(label: string, text: string, testID: string, picker: React.Re
         <Text testID={`${testID}_field`} style={styles.dateText}>
           {text}
         </Text>
-        {picker}
+        <DatePickerButton {...picker} />
       </View>
     </View>
   );
