@@ -3,6 +3,7 @@
 // a refused e-mail verification link shows its refusal, never the success lines.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { WAIT, journey, pageText, pathOf, shown, signInToMeters, tap } from './harness';
 
 const crafted: Array<[string, RegExp]> = [
@@ -17,26 +18,26 @@ const crafted: Array<[string, RegExp]> = [
 describe('crafted addresses', () => {
   const env = journey();
 
-  it('lead a signed-out visitor to the landing screen with none of their text', async () => {
-    const page = await env.newPage();
+  /** Opens every crafted address; each must end on that screen and path, showing none of its text. */
+  async function eachLeadsTo(page: Page, screenId: string, path: string): Promise<void> {
     for (const [address, injected] of crafted) {
       await page.goto(address);
-      await shown(page, 'create_account_button').waitFor(WAIT);
-      assert.equal(pathOf(page), '/landingScreen', address);
+      await shown(page, screenId).waitFor(WAIT);
+      assert.equal(pathOf(page), path, address);
       assert.doesNotMatch(await pageText(page), injected, address);
     }
+  }
+
+  it('lead a signed-out visitor to the landing screen with none of their text', async () => {
+    const page = await env.newPage();
+    await eachLeadsTo(page, 'create_account_button', '/landingScreen');
     await page.context().close();
   });
 
   it('lead a signed-in tenant to his meter list with none of their text', async () => {
     const page = await env.newPage();
     await signInToMeters(page);
-    for (const [address, injected] of crafted) {
-      await page.goto(address);
-      await shown(page, 'meter_list_screen').waitFor(WAIT);
-      assert.equal(pathOf(page), '/meters', address);
-      assert.doesNotMatch(await pageText(page), injected, address);
-    }
+    await eachLeadsTo(page, 'meter_list_screen', '/meters');
     await page.context().close();
   });
 

@@ -447,6 +447,17 @@ export function gateway(page: Page): FrameLocator {
   return page.frameLocator('[data-testid="payment_web_view"] iframe');
 }
 
+/** Waits for the gateway's page and checks the amount it asks for (like "R 15.50"). */
+export async function assertGatewayAmount(
+  page: Page,
+  expected: string,
+  timeout = WAIT.timeout,
+): Promise<void> {
+  const amount = gateway(page).getByTestId('gateway-amount');
+  await amount.waitFor({ timeout });
+  assert.equal((await amount.textContent())?.trim(), expected);
+}
+
 /** The token on the success screen, in its five groups of four digits. */
 export async function purchasedToken(page: Page): Promise<string> {
   const token = shown(page, 'purchase_token');

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   WAIT,
+  assertGatewayAmount,
   enterAmount,
   gateway,
   journey,
@@ -98,9 +99,7 @@ describe('paid outcomes', () => {
     assert.equal(await page.getByTestId('payment_gateway_loader').count(), 0);
 
     await shown(page, 'proceed_button').click();
-    const amount = gateway(page).getByTestId('gateway-amount');
-    await amount.waitFor(WAIT);
-    assert.equal((await amount.textContent())?.trim(), 'R 21.50');
+    await assertGatewayAmount(page, 'R 21.50');
     await gateway(page).getByTestId('gateway-pay').click();
     await purchasedToken(page);
   });

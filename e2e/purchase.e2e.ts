@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   WAIT,
+  assertGatewayAmount,
   chooseEft,
   enterAmount,
   gateway,
@@ -40,9 +41,7 @@ describe('buying credit', () => {
   it("buys R15.50 by card: the card page shows R15.50 and the token lands in the meter's TOKENS tab", async () => {
     const page = await signedInPage();
     await proceed(page, '15.50', 'Credit');
-    const amount = gateway(page).getByTestId('gateway-amount');
-    await amount.waitFor({ timeout: 20_000 });
-    assert.equal((await amount.textContent())?.trim(), 'R 15.50');
+    await assertGatewayAmount(page, 'R 15.50', 20_000);
     await gateway(page).getByTestId('gateway-pay').click();
     const token = await purchasedToken(page);
 
@@ -61,9 +60,7 @@ describe('buying credit', () => {
   it('buys by EFT through the Ozow page', async () => {
     const page = await signedInPage();
     await proceed(page, '15.50', 'EFT');
-    const amount = gateway(page).getByTestId('gateway-amount');
-    await amount.waitFor({ timeout: 20_000 });
-    assert.equal((await amount.textContent())?.trim(), 'R 15.50');
+    await assertGatewayAmount(page, 'R 15.50', 20_000);
     // A GET whose query carries the amount in its shortest form and every value form-encoded.
     const ozowAddress =
       page
