@@ -22,18 +22,22 @@ async function read(pool: ReadPool, query: HistoryQuery): Promise<string> {
 
 describe('read workers', () => {
   let s: TestServer;
+  /** The demo tenant's card purchase for the meter of that number. */
+  const buy = (number: string, amount: number) => {
+    const meter = s.ctx.db.prepare('SELECT id FROM meters WHERE number = ?').get(number) as {
+      id: number;
+    };
+    return issueToken(s.ctx.db, getMeter(s.ctx.db, meter.id)!, {
+      userId: 1,
+      paymentId: null,
+      amount,
+      channelId: 5,
+    });
+  };
   beforeAll(async () => {
     s = await startTestServer({ env: { KAVRA_READERS: '2' } });
     // A purchase with text that JSON must escape, and one of the water meter.
-    const water = s.ctx.db
-      .prepare('SELECT id FROM meters WHERE number = ?')
-      .get(DEMO_METERS.water) as { id: number };
-    const t = issueToken(s.ctx.db, getMeter(s.ctx.db, water.id)!, {
-      userId: 1,
-      paymentId: null,
-      amount: 1234,
-      channelId: 5,
-    });
+    const t = buy(DEMO_METERS.water, 1234);
     s.ctx.db.prepare('UPDATE tokens SET name = ? WHERE id = ?').run('Water "Token" é ✓', t.id);
     await s.ctx.reads.ready();
   });
@@ -91,15 +95,7 @@ describe('read workers', () => {
   it('sees a purchase the main thread has just written', async () => {
     const query = { user: 1, ...ALL, contains: DEMO_METERS.electricity };
     const before = JSON.parse(await read(s.ctx.reads, query)).count;
-    const meter = s.ctx.db
-      .prepare('SELECT id FROM meters WHERE number = ?')
-      .get(DEMO_METERS.electricity) as { id: number };
-    const t = issueToken(s.ctx.db, getMeter(s.ctx.db, meter.id)!, {
-      userId: 1,
-      paymentId: null,
-      amount: 5000,
-      channelId: 5,
-    });
+    const t = buy(DEMO_METERS.electricity, 5000);
     const after = JSON.parse(await read(s.ctx.reads, query));
     expect(after.count).toBe(before + 1);
     expect(after.result[0].id).toBe(t.id);
