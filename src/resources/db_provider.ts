@@ -190,6 +190,21 @@ export class DbProvider implements Source, Cache {
     }
   }
 
+  /** The rows of a per-meter table kept for one meter number. */
+  private meterRows<T>(
+    notFoundText: string,
+    table: string,
+    meterNumber: string,
+    fromDb: (row: DbRow) => T,
+  ): Promise<ProviderResponse<T[]>> {
+    return this.read(
+      notFoundText,
+      undefined,
+      (txn) => txn.query(table, { where: 'meterNumber = ?', whereArgs: [meterNumber] }),
+      (rows) => rows.map((row) => fromDb(row)),
+    );
+  }
+
   /** The user's meters, once his whole list has been cached; another user's are never his. */
   getUserMeters(userId: number | string): Promise<ProviderResponse<Meter[]>> {
     const user = userIdOf(userId);
@@ -285,12 +300,11 @@ export class DbProvider implements Source, Cache {
     _meterId: number,
     meterNumber: string,
   ): Promise<ProviderResponse<TariffPreference[]>> {
-    return this.read(
+    return this.meterRows(
       'No Tariff Preferences found, Try refresh',
-      undefined,
-      (txn) =>
-        txn.query('TariffPreference', { where: 'meterNumber = ?', whereArgs: [meterNumber] }),
-      (rows) => rows.map(TariffPreference.fromDb),
+      'TariffPreference',
+      meterNumber,
+      TariffPreference.fromDb,
     );
   }
 
@@ -298,12 +312,11 @@ export class DbProvider implements Source, Cache {
     _meterId: number,
     meterNumber: string,
   ): Promise<ProviderResponse<ApplicableTariff[]>> {
-    return this.read(
+    return this.meterRows(
       'No Applicable Tariffs found, Try refresh',
-      undefined,
-      (txn) =>
-        txn.query('ApplicableTariff', { where: 'meterNumber = ?', whereArgs: [meterNumber] }),
-      (rows) => rows.map(ApplicableTariff.fromDb),
+      'ApplicableTariff',
+      meterNumber,
+      ApplicableTariff.fromDb,
     );
   }
 
@@ -311,11 +324,11 @@ export class DbProvider implements Source, Cache {
     _meterId: number,
     meterNumber: string,
   ): Promise<ProviderResponse<TariffBreakdown[]>> {
-    return this.read(
+    return this.meterRows(
       'No Tariff Breakdowns found, Try refresh',
-      undefined,
-      (txn) => txn.query('TariffBreakdown', { where: 'meterNumber = ?', whereArgs: [meterNumber] }),
-      (rows) => rows.map(TariffBreakdown.fromDb),
+      'TariffBreakdown',
+      meterNumber,
+      TariffBreakdown.fromDb,
     );
   }
 
