@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderScreen } from '../../../test/render_screen';
 import { MeterCount } from '../../models/meter';
-import { ApplicableTariff, TariffBreakdown, TariffPreference } from '../../models/tariffs';
+import { TariffBreakdown, type TariffPreference } from '../../models/tariffs';
 import {
   asBlocs,
   demoMeter,
@@ -13,34 +13,16 @@ import {
   ok,
   verification,
 } from '../../../test/fakes/meter_blocs';
+import { applicableTariff, tariffPreference } from '../../../test/fakes/tariffs';
 
 // The first render loads the whole route table; a busy machine needs more than 5 s for it.
 jest.setTimeout(20_000);
 
-function tariff(peak: number, block?: number) {
-  return new ApplicableTariff({
-    peak,
-    block,
-    muniTariff: { name: 'Domestic Prepaid' },
-    validFrom: '01/07/2026',
-    validTo: '30/06/2027',
-    meterNumber: '01234567890',
-  });
-}
-
-function preference(fields: Partial<TariffPreference> = {}) {
-  return new TariffPreference({
-    percentTariffRate: 100.0,
-    percentTenantPaysChannelFee: 100.0,
-    percentTenantPaysServiceFee: 100.0,
-    prepaidClass: 0,
-    splitBlocksAddMainMeter: false,
-    splitBlocksByMeters: true,
-    useMaxTariffOnly: false,
-    meterNumber: '01234567890',
-    ...fields,
-  });
-}
+// Dates as the back-end sends them; the preferences split the blocks by meters.
+const tariff = (peak: number, block?: number) =>
+  applicableTariff(peak, block, { validFrom: '01/07/2026', validTo: '30/06/2027' });
+const preference = (fields: Partial<TariffPreference> = {}) =>
+  tariffPreference({ splitBlocksByMeters: true, ...fields });
 
 function answers(
   tariff_ = fakeTariffBloc(),

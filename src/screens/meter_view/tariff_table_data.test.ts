@@ -1,5 +1,6 @@
 import { Meter, MeterCount } from '../../models/meter';
-import { ApplicableTariff, TariffPreference } from '../../models/tariffs';
+import type { TariffPreference } from '../../models/tariffs';
+import { applicableTariff, tariffPreference } from '../../../test/fakes/tariffs';
 import { buildTariffTable, buildingIdOf, tariffRowCells } from './tariff_table_data';
 
 function meter(clientMargin: unknown = 0.0, prepaidClass = 0) {
@@ -11,30 +12,8 @@ function meter(clientMargin: unknown = 0.0, prepaidClass = 0) {
   });
 }
 
-function tariff(peak: number, block?: number) {
-  return new ApplicableTariff({
-    peak,
-    block,
-    muniTariff: { name: 'Domestic Prepaid' },
-    validFrom: '2026-07-01',
-    validTo: '2027-06-30',
-    meterNumber: '01234567890',
-  });
-}
-
-function preference(fields: Partial<TariffPreference> = {}) {
-  return new TariffPreference({
-    percentTariffRate: 100.0,
-    percentTenantPaysChannelFee: 100.0,
-    percentTenantPaysServiceFee: 100.0,
-    prepaidClass: 0,
-    splitBlocksAddMainMeter: false,
-    splitBlocksByMeters: false,
-    useMaxTariffOnly: false,
-    meterNumber: '01234567890',
-    ...fields,
-  });
-}
+const tariff = (peak: number, block?: number) => applicableTariff(peak, block);
+const preference = tariffPreference;
 
 const count = new MeterCount({
   totalCount: 15,
