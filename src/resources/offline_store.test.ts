@@ -15,7 +15,8 @@ import { DbProvider } from './db_provider';
 import { OfflineStore, SAVED_TOKENS_PER_METER, offlineDatabaseName } from './offline_store';
 import { Repository } from './repository';
 import { meterJson, tokenJson } from '../../test/data/fixtures';
-import { HttpTestServer, closedPort } from '../../test/data/http_test_server';
+import { apiTestServer } from '../../test/data/api_test_server';
+import { closedPort } from '../../test/data/http_test_server';
 
 const meter = (id: number, number: string) => Meter.fromJson(meterJson({ id, number }));
 /** Token `id` issued on the given day of January 2026 at 10:00. */
@@ -102,19 +103,11 @@ describe('OfflineStore', () => {
 });
 
 describe('the repository and the blocs with the store', () => {
-  let server: HttpTestServer;
+  const server = apiTestServer();
   let db: DbProvider;
   let repo: Repository;
 
-  beforeAll(async () => {
-    server = await new HttpTestServer().start();
-  });
-  afterAll(() => server.stop());
-
   beforeEach(async () => {
-    server.reset();
-    server.on('GET /api/status', { status: 200, body: {} });
-    settings.set('ROOT_URL', server.rootUrl);
     db = new DbProvider({ directory: dir });
     await db.ready();
     await secureStorageService.deleteAll();

@@ -22,13 +22,14 @@ import { DbProvider } from './db_provider';
 import { apiDateTimeMillis, formatLocalDateTime } from './local_date_time';
 import { Repository } from './repository';
 import { meterJson, profileJson, tokenJson, verificationJson } from '../../test/data/fixtures';
-import { HttpTestServer, closedPort } from '../../test/data/http_test_server';
+import { apiTestServer } from '../../test/data/api_test_server';
+import { closedPort } from '../../test/data/http_test_server';
 
 // The login screen opens with every page beneath it removed (none is named "/login").
 const LOGIN = '/login above /login';
 const CONNECT = "We're currently unable to connect, please wait a few minutes before trying again.";
 
-let server: HttpTestServer;
+const server = apiTestServer();
 let dir: string;
 let db: DbProvider;
 let repo: Repository;
@@ -36,15 +37,7 @@ let logs: LogRecord[];
 let unlisten: () => void;
 let opened: string[];
 
-beforeAll(async () => {
-  server = await new HttpTestServer().start();
-});
-afterAll(() => server.stop());
-
 beforeEach(async () => {
-  server.reset();
-  server.on('GET /api/status', { status: 200, body: {} });
-  settings.set('ROOT_URL', server.rootUrl);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-repo-'));
   db = new DbProvider({ directory: dir });
   await db.ready();
