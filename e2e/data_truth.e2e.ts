@@ -10,6 +10,7 @@ import {
   launchBrowser,
   newPhonePage,
   startServer,
+  storeSession,
   type RunningServer,
   WAIT,
 } from './harness';
@@ -70,14 +71,7 @@ describe('an empty back-end address from the remote configuration', () => {
     });
     const login = (await res.json()) as { token: string; user: { id: number } };
     const page = await newPhonePage(browser, server.baseUrl);
-    await page.context().addInitScript(
-      ([jwt, id]) => {
-        localStorage.setItem('kavra.session.jwt', jwt);
-        localStorage.setItem('kavra.session.user_id', id);
-        localStorage.setItem('kavra.session.is_mobile_verified', 'true');
-      },
-      [login.token, String(login.user.id)],
-    );
+    await page.context().addInitScript(storeSession, [login.token, String(login.user.id)]);
     await page.goto('/');
     await page.getByText('Something went wrong - 400', { exact: true }).first().waitFor(WAIT);
     await noBlankPage(page);

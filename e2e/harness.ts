@@ -442,6 +442,26 @@ export async function waitForQuote(page: Page): Promise<void> {
   );
 }
 
+/** From a meter's view, the first token of its TOKENS tab opened as an invoice; its id. */
+export async function openFirstToken(page: Page): Promise<string> {
+  await page.getByTestId('tab_1').click();
+  await page.getByTestId('token_row').first().waitFor(WAIT);
+  const viewId = await page
+    .locator('[data-testid^="token_view_"]')
+    .first()
+    .getAttribute('data-testid');
+  await page.locator(`[data-testid="${viewId}"]`).click();
+  await shown(page, 'invoice_number').waitFor(WAIT);
+  return viewId!.replace('token_view_', '');
+}
+
+/** Puts a signed-in session into the web app's storage; runs in the page. */
+export function storeSession([jwt, id]: string[]): void {
+  localStorage.setItem('kavra.session.jwt', jwt!);
+  localStorage.setItem('kavra.session.user_id', id!);
+  localStorage.setItem('kavra.session.is_mobile_verified', 'true');
+}
+
 /** The gateway's page inside the app's frame. */
 export function gateway(page: Page): FrameLocator {
   return page.frameLocator('[data-testid="payment_web_view"] iframe');

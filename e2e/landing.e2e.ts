@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { DEMO, WAIT, journey, pageErrors, shown, tap, waitForText } from './harness';
+import { DEMO, WAIT, journey, pageErrors, shown, storeSession, tap, waitForText } from './harness';
 
 // The app's start and its addresses in the browser: the landing screen, the paths of the
 // route names, e-mail links, the first route of a stored session, the remote configuration.
@@ -105,14 +105,7 @@ describe('landing and start-up in the browser', () => {
     const page = await env.newPage();
     await page.goto('/landingScreen');
     await waitForText(page, 'login_button', 'LOGIN');
-    await page.evaluate(
-      ([jwt, id]) => {
-        localStorage.setItem('kavra.session.jwt', jwt);
-        localStorage.setItem('kavra.session.user_id', id);
-        localStorage.setItem('kavra.session.is_mobile_verified', 'true');
-      },
-      [login.token, String(login.user.id)],
-    );
+    await page.evaluate(storeSession, [login.token, String(login.user.id)]);
     await page.goto('/');
     await waitForPath(page, '/meters');
     await waitForText(page, 'app_bar_title', 'METERS');

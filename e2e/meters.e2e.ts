@@ -5,6 +5,7 @@ import {
   DEMO,
   WAIT,
   journey,
+  openFirstToken,
   shown,
   signedIn,
   tap,
@@ -174,15 +175,7 @@ describe('a tenant and his meters', () => {
   it('opens a token as an invoice and e-mails it', async () => {
     const page = await signIn(env.browser, env.server);
     await openMeter(page, ELECTRICITY);
-    await page.getByTestId('tab_1').click();
-    await page.getByTestId('token_row').first().waitFor(WAIT);
-    const viewId = await page
-      .locator('[data-testid^="token_view_"]')
-      .first()
-      .getAttribute('data-testid');
-    const tokenId = viewId!.replace('token_view_', '');
-    await page.locator(`[data-testid="${viewId}"]`).click();
-    await page.getByTestId('invoice_number').waitFor(WAIT);
+    const tokenId = await openFirstToken(page);
     assert.equal(await page.getByTestId('invoice_number').textContent(), `Invoice #: ${tokenId}`);
     assert.equal(await page.getByTestId('invoice_meter').textContent(), ELECTRICITY);
     assert.ok((await page.getByTestId('invoice_item').count()) >= 1);

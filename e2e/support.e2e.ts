@@ -8,6 +8,7 @@ import {
   WAIT,
   journey,
   newestMessage,
+  openFirstToken,
   pageErrors,
   shown,
   signedIn,
@@ -20,17 +21,9 @@ const ELECTRICITY = '14280000001';
 const CONNECT = "We're currently unable to connect, please wait a few minutes before trying again.";
 
 /** From the meter list to the first token's view of the electricity meter; its id. */
-async function openFirstToken(page: Page): Promise<string> {
+async function openFirstElectricityToken(page: Page): Promise<string> {
   await page.getByTestId(`meter_card_${ELECTRICITY}`).click();
-  await page.getByTestId('tab_1').click();
-  await page.getByTestId('token_row').first().waitFor(WAIT);
-  const viewId = await page
-    .locator('[data-testid^="token_view_"]')
-    .first()
-    .getAttribute('data-testid');
-  await page.locator(`[data-testid="${viewId}"]`).click();
-  await shown(page, 'invoice_number').waitFor(WAIT);
-  return viewId!.replace('token_view_', '');
+  return openFirstToken(page);
 }
 
 describe('reporting a problem', () => {
@@ -38,7 +31,7 @@ describe('reporting a problem', () => {
 
   it("reports a token the meter refused and finds the operator's mail with the reference", async () => {
     const page = await signedIn(env.browser, env.server);
-    const tokenId = await openFirstToken(page);
+    const tokenId = await openFirstElectricityToken(page);
     await tap(page, 'report_problem_button', 'REPORT A PROBLEM');
     await shown(page, 'report_problem_screen').waitFor(WAIT);
     assert.equal(await textOf(page, 'report_subject'), `Token #${tokenId}`);
