@@ -1,19 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { ensureWebBuild, repoRoot } from '../server/src/web_build';
+import { repoRoot } from '../server/src/web_build';
+import { currentWebBuild } from './current_web_build';
 
 // npm run test:e2e: makes sure the web build is current, then runs every browser journey
 // (e2e/*.e2e.ts) with Node's test runner, four files at a time; each file starts its own server.
 
-const webDir = path.resolve(repoRoot, process.env.KAVRA_WEB_DIR ?? 'dist');
-
-try {
-  ensureWebBuild(webDir);
-} catch (e) {
-  console.error((e as Error).message);
-  process.exit(1);
-}
+const webDir = currentWebBuild();
 
 const only = process.argv.slice(2);
 const files =

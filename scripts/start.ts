@@ -1,18 +1,12 @@
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { ensureWebBuild, repoRoot } from '../server/src/web_build';
+import { repoRoot } from '../server/src/web_build';
+import { currentWebBuild } from './current_web_build';
 
 // npm start: the web build (made again when the sources are newer) served by the substitute
 // back-end on http://127.0.0.1:8080. Ctrl-C stops both cleanly.
 
-const webDir = path.resolve(repoRoot, process.env.KAVRA_WEB_DIR ?? 'dist');
-
-try {
-  ensureWebBuild(webDir);
-} catch (e) {
-  console.error((e as Error).message);
-  process.exit(1);
-}
+const webDir = currentWebBuild();
 
 const server = spawn(
   process.execPath,
