@@ -1,6 +1,6 @@
 // Plain Node: the package is this repository's, the platform is Node itself.
 import type { DeviceInfoSource } from './device_types';
-import { PlatformQueryError } from './device_types';
+import { neitherPhone } from './device_types';
 
 export const deviceInfoPlugin: DeviceInfoSource = {
   os: 'node',
@@ -13,12 +13,7 @@ export const deviceInfoPlugin: DeviceInfoSource = {
       buildSignature: '',
     };
   },
-  async androidBuildData() {
-    throw new PlatformQueryError('Not running on Android.');
-  },
-  async iosDeviceInfo() {
-    throw new PlatformQueryError('Not running on iOS.');
-  },
+  ...neitherPhone,
   async otherPlatformInfo() {
     return { platform: 'node', version: process.version };
   },

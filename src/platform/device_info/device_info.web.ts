@@ -2,7 +2,7 @@
 import Constants from 'expo-constants';
 
 import type { DeviceInfoSource } from './device_types';
-import { PlatformQueryError } from './device_types';
+import { neitherPhone } from './device_types';
 
 /** "Chrome/131.0.6778.85" -> "Chrome 131.0.6778.85"; the whole user agent when unknown. */
 export function browserVersion(userAgent: string): string {
@@ -32,12 +32,7 @@ export const deviceInfoPlugin: DeviceInfoSource = {
       buildSignature: '',
     };
   },
-  async androidBuildData() {
-    throw new PlatformQueryError('Not running on Android.');
-  },
-  async iosDeviceInfo() {
-    throw new PlatformQueryError('Not running on iOS.');
-  },
+  ...neitherPhone,
   async otherPlatformInfo() {
     const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
     return { platform: 'web', version: browserVersion(ua) };

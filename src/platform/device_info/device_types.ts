@@ -30,3 +30,13 @@ export interface DeviceInfoSource {
    */
   otherPlatformInfo(): Promise<Record<string, string>>;
 }
+
+/** The phone-only queries of a source that runs on neither phone (the web build, Node). */
+export const neitherPhone: Pick<DeviceInfoSource, 'androidBuildData' | 'iosDeviceInfo'> = {
+  async androidBuildData() {
+    throw new PlatformQueryError('Not running on Android.');
+  },
+  async iosDeviceInfo() {
+    throw new PlatformQueryError('Not running on iOS.');
+  },
+};
