@@ -194,6 +194,24 @@ export function useFormRegistration(
   }, [form, setMessage]);
 }
 
+/** A field's message, the field registered with its form: validating shows what `check` says. */
+export function useFormMessage(
+  form: FormHandle | undefined,
+  check: () => string | undefined,
+): [string | undefined, (m: string | undefined) => void] {
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  useFormRegistration(
+    form,
+    () => {
+      const m = check();
+      setMessage(m);
+      return m;
+    },
+    setMessage,
+  );
+  return [message, setMessage];
+}
+
 // ---- The white-space filter and the checks ---------------------------------------------
 
 const WHITE_SPACE = /\s\b|\b\s|\s/g;
@@ -420,20 +438,10 @@ interface OutlinedFieldProps extends CommonInputProps {
 function OutlinedField(props: OutlinedFieldProps) {
   const { controller, form, check, label, testID, maxLength, readOnly } = props;
   const text = useControllerText(controller);
-  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [message, setMessage] = useFormMessage(form, () => check(controller.text));
   const [focused, setFocused] = useState(false);
   const formAuto = useFormAutoValidate(form);
   const autoValidate = props.autoValidate || formAuto;
-
-  useFormRegistration(
-    form,
-    () => {
-      const m = check(controller.text);
-      setMessage(m);
-      return m;
-    },
-    setMessage,
-  );
 
   const entry = useFilteredEntry(
     controller,
@@ -635,22 +643,12 @@ export interface DropdownProps<T> {
 export function Dropdown<T>(props: DropdownProps<T>) {
   const { items, value, onChange, testID, form, validator } = props;
   const [open, setOpen] = useState(false);
-  const [message, setMessage] = useState<string | undefined>(undefined);
   const formAuto = useFormAutoValidate(form);
   const valueRef = useRef(value);
   useEffect(() => {
     valueRef.current = value;
   }, [value]);
-
-  useFormRegistration(
-    form,
-    () => {
-      const m = validator?.(valueRef.current);
-      setMessage(m);
-      return m;
-    },
-    setMessage,
-  );
+  const [message, setMessage] = useFormMessage(form, () => validator?.(valueRef.current));
 
   const selected = items.find((item) => item.value === value);
   const shownText = selected ? selected.label : (props.placeholder ?? '');

@@ -12,7 +12,7 @@ import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 
 import {
   useControllerText,
   useFilteredEntry,
-  useFormRegistration,
+  useFormMessage,
   type Check,
   type FormHandle,
   type TextController,
@@ -40,17 +40,8 @@ export interface ProfileFieldProps {
 export function ProfileField(props: ProfileFieldProps) {
   const { controller, form, validator, testID } = props;
   const text = useControllerText(controller);
-  const [formMessage, setMessage] = useState<string | undefined>(undefined);
+  const [formMessage, setMessage] = useFormMessage(form, () => validator(controller.text));
   const [focused, setFocused] = useState(false);
-  useFormRegistration(
-    form,
-    () => {
-      const m = validator(controller.text);
-      setMessage(m);
-      return m;
-    },
-    setMessage,
-  );
 
   const entry = useFilteredEntry(controller, { dropWhiteSpace: props.dropWhiteSpace }, (next) => {
     if (form?.autoValidate) setMessage(validator(next));
