@@ -388,13 +388,7 @@ export function ProfileEditScreen() {
 
   function saveButton() {
     return (
-      <FilledButton
-        testID="profile_save_button"
-        label="SAVE"
-        color={colors.primaryDark}
-        onPress={onSave}
-        style={styles.greenButton}
-      />
+      <FilledButton {...greenButton} testID="profile_save_button" label="SAVE" onPress={onSave} />
     );
   }
 
@@ -417,11 +411,10 @@ export function ProfileEditScreen() {
         </Text>
         <Text style={styles.step}>4. Log in using your new email address.</Text>
         <FilledButton
+          {...greenButton}
           testID="change_of_email_close_button"
           label="CLOSE"
-          color={colors.primaryDark}
           onPress={onClose}
-          style={styles.greenButton}
         />
       </Card>
     );
@@ -442,3 +435,6 @@ const styles = StyleSheet.create({
   red: { color: colors.error },
   step: { fontSize: 15, color: colors.secondary, marginBottom: 4 },
 });
+
+/** SAVE and CLOSE. */
+const greenButton = { color: colors.primaryDark, style: styles.greenButton };

@@ -103,17 +103,20 @@ export function ProfilePasswordScreen() {
   );
 
   function passwordCardGridCol() {
+    const passwordField = {
+      form: formKey,
+      validator: validator.validatePassword,
+      obscured,
+      autoComplete: 'off',
+      dropWhiteSpace: true,
+    } as const;
     return (
       <Card title="Change Password">
         <ProfileField
           testID="new_password_input"
           hint="Enter new password"
           controller={newController}
-          form={formKey}
-          validator={validator.validatePassword}
-          obscured={obscured}
-          autoComplete="off"
-          dropWhiteSpace
+          {...passwordField}
           suffix={eyeButton}
           onChanged={(text) => {
             setNewPassword(text);
@@ -124,11 +127,7 @@ export function ProfilePasswordScreen() {
           testID="confirm_password_input"
           hint="Confirm new password"
           controller={confirmController}
-          form={formKey}
-          validator={validator.validatePassword}
-          obscured={obscured}
-          autoComplete="off"
-          dropWhiteSpace
+          {...passwordField}
           onChanged={(text) => {
             setConfirmPassword(text);
             setPasswordsDiffer(text !== newPassword);
