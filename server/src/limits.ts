@@ -19,6 +19,14 @@ export interface Limiter {
   ): Promise<{ address?: Result; account?: Result }>;
 }
 
+/** An action limited both ways: LOGIN has LOGIN_ADDRESS and LOGIN_ACCOUNT. */
+type BothWays = { [N in LimitName]: N extends `${infer A}_ACCOUNT` ? A : never }[LimitName];
+
+/** The address and account limits of an action, for `limiter` and `failureLimiter`. */
+export function byAddressAndAccount(action: BothWays): { address: LimitName; account: LimitName } {
+  return { address: `${action}_ADDRESS` as LimitName, account: `${action}_ACCOUNT` };
+}
+
 export function tooManyText(seconds: number): string {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
   return `Too many attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { limiter } from '../limits';
+import { limiter, byAddressAndAccount } from '../limits';
 import { requireUser } from '../context';
 import { ApiError, bodyObject, isEmail, pathId, text } from '../http';
 import type { MeterRow, TokenRow, UserRow } from '../db';
@@ -57,10 +57,7 @@ export function invoiceJson(token: TokenRow, meter: MeterRow) {
 
 export function registerMeters(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const mailLimit = limiter(api, ctx.config.limits, {
-    address: 'MAIL_ADDRESS',
-    account: 'MAIL_ACCOUNT',
-  });
+  const mailLimit = limiter(api, ctx.config.limits, byAddressAndAccount('MAIL'));
 
   const ownMeter = async (
     request: FastifyRequest<P>,

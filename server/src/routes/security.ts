@@ -4,7 +4,7 @@ import { publicBase, sessionUser } from '../context';
 import { ApiError, bodyObject, isEmail, passwordProblem, text } from '../http';
 import { digest, hashPassword, randomLinkToken, verifyPassword } from '../auth';
 import { endSessions, startSession } from '../sessions';
-import { failureLimiter, limiter } from '../limits';
+import { failureLimiter, limiter, byAddressAndAccount } from '../limits';
 import { findMeterByNumber, getUser, getUserByEmail, meterJson, meterOwners, now } from '../store';
 import { toSortable } from '../dates';
 import type { UserRow } from '../db';
@@ -94,14 +94,8 @@ async function passwordByLink(
 export function registerSecurity(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const { limits } = ctx.config;
-  const loginLimit = failureLimiter(api, limits, {
-    address: 'LOGIN_ADDRESS',
-    account: 'LOGIN_ACCOUNT',
-  });
-  const forgotLimit = limiter(api, limits, {
-    address: 'FORGOT_ADDRESS',
-    account: 'FORGOT_ACCOUNT',
-  });
+  const loginLimit = failureLimiter(api, limits, byAddressAndAccount('LOGIN'));
+  const forgotLimit = limiter(api, limits, byAddressAndAccount('FORGOT'));
   const signupLimit = limiter(api, limits, { address: 'SIGNUP_ADDRESS' });
   const meterCheckLimit = limiter(api, limits, { address: 'METER_CHECK_ADDRESS' });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { requireUser } from '../context';
-import { limiter } from '../limits';
+import { limiter, byAddressAndAccount } from '../limits';
 import { ApiError, bodyObject } from '../http';
 import type { MeterRow, PaymentRow, SupportReportRow, TokenRow, UserRow } from '../db';
 import { findMeterByNumber, now, userHasMeter } from '../store';
@@ -55,10 +55,7 @@ function tenantPayment(ctx: Context, user: UserRow, meter: MeterRow, paymentId: 
 export function registerSupport(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   // Every report mails the operator: counted like the other mails, per address and account.
-  const mailLimit = limiter(api, ctx.config.limits, {
-    address: 'MAIL_ADDRESS',
-    account: 'MAIL_ACCOUNT',
-  });
+  const mailLimit = limiter(api, ctx.config.limits, byAddressAndAccount('MAIL'));
 
   api.post('/support/reports', async (request) => {
     const user = await requireUser(ctx, request);

@@ -27,7 +27,7 @@ import {
 } from '../store';
 import { createLink } from './security';
 import { endSessions } from '../sessions';
-import { limiter, tooManyText } from '../limits';
+import { limiter, tooManyText, byAddressAndAccount } from '../limits';
 import { send } from '../mail';
 import { sortableToDate, toSortable } from '../dates';
 import crypto from 'node:crypto';
@@ -46,15 +46,9 @@ function spentTries(expires: string): ApiError {
 export function registerUsers(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const { limits } = ctx.config;
-  const otpSendLimit = limiter(api, limits, {
-    address: 'OTP_SEND_ADDRESS',
-    account: 'OTP_SEND_ACCOUNT',
-  });
-  const otpCheckLimit = limiter(api, limits, {
-    address: 'OTP_CHECK_ADDRESS',
-    account: 'OTP_CHECK_ACCOUNT',
-  });
-  const mailLimit = limiter(api, limits, { address: 'MAIL_ADDRESS', account: 'MAIL_ACCOUNT' });
+  const otpSendLimit = limiter(api, limits, byAddressAndAccount('OTP_SEND'));
+  const otpCheckLimit = limiter(api, limits, byAddressAndAccount('OTP_CHECK'));
+  const mailLimit = limiter(api, limits, byAddressAndAccount('MAIL'));
 
   const self = async (
     request: { params: Record<string, string> } & Parameters<typeof requireUser>[1],
