@@ -837,15 +837,18 @@ export function containerFormDropdown(
   );
 }
 
+/** The outlined box of a text field; the caller adds the border, which shows focus and errors. */
+export const fieldBox = {
+  minHeight: 48,
+  borderRadius: 8,
+  flexDirection: 'row',
+  alignItems: 'center',
+  backgroundColor: colors.white,
+} as const;
+
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginVertical: 6 },
-  box: {
-    minHeight: 48,
-    borderRadius: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-  },
+  box: fieldBox,
   input: { flex: 1, minHeight: 46, paddingHorizontal: 12, fontSize: 16, color: colors.black },
   label: { position: 'absolute', left: 10, paddingHorizontal: 4, backgroundColor: colors.white },
   labelResting: { top: 13, fontSize: 16, color: colors.leadGrey },

@@ -10,6 +10,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import {
+  fieldBox,
   useControllerText,
   useFilteredEntry,
   useFormMessage,
@@ -92,13 +93,7 @@ const webNoFocusRing = withoutBrowserFocusRing();
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', marginVertical: 4 },
-  box: {
-    minHeight: 48,
-    borderRadius: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-  },
+  box: fieldBox,
   input: {
     flex: 1,
     minHeight: 46,
