@@ -78,6 +78,11 @@ export function BrandButton({ style, labelStyle, ...rest }: FilledButtonProps) {
   );
 }
 
+/** The green full-width button that sends a signed-out form (LOGIN, SUBMIT, SIGN UP, ...). */
+export function SubmitButton(props: Omit<FilledButtonProps, 'color'>) {
+  return <BrandButton {...props} color={brandGreen} />;
+}
+
 /** Buttons side by side under a form (CANCEL beside SAVE), sharing the width. */
 export function ButtonRow({ children }: { children: React.ReactNode }) {
   return <View style={styles.row}>{children}</View>;

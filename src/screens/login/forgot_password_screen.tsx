@@ -14,7 +14,7 @@ import { AuthFrame } from '../../widgets/auth_frame';
 import { useLoading } from '../../widgets/use_loading';
 import {
   BrandButton,
-  brandGreen,
+  SubmitButton,
   cancelGrey,
   closeGreen,
   resendGreen,
@@ -50,10 +50,9 @@ export function ForgotPasswordScreen() {
   );
 
   const submitButton = () => (
-    <BrandButton
+    <SubmitButton
       testID="submit_button"
       label="SUBMIT"
-      color={brandGreen}
       onPress={() => {
         if (emailController.text === '') return;
         if (formKey.validate()) void handleForgotPassword(authBloc);

@@ -30,7 +30,7 @@ import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { AuthTitle } from '../../widgets/auth_title';
-import { BrandButton, brandGreen } from '../../widgets/buttons';
+import { SubmitButton } from '../../widgets/buttons';
 import { readUserId } from '../user_id';
 import { colors } from '../../theme_base';
 
@@ -140,10 +140,9 @@ export function LoginScreen() {
   }, []);
 
   const loginButton = () => (
-    <BrandButton
+    <SubmitButton
       testID="login_button"
       label="LOGIN"
-      color={brandGreen}
       onPress={() => {
         if (formKey.validate()) void login(authBlocInScope);
       }}

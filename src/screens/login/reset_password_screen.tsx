@@ -17,7 +17,7 @@ import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { AuthTitle } from '../../widgets/auth_title';
 import { useLoading } from '../../widgets/use_loading';
-import { BrandButton, brandGreen } from '../../widgets/buttons';
+import { SubmitButton } from '../../widgets/buttons';
 import { colors } from '../../theme_base';
 
 export const passwordsDifferText = 'The above Passwords do not match, please try again.';
@@ -80,10 +80,9 @@ export function ResetPasswordScreen() {
     );
 
   const savePasswordButton = () => (
-    <BrandButton
+    <SubmitButton
       testID="save_password_button"
       label="SAVE PASSWORD"
-      color={brandGreen}
       onPress={() => {
         if (!formKey.validate()) return;
         if (passwordController.text === confirmPasswordController.text) {

@@ -12,7 +12,7 @@ import { AppException } from '../../widgets/handle_error';
 import { MeterNumberInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
-import { BrandButton, brandGreen } from '../../widgets/buttons';
+import { SubmitButton } from '../../widgets/buttons';
 import { SignUpHeader } from './sign_up_header';
 import { colors } from '../../theme_base';
 import { useLoading } from '../../widgets/use_loading';
@@ -43,10 +43,9 @@ export function CheckMeterScreen() {
   );
 
   const checkMeterButton = () => (
-    <BrandButton
+    <SubmitButton
       testID="check_meter_button"
       label="CHECK METER NUMBER"
-      color={brandGreen}
       onPress={() => {
         if (formKey.validate()) void checkMeterNumber(meterBloc);
       }}

@@ -18,7 +18,7 @@ import {
 } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
-import { BrandButton, brandGreen } from '../../widgets/buttons';
+import { BrandButton, SubmitButton, brandGreen } from '../../widgets/buttons';
 import { SignUpHeader, SignUpTitle } from './sign_up_header';
 import { colors } from '../../theme_base';
 import { useLoading } from '../../widgets/use_loading';
@@ -93,10 +93,9 @@ export function ConfirmUserDetailsScreen() {
   );
 
   const signupButton = () => (
-    <BrandButton
+    <SubmitButton
       testID="sign_up_button"
       label="SIGN UP"
-      color={brandGreen}
       onPress={() => {
         if (!formKey.validate()) {
           setFormInvalid(true);
