@@ -56,6 +56,12 @@ export const raised = {
   shadowOffset: { width: 0, height: 2 },
 } as const;
 
+/** A signed-in page: white, its body taking the room between the app bar and the bottom bar. */
+export const pageFrame = {
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+} as const;
+
 export const fonts = {
   montserrat: 'Monteserrat',
   helveticaNeue: 'Helvetica Neue',

@@ -9,7 +9,7 @@ import { BNB } from './bnb';
 import { FilledButton, brandGreen, cancelGrey } from './buttons';
 import { FunctionButton } from './feedback';
 import { Text } from './text';
-import { colors, raised } from '../theme_base';
+import { colors, raised, pageFrame } from '../theme_base';
 
 /** CANCEL (grey) and PROCEED (green), side by side. */
 export function buttons(onCancel: () => void, onProceed: () => void, proceedDisabled = false) {
@@ -81,8 +81,7 @@ export function MeterChangeSuccess({ title, meterNumber, before, after }: MeterC
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
+  ...pageFrame,
   successText: { fontSize: 16, color: colors.black, textAlign: 'center', lineHeight: 24 },
   number: { color: colors.primaryDark, fontWeight: 'bold' },
   buttons: { flexDirection: 'row', paddingHorizontal: 8 },

@@ -39,7 +39,7 @@ import {
 } from './calculator_figures';
 import { RandPowerChart } from './rand_power_chart';
 import { useWindowBoundStyle } from '../../widgets/screen_frame';
-import { colors } from '../../theme_base';
+import { colors, pageFrame } from '../../theme_base';
 
 type MeterItem = { meter_id: number; meter_number: string };
 
@@ -339,8 +339,7 @@ function badgeItem(label: string, value: string, color: string, testID: string) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
+  ...pageFrame,
   bodyContent: { padding: 12, paddingBottom: 30 },
   form: { paddingTop: 10 },
   result: { alignItems: 'stretch' },

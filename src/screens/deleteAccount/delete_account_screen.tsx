@@ -17,7 +17,7 @@ import { StandardInput, useFormValidation, useTextController } from '../../widge
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
-import { colors } from '../../theme_base';
+import { colors, pageFrame } from '../../theme_base';
 
 export function DeleteAccountScreen() {
   // Both blocs are taken at every redraw.
@@ -108,8 +108,7 @@ export function DeleteAccountScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
+  ...pageFrame,
   scroll: { flexGrow: 1, padding: 10 },
   text: { fontSize: 15, color: colors.secondary, lineHeight: 21 },
   word: { fontWeight: 'bold', color: colors.error },

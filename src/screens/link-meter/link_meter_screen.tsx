@@ -12,7 +12,7 @@ import { buttons, meterCardStyles } from '../../widgets/meter_link';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
-import { colors } from '../../theme_base';
+import { colors, pageFrame } from '../../theme_base';
 
 export function LinkMeterScreen() {
   useBackRefused();
@@ -57,8 +57,7 @@ export function LinkMeterScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
+  ...pageFrame,
   card: meterCardStyles.card,
   cardTitle: { fontWeight: 'bold', fontSize: 16, color: colors.black, marginBottom: 8 },
 });

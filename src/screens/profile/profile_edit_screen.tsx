@@ -41,7 +41,7 @@ import {
 } from './notification_channel';
 import { detailChanges } from './profile_changes';
 import { ProfileField, type ProfileFieldProps } from './profile_field';
-import { colors } from '../../theme_base';
+import { colors, pageFrame } from '../../theme_base';
 
 export const EMAIL_CHANGE_FAILED =
   'Experienced an issue while updating email.\nPlease make sure provided email addrress\nis valid.';
@@ -426,8 +426,7 @@ function detailsCardGridCol(field: React.ReactElement, label: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
+  ...pageFrame,
   scroll: { flexGrow: 1, padding: 10 },
   gridCol: { marginBottom: 14 },
   greenButton: { alignSelf: 'stretch', height: 44, marginTop: 16 },

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppWebView, type WebViewRequest } from '../../platform/webview';
 import { TitleBar } from './payment_gateway_screen_title_bar';
-import { colors } from '../../theme_base';
+import { colors, pageFrame } from '../../theme_base';
 
 /** The policy page's address: a build setting. */
 export const ozowPolicyUrl =
@@ -34,8 +34,7 @@ export function OzowPolicyScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
+  ...pageFrame,
   track: {
     position: 'absolute',
     top: 0,

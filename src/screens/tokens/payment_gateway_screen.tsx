@@ -36,7 +36,7 @@ import {
 import { sessionEnded, type PurchaseTokenFailArguments } from './purchase_token_result_frame';
 import { TitleBar } from './payment_gateway_screen_title_bar';
 import { boughtToken } from './purchase_token_success_screen';
-import { colors } from '../../theme_base';
+import { colors, pageFrame } from '../../theme_base';
 
 type TokenBlocLike = ReturnType<typeof useTokenBloc>;
 
@@ -270,8 +270,7 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
+  ...pageFrame,
   loader: {
     backgroundColor: colors.white,
     alignItems: 'center',

@@ -14,7 +14,7 @@ import { buttons, meterCardStyles } from '../../widgets/meter_link';
 import { Text } from '../../widgets/text';
 import { useLoad, useLoading, type Answer } from '../../widgets/use_loading';
 import { readUserId } from '../user_id';
-import { colors } from '../../theme_base';
+import { colors, pageFrame } from '../../theme_base';
 
 export const UNLINK_WARNING =
   'Please note that unlinking a meter will\n' +
@@ -87,8 +87,7 @@ function unlinkMeterCardGridCol(meterNumber: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
+  ...pageFrame,
   title: { fontWeight: 'bold', fontSize: 16, color: colors.black },
   number: {
     fontSize: 22,
