@@ -44,36 +44,27 @@ export function PurchaseTokenFailScreen() {
     });
   };
 
+  /** A button under the description; none answers while a check is running. */
+  const spaced = (testID: string, label: string, onPressed: () => void) => (
+    <View style={styles.again}>
+      <FunctionButton testID={testID} label={label} disabled={checking} onPressed={onPressed} />
+    </View>
+  );
+
   return (
     <PurchaseResultFrame testID="purchase_fail_screen" busy={checking}>
       <Text testID="purchase_fail_text" style={resultStyles.text}>
         {description}
       </Text>
-      {paymentId ? (
-        <View style={styles.again}>
-          <FunctionButton
-            testID="check_again_button"
-            label="CHECK AGAIN"
-            disabled={checking}
-            onPressed={checkAgain}
-          />
-        </View>
-      ) : null}
-      {report ? (
-        <View style={styles.again}>
-          <FunctionButton
-            testID="report_problem_button"
-            label="REPORT A PROBLEM"
-            disabled={checking}
-            onPressed={() =>
-              pushNamed('/reportProblem', {
-                meterNumber: report.meterNumber,
-                paymentId: report.paymentId,
-              })
-            }
-          />
-        </View>
-      ) : null}
+      {paymentId ? spaced('check_again_button', 'CHECK AGAIN', checkAgain) : null}
+      {report
+        ? spaced('report_problem_button', 'REPORT A PROBLEM', () =>
+            pushNamed('/reportProblem', {
+              meterNumber: report.meterNumber,
+              paymentId: report.paymentId,
+            }),
+          )
+        : null}
     </PurchaseResultFrame>
   );
 }
