@@ -7,13 +7,13 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 
 import type { MyApp as AppRoot } from './app_root';
+import { loadRootBundle } from './load_root_bundle';
 import { hideSplash, keepSplash, loadFonts, lockPortrait } from './platform/splash/splash';
 import { readSettingsText } from './platform/settings_file/settings_file';
 import { FirstScreen, afterFirstFrame, drawsFirstScreen } from './routes/first_screen';
 import { initializeRemoteConfigBackend } from './platform/remote_config_service/remote_config_service';
 import { startupWaitsForCacheReset } from './platform/web_page/web_page';
 import { RemoteConfig } from './remote_config';
-import { dbProvider } from './resources/db_provider';
 import { crashReporter, initCrashReporting, sentryDsnSetting } from './services/crash_reporting';
 import { dbLogger } from './services/logging';
 import { secureStorageService } from './services/secure_storage_service';
@@ -103,14 +103,6 @@ export class RootErrorBoundary extends React.Component<
   }
 }
 
-// The root and the screens under it make a bundle of their own on the web, fetched and
-// evaluated while the start-up steps wait on storage and the network. A failure to load it
-// is reported when the root is to be shown.
-let appRoot: Promise<typeof AppRoot> | undefined;
-function loadAppRoot(): Promise<typeof AppRoot> {
-  appRoot ??= import('./app_root').then((m) => m.MyApp);
-  return appRoot;
-}
 function RootHost() {
   const state = useSyncExternalStore(
     subscribeHost,
@@ -128,15 +120,26 @@ function RootHost() {
   return null;
 }
 
-function resetCache(): void {
-  dbProvider.clearCacheEntirely().catch((e: unknown) => dbLogger.severe('(clearCacheEntirely)', e));
+// The cache comes with the root's bundle, so the web page's start bundle carries no SQLite.
+// Resolves once the reset has been asked for (every cache operation asked after it waits for
+// it); `done` resolves when it has finished.
+function askCacheReset(): Promise<{ done: Promise<void> }> {
+  return loadRootBundle().then((root) => ({ done: root.dbProvider.clearCacheEntirely() }));
 }
 
 export function defaultStartupSteps(): StartupSteps {
   // Whether the session store held a session: a signed-in start goes to the meters, which
   // come from the server into the emptied cache.
   let sessionFound = false;
-  let cacheResetStarted = false;
+  // The web page's reset, asked for once; the root is not drawn before it has been asked.
+  let resetAsked: Promise<unknown> | undefined;
+  const resetInBackground = () => {
+    const failed = (e: unknown) => dbLogger.severe('(clearCacheEntirely)', e);
+    // Settles once the reset is asked for: nothing waits for the reset itself.
+    resetAsked ??= askCacheReset().then(({ done }) => {
+      done.catch(failed);
+    }, failed);
+  };
   return {
     keepSplash,
     loadFonts,
@@ -145,26 +148,18 @@ export function defaultStartupSteps(): StartupSteps {
       if ((key === 'jwt' || key === 'user_id') && value != null) sessionFound = true;
       return value;
     },
-    clearCache: () => {
+    clearCache: async () => {
       if (drawsFirstScreen) {
         // The web page does not wait for the reset. Without a session it begins once the
         // landing screen is drawn (the cache's worker and the root's bundle would hold the
-        // first frame back); with one it begins now, beside the root's bundle, so both are
-        // ready when the meters are asked for. Either way it begins before the root's
-        // bundle, the only code that reads the cache, is loaded.
-        if (sessionFound) {
-          cacheResetStarted = true;
-          resetCache();
-          loadAppRoot().catch(() => undefined);
-        }
-        return Promise.resolve();
+        // first frame back); with one it begins now, with the root's bundle, so both are
+        // ready when the meters are asked for.
+        if (sessionFound) resetInBackground();
+        return;
       }
-      const cleared = dbProvider.clearCacheEntirely();
-      // The cache database opens in a worker; the root's bundle loads meanwhile.
-      loadAppRoot().catch(() => undefined);
-      if (startupWaitsForCacheReset) return cleared;
-      cleared.catch((e: unknown) => dbLogger.severe('(clearCacheEntirely)', e));
-      return Promise.resolve();
+      const { done } = await askCacheReset();
+      if (startupWaitsForCacheReset) return done;
+      done.catch((e: unknown) => dbLogger.severe('(clearCacheEntirely)', e));
     },
     readSettingsText,
     initRemoteConfigBackend: initializeRemoteConfigBackend,
@@ -175,14 +170,22 @@ export function defaultStartupSteps(): StartupSteps {
         tracesSampleRate: 1.0,
       }),
     lockPortrait,
-    // The first screen shows at once and hands over to the root when its bundle is there; a
-    // bundle that cannot be loaded stops start-up like any other step.
+    // The first screen shows as soon as the settings are read; the root takes over when its
+    // bundle is there, every step has ended and the cache reset has been asked for. A bundle
+    // that cannot be loaded stops start-up like any other step.
+    showFirstScreen: (props) =>
+      new Promise<void>((drawn) => {
+        setHostState({ kind: 'ready', props });
+        afterFirstFrame(() => {
+          if (drawsFirstScreen) resetInBackground();
+          loadRootBundle().catch(() => undefined);
+          drawn();
+        });
+      }),
     showRoot: (props) => {
-      setHostState({ kind: 'ready', props });
       afterFirstFrame(() => {
-        if (drawsFirstScreen && !cacheResetStarted) resetCache();
-        loadAppRoot().then(
-          (root) => setHostState({ kind: 'ready', props, root }),
+        Promise.all([loadRootBundle(), resetAsked]).then(
+          ([root]) => setHostState({ kind: 'ready', props, root: root.MyApp }),
           (e: unknown) => showFailure(e instanceof Error ? e.message : String(e)),
         );
       });

@@ -1,7 +1,7 @@
 // The web page's first screen, drawn before the navigator's bundle is there, and its hand-over
 // to the navigator: a tap made meanwhile is not lost.
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render_screen';
 import { FirstScreen, opensLandingAlone } from './first_screen.web';
@@ -62,6 +62,6 @@ describe('handing over to the navigator', () => {
     fireEvent.press(screen.getByTestId(button));
     first.unmount();
     const view = renderScreen('/landingScreen');
-    expect(view.history()).toEqual(['/landingScreen', route]);
+    await waitFor(() => expect(view.history()).toEqual(['/landingScreen', route]));
   });
 });

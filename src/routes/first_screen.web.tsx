@@ -1,13 +1,14 @@
 // On the web the navigator and every screen but the first come in a bundle fetched after
 // start-up. Meanwhile the page draws the first screen on its own: the landing screen for a
 // start at "/" without a session, the loader otherwise (a signed-in start waits for its
-// meter list). The root takes over as soon as its bundle has been evaluated; a tap on the
-// landing screen's buttons before then opens its page once the navigator is ready.
+// meter list). The root takes over as soon as its bundle has been evaluated and start-up has
+// ended; a tap on the landing screen's buttons before then opens its page once the navigator
+// is ready.
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
 
-import { LandingScreen } from '../screens/landing_main_screen/landing_screen';
+import { loadRootBundle } from '../load_root_bundle';
+import { LandingView } from '../screens/landing_main_screen/landing_view';
 import type { RootProps } from '../services/startup';
 import { colors } from '../theme_base';
 
@@ -25,8 +26,11 @@ export function afterFirstFrame(run: () => void): void {
   if (drawn) runAfterPaint();
 }
 
+// The frame that holds the screen is painted before the second frame's callbacks run.
 function runAfterPaint(): void {
-  requestAnimationFrame(() => setTimeout(() => afterDrawn.splice(0).forEach((run) => run()), 0));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => setTimeout(() => afterDrawn.splice(0).forEach((run) => run()), 0)),
+  );
 }
 
 /** Whether the page's address opens the landing screen alone for this start. */
@@ -34,14 +38,13 @@ export function opensLandingAlone(props: RootProps, path: string): boolean {
   return !props.loggedIn && (path === '/' || path === '');
 }
 
-// Outside a navigator the landing screen still asks for its page's navigation (to refuse
-// system back); there is no history yet to go back in, so every request is a no-op.
-const noHistory = {
-  setOptions: () => undefined,
-  addListener: () => () => undefined,
-  removeListener: () => undefined,
-  isFocused: () => true,
-} as unknown as React.ContextType<typeof NavigationContext>;
+// Navigation calls wait for the navigator's container, so a tap is kept until it is there.
+function openOnceReady(name: string): void {
+  loadRootBundle().then(
+    (root) => root.pushNamed(name),
+    () => undefined, // start-up reports a bundle that cannot be loaded
+  );
+}
 
 export function FirstScreen(props: RootProps) {
   useEffect(() => {
@@ -51,9 +54,10 @@ export function FirstScreen(props: RootProps) {
   }, []);
   if (opensLandingAlone(props, globalThis.location?.pathname ?? '/')) {
     return (
-      <NavigationContext.Provider value={noHistory}>
-        <LandingScreen />
-      </NavigationContext.Provider>
+      <LandingView
+        onLogin={() => openOnceReady('/login')}
+        onCreateAccount={() => openOnceReady('/checkMeterScreen')}
+      />
     );
   }
   return (

@@ -1,9 +1,19 @@
-// Our reporter seam over the Sentry SDK (handed in, so this file has no import of it).
-import type * as SentryModule from '@sentry/react-native';
+// Our reporter seam over the Sentry SDK (handed in, so this file has no import of it). Phones
+// hand in the React Native SDK, the web page the browser SDK it wraps there: both share the
+// calls below.
+import type * as SentryBrowser from '@sentry/browser';
 
 import type { CrashReportingOptions, ReporterBackend } from './crash_reporting_types';
 
-type Sentry = typeof SentryModule;
+type Sentry = Pick<
+  typeof SentryBrowser,
+  | 'captureException'
+  | 'captureMessage'
+  | 'addBreadcrumb'
+  | 'setUser'
+  | 'getIsolationScope'
+  | 'getCurrentScope'
+> & { init(options: { dsn: string; tracesSampleRate: number }): unknown };
 
 export function sentryBackendOver(sentry: Sentry, options: CrashReportingOptions): ReporterBackend {
   sentry.init({ dsn: options.dsn, tracesSampleRate: options.tracesSampleRate });

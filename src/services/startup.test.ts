@@ -112,6 +112,33 @@ describe('start-up', () => {
     },
   );
 
+  it('draws the first screen once the settings are read, and the root only after every step', async () => {
+    const run = recordingSteps({ jwt: 'j', user_id: '1' });
+    run.steps.showFirstScreen = async (props) => {
+      run.calls.push(`showFirstScreen ${props.loggedIn}`);
+    };
+    await runStartup(run.steps);
+    expect(run.calls.slice(run.calls.indexOf('readSettings'))).toEqual([
+      'readSettings',
+      'showFirstScreen true',
+      'initRemoteConfigBackend',
+      'initRemoteConfig ROLE=DEV',
+      'initCrashReporting',
+      'lockPortrait',
+      'showRoot',
+    ]);
+  });
+
+  it('draws no first screen when the settings file cannot start the app', async () => {
+    const run = recordingSteps({}, 'ROLE=DEV\n');
+    run.steps.showFirstScreen = async () => {
+      run.calls.push('showFirstScreen');
+    };
+    await runStartup(run.steps);
+    expect(run.calls).not.toContain('showFirstScreen');
+    expect(run.failure()).toMatch('ROOT_URL');
+  });
+
   it('shows the root with the system font when the fonts fail', async () => {
     const run = recordingSteps({});
     run.steps.loadFonts = () => Promise.reject(new Error('no font'));

@@ -25,6 +25,11 @@ export interface StartupSteps {
   initRemoteConfig(): Promise<void>;
   initCrashReporting(): Promise<void>;
   lockPortrait(): Promise<void>;
+  /**
+   * Draws the first screen (the web page's landing screen or loader) before the remaining
+   * steps run; resolves once it has been drawn. The root still waits for every step.
+   */
+  showFirstScreen?(props: RootProps): Promise<void>;
   showRoot(props: RootProps): void;
   showFailure(message: string): void;
 }
@@ -71,6 +76,7 @@ export async function runStartup(steps: StartupSteps): Promise<RootProps | null>
 
     await steps.clearCache();
     loadSettingsText(await steps.readSettingsText());
+    await steps.showFirstScreen?.(root);
     await steps.initRemoteConfigBackend();
     await steps.initRemoteConfig();
     await steps.initCrashReporting();
