@@ -16,20 +16,29 @@ export const drawsFirstScreen = true;
 
 const afterDrawn: Array<() => void> = [];
 let drawn = false;
+let painted = false;
 
 /**
  * Runs `run` once the first screen has been painted, so what it fetches and evaluates does not
- * hold the first frame back.
+ * hold the first frame back; at once when it has been. Runs keep the order they were asked in.
  */
 export function afterFirstFrame(run: () => void): void {
+  if (painted) {
+    run();
+    return;
+  }
   afterDrawn.push(run);
-  if (drawn) runAfterPaint();
 }
 
 // The frame that holds the screen is painted before the second frame's callbacks run.
 function runAfterPaint(): void {
   requestAnimationFrame(() =>
-    requestAnimationFrame(() => setTimeout(() => afterDrawn.splice(0).forEach((run) => run()), 0)),
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        painted = true;
+        afterDrawn.splice(0).forEach((run) => run());
+      }, 0),
+    ),
   );
 }
 

@@ -184,6 +184,18 @@ class ExpoDatabase extends ExpoExecutor implements Database {
 
 const open = new Map<string, Promise<ExpoDatabase>>();
 
+// expo-sqlite's web worker sets SQLite up at its first request but does not remember that it
+// is doing so: two first requests at the same moment (the cache and the offline store opening
+// together) each build a pool of the origin's file handles, and the second finds none left
+// ("cannot create file"). So the first request goes alone and the others follow it.
+let firstRequest: Promise<unknown> | undefined;
+function afterFirstRequest<T>(request: () => Promise<T>): Promise<T> {
+  if (firstRequest) return firstRequest.then(request);
+  const made = request();
+  firstRequest = made.catch(() => undefined);
+  return made;
+}
+
 export async function openDatabase(
   name: string,
   options: OpenOptions,
@@ -205,7 +217,7 @@ async function createOrOpen(
   dir: string | undefined,
   options: OpenOptions,
 ): Promise<ExpoDatabase> {
-  const raw = await lib().openDatabaseAsync(name, undefined, dir);
+  const raw = await afterFirstRequest(() => lib().openDatabaseAsync(name, undefined, dir));
   const db = new ExpoDatabase(raw.databasePath, raw);
   const row = await raw.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   if (!row || row.user_version === 0) {
@@ -226,7 +238,7 @@ export async function deleteDatabase(name: string, dir?: string): Promise<void> 
     await (await existing.catch(() => undefined))?.close();
   }
   try {
-    await lib().deleteDatabaseAsync(name, where);
+    await afterFirstRequest(() => lib().deleteDatabaseAsync(name, where));
   } catch (error) {
     // Deleting a database that was never created is not a failure.
     if (!/not found|does not exist|no such file/i.test(String(error))) throw error;
