@@ -111,19 +111,22 @@ export class OfflineStore {
     return this.use((db) =>
       db.transaction(async (txn) => {
         await txn.delete('SavedMeter', 'user_id = ?', [userId]);
-        for (const [position, meter] of meters.entries()) {
-          await txn.insert(
-            'SavedMeter',
-            {
-              user_id: userId,
-              id: meter.id,
-              position,
-              row: JSON.stringify(meter.toMapForDb()),
-              saved_at: at,
-            },
-            'replace',
-          );
-        }
+        // One statement for the whole list: on the web each statement is a trip to the
+        // database worker, made while the list is being drawn.
+        await txn.insertRows(
+          'SavedMeter',
+          ['user_id', 'id', 'position', 'row', 'saved_at'],
+          meters.length,
+          (position, values) => {
+            const meter = meters[position];
+            values[0] = userId;
+            values[1] = meter.id;
+            values[2] = position;
+            values[3] = JSON.stringify(meter.toMapForDb());
+            values[4] = at;
+          },
+          'replace',
+        );
       }),
     );
   }
