@@ -262,6 +262,41 @@ describe('blocs', () => {
     expect(answer.isSuccess).toBe(true);
   });
 
+  it.each([
+    [
+      'MeterBloc.getUserMeters',
+      (r: Repository) => new MeterBloc(r).getUserMeters(7),
+      'saveShownMeters',
+    ],
+    [
+      'TokenBloc.getTokensByQuery',
+      (r: Repository) => new TokenBloc(r).getTokensByQuery('m', 's', 'e'),
+      'saveShownTokens',
+    ],
+    [
+      'TokenBloc.getTokenInvoice',
+      (r: Repository) => new TokenBloc(r).getTokenInvoice(9),
+      'saveShownInvoice',
+    ],
+  ])('%s answers while the phone is still keeping what it shows', async (_name, call, save) => {
+    const held = new Promise<void>(() => undefined);
+    const { repository, calls } = recordingRepository(
+      new RepositoryResponse({ payload: [1], timestamp: new Date() }),
+    );
+    const saving = new Proxy(repository, {
+      get: (target, name: string) =>
+        name === save
+          ? (...args: unknown[]) => {
+              calls.push([name, args]);
+              return held;
+            }
+          : Reflect.get(target, name),
+    });
+    const answer = await call(saving);
+    expect(answer.payload).toEqual([1]);
+    expect(calls.map(([name]) => name)).toContain(save);
+  });
+
   it('refuses a meter count without building before reaching the repository', async () => {
     const { repository, calls } = recordingRepository(failure);
     await expect(new TariffBloc(repository).getBuildingMeterCount(null)).rejects.toThrow(TypeError);

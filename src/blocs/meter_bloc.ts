@@ -10,11 +10,14 @@ import type { Repository } from '../resources/repository';
 export class MeterBloc {
   constructor(readonly repository: Repository) {}
 
-  /** Meters that reach a screen are also kept for use without signal. */
+  /**
+   * Meters that reach a screen are also kept for use without signal. The list does not wait
+   * for that: the kept store's reads wait for its writes, and a failed save is only logged.
+   */
   async getUserMeters(userId: number | string): Promise<BlocResponse<Meter[]>> {
     const response = await forSession(() => this.repository.getUserMeters(userId));
     if (response.isSuccess && response.payload)
-      await this.repository.saveShownMeters(response.payload);
+      void this.repository.saveShownMeters(response.payload);
     return response;
   }
 

@@ -20,8 +20,9 @@ export class TokenBloc {
     const response = await forSession(() =>
       this.repository.getTokensByQuery(numberContains, startDate, endDate),
     );
+    // Kept for use without signal while the list shows (see MeterBloc.getUserMeters).
     if (response.isSuccess && response.payload)
-      await this.repository.saveShownTokens(response.payload);
+      void this.repository.saveShownTokens(response.payload);
     return response;
   }
 
@@ -33,7 +34,7 @@ export class TokenBloc {
     const response = await forSession(() => this.repository.getTokenInvoice(tokenId));
     const id = Number(tokenId);
     if (response.isSuccess && response.payload && Number.isSafeInteger(id))
-      await this.repository.saveShownInvoice(id, response.payload);
+      void this.repository.saveShownInvoice(id, response.payload);
     return response;
   }
 
