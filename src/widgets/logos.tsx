@@ -6,6 +6,7 @@
 //   readers skip it.
 import React from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { DecorativeImage } from '../platform/decorative_image/decorative_image';
 import { hiddenFromScreenReaders } from './accessibility';
 
 const kavraLogo = require('../../assets/images/kavra_logo_new.png');
@@ -47,9 +48,9 @@ export function GroupsLogo() {
 
 export function MeterLogo() {
   return (
-    <Image
+    <DecorativeImage
       testID="meter_logo"
-      {...hiddenFromScreenReaders}
+      hidden={hiddenFromScreenReaders}
       source={meterDefault}
       resizeMode="contain"
       style={styles.meter}

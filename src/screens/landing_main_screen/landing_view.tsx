@@ -1,7 +1,8 @@
 // What the landing screen draws, without the navigator: the web page shows it before the
 // navigator's bundle is there, with its own handlers for the two buttons.
 import React from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { DecorativeImage } from '../../platform/decorative_image/decorative_image';
 import { FilledButton, brandBlue, brandGreen } from '../../widgets/buttons';
 import { AuthTitle } from '../../widgets/auth_title';
 import { GroupsLogo, KavraLogo } from '../../widgets/logos';
@@ -18,8 +19,8 @@ const background = require('../../../assets/images/background.png');
 export function LandingView({ onLogin, onCreateAccount }: LandingViewProps) {
   return (
     <View testID="landing_screen" style={styles.page}>
-      <Image
-        {...hiddenFromScreenReaders}
+      <DecorativeImage
+        hidden={hiddenFromScreenReaders}
         source={background}
         resizeMode="cover"
         style={styles.background}
