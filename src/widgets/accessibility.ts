@@ -6,6 +6,11 @@ export const hiddenFromScreenReaders = {
   'aria-hidden': true,
 } as const;
 
+/** Props of a picture that screen readers announce as an image with its name. */
+export function namedImage(name: string) {
+  return { accessible: true, accessibilityRole: 'image', accessibilityLabel: name } as const;
+}
+
 /**
  * Keeps keyboard focus out of content that is mounted but not shown (a tab's page beside the
  * one in front). The tab view already hides such pages from screen readers; without this the

@@ -13,7 +13,7 @@
 // testIDs: "app_bar_title", "tab_<index>", "menu_link_meter", "menu_delete_account",
 // "menu_logout", "menu_version", "unlink_button", "buy_button".
 import React, { useContext, useEffect, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useSignOut } from './sign_out';
 import { pushNamed, pushNamedAndRemoveUntil, useStillMounted } from '../routes/navigation';
@@ -25,6 +25,8 @@ import { telemetryService } from '../services/telemetry_service';
 import { handleError } from './handle_error';
 import { FilledButton, brandGreen } from './buttons';
 import { MenuIcon } from './icons';
+import { namedImage } from './accessibility';
+import { Picture } from '../platform/picture/picture';
 import { Text } from './text';
 import { colors } from '../theme_base';
 
@@ -162,11 +164,9 @@ function TopBar({ version }: { version: string | undefined }) {
   return (
     <View style={{ backgroundColor: colors.black, paddingTop: insets?.top ?? 0 }}>
       <View style={[styles.topBar, { height: Math.max(height * 0.0437, 32) }]}>
-        <Image
+        <Picture
           testID="app_bar_logo"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Kavra"
+          accessibility={namedImage('Kavra')}
           source={logo}
           resizeMode="contain"
           style={{ width: width / 5, height: '80%' }}

@@ -5,9 +5,9 @@
 // - `MeterLogo`: meter_default.png, 90 by 90; decoration beside the meter's number, so screen
 //   readers skip it.
 import React from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { DecorativeImage } from '../platform/decorative_image/decorative_image';
-import { hiddenFromScreenReaders } from './accessibility';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Picture } from '../platform/picture/picture';
+import { hiddenFromScreenReaders, namedImage } from './accessibility';
 
 const kavraLogo = require('../../assets/images/kavra_logo_new.png');
 const footerLogo = require('../../assets/images/footer-logo.png');
@@ -18,11 +18,9 @@ export function KavraLogo() {
   return (
     <View style={styles.centre}>
       <View style={{ height: height * 0.025 }} />
-      <Image
+      <Picture
         testID="kavra_logo"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="Kavra"
+        accessibility={namedImage('Kavra')}
         source={kavraLogo}
         resizeMode="contain"
         style={{ width: height * 0.165, height: height * 0.075 }}
@@ -34,11 +32,9 @@ export function KavraLogo() {
 export function GroupsLogo() {
   const { height } = useWindowDimensions();
   return (
-    <Image
+    <Picture
       testID="groups_logo"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Kavra Group"
+      accessibility={namedImage('Kavra Group')}
       source={footerLogo}
       resizeMode="contain"
       style={{ width: 150, height: height / 9.8, alignSelf: 'center' }}
@@ -48,9 +44,9 @@ export function GroupsLogo() {
 
 export function MeterLogo() {
   return (
-    <DecorativeImage
+    <Picture
       testID="meter_logo"
-      hidden={hiddenFromScreenReaders}
+      accessibility={hiddenFromScreenReaders}
       source={meterDefault}
       resizeMode="contain"
       style={styles.meter}

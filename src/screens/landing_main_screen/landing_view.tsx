@@ -2,7 +2,7 @@
 // navigator's bundle is there, with its own handlers for the two buttons.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { DecorativeImage } from '../../platform/decorative_image/decorative_image';
+import { Picture } from '../../platform/picture/picture';
 import { FilledButton, brandBlue, brandGreen } from '../../widgets/buttons';
 import { AuthTitle } from '../../widgets/auth_title';
 import { GroupsLogo, KavraLogo } from '../../widgets/logos';
@@ -19,8 +19,8 @@ const background = require('../../../assets/images/background.png');
 export function LandingView({ onLogin, onCreateAccount }: LandingViewProps) {
   return (
     <View testID="landing_screen" style={styles.page}>
-      <DecorativeImage
-        hidden={hiddenFromScreenReaders}
+      <Picture
+        accessibility={hiddenFromScreenReaders}
         source={background}
         resizeMode="cover"
         style={styles.background}

@@ -1,22 +1,16 @@
-// A picture that only decorates; the caller hands in the props that hide it from screen
-// readers. The web page draws it as the background of a box: react-native-web's Image
-// measures every picture after each layout (a timer and a forced layout apiece), which a list
-// of fifty meter cards paid for before its first frame.
+// A bundled picture drawn to fill its box. The caller hands in how screen readers meet it
+// (hidden, or an image with its name). The web page draws it as the background of a box:
+// react-native-web's Image measures every picture after each layout (a timer and a forced
+// layout apiece), which a list of fifty meter cards paid for before its first frame.
 import React from 'react';
 import { View } from 'react-native';
 import { Asset } from 'expo-asset';
 
-import type { DecorativeImageProps } from './decorative_image';
+import type { PictureProps } from './picture';
 
-export type { DecorativeImageProps };
+export type { PictureProps };
 
-export function DecorativeImage({
-  source,
-  resizeMode,
-  style,
-  testID,
-  hidden,
-}: DecorativeImageProps) {
+export function Picture({ source, resizeMode, style, testID, accessibility }: PictureProps) {
   // A bundled picture is a module number or, in an exported page, its address record.
   const uri =
     typeof source === 'number'
@@ -29,5 +23,5 @@ export function DecorativeImage({
     backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',
   } as object;
-  return <View testID={testID} {...hidden} style={[style, picture]} />;
+  return <View testID={testID} {...accessibility} style={[style, picture]} />;
 }

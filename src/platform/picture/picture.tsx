@@ -1,27 +1,21 @@
-// A picture that only decorates; the caller hands in the props that hide it from screen
-// readers. Phones draw it as an Image.
+// A bundled picture drawn to fill its box. The caller hands in how screen readers meet it
+// (hidden, or an image with its name). Phones draw it as an Image.
 import React from 'react';
 import { Image, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
-export interface DecorativeImageProps {
+export interface PictureProps {
   source: ImageSourcePropType;
   resizeMode: 'contain' | 'cover';
   style: StyleProp<ViewStyle>;
   testID?: string;
-  hidden: Readonly<Record<string, unknown>>;
+  accessibility: Readonly<Record<string, unknown>>;
 }
 
-export function DecorativeImage({
-  source,
-  resizeMode,
-  style,
-  testID,
-  hidden,
-}: DecorativeImageProps) {
+export function Picture({ source, resizeMode, style, testID, accessibility }: PictureProps) {
   return (
     <Image
       testID={testID}
-      {...hidden}
+      {...accessibility}
       source={source}
       resizeMode={resizeMode}
       style={style as never}
