@@ -550,6 +550,19 @@ describe('after a reset', () => {
     expect((await fresh.getUserMeters(7)).payload?.[0].name).toBe('Kitchen');
   });
 
+  it('opens the database once, afresh, when a reset is asked as it is made', async () => {
+    await db.addMeters([meter(5)], 7);
+    const opensBefore = held.opened();
+    const started = new DbProvider({ directory: dir });
+    const reset = started.clearCacheEntirely();
+    held.release();
+    await reset;
+    expect(held.opened() - opensBefore).toBe(1);
+    expect(await started.database!.transaction((t) => t.query('Meter'))).toEqual([]);
+    await started.addMeters([meter(6)], 7);
+    expect((await started.getUserMeters(7)).payload?.map((m) => m.id)).toEqual([6]);
+  });
+
   it('knows nothing before its first reset: a read waits and finds the rows already there', async () => {
     await db.addMeters([meter(5)], 7);
     const unreset = new DbProvider({ directory: dir });

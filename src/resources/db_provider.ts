@@ -137,9 +137,12 @@ export class DbProvider implements Source, Cache {
 
   constructor(private readonly options: DbProviderOptions = {}) {
     if (!options.lazy) {
-      this.opening = this.init().catch((error: unknown) =>
-        dbLogger.severe('(init)', error, stackOf(error)),
-      );
+      // Begun a moment later: when a reset is asked at once (every start asks for one), the
+      // reset opens the new file, and the old one is not opened (or, on a first run,
+      // created) only to be deleted.
+      this.opening = Promise.resolve()
+        .then(() => (this.filled === undefined ? this.init() : undefined))
+        .catch((error: unknown) => dbLogger.severe('(init)', error, stackOf(error)));
     }
   }
 
@@ -158,7 +161,10 @@ export class DbProvider implements Source, Cache {
     );
   }
 
-  /** Resolves once the first opening has finished, whether or not it succeeded. */
+  /**
+   * Resolves once the first opening has finished, whether or not it succeeded; at once when
+   * a reset asked at the start opens the database instead.
+   */
   async ready(): Promise<void> {
     await this.opening;
   }

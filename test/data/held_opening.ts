@@ -5,6 +5,8 @@ import * as database from '../../src/platform/database/database';
 export interface HeldOpening {
   /** Lets the held openings, and every later one, go on. */
   release(): void;
+  /** How many openings were asked for so far. */
+  opened(): number;
   restore(): void;
 }
 
@@ -16,7 +18,7 @@ export function holdOpening(): HeldOpening {
     await gate;
     return open(...args);
   });
-  return { release, restore: () => spy.mockRestore() };
+  return { release, opened: () => spy.mock.calls.length, restore: () => spy.mockRestore() };
 }
 
 /** The promise's value if it settles within `ms`; 'pending' otherwise. */
