@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import type { ProviderResponse } from '../classes/provider_response';
 import { CommunicationPreference } from '../models/communication_preference';
 import { Meter, MeterCount } from '../models/meter';
 import { Profile } from '../models/profile';
@@ -9,6 +10,7 @@ import { ApplicableTariff, TariffPreference } from '../models/tariffs';
 import { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import { type LogRecord, addLogListener } from '../services/logging';
+import { sessionGeneration } from '../services/session_generation';
 import { to8601FromApi } from '../utils';
 import { DbProvider, createStatements, databaseName, uncoveredSpans } from './db_provider';
 import { apiDateTimeMillis } from './local_date_time';
@@ -19,6 +21,7 @@ import {
   profileJson,
   tokenJson,
 } from '../../test/data/fixtures';
+import { type HeldOpening, holdOpening, within } from '../../test/data/held_opening';
 
 let dir: string;
 let db: DbProvider;
@@ -103,52 +106,53 @@ describe('before the database is open', () => {
   });
 });
 
+type Read = (p: DbProvider) => Promise<ProviderResponse<unknown>>;
+
+// Every read of the cache that answers a record, with its not-found text.
+const reads: [string, Read, string][] = [
+  ['getUserMeters', (p: DbProvider) => p.getUserMeters(7), 'No Meters found, Try refresh'],
+  ['getMeterById', (p: DbProvider) => p.getMeterById(5), 'No Meters found, Try refresh'],
+  ['getMeterByNumber', (p: DbProvider) => p.getMeterByNumber('1'), 'Meter not found, Try refresh'],
+  [
+    'getTokensByQuery',
+    (p: DbProvider) => p.getTokensByQuery('1', '01/01/2023 00:00:00', '31/12/2023 23:59:59'),
+    'No Tokens found, Try refresh',
+  ],
+  [
+    'getBuildingMeterCount',
+    (p: DbProvider) => p.getBuildingMeterCount(1),
+    'No Meter Count found, Try refresh',
+  ],
+  [
+    'getTariffPreferences',
+    (p: DbProvider) => p.getTariffPreferences(1, 'm'),
+    'No Tariff Preferences found, Try refresh',
+  ],
+  [
+    'getApplicableTariffs',
+    (p: DbProvider) => p.getApplicableTariffs(1, 'm'),
+    'No Applicable Tariffs found, Try refresh',
+  ],
+  [
+    'getTariffBreakdowns',
+    (p: DbProvider) => p.getTariffBreakdowns(1, 'm'),
+    'No Tariff Breakdowns found, Try refresh',
+  ],
+  [
+    'getCommunicationPreferenceById',
+    (p: DbProvider) => p.getCommunicationPreferenceById(7),
+    'No Communication Preference found, Try refresh',
+  ],
+  ['getProfileById', (p: DbProvider) => p.getProfileById(7), 'No Profile found, Try refresh'],
+  [
+    'getUserVerification',
+    (p: DbProvider) => p.getUserVerification(3, 5, 7),
+    'No UserVerifications found, Try refresh',
+  ],
+];
+
 describe('reads', () => {
-  it.each([
-    ['getUserMeters', (p: DbProvider) => p.getUserMeters(7), 'No Meters found, Try refresh'],
-    ['getMeterById', (p: DbProvider) => p.getMeterById(5), 'No Meters found, Try refresh'],
-    [
-      'getMeterByNumber',
-      (p: DbProvider) => p.getMeterByNumber('1'),
-      'Meter not found, Try refresh',
-    ],
-    [
-      'getTokensByQuery',
-      (p: DbProvider) => p.getTokensByQuery('1', '01/01/2023 00:00:00', '31/12/2023 23:59:59'),
-      'No Tokens found, Try refresh',
-    ],
-    [
-      'getBuildingMeterCount',
-      (p: DbProvider) => p.getBuildingMeterCount(1),
-      'No Meter Count found, Try refresh',
-    ],
-    [
-      'getTariffPreferences',
-      (p: DbProvider) => p.getTariffPreferences(1, 'm'),
-      'No Tariff Preferences found, Try refresh',
-    ],
-    [
-      'getApplicableTariffs',
-      (p: DbProvider) => p.getApplicableTariffs(1, 'm'),
-      'No Applicable Tariffs found, Try refresh',
-    ],
-    [
-      'getTariffBreakdowns',
-      (p: DbProvider) => p.getTariffBreakdowns(1, 'm'),
-      'No Tariff Breakdowns found, Try refresh',
-    ],
-    [
-      'getCommunicationPreferenceById',
-      (p: DbProvider) => p.getCommunicationPreferenceById(7),
-      'No Communication Preference found, Try refresh',
-    ],
-    ['getProfileById', (p: DbProvider) => p.getProfileById(7), 'No Profile found, Try refresh'],
-    [
-      'getUserVerification',
-      (p: DbProvider) => p.getUserVerification(3, 5, 7),
-      'No UserVerifications found, Try refresh',
-    ],
-  ])('%s of an empty cache answers its not-found text', async (_name, read, text) => {
+  it.each(reads)('%s of an empty cache answers its not-found text', async (_name, read, text) => {
     const answer = await read(db);
     expect([answer.errorMessage, answer.errorCode, answer.payload]).toEqual([text, 404, undefined]);
   });
@@ -379,5 +383,192 @@ describe('writes', () => {
   it('refuses the operations it does not serve', async () => {
     await expect(db.getQuote()).rejects.toThrow('does not implement');
     expect((await db.login('a', 'b')).sourceType).toBeUndefined();
+  });
+});
+
+describe('after a reset', () => {
+  // Its database opens only once the test lets it: what answers before that did not wait.
+  let held: HeldOpening;
+  let heldDir: string;
+  let fresh: DbProvider;
+  const meter = (id = 5) => Meter.fromJson(meterJson({ id, number: String(id) }));
+  const rawRows = async (table: string) => {
+    await fresh.settled();
+    return fresh.database!.transaction((t) => t.query(table));
+  };
+  const MAY = { meterNumber: '01234567890', start: 0, end: Date.UTC(2030, 0) };
+  const YEAR_2023 = ['01/01/2023 00:00:00', '31/12/2023 23:59:59'] as const;
+
+  beforeEach(() => {
+    heldDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-dbp-held-'));
+    held = holdOpening();
+    fresh = new DbProvider({ directory: heldDir });
+  });
+
+  afterEach(async () => {
+    held.release();
+    held.restore();
+    // Queued behind every reset the test asked for.
+    await fresh.clearCacheEntirely();
+    await fresh.database?.close();
+    fs.rmSync(heldDir, { recursive: true, force: true });
+  });
+
+  const atOnce: [string, (p: DbProvider) => Promise<unknown>, unknown][] = [
+    ...reads.map(([name, read, text]): [string, (p: DbProvider) => Promise<unknown>, unknown] => [
+      name,
+      async (p) => {
+        const answer = await read(p);
+        return [answer.errorMessage, answer.errorCode, answer.payload];
+      },
+      [text, 404, undefined],
+    ]),
+    [
+      'getTokensWithCoverage',
+      async (p) => {
+        const { tokens, covered } = await p.getTokensWithCoverage(MAY.meterNumber, ...YEAR_2023);
+        return [tokens.errorMessage, tokens.errorCode, covered];
+      },
+      ['No Tokens found, Try refresh', 404, []],
+    ],
+    ['getTokenCoverage', (p) => p.getTokenCoverage(MAY.meterNumber), []],
+    [
+      'deleteMeter',
+      async (p) => (await p.deleteMeter(5)).errorMessage,
+      'Meter not found, Try pull to refresh',
+    ],
+    [
+      'unlinkMeter',
+      async (p) => (await p.unlinkMeter(7, 5)).errorMessage,
+      'Meter not found, Try pull to refresh',
+    ],
+  ];
+
+  it.each(atOnce)(
+    '%s answers nothing cached at once, while the database is still opening',
+    async (_name, read, nothing) => {
+      void fresh.clearCacheEntirely();
+      expect(await within(read(fresh))).toEqual(nothing);
+      expect(await within(fresh.ready())).toBe('pending');
+    },
+  );
+
+  // A write asked after the reset, and a read of what it writes asked after the write.
+  const writtenThenRead: [
+    string,
+    (p: DbProvider) => Promise<void>,
+    (p: DbProvider) => Promise<unknown>,
+    unknown,
+  ][] = [
+    [
+      'a meter list',
+      (p) => p.addMeters([meter(5), meter(6)], 7),
+      async (p) => (await p.getUserMeters(7)).payload?.map((m) => m.id),
+      [5, 6],
+    ],
+    [
+      'a meter',
+      (p) => p.addMeter(meter(5)),
+      async (p) => (await p.getMeterByNumber('5')).payload?.id,
+      5,
+    ],
+    [
+      'tokens and their span',
+      (p) => p.addTokens([token(1, '04/05/2023 13:45:12')], MAY),
+      async (p) => {
+        const { tokens, covered } = await p.getTokensWithCoverage(MAY.meterNumber, ...YEAR_2023);
+        return [tokens.payload?.map((t) => t.id), covered];
+      },
+      [[1], [{ start: MAY.start, end: MAY.end }]],
+    ],
+    [
+      'a profile',
+      (p) => p.addProfile(Profile.fromJson(profileJson())),
+      async (p) => (await p.getProfileById(7)).payload?.email,
+      'tenant@example.com',
+    ],
+    [
+      'a meter then deleted',
+      (p) => p.addMeter(meter(5)),
+      async (p) => (await p.deleteMeter(5)).payload,
+      200,
+    ],
+  ];
+
+  it.each(writtenThenRead)(
+    '%s written after the reset is read back: the read waits for the write',
+    async (_name, write, read, found) => {
+      void fresh.clearCacheEntirely();
+      void write(fresh);
+      const answer = read(fresh);
+      expect(await within(answer)).toBe('pending');
+      held.release();
+      expect(await answer).toEqual(found);
+      expect(severe()).toEqual([]);
+    },
+  );
+
+  it('answers at once for a table nothing was written to, while another waits', async () => {
+    void fresh.clearCacheEntirely();
+    void fresh.addProfile(Profile.fromJson(profileJson()));
+    // A meter cached on its own is not the user's whole list.
+    void fresh.addMeter(meter(5), 7);
+    const profile = fresh.getProfileById(7);
+    const byId = fresh.getMeterById(5);
+    expect(await within(fresh.getUserMeters(7))).toMatchObject({ errorCode: 404 });
+    expect(await within(fresh.getTokensByQuery(MAY.meterNumber, ...YEAR_2023))).toMatchObject({
+      errorCode: 404,
+    });
+    expect(await within(fresh.getCommunicationPreferenceById(7))).toMatchObject({ errorCode: 404 });
+    expect(await within(profile)).toBe('pending');
+    expect(await within(byId)).toBe('pending');
+    held.release();
+    expect((await profile).payload?.email).toBe('tenant@example.com');
+    expect((await byId).payload?.id).toBe(5);
+  });
+
+  it('finds nothing of a write the ended session queued before the logout', async () => {
+    void fresh.clearCacheEntirely();
+    void fresh.addMeters([meter(5)], 7);
+    // The logout: the session ends, then the cache is reset.
+    sessionGeneration.advance();
+    const reset = fresh.clearCacheEntirely();
+    expect(await within(fresh.getUserMeters(7))).toMatchObject({ errorCode: 404 });
+    expect(await within(fresh.getMeterById(5))).toMatchObject({ errorCode: 404 });
+    held.release();
+    await reset;
+    expect(await rawRows('Meter')).toEqual([]);
+    expect((await fresh.getMeterById(5)).errorCode).toBe(404);
+  });
+
+  it('stores the rows as they were when asked, not as their records are changed later', async () => {
+    void fresh.clearCacheEntirely();
+    const shown = meter(5);
+    void fresh.addMeters([shown], 7);
+    shown.name = 'Renamed on screen';
+    held.release();
+    expect((await fresh.getUserMeters(7)).payload?.[0].name).toBe('Kitchen');
+  });
+
+  it('opens the database once, afresh, when a reset is asked as it is made', async () => {
+    await db.addMeters([meter(5)], 7);
+    const opensBefore = held.opened();
+    const started = new DbProvider({ directory: dir });
+    const reset = started.clearCacheEntirely();
+    held.release();
+    await reset;
+    expect(held.opened() - opensBefore).toBe(1);
+    expect(await started.database!.transaction((t) => t.query('Meter'))).toEqual([]);
+    await started.addMeters([meter(6)], 7);
+    expect((await started.getUserMeters(7)).payload?.map((m) => m.id)).toEqual([6]);
+  });
+
+  it('knows nothing before its first reset: a read waits and finds the rows already there', async () => {
+    await db.addMeters([meter(5)], 7);
+    const unreset = new DbProvider({ directory: dir });
+    const answer = unreset.getUserMeters(7);
+    expect(await within(answer)).toBe('pending');
+    held.release();
+    expect((await answer).payload?.map((m) => m.id)).toEqual([5]);
   });
 });

@@ -130,12 +130,19 @@ export class DbProvider implements Source, Cache {
   // Every write asked for so far, however it ended: a read waits for those asked before it,
   // so it sees them also when their writer did not wait.
   private writes: Promise<void> = Promise.resolve();
+  // The tables a write asked for since the last reset may have put rows in; unknown (every
+  // table may hold rows) until the first reset is asked. A read of a table outside it has
+  // nothing to find, and answers without waiting for the database.
+  private filled?: Set<string>;
 
   constructor(private readonly options: DbProviderOptions = {}) {
     if (!options.lazy) {
-      this.opening = this.init().catch((error: unknown) =>
-        dbLogger.severe('(init)', error, stackOf(error)),
-      );
+      // Begun a moment later: when a reset is asked at once (every start asks for one), the
+      // reset opens the new file, and the old one is not opened (or, on a first run,
+      // created) only to be deleted.
+      this.opening = Promise.resolve()
+        .then(() => (this.filled === undefined ? this.init() : undefined))
+        .catch((error: unknown) => dbLogger.severe('(init)', error, stackOf(error)));
     }
   }
 
@@ -154,7 +161,10 @@ export class DbProvider implements Source, Cache {
     );
   }
 
-  /** Resolves once the first opening has finished, whether or not it succeeded. */
+  /**
+   * Resolves once the first opening has finished, whether or not it succeeded; at once when
+   * a reset asked at the start opens the database instead.
+   */
   async ready(): Promise<void> {
     await this.opening;
   }
@@ -166,12 +176,29 @@ export class DbProvider implements Source, Cache {
 
   // ---- reads -------------------------------------------------------------------------
 
+  /** Whether one of the tables can hold no row: none was written since the last reset. */
+  private emptyAny(tables: readonly string[]): boolean {
+    const filled = this.filled;
+    return filled !== undefined && tables.some((table) => !filled.has(table));
+  }
+
+  /** Notes, when the write is asked, the tables it may put rows in. */
+  private fills(...tables: string[]): void {
+    for (const table of tables) this.filled?.add(table);
+  }
+
+  /**
+   * Answers not-found, without waiting for the database, when one of the tables in `needs`
+   * (those the query finds no row without) can hold no row.
+   */
   private async read<T>(
     notFoundText: string,
     label: string | undefined,
+    needs: readonly string[],
     query: (txn: DatabaseExecutor) => Promise<DbRow[]>,
     build: (rows: DbRow[]) => T,
   ): Promise<ProviderResponse<T>> {
+    if (this.emptyAny(needs)) return notFound404DbPr(notFoundText);
     const writesBefore = this.writes;
     try {
       // The first opening and any reset in progress (start-up, logout) finish before the
@@ -200,6 +227,7 @@ export class DbProvider implements Source, Cache {
     return this.read(
       notFoundText,
       undefined,
+      [table],
       (txn) => txn.query(table, { where: 'meterNumber = ?', whereArgs: [meterNumber] }),
       (rows) => rows.map((row) => fromDb(row)),
     );
@@ -211,6 +239,7 @@ export class DbProvider implements Source, Cache {
     return this.read(
       'No Meters found, Try refresh',
       undefined,
+      ['Meter', 'MeterList'],
       (txn) =>
         user === undefined
           ? Promise.resolve([])
@@ -226,6 +255,7 @@ export class DbProvider implements Source, Cache {
     return this.read(
       'No Meters found, Try refresh',
       '(getMeterById)',
+      ['Meter'],
       (txn) => txn.query('Meter', { where: 'id = ?', whereArgs: [meterId] }),
       (rows) => Meter.fromDb(rows[0]),
     );
@@ -236,6 +266,7 @@ export class DbProvider implements Source, Cache {
     return this.read(
       'Meter not found, Try refresh',
       '(getMeterByNumber)',
+      ['Meter'],
       (txn) => txn.query('Meter', { where: 'number=?', whereArgs: [meterNumber] }),
       (rows) => rows[0],
     );
@@ -250,6 +281,7 @@ export class DbProvider implements Source, Cache {
     return this.read(
       'No Tokens found, Try refresh',
       undefined,
+      ['Token'],
       (txn) =>
         txn.query('Token', {
           columns: tokenColumns,
@@ -273,6 +305,7 @@ export class DbProvider implements Source, Cache {
     const tokens = await this.read(
       'No Tokens found, Try refresh',
       undefined,
+      ['Token'],
       async (txn) => {
         const where = { where: 'meter_number = ?', whereArgs: [meterNumber] };
         // The columns a token is read from, not the two the cache never writes.
@@ -291,6 +324,7 @@ export class DbProvider implements Source, Cache {
     return this.read(
       'No Meter Count found, Try refresh',
       undefined,
+      ['MeterCount'],
       (txn) => txn.query('MeterCount', { where: 'buildingId = ?', whereArgs: [buildingId] }),
       (rows) => MeterCount.fromDb(rows[0]),
     );
@@ -338,6 +372,7 @@ export class DbProvider implements Source, Cache {
     return this.read(
       'No Communication Preference found, Try refresh',
       undefined,
+      ['CommunicationPreference'],
       (txn) => txn.query('CommunicationPreference', { where: 'user_id = ?', whereArgs: [userId] }),
       (rows) => CommunicationPreference.fromDb(rows[0]),
     );
@@ -347,6 +382,7 @@ export class DbProvider implements Source, Cache {
     return this.read(
       'No Profile found, Try refresh',
       undefined,
+      ['Profile'],
       (txn) => txn.query('Profile', { where: 'id = ?', whereArgs: [userId] }),
       (rows) => Profile.fromDb(rows[0]),
     );
@@ -360,6 +396,7 @@ export class DbProvider implements Source, Cache {
     return this.read(
       'No UserVerifications found, Try refresh',
       undefined,
+      ['UserVerification'],
       (txn) =>
         txn.query('UserVerification', {
           where: 'unit_id=? AND meter_id=? AND user_id=?',
@@ -443,8 +480,35 @@ export class DbProvider implements Source, Cache {
 
   // ---- writes ------------------------------------------------------------------------
 
-  private write(label: string, action: (txn: DatabaseExecutor) => Promise<void>): Promise<void> {
+  /** A write whose work reads its values when it runs. */
+  private write(
+    label: string,
+    tables: readonly string[],
+    action: (txn: DatabaseExecutor) => Promise<void>,
+  ): Promise<void> {
+    return this.writeTaken(label, tables, () => action);
+  }
+
+  /**
+   * A write. `tables` are those it may put rows in, noted at once for the reads asked after
+   * it. `take` runs now and answers the work with the rows already made: they are what was
+   * asked for even when the records change before the write runs (the answer they came from
+   * is on screen by then).
+   */
+  private writeTaken(
+    label: string,
+    tables: readonly string[],
+    take: () => (txn: DatabaseExecutor) => Promise<void>,
+  ): Promise<void> {
     const generation = sessionGeneration.current();
+    this.fills(...tables);
+    let action: (txn: DatabaseExecutor) => Promise<void>;
+    try {
+      action = take();
+    } catch (error) {
+      // Logged as a failure of the write, as if the transaction had failed.
+      action = () => Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     const written = this.writeNow(label, generation, this.writes, action);
     this.writes = Promise.all([this.writes, written]).then(() => undefined);
     return written;
@@ -476,26 +540,33 @@ export class DbProvider implements Source, Cache {
   /** The user's whole meter list: it replaces his earlier one. */
   addMeters(meters: Meter[], userId?: number | string): Promise<void> {
     const user = userId === undefined ? undefined : userIdOf(userId);
-    return this.write('(addMeters)', async (txn) => {
-      if (user !== undefined) await txn.delete('Meter', 'user_id = ?', [user]);
-      const batch = txn.batch();
-      for (const meter of meters)
-        batch.insert('Meter', { ...meter.toMapForDb(), user_id: user ?? null }, 'replace');
-      await batch.commit();
-      if (user !== undefined) await txn.insert('MeterList', { user_id: user }, 'replace');
+    const tables = user === undefined ? ['Meter'] : ['Meter', 'MeterList'];
+    return this.writeTaken('(addMeters)', tables, () => {
+      const rows = meters.map((meter) => ({ ...meter.toMapForDb(), user_id: user ?? null }));
+      return async (txn) => {
+        if (user !== undefined) await txn.delete('Meter', 'user_id = ?', [user]);
+        const batch = txn.batch();
+        for (const row of rows) batch.insert('Meter', row, 'replace');
+        await batch.commit();
+        if (user !== undefined) await txn.insert('MeterList', { user_id: user }, 'replace');
+      };
     });
   }
 
   /** One meter; without a user it keeps the owner a cached row already has. */
   addMeter(meter: Meter, userId?: number | string): Promise<void> {
     const user = userId === undefined ? undefined : userIdOf(userId);
-    return this.write('(addMeter)', async (txn) => {
-      let owner: SqlValue = user ?? null;
-      if (user === undefined) {
-        const rows = await txn.query('Meter', { where: 'id = ?', whereArgs: [meter.id] });
-        owner = rows[0]?.['user_id'] ?? null;
-      }
-      await txn.insert('Meter', { ...meter.toMapForDb(), user_id: owner }, 'replace');
+    return this.writeTaken('(addMeter)', ['Meter'], () => {
+      const row = meter.toMapForDb();
+      const id = meter.id;
+      return async (txn) => {
+        let owner: SqlValue = user ?? null;
+        if (user === undefined) {
+          const rows = await txn.query('Meter', { where: 'id = ?', whereArgs: [id] });
+          owner = rows[0]?.['user_id'] ?? null;
+        }
+        await txn.insert('Meter', { ...row, user_id: owner }, 'replace');
+      };
     });
   }
 
@@ -504,7 +575,8 @@ export class DbProvider implements Source, Cache {
    * transaction that the batch holds every token of that meter in that span.
    */
   addTokens(tokens: Token[], coverage?: TokenCoverageSpan): Promise<void> {
-    return this.write('(addTokens)', async (txn) => {
+    const tables = coverage ? ['Token', 'TokenCoverage'] : ['Token'];
+    return this.write('(addTokens)', tables, async (txn) => {
       const fill = (i: number, values: SqlValue[]) => {
         tokens[i].fetchDate = nowLocalDateTime();
         tokenRowValues(tokens[i], values);
@@ -540,6 +612,7 @@ export class DbProvider implements Source, Cache {
     const answer = await this.read(
       '',
       undefined,
+      ['TokenCoverage'],
       (txn) => txn.query('TokenCoverage', { where: 'meter_number = ?', whereArgs: [meterNumber] }),
       spansOf,
     );
@@ -547,73 +620,92 @@ export class DbProvider implements Source, Cache {
   }
 
   addUserVerification(verification: UserVerification): Promise<void> {
-    return this.write('(addUserVerification)', async (txn) => {
-      await txn.insert('UserVerification', verification.toMapForDb(), 'replace');
+    return this.writeTaken('(addUserVerification)', ['UserVerification'], () => {
+      const row = verification.toMapForDb();
+      return async (txn) => {
+        await txn.insert('UserVerification', row, 'replace');
+      };
     });
   }
 
   modifyUserVerification(verification: UserVerification): Promise<void> {
-    return this.write('(updateUserVerification)', async (txn) => {
-      const rows = await txn.query('UserVerification', {
-        where: 'unit_id=? AND meter_id=? AND user_id=?',
-        whereArgs: [verification.unitId, verification.meterId, verification.userId],
-      });
-      if (rows.length === 0) throw new Error('User verification does not exist.');
-      await txn.update('UserVerification', { state: verification.state }, 'id = ?', [
-        rows[0]['id'],
-      ]);
+    // It changes a row already there, and adds none.
+    return this.writeTaken('(updateUserVerification)', [], () => {
+      const { unitId, meterId, userId, state } = verification;
+      return async (txn) => {
+        const rows = await txn.query('UserVerification', {
+          where: 'unit_id=? AND meter_id=? AND user_id=?',
+          whereArgs: [unitId, meterId, userId],
+        });
+        if (rows.length === 0) throw new Error('User verification does not exist.');
+        await txn.update('UserVerification', { state }, 'id = ?', [rows[0]['id']]);
+      };
     });
   }
 
   addMeterCount(count: MeterCount): Promise<void> {
-    return this.write('(addMeterCount)', async (txn) => {
-      await txn.insert('MeterCount', count.toMapForDb(), 'replace');
+    return this.writeTaken('(addMeterCount)', ['MeterCount'], () => {
+      const row = count.toMapForDb();
+      return async (txn) => {
+        await txn.insert('MeterCount', row, 'replace');
+      };
     });
   }
 
   addTariffPreferences(preferences: TariffPreference[]): Promise<void> {
-    return this.write('(addTariffPreferences)', async (txn) => {
-      const batch = txn.batch();
-      for (const preference of preferences)
-        batch.insert('TariffPreference', preference.toMapForDb(), 'none');
-      await batch.commit();
-    });
+    return this.writeTaken('(addTariffPreferences)', ['TariffPreference'], () =>
+      this.inserts('TariffPreference', preferences, 'none'),
+    );
   }
 
   addApplicableTariffs(tariffs: ApplicableTariff[]): Promise<void> {
-    return this.write('(addApplicableTariffs))', async (txn) => {
-      const batch = txn.batch();
-      for (const tariff of tariffs)
-        batch.insert('ApplicableTariff', tariff.toMapForDb(), 'replace');
-      await batch.commit();
-    });
+    return this.writeTaken('(addApplicableTariffs))', ['ApplicableTariff'], () =>
+      this.inserts('ApplicableTariff', tariffs, 'replace'),
+    );
   }
 
   addTariffBreakdowns(breakdowns: TariffBreakdown[]): Promise<void> {
-    return this.write('(addTariffBreakdowns)', async (txn) => {
-      const batch = txn.batch();
-      for (const breakdown of breakdowns)
-        batch.insert('TariffBreakdown', breakdown.toMapForDb(), 'replace');
-      await batch.commit();
-    });
+    return this.writeTaken('(addTariffBreakdowns)', ['TariffBreakdown'], () =>
+      this.inserts('TariffBreakdown', breakdowns, 'replace'),
+    );
   }
 
   /** The table holds one preference: the user's. */
   addCommunicationPreference(preference: CommunicationPreference): Promise<void> {
-    return this.write('(addCommunicationPreference)', async (txn) => {
-      await txn.delete('CommunicationPreference');
-      await txn.insert('CommunicationPreference', preference.toMapForDb(), 'replace');
+    return this.writeTaken('(addCommunicationPreference)', ['CommunicationPreference'], () => {
+      const row = preference.toMapForDb();
+      return async (txn) => {
+        await txn.delete('CommunicationPreference');
+        await txn.insert('CommunicationPreference', row, 'replace');
+      };
     });
   }
 
   addProfile(profile: Profile): Promise<void> {
-    return this.write('(addProfile)', async (txn) => {
-      await txn.insert('Profile', profile.toMapForDb(), 'replace');
+    return this.writeTaken('(addProfile)', ['Profile'], () => {
+      const row = profile.toMapForDb();
+      return async (txn) => {
+        await txn.insert('Profile', row, 'replace');
+      };
     });
   }
 
+  /** The work of inserting the records' rows, made now. */
+  private inserts(
+    table: string,
+    records: readonly { toMapForDb(): DbRow }[],
+    conflict: 'replace' | 'none',
+  ): (txn: DatabaseExecutor) => Promise<void> {
+    const rows = records.map((record) => record.toMapForDb());
+    return async (txn) => {
+      const batch = txn.batch();
+      for (const row of rows) batch.insert(table, row, conflict);
+      await batch.commit();
+    };
+  }
+
   clearCacheUserMeters(): Promise<void> {
-    return this.write('Error clearing cache, (clearCacheUserMeters)', async (txn) => {
+    return this.write('Error clearing cache, (clearCacheUserMeters)', [], async (txn) => {
       await txn.delete('Meter');
       await txn.delete('UserVerification');
       await txn.delete('MeterList');
@@ -621,7 +713,7 @@ export class DbProvider implements Source, Cache {
   }
 
   clearCacheForTariffs(): Promise<void> {
-    return this.write('Error clearing cache, (clearCacheForTariffs)', async (txn) => {
+    return this.write('Error clearing cache, (clearCacheForTariffs)', [], async (txn) => {
       for (const table of [
         'TariffBreakdown',
         'ApplicableTariff',
@@ -634,14 +726,14 @@ export class DbProvider implements Source, Cache {
   }
 
   clearCacheProfileDetails(): Promise<void> {
-    return this.write('Error clearing cache, (clearCacheProfileDetails)', async (txn) => {
+    return this.write('Error clearing cache, (clearCacheProfileDetails)', [], async (txn) => {
       await txn.delete('Profile');
       await txn.delete('CommunicationPreference');
     });
   }
 
   clearCacheTokenByTokenId(tokenId: number): Promise<void> {
-    return this.write('Error clearing cache, (clearCacheTokenByTokenId', async (txn) => {
+    return this.write('Error clearing cache, (clearCacheTokenByTokenId', [], async (txn) => {
       // The meter's spans no longer hold all its tokens: the next query asks for them again.
       const rows = await txn.query('Token', { where: 'id = ?', whereArgs: [tokenId] });
       await txn.delete('Token', 'id = ?', [tokenId]);
@@ -652,7 +744,7 @@ export class DbProvider implements Source, Cache {
   }
 
   clearCacheTokenByMeterNumber(meterNumber: string): Promise<void> {
-    return this.write('Error clearing cache, (clearCacheTokenByMeterNumber)', async (txn) => {
+    return this.write('Error clearing cache, (clearCacheTokenByMeterNumber)', [], async (txn) => {
       await txn.delete('Token', 'meter_number = ?', [meterNumber]);
       await txn.delete('TokenCoverage', 'meter_number = ?', [meterNumber]);
     });
@@ -664,6 +756,7 @@ export class DbProvider implements Source, Cache {
     where: string,
     arg: number,
   ): Promise<ProviderResponse<number>> {
+    if (this.emptyAny([table])) return notFound404DbPr('Meter not found, Try pull to refresh');
     const writesBefore = this.writes;
     try {
       // The first opening and any reset in progress (start-up, logout) finish before the
@@ -696,6 +789,8 @@ export class DbProvider implements Source, Cache {
 
   /** Deletes the database file and creates it afresh; failures reach the caller. */
   clearCacheEntirely(): Promise<void> {
+    // From now on a table holds rows only once a write asked after this may have put some.
+    this.filled = new Set();
     // Several repositories may log out at once; one reset at a time.
     return this.resets.run(async () => {
       await this.opening;

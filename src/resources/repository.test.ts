@@ -21,7 +21,16 @@ import { toApiFrom8601, to8601FromApi } from '../utils';
 import { DbProvider } from './db_provider';
 import { apiDateTimeMillis, formatLocalDateTime } from './local_date_time';
 import { Repository } from './repository';
-import { meterJson, profileJson, tokenJson, verificationJson } from '../../test/data/fixtures';
+import {
+  applicableTariffJson,
+  breakdownJson,
+  meterJson,
+  preferenceJson,
+  profileJson,
+  tokenJson,
+  verificationJson,
+} from '../../test/data/fixtures';
+import { holdOpening, within } from '../../test/data/held_opening';
 import { apiTestServer } from '../../test/data/api_test_server';
 import { closedPort } from '../../test/data/http_test_server';
 
@@ -226,6 +235,88 @@ describe('the source chain', () => {
     expect((await db.getProfileById(7)).payload?.email).toBe('tenant@example.com');
     expect((await db.getUserVerification(3, 5, 7)).payload?.id).toBe(1);
     expect((await db.getBuildingMeterCount(11)).payload?.totalCount).toBe(3);
+  });
+
+  describe('after a reset, with the database still opening', () => {
+    type Ask = (source: Repository | ApiProvider) => Promise<{ payload?: unknown }>;
+    // Every chain read: its route, the server's answer, the read.
+    const chainReads: [string, string, unknown, Ask][] = [
+      [
+        'getUserMeters',
+        'GET /api/users/7/meters',
+        { meters: [meterJson(), meterJson({ id: 6, number: '2' })] },
+        (s) => s.getUserMeters(7),
+      ],
+      ['getMeterById', 'GET /api/meters/5', meterJson(), (s) => s.getMeterById(5)],
+      [
+        'getBuildingMeterCount',
+        'GET /api/buildings/11/meter_count',
+        { total_count: 3, electricity_count: 2, water_count: 1 },
+        (s) => s.getBuildingMeterCount(11),
+      ],
+      [
+        'getTariffPreferences',
+        'GET /api/meters/5/muni_tariff_preferences',
+        [preferenceJson()],
+        (s) => s.getTariffPreferences(5, 'm'),
+      ],
+      [
+        'getApplicableTariffs',
+        'GET /api/meters/5/applicable_muni_tariff_blocks',
+        [applicableTariffJson()],
+        (s) => s.getApplicableTariffs(5, 'm'),
+      ],
+      [
+        'getTariffBreakdowns',
+        'GET /api/meters/5/tariff_breakdowns',
+        [breakdownJson(), breakdownJson({ base: 1 })],
+        (s) => s.getTariffBreakdowns(5, 'm'),
+      ],
+      [
+        'getCommunicationPreferenceById',
+        'GET /api/users/7/comms-preference',
+        { comm_type: 2 },
+        (s) => s.getCommunicationPreferenceById(7),
+      ],
+      ['getProfileById', 'GET /api/users/7', profileJson(), (s) => s.getProfileById(7)],
+      [
+        'getUserVerification',
+        'GET /api/units/3/meters/5/users/7/user_verifications',
+        verificationJson(1, 5),
+        (s) => s.getUserVerification(3, 5, 7),
+      ],
+    ];
+
+    it.each(chainReads)(
+      '%s answers the network before its cache fill runs; the next read finds the fill',
+      async (_name, route, body, ask) => {
+        const heldDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-repo-held-'));
+        const held = holdOpening();
+        const cache = new DbProvider({ directory: heldDir });
+        try {
+          void cache.clearCacheEntirely();
+          const fresh = new Repository({ dbProvider: cache, timeoutMs: 2000 });
+          server.on(route, { body });
+          const first = await within(ask(fresh), 1500);
+          expect(first).not.toBe('pending');
+          expect(await within(cache.settled())).toBe('pending');
+          held.release();
+          const second = await ask(fresh);
+          const asked = server.calls.filter((c) => `${c.method} ${c.path}` === route);
+          expect(asked).toHaveLength(1);
+          // The same payload as the network source's own; the cache's may add its row ids.
+          const direct = await ask(new ApiProvider({ timeoutMs: 2000 }));
+          expect((first as { payload?: unknown }).payload).toEqual(direct.payload);
+          expect(second.payload).toMatchObject(direct.payload as object);
+        } finally {
+          held.release();
+          held.restore();
+          await cache.clearCacheEntirely();
+          await cache.database?.close();
+          fs.rmSync(heldDir, { recursive: true, force: true });
+        }
+      },
+    );
   });
 
   it('answers a meter by number from the cache alone', async () => {

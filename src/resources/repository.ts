@@ -373,7 +373,11 @@ export class Repository {
     });
   }
 
-  /** A chain read: cache first, then the network, then the cache fill. */
+  /**
+   * A chain read: cache first, then the network, then the cache fill. The answer does not
+   * wait for the fill: it is asked first, and the cache's reads wait for its writes, so a
+   * later read still finds it.
+   */
   private chain<T>(
     op: string,
     ask: (source: Source) => Promise<ProviderResponse<T>>,
@@ -387,21 +391,28 @@ export class Repository {
           w.current = await ask(source);
           if (hasPayload(w.current)) break;
         }
-        await this.fill(w, fill);
+        // The cache logs a write that fails; it never rejects.
+        void this.fill(w, fill);
         return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<T>);
       },
       fixedBody,
     );
   }
 
-  private async fill<T>(w: Working, write: (cache: Cache, payload: T) => Promise<void>) {
+  /**
+   * Asks every cache to store the network's answer, and resolves once they have. The writes
+   * are asked before it returns; an ended session throws then, not later.
+   */
+  private fill<T>(w: Working, write: (cache: Cache, payload: T) => Promise<void>): Promise<void> {
     const working = w.current;
+    const written: Promise<void>[] = [];
     for (const cache of this.caches) {
       if (hasPayload(working) && working.sourceType === 'ApiProvider') {
         this.guard(w);
-        await write(cache, working.payload as T);
+        written.push(write(cache, working.payload as T));
       }
     }
+    return Promise.all(written).then(() => undefined);
   }
 
   /** A direct call: no status check, the network call given its own limit. */

@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { openDatabase } from './database.node';
 import {
   type DatabaseExecutor,
+  FirstCallAlone,
   type SqlValue,
   insertFromJsonSql,
   insertSql,
@@ -78,4 +79,48 @@ describe('inserting many rows', () => {
   ] as [string, SqlValue[][], boolean][])('goes through JSON with %s: %p', (_name, rows, safe) => {
     expect(jsonSafe(rows)).toBe(safe);
   });
+});
+
+describe('the first call alone', () => {
+  const deferred = () => {
+    let resolve!: (value: string) => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<string>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  };
+  type Deferred = ReturnType<typeof deferred>;
+  const turns = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it.each([
+    ['answers', (d: Deferred) => d.resolve('first'), 'first'],
+    ['fails', (d: Deferred) => d.reject(new Error('first failed')), 'first failed'],
+  ])(
+    'starts no other call until the first %s, then the others side by side',
+    async (_name, end, firstOutcome) => {
+      const calls = new FirstCallAlone();
+      const started: string[] = [];
+      const [first, second, third] = [deferred(), deferred(), deferred()];
+      const call = (name: string, d: Deferred) =>
+        calls.run(() => {
+          started.push(name);
+          return d.promise;
+        });
+      const answers = [call('first', first), call('second', second), call('third', third)];
+      await turns();
+      expect(started).toEqual(['first']);
+      end(first);
+      await turns();
+      // The second has not answered, and the third started all the same.
+      expect(started).toEqual(['first', 'second', 'third']);
+      third.resolve('third');
+      second.resolve('second');
+      const outcomes = (await Promise.allSettled(answers)).map((s) =>
+        s.status === 'fulfilled' ? s.value : (s.reason as Error).message,
+      );
+      expect(outcomes).toEqual([firstOutcome, 'second', 'third']);
+    },
+  );
 });

@@ -144,3 +144,21 @@ export class SerialQueue {
     return this.tail.then(() => undefined);
   }
 }
+
+/**
+ * Lets the first call run alone: every later one starts only once the first has answered,
+ * however it ended. Calls after that run as they come.
+ */
+export class FirstCallAlone {
+  private first?: Promise<void>;
+
+  run<T>(call: () => Promise<T>): Promise<T> {
+    if (this.first) return this.first.then(call);
+    const answer = call();
+    this.first = answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    return answer;
+  }
+}

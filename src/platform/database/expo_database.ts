@@ -11,6 +11,7 @@ import {
   type RowFiller,
   type SqlRow,
   type SqlValue,
+  FirstCallAlone,
   SerialQueue,
   bindable,
   deleteSql,
@@ -43,6 +44,13 @@ export async function getDatabasesPath(): Promise<string> {
 }
 
 const params = (values: SqlValue[]): Params => values as Params;
+
+// On the web, expo-sqlite's worker sets SQLite up when its first message comes; a message
+// that comes before that is done sets it up a second time beside the first, after which
+// file names reach SQLite empty and databases land in stray files until the file pool is
+// full. Every other message needs an open database, so holding back the openings and
+// deletions until the first has answered is enough.
+const workerStart = new FirstCallAlone();
 
 class ExpoExecutor implements DatabaseExecutor {
   constructor(protected readonly db: ExpoSQLite.SQLiteDatabase) {}
@@ -184,18 +192,6 @@ class ExpoDatabase extends ExpoExecutor implements Database {
 
 const open = new Map<string, Promise<ExpoDatabase>>();
 
-// expo-sqlite's web worker sets SQLite up at its first request but does not remember that it
-// is doing so: two first requests at the same moment (the cache and the offline store opening
-// together) each build a pool of the origin's file handles, and the second finds none left
-// ("cannot create file"). So the first request goes alone and the others follow it.
-let firstRequest: Promise<unknown> | undefined;
-function afterFirstRequest<T>(request: () => Promise<T>): Promise<T> {
-  if (firstRequest) return firstRequest.then(request);
-  const made = request();
-  firstRequest = made.catch(() => undefined);
-  return made;
-}
-
 export async function openDatabase(
   name: string,
   options: OpenOptions,
@@ -217,7 +213,7 @@ async function createOrOpen(
   dir: string | undefined,
   options: OpenOptions,
 ): Promise<ExpoDatabase> {
-  const raw = await afterFirstRequest(() => lib().openDatabaseAsync(name, undefined, dir));
+  const raw = await workerStart.run(() => lib().openDatabaseAsync(name, undefined, dir));
   const db = new ExpoDatabase(raw.databasePath, raw);
   const row = await raw.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   if (!row || row.user_version === 0) {
@@ -238,7 +234,7 @@ export async function deleteDatabase(name: string, dir?: string): Promise<void> 
     await (await existing.catch(() => undefined))?.close();
   }
   try {
-    await afterFirstRequest(() => lib().deleteDatabaseAsync(name, where));
+    await workerStart.run(() => lib().deleteDatabaseAsync(name, where));
   } catch (error) {
     // Deleting a database that was never created is not a failure.
     if (!/not found|does not exist|no such file/i.test(String(error))) throw error;
