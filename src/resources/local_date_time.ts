@@ -40,29 +40,43 @@ export function apiDateTimeMillis(text: string, convert: (apiText: string) => st
 
 /**
  * `apiDateTimeMillis` for the thousands of texts of one list: the usual form is read without
- * a regular expression or a date per text. It keeps the start of each hour it has read, or
- * NaN for an hour that a clock change shortens or lengthens; inside a regular hour, minutes
- * and seconds simply add up. Made for one list, so a later change of time zone is not missed.
+ * a regular expression or a date per text. It keeps the start of each day it has read, or NaN
+ * for a day that a clock change shortens or lengthens, whose hours it then keeps one by one
+ * (NaN for the hour of the change itself); inside a regular day or hour, hours, minutes and
+ * seconds simply add up. Made for one list, so a later change of time zone is not missed.
  */
 export function apiDateTimeReader(convert: (apiText: string) => string): (text: string) => number {
-  const hourStarts = new Map<string, number>();
-  const hourStart = (text: string): number => {
-    const key = text.slice(0, 13);
-    let start = hourStarts.get(key);
-    if (start === undefined) {
-      const first = plainMillis(API_PLAIN.exec(`${key}:00:00`)!, text);
-      const last = plainMillis(API_PLAIN.exec(`${key}:59:59`)!, text);
-      start = last - first === 3_599_000 ? first : NaN;
-      hourStarts.set(key, start);
+  const starts = new Map<string, number>();
+  // The start of the span `key` names when its length is the calendar's, otherwise NaN.
+  const start = (key: string, first: string, last: string, length: number, text: string) => {
+    let at = starts.get(key);
+    if (at === undefined) {
+      const from = plainMillis(API_PLAIN.exec(first)!, text);
+      const to = plainMillis(API_PLAIN.exec(last)!, text);
+      at = to - from === length ? from : NaN;
+      starts.set(key, at);
     }
-    return start;
+    return at;
+  };
+  const dayStart = (text: string): number => {
+    const day = text.slice(0, 10);
+    return start(day, `${day} 00:00:00`, `${day} 23:59:59`, 86_399_000, text);
+  };
+  const hourStart = (text: string): number => {
+    const hour = text.slice(0, 13);
+    return start(hour, `${hour}:00:00`, `${hour}:59:59`, 3_599_000, text);
   };
   return (text) => {
     if (isPlain(text)) {
+      const hours = twoDigits(text, 11);
       const minutes = twoDigits(text, 14);
       const seconds = twoDigits(text, 17);
-      const start = minutes < 60 && seconds < 60 ? hourStart(text) : NaN;
-      if (!Number.isNaN(start)) return start + minutes * 60_000 + seconds * 1000;
+      if (hours < 24 && minutes < 60 && seconds < 60) {
+        const day = dayStart(text);
+        if (!Number.isNaN(day)) return day + hours * 3_600_000 + minutes * 60_000 + seconds * 1000;
+        const hour = hourStart(text);
+        if (!Number.isNaN(hour)) return hour + minutes * 60_000 + seconds * 1000;
+      }
     }
     return apiDateTimeMillis(text, convert);
   };

@@ -15,7 +15,7 @@ import {
 import { SerialQueue } from '../platform/database/database_types';
 import { dbLogger, stackOf } from '../services/logging';
 import { to8601FromApi } from '../utils';
-import { apiDateTimeMillis } from './local_date_time';
+import { apiDateTimeReader } from './local_date_time';
 
 export const offlineDatabaseName = 'KAVRA-offline.db';
 /** Tokens kept per meter: the newest by their time of issue. */
@@ -42,13 +42,17 @@ export interface SavedToken {
   invoice?: JsonMap;
 }
 
-function createdTime(token: Token): number {
-  if (!token.created) return 0;
-  try {
-    return apiDateTimeMillis(token.created, to8601FromApi);
-  } catch {
-    return 0;
-  }
+/** A token's time of issue in milliseconds; 0 when it has none that can be read. */
+function createdTimeReader(): (token: Token) => number {
+  const read = apiDateTimeReader(to8601FromApi);
+  return (token) => {
+    if (!token.created) return 0;
+    try {
+      return read(token.created);
+    } catch {
+      return 0;
+    }
+  };
 }
 
 function parseRow(text: unknown): DbRow {
@@ -149,17 +153,20 @@ export class OfflineStore {
    */
   saveTokens(userId: number, tokens: readonly Token[]): Promise<void> {
     const at = this.now();
-    const newest = [...tokens]
-      .sort((a, b) => createdTime(b) - createdTime(a) || b.id - a.id)
+    // Each time read once (a history is thousands of tokens, and this runs as it is shown).
+    const read = createdTimeReader();
+    const newest = tokens
+      .map((token) => ({ token, time: read(token) }))
+      .sort((a, b) => b.time - a.time || b.token.id - a.token.id)
       .slice(0, SAVED_TOKENS_PER_METER * new Set(tokens.map((t) => t.meterNumber)).size);
     return this.use((db) =>
       db.transaction(async (txn) => {
         const meters = new Set<string>();
-        for (const token of newest) {
+        for (const { token, time } of newest) {
           const row = JSON.stringify(tokenRow(token));
           const values = {
             meter_number: token.meterNumber ?? '',
-            created_time: createdTime(token),
+            created_time: time,
             row,
             saved_at: at,
           };
