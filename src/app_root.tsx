@@ -5,7 +5,7 @@ import { GestureHandlerRootView } from './gesture_root';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import Constants from 'expo-constants';
 
-import { AppScopes } from './blocs/app_scopes';
+import { AppScopes, makeBlocs } from './blocs/app_scopes';
 import { openLoginAfterLogout } from './logout_navigation';
 import { hideSplash } from './platform/splash/splash';
 import { setPageLanguage } from './platform/web_page/web_page';
@@ -13,6 +13,8 @@ import { AppNavigator } from './routes/app_navigator';
 import { rootNavigation } from './routes/root_navigation';
 import type { RouteName } from './routes/route_params';
 import { setOnLoggedOut } from './services/logged_out';
+import { secureStorageService } from './services/secure_storage_service';
+import { userIdFrom } from './utils/user_id';
 import * as settings from './services/settings';
 import { colors } from './theme';
 import { SnackBarHost } from './widgets/feedback';
@@ -54,6 +56,13 @@ export function MyApp(props: MyAppProps) {
     loggedIn: props.loggedIn,
     currentScreen: props.currentScreen,
   }));
+  const [blocs] = React.useState(() => {
+    const made = makeBlocs();
+    // The meter list, the first page of a signed-in start, is asked for while the navigator
+    // and its screens are still being built.
+    if (firstRoute(start) === '/meters') made.meter.askUserMetersAhead(storedUserId());
+    return made;
+  });
   const first = firstRoute(start);
   const navigation = useMemo(() => rootNavigation(first, linkPrefixes()), [first]);
 
@@ -72,7 +81,7 @@ export function MyApp(props: MyAppProps) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <AppScopes>
+        <AppScopes blocs={blocs}>
           <View style={styles.fill}>
             {/* The first history comes from the launch address: "/" opens the first route. */}
             <AppNavigator {...navigation} />
@@ -82,6 +91,11 @@ export function MyApp(props: MyAppProps) {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/** The stored user id, or null when there is none that can be read. */
+function storedUserId(): Promise<number | null> {
+  return secureStorageService.read('user_id').then(userIdFrom, () => null);
 }
 
 /** Runs once when the root exists: the native splash goes away. */

@@ -173,9 +173,12 @@ export function defaultStartupSteps(): StartupSteps {
     // The first screen shows as soon as the settings are read; the root takes over when its
     // bundle is there, every step has ended and the cache reset has been asked for. A bundle
     // that cannot be loaded stops start-up like any other step.
+    // Without a session the remaining steps wait until the landing screen is painted; with
+    // one they go on at once, since the meter list needs remote configuration's addresses.
     showFirstScreen: (props) =>
       new Promise<void>((drawn) => {
         setHostState({ kind: 'ready', props });
+        if (sessionFound) drawn();
         afterFirstFrame(() => {
           if (drawsFirstScreen) resetInBackground();
           loadRootBundle().catch(() => undefined);

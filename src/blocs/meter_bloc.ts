@@ -1,20 +1,68 @@
 import { BlocResponse } from '../classes/bloc_response';
 import { forSession } from './session_guard';
+import { sessionGeneration } from '../services/session_generation';
 import type { DbRow, JsonMap } from '../models/json';
 import type { Meter } from '../models/meter';
 import type { UserVerification } from '../models/user_verification';
 import type { Saved } from '../resources/offline_store';
 import type { Repository } from '../resources/repository';
 
+/** How long a list asked for ahead of its screen is still taken by the screen. */
+export const METERS_AHEAD_MS = 5000;
+
+interface Ahead {
+  userId: Promise<number | null>;
+  generation: number;
+  at: number;
+  answer: Promise<BlocResponse<Meter[]>>;
+}
+
 /** The user's meters, linking and unlinking, and the landlord's verification. */
 export class MeterBloc {
-  constructor(readonly repository: Repository) {}
+  private ahead?: Ahead;
+
+  constructor(
+    readonly repository: Repository,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * A signed-in start asks for the meter list while the screens are still being built; the
+   * list screen's own request, when it comes soon after in the same session for the same
+   * user, takes that answer instead of asking again.
+   */
+  askUserMetersAhead(userId: Promise<number | null>): void {
+    this.ahead = {
+      userId,
+      generation: sessionGeneration.current(),
+      at: this.now(),
+      answer: userId.then((id) =>
+        id === null
+          ? new BlocResponse<Meter[]>({ message: 'Please login again', errorCode: 401 })
+          : this.fetchUserMeters(id),
+      ),
+    };
+  }
+
+  /** The user's meters: the answer asked for ahead when it is his, otherwise a request. */
+  async getUserMeters(userId: number | string): Promise<BlocResponse<Meter[]>> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (
+      ahead &&
+      ahead.generation === sessionGeneration.current() &&
+      this.now() - ahead.at <= METERS_AHEAD_MS &&
+      String(await ahead.userId) === String(userId)
+    )
+      return ahead.answer;
+    return this.fetchUserMeters(userId);
+  }
 
   /**
    * Meters that reach a screen are also kept for use without signal. The list does not wait
    * for that: the kept store's reads wait for its writes, and a failed save is only logged.
    */
-  async getUserMeters(userId: number | string): Promise<BlocResponse<Meter[]>> {
+  private async fetchUserMeters(userId: number | string): Promise<BlocResponse<Meter[]>> {
     const response = await forSession(() => this.repository.getUserMeters(userId));
     if (response.isSuccess && response.payload)
       void this.repository.saveShownMeters(response.payload);
