@@ -1,7 +1,7 @@
 // The entry point: registers the root at once (the native side asks for it when the bundle
 // loads), then runs the start-up sequence; until that ends only the splash screen shows.
 import './gesture_handler';
-import React, { startTransition, useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
@@ -104,22 +104,22 @@ export class RootErrorBoundary extends React.Component<
 }
 
 function RootHost() {
-  const [state, setState] = useState(hostState);
+  const state = useSyncExternalStore(
+    subscribeHost,
+    () => hostState,
+    () => hostState,
+  );
+  const root = state.kind === 'ready' ? state.root : undefined;
+  const [Shown, setShown] = useState<typeof AppRoot | undefined>(undefined);
   useEffect(() => {
-    const follow = () => {
-      const next = hostState;
-      // The root is drawn as a transition: React then yields while it builds the navigator,
-      // and the answers the first page is waiting for are read in between.
-      if (next.kind === 'ready' && next.root) startTransition(() => setState(next));
-      else setState(next);
-    };
-    follow();
-    return subscribeHost(follow);
-  }, []);
+    // The root is drawn as a transition: React then yields while it builds the navigator,
+    // and the answers its first page is waiting for are read in between.
+    if (root) startTransition(() => setShown(() => root));
+  }, [root]);
   if (state.kind === 'ready') {
     return (
       <RootErrorBoundary>
-        {state.root ? <state.root {...state.props} /> : <FirstScreen {...state.props} />}
+        {Shown ? <Shown {...state.props} /> : <FirstScreen {...state.props} />}
       </RootErrorBoundary>
     );
   }
