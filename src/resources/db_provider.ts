@@ -78,7 +78,7 @@ function userIdOf(userId: number | string): number | undefined {
   return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
 }
 
-/** The fifteen Token columns, in the order the cache writes them. */
+/** The cache's answer for what it does not hold. */
 export function notFound404DbPr(text: string): ProviderResponse<never> {
   return new ProviderResponse<never>('DbProvider', { errorMessage: text, errorCode: 404 });
 }
@@ -659,7 +659,7 @@ export class DbProvider implements Source, Cache {
   }
 
   addApplicableTariffs(tariffs: ApplicableTariff[]): Promise<void> {
-    return this.writeTaken('(addApplicableTariffs))', ['ApplicableTariff'], () =>
+    return this.writeTaken('(addApplicableTariffs)', ['ApplicableTariff'], () =>
       this.inserts('ApplicableTariff', tariffs, 'replace'),
     );
   }
