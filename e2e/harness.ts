@@ -415,12 +415,34 @@ export const TOKEN_PATTERN = /^\d{4} \d{4} \d{4} \d{4} \d{4}$/;
 export async function openPurchaseForm(page: Page, meterNumber: string): Promise<void> {
   await page.getByTestId('bnb_buy').click();
   await shown(page, 'purchase_token_screen').waitFor(WAIT);
-  await shown(page, 'meter_number_dropdown').click();
-  await page
-    .getByTestId(/^meter_number_dropdown_option_\d+$/)
-    .filter({ visible: true, has: page.getByText(meterNumber, { exact: true }) })
-    .last()
-    .click();
+  const box = shown(page, 'meter_number_dropdown');
+  // A tap that lands while the list is still fading in can miss; a tenant taps again.
+  for (let attempt = 1; ; attempt++) {
+    await box.click();
+    await page
+      .getByTestId(/^meter_number_dropdown_option_\d+$/)
+      .filter({ visible: true, has: page.getByText(meterNumber, { exact: true }) })
+      .last()
+      .click();
+    try {
+      await waitUntil(
+        async () => ((await box.textContent()) ?? '').includes(meterNumber),
+        `meter ${meterNumber} chosen`,
+        5_000,
+      );
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      // The list may still be open after a missed tap.
+      if (
+        await page
+          .getByTestId(/^meter_number_dropdown_option_\d+$/)
+          .first()
+          .isVisible()
+      )
+        await page.keyboard.press('Escape');
+    }
+  }
 }
 
 export async function chooseEft(page: Page): Promise<void> {
@@ -436,10 +458,16 @@ export async function enterAmount(page: Page, amount: string): Promise<void> {
 }
 
 export async function waitForQuote(page: Page): Promise<void> {
-  await waitUntil(
-    async () => Number(await shown(page, 'credit_input').inputValue()) > 0,
-    'the quote to show the credit',
-  );
+  try {
+    await waitUntil(
+      async () => Number(await shown(page, 'credit_input').inputValue()) > 0,
+      'the quote to show the credit',
+    );
+  } catch (error) {
+    // What the form showed, so a failure says why no quote came.
+    const text = (await pageText(page).catch(() => '')).replace(/\s+/g, ' ').slice(0, 400);
+    throw new Error(`${(error as Error).message}; the page showed: ${text}`);
+  }
 }
 
 /** From a meter's view, the first token of its TOKENS tab opened as an invoice; its id. */
