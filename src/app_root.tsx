@@ -6,6 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import Constants from 'expo-constants';
 
 import { AppScopes, makeBlocs } from './blocs/app_scopes';
+import { readUserId } from './screens/user_id';
 import { openLoginAfterLogout } from './logout_navigation';
 import { hideSplash } from './platform/splash/splash';
 import { setPageLanguage } from './platform/web_page/web_page';
@@ -13,8 +14,6 @@ import { AppNavigator } from './routes/app_navigator';
 import { rootNavigation } from './routes/root_navigation';
 import type { RouteName } from './routes/route_params';
 import { setOnLoggedOut } from './services/logged_out';
-import { secureStorageService } from './services/secure_storage_service';
-import { userIdFrom } from './utils/user_id';
 import * as settings from './services/settings';
 import { colors } from './theme';
 import { SnackBarHost } from './widgets/feedback';
@@ -60,7 +59,8 @@ export function MyApp(props: MyAppProps) {
     const made = makeBlocs();
     // The meter list, the first page of a signed-in start, is asked for while the navigator
     // and its screens are still being built.
-    if (firstRoute(start) === '/meters') made.meter.askUserMetersAhead(storedUserId());
+    if (firstRoute(start) === '/meters')
+      made.meter.askUserMetersAhead(readUserId().catch(() => null));
     return made;
   });
   const first = firstRoute(start);
@@ -91,11 +91,6 @@ export function MyApp(props: MyAppProps) {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
-}
-
-/** The stored user id, or null when there is none that can be read. */
-function storedUserId(): Promise<number | null> {
-  return secureStorageService.read('user_id').then(userIdFrom, () => null);
 }
 
 /** Runs once when the root exists: the native splash goes away. */

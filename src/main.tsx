@@ -12,7 +12,6 @@ import { hideSplash, keepSplash, loadFonts, lockPortrait } from './platform/spla
 import { readSettingsText } from './platform/settings_file/settings_file';
 import { FirstScreen, afterFirstFrame, drawsFirstScreen } from './routes/first_screen';
 import { initializeRemoteConfigBackend } from './platform/remote_config_service/remote_config_service';
-import { startupWaitsForCacheReset } from './platform/web_page/web_page';
 import { RemoteConfig } from './remote_config';
 import { crashReporter, initCrashReporting, sentryDsnSetting } from './services/crash_reporting';
 import { dbLogger } from './services/logging';
@@ -164,9 +163,8 @@ export function defaultStartupSteps(): StartupSteps {
         if (sessionFound) resetInBackground();
         return;
       }
-      const { done } = await askCacheReset();
-      if (startupWaitsForCacheReset) return done;
-      done.catch((e: unknown) => dbLogger.severe('(clearCacheEntirely)', e));
+      // A phone waits for the reset: it is quick there, and the cache is ready after it.
+      return (await askCacheReset()).done;
     },
     readSettingsText,
     initRemoteConfigBackend: initializeRemoteConfigBackend,
@@ -177,11 +175,9 @@ export function defaultStartupSteps(): StartupSteps {
         tracesSampleRate: 1.0,
       }),
     lockPortrait,
-    // The first screen shows as soon as the settings are read; the root takes over when its
-    // bundle is there, every step has ended and the cache reset has been asked for. A bundle
-    // that cannot be loaded stops start-up like any other step.
-    // Without a session the remaining steps wait until the landing screen is painted; with
-    // one they go on at once, since the meter list needs remote configuration's addresses.
+    // The first screen shows as soon as the settings are read. Without a session the
+    // remaining steps wait until the landing screen is painted; with one they go on at once,
+    // since the meter list needs remote configuration's addresses.
     showFirstScreen: (props) =>
       new Promise<void>((drawn) => {
         setHostState({ kind: 'ready', props });
@@ -192,6 +188,8 @@ export function defaultStartupSteps(): StartupSteps {
           drawn();
         });
       }),
+    // The root takes over when its bundle is there, every step has ended and the cache reset
+    // has been asked for. A bundle that cannot be loaded stops start-up like any other step.
     showRoot: (props) => {
       afterFirstFrame(() => {
         Promise.all([loadRootBundle(), resetAsked]).then(

@@ -14,7 +14,8 @@ interface Ahead {
   userId: Promise<number | null>;
   generation: number;
   at: number;
-  answer: Promise<BlocResponse<Meter[]>>;
+  /** Nothing when there is no user to ask for. */
+  answer: Promise<BlocResponse<Meter[]> | undefined>;
 }
 
 /** The user's meters, linking and unlinking, and the landlord's verification. */
@@ -36,11 +37,7 @@ export class MeterBloc {
       userId,
       generation: sessionGeneration.current(),
       at: this.now(),
-      answer: userId.then((id) =>
-        id === null
-          ? new BlocResponse<Meter[]>({ message: 'Please login again', errorCode: 401 })
-          : this.fetchUserMeters(id),
-      ),
+      answer: userId.then((id) => (id === null ? undefined : this.fetchUserMeters(id))),
     };
   }
 
@@ -48,14 +45,14 @@ export class MeterBloc {
   async getUserMeters(userId: number | string): Promise<BlocResponse<Meter[]>> {
     const ahead = this.ahead;
     this.ahead = undefined;
-    if (
+    const taken =
       ahead &&
       ahead.generation === sessionGeneration.current() &&
       this.now() - ahead.at <= METERS_AHEAD_MS &&
       String(await ahead.userId) === String(userId)
-    )
-      return ahead.answer;
-    return this.fetchUserMeters(userId);
+        ? await ahead.answer
+        : undefined;
+    return taken ?? this.fetchUserMeters(userId);
   }
 
   /**
