@@ -10,6 +10,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { loadRootBundle } from '../load_root_bundle';
 import { LandingView } from '../screens/landing_main_screen/landing_view';
 import type { RootProps } from '../services/startup';
+import type { RouteName } from './route_params';
 import { colors } from '../theme_base';
 
 export const drawsFirstScreen = true;
@@ -48,7 +49,7 @@ export function opensLandingAlone(props: RootProps, path: string): boolean {
 }
 
 // Navigation calls wait for the navigator's container, so a tap is kept until it is there.
-function openOnceReady(name: string): void {
+function openOnceReady(name: RouteName): void {
   loadRootBundle().then(
     (root) => root.pushNamed(name),
     () => undefined, // start-up reports a bundle that cannot be loaded

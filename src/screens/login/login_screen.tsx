@@ -16,7 +16,7 @@ import {
   useRemoveThisPage,
   useRouteArgs,
 } from '../../routes/navigation';
-import type { LoginArguments, LoginVerifyArguments } from '../../routes/route_params';
+import type { LoginArguments } from '../../routes/route_params';
 import { fonts } from '../../theme';
 import { Loader } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
@@ -41,9 +41,10 @@ export const verifiedEmailLines = [
 ] as const;
 
 export function LoginScreen() {
-  const args = useRouteArgs<(Partial<LoginVerifyArguments> & LoginArguments) | undefined>();
-  const code = args?.code;
-  const emailVerified = args?.emailVerified === true;
+  const args = useRouteArgs('/login', '/loginVerify');
+  const code = args && 'code' in args ? args.code : undefined;
+  const emailVerified =
+    args !== undefined && 'emailVerified' in args && args.emailVerified === true;
   const isShown = useStillMounted();
   const removeThisPage = useRemoveThisPage();
   const authBlocInScope = useAuthBloc();

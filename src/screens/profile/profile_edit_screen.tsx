@@ -52,7 +52,7 @@ type SavedCard = 'preference' | 'profile' | 'email';
 const dropdownItems = NOTIFICATION_ITEMS.map((item) => ({ label: item, value: item }));
 
 export function ProfileEditScreen() {
-  const args = useRouteArgs<ProfileEditScreenArguments | undefined>();
+  const args = useRouteArgs('/profileDetailEdit');
   const userBloc = useUserBloc();
   const authBloc = useAuthBloc();
   const formKey = useFormValidation({ autoValidate: true });

@@ -71,7 +71,7 @@ function validPurchase(args: PaymentGatewayArguments | undefined): args is Payme
 }
 
 export function PaymentGatewayScreen() {
-  const args = useRouteArgs<PaymentGatewayArguments | undefined>();
+  const args = useRouteArgs('/paymentGateway');
   // Opened without a purchase (a reload of the page in the browser): back to the form.
   useEffect(() => {
     if (!validPurchase(args)) pushReplacementNamed('purchaseTokenScreen');

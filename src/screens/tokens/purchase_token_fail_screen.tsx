@@ -10,15 +10,10 @@ import { FunctionButton } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { outcomeOfFailure, paymentOutcome } from './payment_gateway_screen_requests';
-import {
-  PurchaseResultFrame,
-  resultStyles,
-  sessionEnded,
-  type PurchaseTokenFailArguments,
-} from './purchase_token_result_frame';
+import { PurchaseResultFrame, resultStyles, sessionEnded } from './purchase_token_result_frame';
 
 export function PurchaseTokenFailScreen() {
-  const args = useRouteArgs<PurchaseTokenFailArguments | undefined>();
+  const args = useRouteArgs('/PurchaseTokenFail');
   const tokenBloc = useTokenBloc();
   const [description, setDescription] = useState(
     typeof args?.description === 'string' ? args.description : '',

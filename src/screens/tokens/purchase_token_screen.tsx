@@ -8,10 +8,7 @@ import type { Meter } from '../../models/meter';
 import { RemoteConfig } from '../../remote_config';
 import { VendingNoticeBanner } from '../../widgets/vending_notice';
 import { pushNamed, useBackRefused, useStillMounted, useRouteArgs } from '../../routes/navigation';
-import type {
-  PaymentGatewayArguments,
-  PurchaseTokenScreenArguments,
-} from '../../routes/route_params';
+import type { PaymentGatewayArguments } from '../../routes/route_params';
 import { purchaseTokenLogger } from '../../services/logging';
 import { secureStorageService } from '../../services/secure_storage_service';
 import { AppBarTabs } from '../../widgets/app_bar';
@@ -52,7 +49,7 @@ type TokenBlocLike = ReturnType<typeof useTokenBloc>;
 
 export function PurchaseTokenScreen() {
   useBackRefused();
-  const args = useRouteArgs<PurchaseTokenScreenArguments | undefined>();
+  const args = useRouteArgs('purchaseTokenScreen');
   const meterBloc = useMeterBloc();
   const tokenBloc = useTokenBloc();
   const isShown = useStillMounted();

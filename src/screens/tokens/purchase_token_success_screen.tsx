@@ -50,7 +50,7 @@ function nowInApiForm(now = new Date()): string {
 }
 
 export function PurchaseTokenSuccessScreen() {
-  const args = useRouteArgs<PurchaseTokenSuccessScreenArguments | undefined>();
+  const args = useRouteArgs('/PurchaseTokenSuccess');
   const description = typeof args?.description === 'string' ? args.description : '';
   const token = formatToken(description);
   const tokenBloc = useTokenBloc();

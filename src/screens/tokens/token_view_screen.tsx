@@ -76,7 +76,7 @@ function invoiceOfToken(token: Token): Invoice {
 }
 
 export function TokenViewScreen() {
-  const { tokenId } = useRouteArgs<TokenViewScreenArguments>() ?? ({} as TokenViewScreenArguments);
+  const { tokenId } = useRouteArgs('/tokenView') ?? ({} as TokenViewScreenArguments);
   const tokenBloc = useTokenBloc();
   const cacheBloc = useCacheBloc();
   const refreshKey = useRefreshKey();
@@ -199,6 +199,7 @@ function InvoiceBody({
 }) {
   const issuer = invoiceIssuer();
   const { token, building, meter, transactions } = invoice;
+  const meterNumber = meter?.['number'];
   const address = objectOrUndefined(building?.['address']);
   const addressLine = (key: string) => (building ? valueText(address?.[key]) : '');
   const channel = objectOrUndefined(objectOrUndefined(transactions?.[0])?.['channel']);
@@ -293,12 +294,12 @@ function InvoiceBody({
           disabled={sending}
         />
       </View>
-      {typeof meter?.['number'] === 'string' ? (
+      {typeof meterNumber === 'string' ? (
         <View style={styles.gap}>
           <FunctionButton
             testID="report_problem_button"
             label="REPORT A PROBLEM"
-            onPressed={() => pushNamed('/reportProblem', { meterNumber: meter['number'], tokenId })}
+            onPressed={() => pushNamed('/reportProblem', { meterNumber, tokenId })}
           />
         </View>
       ) : null}

@@ -3,10 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useMeterBloc } from '../../blocs/meter_provider';
 import { pop, pushNamed, useBackRefused, useRouteArgs } from '../../routes/navigation';
-import type {
-  UnLinkMeterScreenArguments,
-  UnlinkMeterSuccessScreenArguments,
-} from '../../routes/route_params';
+import type { UnlinkMeterSuccessScreenArguments } from '../../routes/route_params';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { AppException } from '../../widgets/handle_error';
@@ -30,7 +27,7 @@ function meterIdOf(details: Record<string, unknown> | undefined): number | undef
 
 export function UnLinkMeterScreen() {
   useBackRefused();
-  const meterNumber = useRouteArgs<UnLinkMeterScreenArguments | undefined>()?.meterNumber ?? '';
+  const meterNumber = useRouteArgs('/unlinkMeter')?.meterNumber ?? '';
   const bloc = useMeterBloc();
   const [meterDetails, setMeterDetails] = useState<Record<string, unknown> | undefined>(undefined);
 
