@@ -6,7 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import Constants from 'expo-constants';
 
 import { AppScopes, makeBlocs } from './blocs/app_scopes';
-import { readUserId } from './screens/user_id';
+import { readUserId } from './state/session_user';
 import { openLoginAfterLogout } from './logout_navigation';
 import { hideSplash } from './platform/splash/splash';
 import { setPageLanguage } from './platform/web_page/web_page';

@@ -25,7 +25,7 @@ import {
 import { Text } from '../../widgets/text';
 import { useLoad, useLoading, type Answer } from '../../widgets/use_loading';
 import { decimalText } from '../../utils/figures';
-import { parseUserId } from '../user_id';
+import { parseUserId } from '../../state/session_user';
 import {
   OPTION_APP,
   OPTION_CHANNELS,

@@ -16,7 +16,7 @@ import { AppException } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
-import { readUserId } from '../user_id';
+import { readUserId } from '../../state/session_user';
 import { colors, pageFrame } from '../../theme_base';
 
 export function DeleteAccountScreen() {

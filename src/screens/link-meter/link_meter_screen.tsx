@@ -11,7 +11,7 @@ import { MeterNumberInput, useFormValidation, useTextController } from '../../wi
 import { buttons, meterCardStyles } from '../../widgets/meter_link';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
-import { readUserId } from '../user_id';
+import { readUserId } from '../../state/session_user';
 import { colors, pageFrame } from '../../theme_base';
 
 export function LinkMeterScreen() {

@@ -31,7 +31,7 @@ import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { AuthTitle } from '../../widgets/auth_title';
 import { SubmitButton } from '../../widgets/buttons';
-import { readUserId } from '../user_id';
+import { readUserId } from '../../state/session_user';
 import { colors } from '../../theme_base';
 
 export const verifiedEmailLines = [

@@ -27,7 +27,7 @@ import { VendingNotice } from '../../widgets/vending_notice';
 import { useTextController } from '../../widgets/inputs';
 import { Text, TextInput } from '../../widgets/text';
 import { useLoad, type Answer, type SetError } from '../../widgets/use_loading';
-import { readUserId } from '../user_id';
+import { readUserId } from '../../state/session_user';
 import { colors } from '../../theme_base';
 
 export const emptyMetersText = 'No meters match the search criteria.';

@@ -11,7 +11,7 @@ import { FilledButton, brandGreen, cancelGrey } from '../../widgets/buttons';
 import { AppException } from '../../widgets/handle_error';
 import { Text } from '../../widgets/text';
 import { useLoad, type Answer } from '../../widgets/use_loading';
-import { readUserId } from '../user_id';
+import { readUserId } from '../../state/session_user';
 import { colors, raised } from '../../theme_base';
 
 /** Verification states as the back-end keeps them. */

@@ -10,7 +10,7 @@ import { AppException } from '../../widgets/handle_error';
 import { buttons, meterCardStyles } from '../../widgets/meter_link';
 import { Text } from '../../widgets/text';
 import { useLoad, useLoading, type Answer } from '../../widgets/use_loading';
-import { readUserId } from '../user_id';
+import { readUserId } from '../../state/session_user';
 import { colors, pageFrame } from '../../theme_base';
 
 export const UNLINK_WARNING =

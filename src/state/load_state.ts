@@ -1,0 +1,83 @@
+// The one shape every area's data reaches a screen in, and the rules all areas share: what a
+// load's status is, and what a refresh is (the area's cache cleared, then a load again; a
+// clearing that failed says so and loads nothing). The loading hook of widgets/ stays the
+// engine underneath: it drops answers of a superseded load or of a screen that has gone.
+import { useCallback } from 'react';
+
+import type { Loading } from '../widgets/use_loading';
+
+export type LoadStatus = 'loading' | 'ready' | 'offline' | 'failed';
+
+export interface LoadState<T> {
+  status: LoadStatus;
+  /** What was loaded (or, offline, what the phone kept); undefined until there is some. */
+  data: T | undefined;
+  /** Offline: when the data shown was saved on the phone. */
+  savedAt: Date | undefined;
+  /** The message shown in place of the data. */
+  error: string | undefined;
+  /** Clears the area's cache and loads again. */
+  refresh(): Promise<void>;
+}
+
+/** The status of a load from what it has: loading wins, then a failure, then kept data. */
+export function statusOf(
+  isLoading: boolean,
+  error: string | undefined,
+  savedAt: Date | number | undefined,
+): LoadStatus {
+  if (isLoading) return 'loading';
+  if (error !== undefined) return 'failed';
+  if (savedAt !== undefined) return 'offline';
+  return 'ready';
+}
+
+/** A cache clearing's answer; it failed when it carries both a code and a message. */
+export interface ClearAnswer {
+  message?: string | null;
+  errorCode?: number | null;
+}
+
+export function cacheCleared(answer: ClearAnswer): boolean {
+  return answer.errorCode == null || answer.message == null;
+}
+
+export interface RefreshSteps {
+  /** Clears the area's part of the cache. */
+  clear(): Promise<ClearAnswer>;
+  /** The clearing failed: its message. */
+  clearFailed(message: string | undefined): void;
+  /** Runs first: a retry starts from a clean slate. */
+  before?(): void;
+  /** The clearing succeeded, before the load starts again. */
+  cleared?(): void;
+}
+
+/**
+ * The refresh of one area: the cache is cleared without the loader (the content stays while
+ * it clears) and, when that succeeded, the data loads again; otherwise nothing loads and the
+ * clearing's message is handed on. Give `steps` with `useMemo`.
+ */
+export function useRefresh(
+  loading: Pick<Loading, 'run'> & { reload(): Promise<void> },
+  steps: RefreshSteps,
+): () => Promise<void> {
+  const { run, reload } = loading;
+  return useCallback(
+    () =>
+      run(
+        async (answer) => {
+          steps.before?.();
+          const answered = await answer(steps.clear());
+          if (!cacheCleared(answered)) {
+            steps.clearFailed(answered.message ?? undefined);
+            return;
+          }
+          steps.cleared?.();
+          await reload();
+        },
+        { quiet: true },
+      ),
+    [run, reload, steps],
+  );
+}
