@@ -32,14 +32,17 @@ export function statusOf(
   return 'ready';
 }
 
-/** A cache clearing's answer; it failed when it carries both a code and a message. */
+/**
+ * A cache clearing's answer. It failed when it carries both a message and a code; an empty
+ * message is no message.
+ */
 export interface ClearAnswer {
   message?: string | null;
   errorCode?: number | null;
 }
 
 export function cacheCleared(answer: ClearAnswer): boolean {
-  return answer.errorCode == null || answer.message == null;
+  return !answer.message || answer.errorCode == null;
 }
 
 export interface RefreshSteps {

@@ -33,7 +33,7 @@ export function useProfileDetails(): ProfileDetailsState {
   const [preferenceError, setPreferenceError] = useState<string | undefined>(undefined);
   const [refreshError, setRefreshError] = useState<string | undefined>(undefined);
 
-  const load = useCallback(
+  const setProfileAndCommunicationPreferenceToState = useCallback(
     async (answer: Answer) => {
       const userId = await answer(readUserId());
       const profileResponse = await answer(userBloc.getProfile(userId));
@@ -53,7 +53,7 @@ export function useProfileDetails(): ProfileDetailsState {
     },
     [userBloc],
   );
-  const loading = useLoad(load, {
+  const loading = useLoad(setProfileAndCommunicationPreferenceToState, {
     onError: async (error) => {
       if (error instanceof MissingUserId) setProfileError(error.message);
       await handleError(error);

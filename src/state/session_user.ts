@@ -35,7 +35,7 @@ export async function readStoredUserId(): Promise<string | null> {
 }
 
 /** Names the signed-in user in crash reports, once per session (the first screen that loads). */
-export async function setCrashReportUser(): Promise<void> {
+export async function setSentryUserScope(): Promise<void> {
   if (crashReporter.getUser()) return;
   const id = await secureStorageService.read('user_id');
   if (id) crashReporter.setUser({ id });

@@ -41,7 +41,7 @@ export function useTariffTable(meter: Meter): LoadState<TariffTableData | null> 
   const [table, setTable] = useState<TariffTableData | null>(null);
   const [errors, setErrors] = useState<TariffErrors>({});
 
-  const load = useCallback(
+  const getData = useCallback(
     async (answer: Answer) => {
       const breakdowns = await answer(tariffBloc.getTariffBreakdowns(meter.id, meter.number));
       const applicable = await answer(tariffBloc.getApplicableTariffs(meter.id, meter.number));
@@ -67,7 +67,7 @@ export function useTariffTable(meter: Meter): LoadState<TariffTableData | null> 
     },
     [tariffBloc, meter],
   );
-  const loading = useLoad(load, {
+  const loading = useLoad(getData, {
     onError: () => setErrors((e) => ({ ...e, generalError: GENERAL_ERROR })),
   });
   // The refresh is also the error view's retry, so it starts from a clean slate.
