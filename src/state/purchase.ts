@@ -1,9 +1,16 @@
 // What the calculator and the purchase form load: the tenant's meters to choose from, and
 // the quotes of what an amount buys.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import { useCalculatorBloc } from '../blocs/calculator_provider';
 import { useMeterBloc } from '../blocs/meter_provider';
+import { useTokenBloc } from '../blocs/token_provider';
+import type { JsonMap } from '../models/json';
+import type { Meter } from '../models/meter';
+import { RemoteConfig } from '../remote_config';
+import { purchaseTokenLogger } from '../services/logging';
+import { userIdFrom } from '../utils/user_id';
+import { useStillMounted } from '../routes/navigation';
 import { AppException, handleError } from '../widgets/handle_error';
 import { useLoad, useLoading, type Answer } from '../widgets/use_loading';
 import {
@@ -15,7 +22,7 @@ import {
   type QuoteFigures,
 } from './calculator_figures';
 import { statusOf, type LoadState } from './load_state';
-import { readUserId, setSentryUserScope } from './session_user';
+import { readStoredUserId, readUserId, setSentryUserScope } from './session_user';
 
 /** A meter as the calculator's drop-down holds it. */
 export type MeterItem = { meter_id: number; meter_number: string };
@@ -145,4 +152,84 @@ export function useCalculatorQuote(failed: () => void): CalculatorQuote {
     shownAmount,
     getQuoteCalculationForState,
   };
+}
+
+export interface PaymentSwitches {
+  eftEnabled: boolean;
+  creditCardEnabled: boolean;
+  /** The operator's notice on token vending; empty when there is none. */
+  vendingNotice: string;
+}
+
+/**
+ * The remote switches of the purchase form, read afresh on every redraw; values activated
+ * while the form shows (a fetch as it opens, a later update) redraw it at once.
+ */
+export function usePaymentSwitches(remoteConfig: RemoteConfig): PaymentSwitches {
+  const isShown = useStillMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const stopListening = remoteConfig.onConfigUpdated(() => {
+      if (isShown()) redraw();
+    });
+    remoteConfig
+      .fetchAndActivate()
+      .then(() => {
+        if (isShown()) redraw();
+      })
+      .catch(() => undefined);
+    return stopListening;
+  }, [remoteConfig, isShown]);
+  return {
+    eftEnabled: remoteConfig.isEFTEnabled(),
+    creditCardEnabled: remoteConfig.isCreditCardEnabled(),
+    vendingNotice: remoteConfig.getVendingNotice(),
+  };
+}
+
+/** The remote configuration the purchase form reads, made once for the form. */
+export function usePurchaseConfig(): RemoteConfig {
+  const [remoteConfig] = useState(() => new RemoteConfig());
+  return remoteConfig;
+}
+
+/** The purchase form's meters; without a user or on a failure the drop-down stays empty. */
+export function usePurchaseMeters(remoteConfig: RemoteConfig): Meter[] {
+  const meterBloc = useMeterBloc();
+  const [meters, setMeters] = useState<Meter[]>([]);
+  const setMetersToState = useCallback(
+    async (answer: Answer) => {
+      await answer(remoteConfig.setSentryUserScope());
+      const userId = userIdFrom(await answer(readStoredUserId()));
+      if (userId === null) return;
+      const response = await answer(meterBloc.getUserMeters(userId));
+      if (Array.isArray(response.payload) && response.payload.length > 0)
+        setMeters(response.payload);
+    },
+    [remoteConfig, meterBloc],
+  );
+  useLoad(setMetersToState, {
+    onError: (error) => purchaseTokenLogger.info(`(setMetersToState) ${String(error)}`),
+  });
+  return meters;
+}
+
+export interface PurchaseQuote {
+  quoting: boolean;
+  /** Asks what `amount` buys; `credit` gets the answer's credit text. */
+  getQuote(body: JsonMap, credit: (payload: unknown) => void, refused?: string): Promise<void>;
+}
+
+/** Quotes asked one after another all land; the loader waits for the last. */
+export function usePurchaseQuote(): PurchaseQuote {
+  const tokenBloc = useTokenBloc();
+  const { isLoading, run } = useLoading({ latestOnly: false });
+  const getQuote = (body: JsonMap, credit: (payload: unknown) => void, refused?: string) =>
+    run(async (answer) => {
+      if (refused !== undefined) throw new AppException(refused);
+      const response = await answer(tokenBloc.getQuote(body));
+      if (response.message || response.errorCode != null) throw new AppException(response.message);
+      credit(response.payload);
+    });
+  return { quoting: isLoading, getQuote };
 }
