@@ -40,3 +40,25 @@ export async function setSentryUserScope(): Promise<void> {
   const id = await secureStorageService.read('user_id');
   if (id) crashReporter.setUser({ id });
 }
+
+/** What a payment request names of the signed-in user, each as stored (or none). */
+export async function readPaymentContact(): Promise<{
+  userId: string | null;
+  email: string | null;
+  cell: string | null;
+}> {
+  const userId = await secureStorageService.read('user_id');
+  const email = await secureStorageService.read('email');
+  const cell = await secureStorageService.read('cell');
+  return { userId, email, cell };
+}
+
+/** The stored e-mail address of the signed-in user, or none. */
+export function readStoredEmail(): Promise<string | null> {
+  return secureStorageService.read('email');
+}
+
+/** Whether the stored session says the mobile number is verified, as its text. */
+export function readMobileVerified(): Promise<string | null> {
+  return secureStorageService.read('is_mobile_verified');
+}

@@ -5,7 +5,6 @@ import type { AuthBloc } from '../../blocs/auth_bloc';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import { useCacheBloc } from '../../blocs/cache_provider';
 import { pushReplacementNamed, resetTo } from '../../routes/navigation';
-import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
@@ -31,7 +30,7 @@ export function DeleteAccountScreen() {
   const handleAccountDelete = (bloc: AuthBloc) =>
     run(async (answer) => {
       // Without a stored user id the session is gone: "Please login again".
-      const userId = await readUserId(secureStorageService);
+      const userId = await readUserId();
       const response = await bloc.deleteAccount(userId);
       if (response.message) throw new AppException(response.message);
       // The account is gone whether or not the screen still shows; its cache goes with it.

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useMeterBloc } from '../../blocs/meter_provider';
 import type { Meter } from '../../models/meter';
 import type { UserVerification } from '../../models/user_verification';
-import * as settings from '../../services/settings';
+import { setting } from '../../state/settings';
 import { FunctionButton, Loader } from '../../widgets/feedback';
 import { FilledButton, brandGreen, cancelGrey } from '../../widgets/buttons';
 import { AppException } from '../../widgets/handle_error';
@@ -25,7 +25,7 @@ export const VerificationState = {
 const CALL_CENTRE_DEFAULT = '021 555 0199';
 
 export function callCentreNumber(): string {
-  return settings.get('CALL_CENTRE_NUMBER') ?? CALL_CENTRE_DEFAULT;
+  return setting('CALL_CENTRE_NUMBER') ?? CALL_CENTRE_DEFAULT;
 }
 
 export function verificationText(phone: string): string {

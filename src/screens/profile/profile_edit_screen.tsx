@@ -16,7 +16,6 @@ import {
   useRouteArgs,
 } from '../../routes/navigation';
 import type { ProfileEditScreenArguments } from '../../routes/route_params';
-import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
 import { FilledButton } from '../../widgets/buttons';
 import { Card } from '../../widgets/card';
@@ -42,6 +41,7 @@ import {
 import { detailChanges } from './profile_changes';
 import { ProfileField, type ProfileFieldProps } from './profile_field';
 import { colors, pageFrame } from '../../theme_base';
+import { readMobileVerified } from '../../state/session_user';
 
 export const EMAIL_CHANGE_FAILED =
   'Experienced an issue while updating email.\nPlease make sure provided email addrress\nis valid.';
@@ -164,7 +164,7 @@ export function ProfileEditScreen() {
   }, []);
 
   const navWithSnack = async () => {
-    const verified = await secureStorageService.read('is_mobile_verified');
+    const verified = await readMobileVerified();
     if (verified === 'true') pushNamedAndRemoveUntil('/profileView', '/profileView');
     else pushNamedAndRemoveUntil('/mobileVerification', '/mobileVerification');
     showSnackBar(DETAILS_UPDATED, '');

@@ -29,7 +29,6 @@ import {
   QUOTE_LIMIT_TEXT,
   amountAfterChange,
   canProceed,
-  creditText,
   gatewayFor,
   isEFTPurchase,
   paymentMethods,
@@ -40,6 +39,7 @@ import {
   validateMeter,
   validateMethod,
 } from './purchase_token_screen_rules';
+import { creditText } from '../../state/purchase_figures';
 import { isNumeric } from '../../utils';
 import { colors } from '../../theme_base';
 
