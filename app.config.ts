@@ -111,10 +111,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-community/datetimepicker',
     // Empty names leave the source-map upload to read SENTRY_ORG and SENTRY_PROJECT itself;
     // naming them keeps the plugin from warning on every build without crash reporting.
-    [
-      '@sentry/react-native',
-      { organization: env('SENTRY_ORG'), project: env('SENTRY_PROJECT') },
-    ],
+    ['@sentry/react-native', { organization: env('SENTRY_ORG'), project: env('SENTRY_PROJECT') }],
     '@react-native-firebase/app',
     // Firebase's iOS pods need static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],

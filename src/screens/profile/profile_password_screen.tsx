@@ -7,12 +7,7 @@ import { pushNamed, useBackRefused } from '../../routes/navigation';
 import { InputValidator } from '../../validators/input_validator';
 import { ButtonRow, RowButton } from '../../widgets/buttons';
 import { Card } from '../../widgets/card';
-import {
-  errorMessageWidget,
-  loader,
-  showSnackBar,
-  useFailureShown,
-} from '../../widgets/feedback';
+import { errorMessageWidget, loader, showSnackBar, useFailureShown } from '../../widgets/feedback';
 import { EyeIcon, EyeOffIcon } from '../../widgets/icons';
 import { useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
