@@ -1,6 +1,7 @@
 // Three-step verification of the user's mobile number: send an OTP to the number, check
-// the OTP, done; a number the back-end already holds verified opens on the last step. A resend is held back for a minute by a one-second countdown; only one
-// countdown runs at a time and it stops when the screen closes.
+// the OTP, done; a number the back-end already holds verified opens on the last step. A
+// resend is held back for a minute by a one-second countdown; only one countdown runs at a
+// time and it stops when the screen closes.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
