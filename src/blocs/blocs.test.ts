@@ -274,11 +274,6 @@ describe('blocs', () => {
       (r: Repository) => new TokenBloc(r).getTokensByQuery('m', 's', 'e'),
       'saveShownTokens',
     ],
-    [
-      'TokenBloc.getTokenInvoice',
-      (r: Repository) => new TokenBloc(r).getTokenInvoice(9),
-      'saveShownInvoice',
-    ],
   ])('%s answers while the phone is still keeping what it shows', async (_name, call, save) => {
     const held = new Promise<void>(() => undefined);
     const { repository, calls } = recordingRepository(

@@ -31,11 +31,12 @@ export class TokenBloc {
   }
 
   async getTokenInvoice(tokenId: number | string): Promise<BlocResponse<JsonMap>> {
-    const response = await forSession(() => this.repository.getTokenInvoice(tokenId));
-    const id = Number(tokenId);
-    if (response.isSuccess && response.payload && Number.isSafeInteger(id))
-      void this.repository.saveShownInvoice(id, response.payload);
-    return response;
+    return forSession(() => this.repository.getTokenInvoice(tokenId));
+  }
+
+  /** A token's invoice as its view showed it, kept for use without signal. */
+  saveShownInvoice(tokenId: number, invoice: JsonMap): Promise<void> {
+    return this.repository.saveShownInvoice(tokenId, invoice);
   }
 
   /** The token a purchase just gave, kept at once. */

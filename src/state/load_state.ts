@@ -4,7 +4,8 @@
 // engine underneath: it drops answers of a superseded load or of a screen that has gone.
 import { useCallback } from 'react';
 
-import type { Loading } from '../widgets/use_loading';
+import { isConnectionFailure } from '../classes/connection_failure';
+import type { Answer, Loading, RunStep } from '../widgets/use_loading';
 
 export type LoadStatus = 'loading' | 'ready' | 'offline' | 'failed';
 
@@ -12,8 +13,8 @@ export interface LoadState<T> {
   status: LoadStatus;
   /** What was loaded (or, offline, what the phone kept); undefined until there is some. */
   data: T | undefined;
-  /** Offline: when the data shown was saved on the phone. */
-  savedAt: Date | undefined;
+  /** Offline: when the data shown was saved on the phone (milliseconds). */
+  savedAt: number | undefined;
   /** The message shown in place of the data. */
   error: string | undefined;
   /** Clears the area's cache and loads again. */
@@ -24,7 +25,7 @@ export interface LoadState<T> {
 export function statusOf(
   isLoading: boolean,
   error: string | undefined,
-  savedAt: Date | number | undefined,
+  savedAt: number | undefined,
 ): LoadStatus {
   if (isLoading) return 'loading';
   if (error !== undefined) return 'failed';
@@ -54,6 +55,11 @@ export interface RefreshSteps {
   before?(): void;
   /** The clearing succeeded, before the load starts again. */
   cleared?(): void;
+  /**
+   * Loads again within the refresh, so what is shown stays until the answer is in; without
+   * it the area's own load runs again with the loader.
+   */
+  loadQuietly?: RunStep;
 }
 
 /**
@@ -69,7 +75,7 @@ export function useRefresh(
   return useCallback(
     () =>
       run(
-        async (answer) => {
+        async (answer, setError) => {
           steps.before?.();
           const answered = await answer(steps.clear());
           if (!cacheCleared(answered)) {
@@ -77,10 +83,30 @@ export function useRefresh(
             return;
           }
           steps.cleared?.();
-          await reload();
+          if (steps.loadQuietly) await steps.loadQuietly(answer, setError);
+          else await reload();
         },
         { quiet: true },
       ),
     [run, reload, steps],
   );
+}
+
+/** What the phone kept of an area, and when it was saved (milliseconds). */
+export interface Kept<T> {
+  items: T;
+  savedAt: number;
+}
+
+/**
+ * The offline fallback, the same for every area: a read that failed for the connection (not
+ * by the back-end's word) shows what the phone kept, when it kept something.
+ */
+export async function keptWhenOffline<T>(
+  failed: { message?: string | null; errorCode?: number | null },
+  readKept: () => Promise<{ payload?: Kept<T> | null }>,
+  answer: Answer,
+): Promise<Kept<T> | undefined> {
+  if (!isConnectionFailure(failed)) return undefined;
+  return (await answer(readKept())).payload ?? undefined;
 }

@@ -38,6 +38,7 @@ export function fakeTokenBloc(): Fake<TokenBloc> {
       getTokensByQuery: jest.fn(async () => ok([])),
       getTransactionsMonthlyTotal: jest.fn(async () => ok([])),
       saveBoughtToken: jest.fn(async () => undefined),
+      saveShownInvoice: jest.fn(async () => undefined),
       getSavedTokens: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
       getSavedToken: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
     },
