@@ -9,7 +9,7 @@ import type { JsonMap } from '../models/json';
 import type { Meter } from '../models/meter';
 import { RemoteConfig } from '../remote_config';
 import { purchaseTokenLogger } from '../services/logging';
-import { userIdFrom } from '../utils/user_id';
+import { userIdFrom } from '../utils';
 import { useStillMounted } from '../routes/navigation';
 import { AppException, handleError } from '../widgets/handle_error';
 import { useLoad, useLoading, type Answer } from '../widgets/use_loading';

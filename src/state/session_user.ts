@@ -6,7 +6,7 @@ import {
   secureStorageService,
   type SecureStorageService,
 } from '../services/secure_storage_service';
-import { userIdFrom } from '../utils/user_id';
+import { userIdFrom } from '../utils';
 import { AppException } from '../widgets/handle_error';
 
 export const missingSessionMessage = 'Please login again';
