@@ -8,7 +8,7 @@ import { useTokenBloc } from '../blocs/token_provider';
 import type { Token } from '../models/token';
 import { handleError } from '../widgets/handle_error';
 import { useLoad, useLoading, type Answer, type SetError } from '../widgets/use_loading';
-import { keptWhenOffline, statusOf, useRefresh, type LoadState } from './load_state';
+import { keepShown, keptWhenOffline, statusOf, useRefresh, type LoadState } from './load_state';
 import { readStoredEmail } from './session_user';
 
 type JsonObject = Record<string, unknown>;
@@ -87,7 +87,7 @@ export function useInvoice(tokenId: number): InvoiceState {
       } else {
         // Kept for use without signal while the invoice shows; a failed save is only logged.
         if (response.isSuccess && Number.isSafeInteger(Number(tokenId)))
-          void tokenBloc.saveShownInvoice(Number(tokenId), payload);
+          keepShown('saveShownInvoice', () => tokenBloc.saveShownInvoice(Number(tokenId), payload));
         setInvoice(invoiceOf(payload));
         setSavedAt(undefined);
         setLoadError(undefined);

@@ -5,6 +5,7 @@
 import { useCallback } from 'react';
 
 import { isConnectionFailure } from '../classes/connection_failure';
+import { getLogger } from '../services/logging';
 import type { Answer, Loading, RunStep } from '../widgets/use_loading';
 
 export type LoadStatus = 'loading' | 'ready' | 'offline' | 'failed';
@@ -109,4 +110,16 @@ export async function keptWhenOffline<T>(
 ): Promise<Kept<T> | undefined> {
   if (!isConnectionFailure(failed)) return undefined;
   return (await answer(readKept())).payload ?? undefined;
+}
+
+const keptLogger = getLogger('KeptOnPhone');
+
+/**
+ * Keeps what a screen shows for use without signal. The screen does not wait for it (the
+ * kept store's reads wait for its writes), and a save that fails is only logged.
+ */
+export function keepShown(op: string, save: () => Promise<void>): void {
+  void Promise.resolve()
+    .then(save)
+    .catch((error: unknown) => keptLogger.severe(`(${op})`, error));
 }

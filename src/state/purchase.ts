@@ -22,6 +22,7 @@ import {
   type QuoteFigures,
 } from './calculator_figures';
 import { statusOf, type LoadState } from './load_state';
+import { getUserMeters } from './meters';
 import { readStoredUserId, readUserId, setSentryUserScope } from './session_user';
 
 /** A meter as the calculator's drop-down holds it. */
@@ -59,7 +60,7 @@ export function useCalculatorMeters(): CalculatorMeters {
     async (answer: Answer) => {
       await answer(setSentryUserScope());
       const userId = await answer(readUserId());
-      const response = await answer(meterBloc.getUserMeters(userId));
+      const response = await answer(getUserMeters(meterBloc, userId));
       if (response.payload === undefined || response.payload === null) {
         throw new AppException(response.message);
       }
@@ -202,7 +203,7 @@ export function usePurchaseMeters(remoteConfig: RemoteConfig): Meter[] {
       await answer(remoteConfig.setSentryUserScope());
       const userId = userIdFrom(await answer(readStoredUserId()));
       if (userId === null) return;
-      const response = await answer(meterBloc.getUserMeters(userId));
+      const response = await answer(getUserMeters(meterBloc, userId));
       if (Array.isArray(response.payload) && response.payload.length > 0)
         setMeters(response.payload);
     },
