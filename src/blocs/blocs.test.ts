@@ -262,31 +262,6 @@ describe('blocs', () => {
     expect(answer.isSuccess).toBe(true);
   });
 
-  it.each([
-    [
-      'TokenBloc.getTokensByQuery',
-      (r: Repository) => new TokenBloc(r).getTokensByQuery('m', 's', 'e'),
-      'saveShownTokens',
-    ],
-  ])('%s answers while the phone is still keeping what it shows', async (_name, call, save) => {
-    const held = new Promise<void>(() => undefined);
-    const { repository, calls } = recordingRepository(
-      new RepositoryResponse({ payload: [1], timestamp: new Date() }),
-    );
-    const saving = new Proxy(repository, {
-      get: (target, name: string) =>
-        name === save
-          ? (...args: unknown[]) => {
-              calls.push([name, args]);
-              return held;
-            }
-          : Reflect.get(target, name),
-    });
-    const answer = await call(saving);
-    expect(answer.payload).toEqual([1]);
-    expect(calls.map(([name]) => name)).toContain(save);
-  });
-
   it('refuses a meter count without building before reaching the repository', async () => {
     const { repository, calls } = recordingRepository(failure);
     await expect(new TariffBloc(repository).getBuildingMeterCount(null)).rejects.toThrow(TypeError);

@@ -17,13 +17,12 @@ export class TokenBloc {
     startDate: string,
     endDate: string,
   ): Promise<BlocResponse<Token[]>> {
-    const response = await forSession(() =>
-      this.repository.getTokensByQuery(numberContains, startDate, endDate),
-    );
-    // Kept for use without signal while the list shows (see MeterBloc.getUserMeters).
-    if (response.isSuccess && response.payload)
-      void this.repository.saveShownTokens(response.payload);
-    return response;
+    return forSession(() => this.repository.getTokensByQuery(numberContains, startDate, endDate));
+  }
+
+  /** Tokens as they were shown, kept for use without signal. */
+  saveShownTokens(tokens: Token[]): Promise<void> {
+    return this.repository.saveShownTokens(tokens);
   }
 
   async getQuote(body: JsonMap): Promise<BlocResponse<JsonMap>> {

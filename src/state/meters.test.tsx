@@ -1,8 +1,10 @@
 import { MeterBloc } from '../blocs/meter_bloc';
+import { TokenBloc } from '../blocs/token_bloc';
 import { RepositoryResponse } from '../classes/repository_response';
 import type { Repository } from '../resources/repository';
 import { sessionGeneration } from '../services/session_generation';
 import { START_LIST_VALID_MS, askMeterListAtStart, getUserMeters } from './meters';
+import { fetchTokens } from './tokens';
 
 /** A repository whose every operation records its arguments and answers `answer`. */
 function recordingRepository(answer: unknown, held: string[] = []) {
@@ -60,22 +62,36 @@ describe('the meter list a start asks for', () => {
     await settle();
     expect(calls).toEqual([]);
   });
+});
 
-  it('answers while the phone is still keeping the list, and keeps only a list', async () => {
-    const { repository, calls } = recordingRepository(list, ['saveShownMeters']);
-    const answer = await getUserMeters(new MeterBloc(repository), 7);
-    expect(answer.payload).toEqual([1]);
-    await settle();
-    expect(calls).toEqual([
-      ['getUserMeters', [7]],
-      ['saveShownMeters', [[1]]],
-    ]);
+describe('what a screen shows is kept on the phone', () => {
+  type Fetch = [string, (r: Repository) => Promise<{ payload?: unknown }>, string, unknown[]];
+  const fetches: Fetch[] = [
+    ['the meter list', (r) => getUserMeters(new MeterBloc(r), 7), 'saveShownMeters', [[1]]],
+    [
+      'a token history',
+      (r) => fetchTokens(new TokenBloc(r), 'm', '2026-12-01T00:00:00', '2026-12-20T23:59:59'),
+      'saveShownTokens',
+      [[1]],
+    ],
+  ];
 
-    const refused = recordingRepository(
-      new RepositoryResponse({ message: 'No Meters found', errorCode: 404, timestamp: new Date() }),
+  it.each(fetches)(
+    '%s answers while the phone is still keeping it',
+    async (_n, fetch, save, args) => {
+      const { repository, calls } = recordingRepository(list, [save]);
+      expect((await fetch(repository)).payload).toEqual([1]);
+      await settle();
+      expect(calls.find(([name]) => name === save)).toEqual([save, args]);
+    },
+  );
+
+  it.each(fetches)('%s that failed is not kept', async (_n, fetch, save) => {
+    const { repository, calls } = recordingRepository(
+      new RepositoryResponse({ message: 'Not found', errorCode: 404, timestamp: new Date() }),
     );
-    await getUserMeters(new MeterBloc(refused.repository), 7);
+    await fetch(repository);
     await settle();
-    expect(refused.calls.map(([name]) => name)).toEqual(['getUserMeters']);
+    expect(calls.map(([name]) => name)).not.toContain(save);
   });
 });
