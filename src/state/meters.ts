@@ -3,13 +3,19 @@
 // signed-in start asks for before its first screen is built, and the refresh.
 import { useCallback, useMemo, useState } from 'react';
 
+import { useTokenBloc } from '../blocs/token_provider';
+
 import type { BlocResponse } from '../classes/bloc_response';
 import { useCacheBloc } from '../blocs/cache_provider';
 import type { MeterBloc } from '../blocs/meter_bloc';
 import { useMeterBloc } from '../blocs/meter_provider';
 import type { Meter } from '../models/meter';
+import type { UserVerification } from '../models/user_verification';
 import { sessionGeneration } from '../services/session_generation';
-import { useLoad, type Answer, type SetError } from '../widgets/use_loading';
+import { pushNamed } from '../routes/navigation';
+import { monthFromDate, sumTransactionTotals } from '../utils/figures';
+import { AppException, handleError } from '../widgets/handle_error';
+import { useLoad, useLoading, type Answer, type SetError } from '../widgets/use_loading';
 import { keepShown, keptWhenOffline, statusOf, useRefresh, type LoadState } from './load_state';
 import { readUserId, setSentryUserScope } from './session_user';
 
@@ -155,4 +161,98 @@ export function useMeterList(searchText: () => string): MeterListState {
     refresh,
     search: (text) => setDisplayedMeters(filterMeters(allMeters, text)),
   };
+}
+
+/**
+ * The DETAILS tab's refresh: the cached meters are emptied and a fresh meter list opens; a
+ * clearing that failed is shown in place of the cards.
+ */
+export function useMeterDetailsRefresh(): { error: string | undefined; refresh(): Promise<void> } {
+  const cacheBloc = useCacheBloc();
+  const { error, setError, run } = useLoading();
+  const refresh = useRefresh(
+    { run, reload: async () => pushNamed('/meters') },
+    useMemo(
+      () => ({ clear: () => cacheBloc.clearCacheUserMeters(), clearFailed: setError }),
+      [cacheBloc, setError],
+    ),
+  );
+  return { error, refresh };
+}
+
+function integerIn(
+  map: Record<string, unknown> | undefined | null,
+  key: string,
+  what: string,
+): number {
+  const v = map?.[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new AppException(`${what} has no id`);
+  return v;
+}
+
+export interface UserVerificationState {
+  isLoading: boolean;
+  verification: UserVerification | undefined;
+  /** Sets the landlord's verification of the tenant to `newState`. */
+  updateUserVerification(newState: number): void;
+}
+
+/** Whether the landlord verified the tenant for this meter; a failure goes to the error screen. */
+export function useUserVerification(meter: Meter): UserVerificationState {
+  const bloc = useMeterBloc();
+  const [verification, setVerification] = useState<UserVerification | undefined>(undefined);
+
+  // One load or update at a time: state 1 -> 3 -> 2 is driven by the buttons in sequence.
+  const verificationStep = useCallback(
+    (newState?: number) => async (answer: Answer) => {
+      const userId = await answer(readUserId());
+      const unitId = integerIn(meter.unit, 'id', 'The unit');
+      const response = await answer(
+        newState === undefined
+          ? bloc.getUserVerification(unitId, meter.id, userId)
+          : bloc.updateUserVerification(unitId, meter.id, userId, newState),
+      );
+      if (response.payload === undefined || response.payload === null) {
+        throw new AppException(response.message);
+      }
+      setVerification(response.payload);
+    },
+    [bloc, meter],
+  );
+
+  const getUserVerification = useMemo(() => verificationStep(), [verificationStep]);
+  const { isLoading, run } = useLoad(getUserVerification);
+  const updateUserVerification = useCallback(
+    (newState: number) => void run(verificationStep(newState)),
+    [run, verificationStep],
+  );
+  return { isLoading, verification, updateUserVerification };
+}
+
+/**
+ * What the tenant spent on the meter since the first of the month, in cents; undefined when
+ * it could not be loaded (the failure also goes to the error screen).
+ */
+export function useMonthTotal(meter: Meter): number | undefined {
+  const bloc = useTokenBloc();
+  const [now] = useState(() => new Date());
+  const [monthTotal, setMonthTotal] = useState<number | undefined>(0.0);
+
+  const getTransactionsMonthlyTotal = useCallback(
+    async (answer: Answer) => {
+      const response = await answer(bloc.getTransactionsMonthlyTotal(meter.id, monthFromDate(now)));
+      if (response.payload === undefined || response.payload === null) {
+        throw new AppException(response.message);
+      }
+      setMonthTotal(sumTransactionTotals(response.payload));
+    },
+    [bloc, meter, now],
+  );
+  useLoad(getTransactionsMonthlyTotal, {
+    onError: async (error) => {
+      setMonthTotal(undefined);
+      await handleError(error);
+    },
+  });
+  return monthTotal;
 }
