@@ -4,7 +4,7 @@ import { publicBase, sessionUser } from '../context';
 import { ApiError, bodyObject, isEmail, passwordProblem, text } from '../http';
 import { digest, hashPassword, randomLinkToken, verifyPassword } from '../auth';
 import { endSessions, startSession } from '../sessions';
-import { failureLimiter, limiter, byAddressAndAccount } from '../limits';
+import { signInLimiter, limiter, byAddressAndAccount } from '../limits';
 import { findMeterByNumber, getUser, getUserByEmail, meterJson, meterOwners, now } from '../store';
 import { toSortable } from '../dates';
 import type { UserRow } from '../db';
@@ -94,7 +94,7 @@ async function passwordByLink(
 export function registerSecurity(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const { limits } = ctx.config;
-  const loginLimit = failureLimiter(api, limits, byAddressAndAccount('LOGIN'));
+  const loginLimit = signInLimiter(limits, byAddressAndAccount('LOGIN'));
   const forgotLimit = limiter(api, limits, byAddressAndAccount('FORGOT'));
   const signupLimit = limiter(api, limits, { address: 'SIGNUP_ADDRESS' });
   const meterCheckLimit = limiter(api, limits, { address: 'METER_CHECK_ADDRESS' });
@@ -103,15 +103,16 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const body = bodyObject(request.body);
     const username = text(body, 'username', { max: 254 }).trim();
     const password = text(body, 'password', { max: 200 });
-    loginLimit.guard(request, username);
-    const user = username ? getUserByEmail(db, username) : undefined;
+    const attempt = loginLimit.reserve(request, username);
     // One hash for every attempt, and whether the account is active only once the password
-    // was right, so neither the time nor the answer tells who has an account.
-    const matches = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !matches) {
-      await loginLimit.fail(request, username);
-      throw new ApiError(401, 'Incorrect username or password.');
-    }
+    // was right, so neither the time nor the answer tells who has an account. One account's
+    // hashes wait for each other: a burst against it holds one hashing thread, not all.
+    const { user, matches } = await loginLimit.inTurn(username, async () => {
+      const found = username ? getUserByEmail(db, username) : undefined;
+      return { user: found, matches: await verifyPassword(password, found?.password_hash ?? null) };
+    });
+    if (!user || !matches) throw new ApiError(401, 'Incorrect username or password.');
+    attempt.release();
     if (user.active !== 1) {
       throw new ApiError(
         401,
