@@ -13,6 +13,7 @@ import { dbFile, openDatabase } from './db';
 import { startReadPool } from './readers';
 import { FaultSwitch } from './faults';
 import { ApiError, errorBody, hasControl } from './http';
+import { hostAllowed } from './context';
 import { DEMO_PASSWORD, hasDemoTenants, isSeeded, seed } from './seed';
 import { hashPassword } from './auth';
 import type { Context } from './context';
@@ -105,6 +106,8 @@ export async function buildApp(
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 64 * 1024,
+    // A missing Host is refused by our own hook, in the answer shape every refusal has.
+    http: { requireHostHeader: false },
     // The app's paths carry tokens and meter numbers; keep them exact.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: {
@@ -145,6 +148,17 @@ export async function buildApp(
     db.close();
   });
 
+  // Before anything else: a request for a host name that is not ours is not answered at all.
+  app.addHook('onRequest', async (request) => {
+    const host = request.headers.host;
+    if (typeof host !== 'string' || host.trim() === '') {
+      throw new ApiError(400, 'The request names no host.');
+    }
+    if (!hostAllowed(config, host)) {
+      throw new ApiError(421, 'This server does not answer for this host name.');
+    }
+  });
+
   // The app sends JSON as application/json, and as text/plain on the requests that carry
   // no header set; an empty body (GET or DELETE with the header set) is no body at all.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -175,6 +189,7 @@ export async function buildApp(
     }
   });
 
+  const publicOrigin = config.publicUrl ? originOf(config.publicUrl) : '';
   const corsAllowed = (originText: string): boolean => {
     const o = originText.toLowerCase().replace(/\/+$/, '');
     if (config.corsOrigins.includes(o)) return true;
@@ -188,11 +203,12 @@ export async function buildApp(
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS')
       return;
     const originHeader = request.headers.origin;
-    if (typeof originHeader !== 'string' || originHeader === 'null') return;
+    if (typeof originHeader !== 'string') return;
     if (request.routeOptions.config?.formBody) return;
+    // "null" is a sandboxed frame or a local file: a page all the same, of no origin of ours.
     const own = originOf(`http://${request.headers.host ?? ''}`);
-    const sender = originOf(originHeader);
-    if (sender && (sender === own || corsAllowed(sender))) return;
+    const sender = originHeader === 'null' ? '' : originOf(originHeader);
+    if (sender && (sender === own || sender === publicOrigin || corsAllowed(sender))) return;
     throw new ApiError(403, 'Requests from this website are not accepted.');
   });
 
