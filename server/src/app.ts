@@ -12,7 +12,7 @@ import { loadSecrets } from './config';
 import { dbFile, openDatabase } from './db';
 import { startReadPool } from './readers';
 import { FaultSwitch } from './faults';
-import { ApiError, errorBody, hasControl } from './http';
+import { ApiError, CONTROL_TEXT, errorBody, hasControl } from './http';
 import { hostAllowed } from './context';
 import { DEMO_PASSWORD, hasDemoTenants, isSeeded, seed } from './seed';
 import { hashPassword } from './auth';
@@ -33,7 +33,9 @@ export interface BuiltApp {
   ctx: Context;
 }
 
-const CORS_HEADERS = APP_REQUEST_HEADERS.map((name) => name.toLowerCase()).join(', ');
+const CORS_HEADERS = [...APP_REQUEST_HEADERS, 'Idempotency-Key']
+  .map((name) => name.toLowerCase())
+  .join(', ');
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
@@ -106,8 +108,17 @@ export async function buildApp(
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 64 * 1024,
-    // A missing Host is refused by our own hook, in the answer shape every refusal has.
-    http: { requireHostHeader: false },
+    // Slow clients: see the settings' timeouts. Node checks the request limits only every
+    // connectionsCheckingInterval, so that is kept short.
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      // A missing Host is refused by our own hook, in the answer shape every refusal has.
+      requireHostHeader: false,
+      headersTimeout: config.timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, config.timeouts.headersMs / 2),
+    },
     // The app's paths carry tokens and meter numbers; keep them exact.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: {
@@ -214,10 +225,7 @@ export async function buildApp(
 
   app.addHook('preValidation', async (request) => {
     if (request.body !== undefined && controlText(request.body)) {
-      throw new ApiError(
-        400,
-        'Please remove control characters and text-direction marks from your entry.',
-      );
+      throw new ApiError(400, CONTROL_TEXT);
     }
   });
 

@@ -27,6 +27,10 @@ export interface ServerConfig {
   readers: number;
   /** Where tenants' problem reports are mailed. */
   supportEmail: string;
+  /** Hours after which a payment still pending reads cancelled. */
+  paymentExpiryHours: number;
+  /** Milliseconds a client may take to send a whole request, its headers, and to stay silent. */
+  timeouts: { requestMs: number; headersMs: number; idleMs: number; keepAliveMs: number };
 }
 
 /** How many attempts a client address or an account gets in a window of minutes. */
@@ -48,6 +52,8 @@ export const LIMIT_NAMES = [
   'MAIL_ACCOUNT',
   'MAIL_ADDRESS',
   'METER_CHECK_ADDRESS',
+  'PAYMENT_ACCOUNT',
+  'PAYMENT_ADDRESS',
 ] as const;
 export type LimitName = (typeof LIMIT_NAMES)[number];
 export type Limits = Record<LimitName, Limit>;
@@ -67,6 +73,8 @@ export const DEFAULT_LIMITS: Limits = {
   MAIL_ACCOUNT: { max: 20, minutes: 60 },
   MAIL_ADDRESS: { max: 60, minutes: 60 },
   METER_CHECK_ADDRESS: { max: 60, minutes: 10 },
+  PAYMENT_ACCOUNT: { max: 30, minutes: 60 },
+  PAYMENT_ADDRESS: { max: 120, minutes: 60 },
 };
 
 /** KAVRA_LIMIT_LOGIN_ACCOUNT=20/10 allows 20 attempts in 10 minutes. */
@@ -98,6 +106,8 @@ export interface Secrets {
   ozowSiteCode: string;
   vcsHashKey: string;
   vcsTerminalId: string;
+  /** Keys the digests of one-time PINs, which are too few to stay secret unkeyed. */
+  pinKey: string;
 }
 
 export const DEFAULT_SUPPORT_EMAIL = 'support@kavra.example';
@@ -193,6 +203,40 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     limits: loadLimits(env),
     readers: loadReaders(env.KAVRA_READERS),
     supportEmail: supportEmail(env.KAVRA_SUPPORT_EMAIL),
+    paymentExpiryHours: whole(env, 'KAVRA_PAYMENT_EXPIRY_HOURS', 24, 1, 24 * 365),
+    timeouts: timeouts(env),
+  };
+}
+
+function whole(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${text}`);
+  }
+  return n;
+}
+
+/**
+ * A request must arrive whole within KAVRA_REQUEST_TIMEOUT seconds (its headers within half
+ * of it) and a connection that says nothing for KAVRA_IDLE_TIMEOUT seconds is closed, so
+ * half-sent requests cannot hold the server's sockets. An idle kept-alive connection closes
+ * after KAVRA_KEEP_ALIVE_TIMEOUT seconds.
+ */
+function timeouts(env: Record<string, string | undefined>): ServerConfig['timeouts'] {
+  const request = whole(env, 'KAVRA_REQUEST_TIMEOUT', 20, 1, 600);
+  return {
+    requestMs: request * 1000,
+    headersMs: Math.max(500, (request * 1000) / 2),
+    idleMs: whole(env, 'KAVRA_IDLE_TIMEOUT', 30, 1, 600) * 1000,
+    keepAliveMs: whole(env, 'KAVRA_KEEP_ALIVE_TIMEOUT', 10, 1, 600) * 1000,
   };
 }
 
@@ -225,6 +269,7 @@ export function loadSecrets(
     ozowSiteCode: stored.ozowSiteCode ?? 'KAV-KAV-001',
     vcsHashKey: stored.vcsHashKey ?? crypto.randomBytes(24).toString('hex'),
     vcsTerminalId: stored.vcsTerminalId ?? '4521',
+    pinKey: stored.pinKey ?? crypto.randomBytes(32).toString('base64url'),
   };
   if (JSON.stringify(stored) !== JSON.stringify(generated)) {
     fs.writeFileSync(file, JSON.stringify(generated, null, 2), { mode: 0o600 });
@@ -237,5 +282,6 @@ export function loadSecrets(
     ozowSiteCode: env.KAVRA_OZOW_SITE_CODE || generated.ozowSiteCode,
     vcsHashKey: env.KAVRA_VCS_HASH_KEY || generated.vcsHashKey,
     vcsTerminalId: env.KAVRA_VCS_TERMINAL_ID || generated.vcsTerminalId,
+    pinKey: env.KAVRA_PIN_KEY || generated.pinKey,
   };
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { publicBase, sessionUser } from '../context';
-import { ApiError, bodyObject, isEmail, passwordProblem, text } from '../http';
+import { ApiError, bodyObject, isEmail, name, passwordProblem, text } from '../http';
 import { digest, hashPassword, randomLinkToken, verifyPassword } from '../auth';
-import { endSessions, startSession } from '../sessions';
+import { endCredentials, endSessions, startSession } from '../sessions';
 import { signInLimiter, limiter, byAddressAndAccount } from '../limits';
 import { findMeterByNumber, getUser, getUserByEmail, meterJson, meterOwners, now } from '../store';
 import { toSortable } from '../dates';
@@ -93,6 +93,18 @@ async function passwordByLink(
 
 export function registerSecurity(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  // Inside the transaction that uses it: two requests with one link, both past the check
+  // while their passwords were hashed, cannot both use it.
+  const spend = (link: ActionToken) => {
+    const done = db
+      .prepare(
+        'UPDATE action_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires >= ?',
+      )
+      .run(link.token_hash, now());
+    if (done.changes !== 1) {
+      throw new ApiError(400, 'This link is invalid or has expired. Please ask for a new one.');
+    }
+  };
   const { limits } = ctx.config;
   const loginLimit = signInLimiter(limits, byAddressAndAccount('LOGIN'));
   const forgotLimit = limiter(api, limits, byAddressAndAccount('FORGOT'));
@@ -170,8 +182,8 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
   api.post('/security/signup', { config: { errorsKey: 'username' } }, async (request) => {
     const body = bodyObject(request.body);
     const number = text(body, 'meter_number', { max: 40, label: 'meter number' }).trim();
-    const firstName = text(body, 'first_name', { max: 100, label: 'first name' }).trim();
-    const lastName = text(body, 'last_name', { max: 100, label: 'last name' }).trim();
+    const firstName = name(body, 'first_name', 'first name', true);
+    const lastName = name(body, 'last_name', 'last name', true);
     const username = text(body, 'username', { max: 254, label: 'email address' }).trim();
     const idNumber = text(body, 'id_number', {
       required: false,
@@ -249,10 +261,11 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
       'This password reset link is invalid or has expired. Please ask for a new one.',
     );
     db.transaction(() => {
-      db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
+      spend(link);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, link.user_id);
       // Signing in elsewhere must not survive a password reset.
       endSessions(db, link.user_id);
+      endCredentials(db, link.user_id);
     })();
     return { status: 'success' };
   });
@@ -266,11 +279,12 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
       'This activation link is invalid or has expired. Please ask for a new one.',
     );
     db.transaction(() => {
-      db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
+      spend(link);
       db.prepare('UPDATE users SET password_hash = ?, active = 1 WHERE id = ?').run(
         hash,
         link.user_id,
       );
+      endCredentials(db, link.user_id);
     })();
     return { status: 'success' };
   });
@@ -287,7 +301,7 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
         throw new ApiError(409, 'This email address is already used by another account.');
       }
       db.transaction(() => {
-        db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
+        spend(link);
         db.prepare('UPDATE users SET email = ?, username = ? WHERE id = ?').run(
           link.email,
           link.email,
