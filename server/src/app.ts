@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyError,
 } from 'fastify';
+import { STATUS_CODES } from 'node:http';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -144,7 +145,7 @@ export async function buildApp(
       const body = JSON.stringify({ description: frameworkText(status) });
       if (socket.writable) {
         socket.end(
-          `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
             `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
             `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
         );
