@@ -47,6 +47,8 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error('Kavra server failed to start:', err);
+  // A wrong setting says what to change; anything else shows where it came from.
+  const setting = err instanceof Error && /^(PORT|KAVRA_)\w*/.test(err.message);
+  console.error('Kavra server failed to start:', setting ? err.message : err);
   process.exit(1);
 });
