@@ -1,5 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
-import { removeDir, startTestServer, type TestServer } from './helpers';
+import { removeDir, serverForTests, startTestServer, type TestServer } from './helpers';
+import { byAddressAndAccount, signInLimiter } from '../src/limits';
+import { loadLimits } from '../src/config';
 import { hashPool } from '../src/auth';
 
 // Guesses sent together over real connections: the sign-in limit must hold however many
@@ -87,5 +89,83 @@ describe('a right password', () => {
       await other.close();
       removeDir(other.dataDir);
     }
+  });
+});
+
+describe('bursts against the other limited actions', () => {
+  const t = serverForTests();
+  const mails = (kind: string) =>
+    (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE kind = ?').get(kind) as any).n;
+
+  // Each: requests sent together, and how much work at most may have been done for them.
+  it.each<
+    [string, number, (token: string, i: number) => Promise<{ status: number }>, () => number]
+  >([
+    [
+      'wrong PINs for one PIN',
+      5,
+      (token, i) =>
+        t.call('POST', '/api/users/1/actions/verify_otp', {
+          token,
+          body: { msisdn: '0827770000', otp: String(100000 + i) },
+        }),
+      () => (t.ctx.db.prepare('SELECT attempts FROM otps WHERE user_id = 1').get() as any).attempts,
+    ],
+    [
+      'password-reset requests for one address',
+      5,
+      () =>
+        t.call('POST', '/api/security/forgot_password', { body: { email: 'tenant@example.com' } }),
+      () => mails('password_reset'),
+    ],
+    [
+      'invoice mails of one account',
+      20,
+      (token) =>
+        t.call('POST', '/api/tokens/1/invoice/pdf/email', {
+          token,
+          body: { email: 'someone@example.com' },
+        }),
+      () => mails('invoice'),
+    ],
+  ])('%s: at most %d are acted on', async (_n, most, attempt, done) => {
+    const token = await t.login();
+    await t.call('POST', '/api/users/1/actions/send_otp', {
+      token,
+      body: { msisdn: '0827770000' },
+    });
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => attempt(token, i)));
+    expect(done()).toBeLessThanOrEqual(most);
+    expect(answers.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(60 - most);
+  });
+});
+
+describe("one account's turns", () => {
+  it('run one at a time, while other accounts run beside them', async () => {
+    const limits = signInLimiter(loadLimits({}), byAddressAndAccount('LOGIN'));
+    const running = new Map<string, number>();
+    let most = 0;
+    let together = 0;
+    const work = (account: string) =>
+      limits.inTurn(account, async () => {
+        const n = (running.get(account) ?? 0) + 1;
+        running.set(account, n);
+        most = Math.max(most, n);
+        together = Math.max(
+          together,
+          [...running.values()].reduce((a, b) => a + b, 0),
+        );
+        await new Promise((r) => setTimeout(r, 5));
+        running.set(account, n - 1);
+        if (account === 'b@example.com') throw new Error('a failed turn ends too');
+      });
+    const results = await Promise.allSettled(
+      Array.from({ length: 30 }, (_, i) =>
+        work(['a@example.com', 'B@example.com', 'c@example.com'][i % 3].toLowerCase()),
+      ),
+    );
+    expect(most).toBe(1);
+    expect(together).toBe(3);
+    expect(results.filter((r) => r.status === 'rejected')).toHaveLength(10);
   });
 });
