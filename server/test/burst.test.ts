@@ -141,31 +141,32 @@ describe('bursts against the other limited actions', () => {
 });
 
 describe("one account's turns", () => {
-  it('run one at a time, while other accounts run beside them', async () => {
+  it("run one at a time whatever the name's case, while other accounts run beside them", async () => {
     const limits = signInLimiter(loadLimits({}), byAddressAndAccount('LOGIN'));
     const running = new Map<string, number>();
     let most = 0;
     let together = 0;
     const work = (account: string) =>
       limits.inTurn(account, async () => {
-        const n = (running.get(account) ?? 0) + 1;
-        running.set(account, n);
+        const key = account.toLowerCase();
+        const n = (running.get(key) ?? 0) + 1;
+        running.set(key, n);
         most = Math.max(most, n);
         together = Math.max(
           together,
-          [...running.values()].reduce((a, b) => a + b, 0),
+          [...running.values()].reduce((x, y) => x + y, 0),
         );
         await new Promise((r) => setTimeout(r, 5));
-        running.set(account, n - 1);
-        if (account === 'b@example.com') throw new Error('a failed turn ends too');
+        running.set(key, n - 1);
+        // A turn that fails still gives the next one its turn.
+        if (key === 'b@example.com') throw new Error('wrong password');
       });
+    const names = ['a@example.com', 'B@example.com', 'b@example.com'];
     const results = await Promise.allSettled(
-      Array.from({ length: 30 }, (_, i) =>
-        work(['a@example.com', 'B@example.com', 'c@example.com'][i % 3].toLowerCase()),
-      ),
+      Array.from({ length: 30 }, (_, i) => work(names[i % 3])),
     );
     expect(most).toBe(1);
-    expect(together).toBe(3);
-    expect(results.filter((r) => r.status === 'rejected')).toHaveLength(10);
+    expect(together).toBe(2);
+    expect(results.filter((r) => r.status === 'rejected')).toHaveLength(20);
   });
 });
