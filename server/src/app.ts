@@ -14,7 +14,7 @@ import { dbFile, openDatabase } from './db';
 import { startReadPool } from './readers';
 import { FaultSwitch } from './faults';
 import { ApiError, CONTROL_TEXT, errorBody, hasControl } from './http';
-import { hostAllowed } from './context';
+import { hostChecker } from './context';
 import { DEMO_PASSWORD, hasDemoTenants, isSeeded, seed } from './seed';
 import { hashPassword } from './auth';
 import type { Context } from './context';
@@ -161,12 +161,13 @@ export async function buildApp(
   });
 
   // Before anything else: a request for a host name that is not ours is not answered at all.
+  const hostAllowed = hostChecker(config);
   app.addHook('onRequest', async (request) => {
     const host = request.headers.host;
     if (typeof host !== 'string' || host.trim() === '') {
       throw new ApiError(400, 'The request names no host.');
     }
-    if (!hostAllowed(config, host)) {
+    if (!hostAllowed(host)) {
       throw new ApiError(421, 'This server does not answer for this host name.');
     }
   });

@@ -21,12 +21,13 @@ export interface Context {
  * Whether a request's Host names this server: loopback, the public address's host or a listed
  * one. Anything else is a page on a rebound DNS name, or a forged header, and is not answered.
  */
-export function hostAllowed(config: ServerConfig, host: unknown): boolean {
-  if (typeof host !== 'string') return false;
-  const name = hostnameOf(host);
-  if (!name) return false;
-  if (LOOPBACK_HOSTS.includes(name) || config.allowedHosts.includes(name)) return true;
-  return !!config.publicUrl && new URL(config.publicUrl).hostname.toLowerCase() === name;
+export function hostChecker(config: ServerConfig): (host: unknown) => boolean {
+  const names = new Set([...LOOPBACK_HOSTS, ...config.allowedHosts]);
+  if (config.publicUrl) names.add(new URL(config.publicUrl).hostname.toLowerCase());
+  return (host) => {
+    const name = typeof host === 'string' ? hostnameOf(host) : null;
+    return name !== null && names.has(name);
+  };
 }
 
 /**
