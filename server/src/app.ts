@@ -289,8 +289,10 @@ export async function buildApp(
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...extraConnect],
         // The payment pages open inside the app, the card page by a posted form.
-        frameSrc: ["'self'", ...gatewayOrigins],
-        formAction: ["'self'", ...gatewayOrigins],
+        // The own payment pages live at the public address, which a page opened at a
+        // loopback address does not count as its own.
+        frameSrc: ["'self'", ...extraConnect, ...gatewayOrigins],
+        formAction: ["'self'", ...extraConnect, ...gatewayOrigins],
         frameAncestors: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
