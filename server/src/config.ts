@@ -235,7 +235,7 @@ function timeouts(env: Record<string, string | undefined>): ServerConfig['timeou
   return {
     requestMs: request * 1000,
     headersMs: Math.max(500, (request * 1000) / 2),
-    idleMs: whole(env, 'KAVRA_IDLE_TIMEOUT', 30, 1, 600) * 1000,
+    idleMs: whole(env, 'KAVRA_IDLE_TIMEOUT', 60, 1, 600) * 1000,
     keepAliveMs: whole(env, 'KAVRA_KEEP_ALIVE_TIMEOUT', 10, 1, 600) * 1000,
   };
 }
