@@ -57,9 +57,7 @@ const rolePairs: Record<string, [string, string]> = {
 };
 
 export class RemoteConfig {
-  constructor(
-    readonly configService: RemoteConfigService = getRemoteConfigService(originOfRootUrl),
-  ) {}
+  constructor(readonly configService: RemoteConfigService = getRemoteConfigService(originOfRootUrl)) {}
 
   async init(): Promise<void> {
     await this.configService.setDefaults(this.getDefaults());

@@ -29,8 +29,7 @@ export interface RenderScreenOptions {
 
 // Repositories read their addresses when they are made; nothing listens on port 9, so a
 // real bloc a test forgot to fake fails at once instead of reaching a server.
-const testSettings =
-  'ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV\n';
+const testSettings = 'ROOT_URL=http://127.0.0.1:9/api\nCLIENT_URL=http://127.0.0.1:9/client\nROLE=DEV\n';
 
 export interface RenderScreenResult extends RenderResult {
   /** Name of the page on top. */
