@@ -7,6 +7,7 @@ import { fakeTokenBloc, ok } from '../../../test/fakes/meter_blocs';
 import type { MeterBloc } from '../../blocs/meter_bloc';
 import type { TokenBloc } from '../../blocs/token_bloc';
 import { BlocResponse } from '../../classes/bloc_response';
+import type { JsonMap } from '../../models/json';
 import { Meter } from '../../models/meter';
 import { EXPIRED_TEXT, PENDING_LIMIT_MS } from './pending_payments_rules';
 
@@ -39,7 +40,9 @@ async function open(
     jest.setSystemTime(Date.now() + startedAgo);
   }
   const queue = [...answers];
-  token.paymentStatus.mockImplementation(async () => (queue.shift() ?? heldAnswer)());
+  token.paymentStatus.mockImplementation(
+    async () => (queue.shift() ?? heldAnswer)() as BlocResponse<JsonMap>,
+  );
   const meterBloc = {
     getUserMeters: jest.fn(async () => ok([new Meter({ id: 1, number: METER })])),
   };

@@ -1,6 +1,6 @@
 // "/PurchaseTokenSuccess": the token that was bought, grouped for keying into the meter, with
 // COPY for the 20 digits.
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useTokenBloc } from '../../blocs/token_provider';
@@ -10,7 +10,9 @@ import { formatToken } from '../../utils';
 import { Loader, showSnackBar } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
 import { PurchaseResultFrame, resultStyles } from './purchase_token_result_frame';
-import { boughtTokenRecord } from './purchase_outcome';
+import { boughtTokenRecord, nowInApiForm } from './purchase_outcome';
+import { shareTokenText } from './share_token';
+import { ShareTokenButton } from './share_token_button';
 import { colors } from '../../theme_base';
 
 export const TOKEN_COPIED_TEXT = 'Token copied to clipboard';
@@ -75,6 +77,27 @@ function PurchaseSuccess({
 }: PurchaseTokenSuccessScreenArguments) {
   const token = formatToken(description);
   const tokenBloc = useTokenBloc();
+  // The token as its invoice describes it (units, time of issue), for SHARE.
+  const [issued, setIssued] = useState<Record<string, unknown> | undefined>(undefined);
+  useEffect(() => {
+    if (typeof tokenId !== 'number') return;
+    let live = true;
+    void (async () => {
+      try {
+        const invoice = (await tokenBloc.getTokenInvoice(tokenId)).payload?.['token'];
+        if (live && invoice && typeof invoice === 'object' && !Array.isArray(invoice))
+          setIssued(invoice as Record<string, unknown>);
+      } catch {
+        // Without the invoice SHARE words what this screen knows.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [tokenBloc, tokenId]);
+  const [shownAt] = useState(() => nowInApiForm());
+  const shareWords = () =>
+    shareTokenText(meterNumber ?? '', issued ?? { code: description, amount, created: shownAt });
 
   // Kept at once: the tenant may walk to his meter, out of signal, before he looks again; and
   // a reload of this page shows this token again.
@@ -109,6 +132,11 @@ function PurchaseSuccess({
           </Pressable>
         </View>
       ) : null}
+      {token && typeof meterNumber === 'string' ? (
+        <View style={styles.share}>
+          <ShareTokenButton text={shareWords} />
+        </View>
+      ) : null}
     </PurchaseResultFrame>
   );
 }
@@ -129,5 +157,6 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
   },
   pressed: { opacity: 0.6 },
+  share: { alignSelf: 'stretch', marginTop: 12 },
   copyLabel: { color: colors.primaryDark, fontWeight: 'bold', fontSize: 14 },
 });
