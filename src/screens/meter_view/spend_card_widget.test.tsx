@@ -54,8 +54,8 @@ describe('SPEND', () => {
     expect(amountOf(2026, 6)).toBe('R 0.00');
     expect(unitsOf(2026, 6)).toBe('0 kWh');
     expect(screen.queryByTestId(`spend_month_${id(2025, 12)}`)).toBeNull();
-    expect(screen.getByTestId(`spend_month_${id(2026, 12)}`).props.accessibilityLabel).toBe(
-      'Dec 2026: R 115.50, 14.5 kWh',
+    expect(screen.getByTestId(`spend_month_${id(2026, 12)}`)).toHaveTextContent(
+      'Dec 2026R 115.5014.5 kWh',
     );
     expect(tokens.getTokensByQuery).toHaveBeenCalledTimes(1);
     expect(tokens.getTokensByQuery.mock.calls[0]).toEqual([

@@ -129,7 +129,7 @@ function MonthRow({
     <Pressable
       testID={`spend_month_${id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${rand}${units ? `, ${units}` : ''}`}
+      // Named by its texts (month, rand, units), so what is read is what is shown.
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
