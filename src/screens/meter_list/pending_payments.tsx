@@ -184,7 +184,7 @@ function PendingLine({
         {state === 'expired' ? EXPIRED_TEXT : processingText(entry)}
       </Text>
       <View style={styles.buttons}>
-        <View style={styles.button}>
+        <View style={[styles.button, styles.check]}>
           <FunctionButton
             testID="pending_check_button"
             label="CHECK"
@@ -193,7 +193,7 @@ function PendingLine({
           />
         </View>
         {state === 'expired' ? (
-          <View style={styles.button}>
+          <View style={[styles.button, styles.report]}>
             <FunctionButton
               testID="pending_report_button"
               label="REPORT A PROBLEM"
@@ -213,7 +213,10 @@ function PendingLine({
 
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
-  button: { marginRight: 8, marginTop: 4 },
+  button: { marginTop: 4 },
+  // The button's own margin stays inside; its label needs the width.
+  check: { width: 140 },
+  report: { width: 220 },
   ready: { backgroundColor: colors.primaryDark },
   readyText: { color: colors.white },
   pressed: { opacity: 0.7 },
