@@ -39,6 +39,12 @@ describe('browser paths and links', () => {
       '/landingScreen',
       { name: '/landingScreen', params: undefined },
     ],
+    // Signed in, a reloaded success page opens bare and finds its token on the phone alone.
+    [
+      '/PurchaseTokenSuccess?description=11112222333344445555',
+      '/meters',
+      { name: '/PurchaseTokenSuccess', params: undefined },
+    ],
     [
       '/error?text=Exception%3A%20x',
       '/mobileVerification',
@@ -132,7 +138,8 @@ describe('browser paths and links', () => {
     ['/tokenView', '/tokenView?tokenId=3', '/landingScreen', '/tokenView'],
     ['/profileDetailEdit', '/profileDetailEdit', '/landingScreen', '/profileView'],
     ['purchaseTokenScreen', '/purchaseTokenScreen', '/landingScreen', 'purchaseTokenScreen'],
-    ['/PurchaseTokenSuccess', '/PurchaseTokenSuccess', '/landingScreen', '/meters'],
+    // Signed in, a reloaded success page opens bare and finds its token on the phone alone.
+    ['/PurchaseTokenSuccess', '/PurchaseTokenSuccess', '/landingScreen', '/PurchaseTokenSuccess'],
     ['/PurchaseTokenFail', '/PurchaseTokenFail', '/landingScreen', '/meters'],
     ['/ozowPrivacyPolicy', '/ozowPrivacyPolicy', '/ozowPrivacyPolicy', '/ozowPrivacyPolicy'],
     ['/calculator', '/calculator', '/landingScreen', '/calculator'],

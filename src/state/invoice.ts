@@ -8,8 +8,11 @@ import { useTokenBloc } from '../blocs/token_provider';
 import type { Token } from '../models/token';
 import { handleError } from '../widgets/handle_error';
 import { useLoad, useLoading, type Answer, type SetError } from '../widgets/use_loading';
-import { keepShown, keptWhenOffline, statusOf, useRefresh, type LoadState } from './load_state';
+import { keptWhenOffline, statusOf, useRefresh, type LoadState } from './load_state';
 import { readStoredEmail } from './session_user';
+import { fetchInvoice } from './shown_data';
+
+export { fetchInvoice } from './shown_data';
 
 type JsonObject = Record<string, unknown>;
 
@@ -45,6 +48,7 @@ function invoiceOfToken(token: Token): Invoice {
       class_id: token.classId,
       amount_original: token.amountOriginal,
       code: token.code,
+      amount: token.amount,
     },
     meter: { number: token.meterNumber },
     transactions: [],
@@ -68,7 +72,7 @@ export function useInvoice(tokenId: number): InvoiceState {
   const getTokenDetails = useCallback(
     async (answer: Answer, setLoadError: SetError) => {
       if (tokenId === undefined || tokenId === null || !tokenBloc) return;
-      const response = await answer(tokenBloc.getTokenInvoice(tokenId));
+      const response = await answer(fetchInvoice(tokenBloc, tokenId));
       const payload = objectOrUndefined(response.payload);
       if (!payload) {
         const saved = await keptWhenOffline(
@@ -85,9 +89,6 @@ export function useInvoice(tokenId: number): InvoiceState {
           setLoadError(response.message ?? 'There is no invoice for this token.');
         }
       } else {
-        // Kept for use without signal while the invoice shows; a failed save is only logged.
-        if (response.isSuccess && Number.isSafeInteger(Number(tokenId)))
-          keepShown('saveShownInvoice', () => tokenBloc.saveShownInvoice(Number(tokenId), payload));
         setInvoice(invoiceOf(payload));
         setSavedAt(undefined);
         setLoadError(undefined);

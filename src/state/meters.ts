@@ -5,81 +5,20 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useTokenBloc } from '../blocs/token_provider';
 
-import type { BlocResponse } from '../classes/bloc_response';
 import { useCacheBloc } from '../blocs/cache_provider';
 import type { MeterBloc } from '../blocs/meter_bloc';
 import { useMeterBloc } from '../blocs/meter_provider';
 import type { Meter } from '../models/meter';
 import type { UserVerification } from '../models/user_verification';
-import { sessionGeneration } from '../services/session_generation';
 import { pushNamed } from '../routes/navigation';
 import { monthFromDate, sumTransactionTotals } from '../utils/figures';
 import { AppException, handleError } from '../widgets/handle_error';
 import { useLoad, useLoading, type Answer, type SetError } from '../widgets/use_loading';
-import { keepShown, keptWhenOffline, statusOf, useRefresh, type LoadState } from './load_state';
+import { keptWhenOffline, statusOf, useRefresh, type LoadState } from './load_state';
 import { readUserId, setSentryUserScope } from './session_user';
+import { getUserMeters } from './shown_data';
 
-/** How long the list a start asked for is still taken by the first screen that wants it. */
-export const START_LIST_VALID_MS = 5000;
-
-interface StartList {
-  userId: Promise<number | null>;
-  generation: number;
-  at: number;
-  now: () => number;
-  /** Nothing when there is no user to ask for. */
-  answer: Promise<BlocResponse<Meter[]> | undefined>;
-}
-
-const startLists = new WeakMap<MeterBloc, StartList>();
-
-/** The user's meters from the back-end, kept on the phone once they arrive. */
-async function fetchUserMeters(
-  bloc: MeterBloc,
-  userId: number | string,
-): Promise<BlocResponse<Meter[]>> {
-  const response = await bloc.getUserMeters(userId);
-  const meters = response.payload;
-  if (response.isSuccess && meters)
-    keepShown('saveShownMeters', () => bloc.saveShownMeters(meters));
-  return response;
-}
-
-/**
- * A signed-in start asks for the meter list while the navigator and its screens are still
- * being built; the list's own request, when it comes soon after in the same session for the
- * same user, takes that answer instead of asking again.
- */
-export function askMeterListAtStart(
-  bloc: MeterBloc,
-  userId: Promise<number | null>,
-  now: () => number = Date.now,
-): void {
-  startLists.set(bloc, {
-    userId,
-    generation: sessionGeneration.current(),
-    at: now(),
-    now,
-    answer: userId.then((id) => (id === null ? undefined : fetchUserMeters(bloc, id))),
-  });
-}
-
-/** The user's meters: the answer a start asked for when it is his, otherwise a request. */
-export async function getUserMeters(
-  bloc: MeterBloc,
-  userId: number | string,
-): Promise<BlocResponse<Meter[]>> {
-  const start = startLists.get(bloc);
-  startLists.delete(bloc);
-  const taken =
-    start &&
-    start.generation === sessionGeneration.current() &&
-    start.now() - start.at <= START_LIST_VALID_MS &&
-    String(await start.userId) === String(userId)
-      ? await start.answer
-      : undefined;
-  return taken ?? fetchUserMeters(bloc, userId);
-}
+export { START_LIST_VALID_MS, askMeterListAtStart, getUserMeters } from './shown_data';
 
 /** Every meter whose number contains the text, case-insensitively, in the list's order. */
 export function filterMeters<T extends { number: string }>(allMeters: T[], text: string): T[] {

@@ -2,28 +2,15 @@
 // for use without signal), or, when the connection failed, what the phone kept of it.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import type { BlocResponse } from '../classes/bloc_response';
 import { useCacheBloc } from '../blocs/cache_provider';
 import type { TokenBloc } from '../blocs/token_bloc';
 import { useTokenBloc } from '../blocs/token_provider';
 import type { Token } from '../models/token';
-import { toApiFrom8601 } from '../utils';
 import { useLoading } from '../widgets/use_loading';
-import { keepShown, keptWhenOffline, statusOf, useRefresh, type LoadState } from './load_state';
+import { keptWhenOffline, statusOf, useRefresh, type LoadState } from './load_state';
+import { fetchTokens } from './shown_data';
 
-/** A meter's tokens from the back-end (days as ISO 8601 text), kept on the phone once shown. */
-export async function fetchTokens(
-  bloc: TokenBloc,
-  meterNumber: string,
-  from: string,
-  to: string,
-): Promise<BlocResponse<Token[]>> {
-  const response = await bloc.getTokensByQuery(meterNumber, toApiFrom8601(from), toApiFrom8601(to));
-  const tokens = response.payload;
-  if (response.isSuccess && tokens)
-    keepShown('saveShownTokens', () => bloc.saveShownTokens(tokens));
-  return response;
-}
+export { fetchTokens } from './shown_data';
 
 export interface TokenHistoryState extends LoadState<Token[]> {
   data: Token[];

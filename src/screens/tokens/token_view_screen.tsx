@@ -25,6 +25,8 @@ import {
   valueText,
 } from './token_view_screen_figures';
 import { useWindowBoundStyle } from '../../widgets/screen_frame';
+import { shareTokenText } from './share_token';
+import { ShareTokenButton } from './share_token_button';
 import { colors } from '../../theme_base';
 
 const logo = require('../../../assets/images/kavra_logo_new.png');
@@ -176,6 +178,11 @@ function InvoiceBody({
         );
       })}
 
+      {typeof meter?.['number'] === 'string' && token ? (
+        <View style={styles.gap}>
+          <ShareTokenButton text={() => shareTokenText(String(meter['number']), token)} />
+        </View>
+      ) : null}
       <View style={styles.gap}>
         <FunctionButton
           testID="email_invoice_button"

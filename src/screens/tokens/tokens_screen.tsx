@@ -43,17 +43,19 @@ export { getCreditAndUnit } from './tokens_screen_figures';
 export interface TokensScreenProps {
   /** The meter whose tokens are listed; empty when opened as a route of its own. */
   meterNumber?: string;
+  /** The days shown first (a month opened from SPEND); the default range otherwise. */
+  range?: { start: Date; end: Date };
 }
 
-export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProps) {
+export function TokensScreen({ meterNumber: givenNumber = '', range: given }: TokensScreenProps) {
   const refreshKey = useRefreshKey();
   const { width } = useWindowDimensions();
   const bound = useWindowBoundStyle();
 
   const [meterNumber] = useState(givenNumber);
   const [createdAt] = useState(() => new Date());
-  const [startDate, setStartDate] = useState(() => historyStart(createdAt));
-  const [endDate, setEndDate] = useState(createdAt);
+  const [startDate, setStartDate] = useState(() => given?.start ?? historyStart(createdAt));
+  const [endDate, setEndDate] = useState(() => given?.end ?? createdAt);
   // The query reads the latest picked dates, also when SEARCH follows a pick at once.
   const range = useRef({ startDate, endDate });
   const pickStart = (date: Date) => {
