@@ -13,7 +13,7 @@ import {
   useRefreshKey,
 } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
-import { channelLabel } from './notification_channel';
+import { channelLabel } from '../../state/notification_channel';
 
 export function ProfileDetailsScreen() {
   useBackRefused();
