@@ -20,6 +20,7 @@ import {
   useFormValidation,
   useTextController,
   type DropdownItem,
+  type TextController,
 } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
 import { VendingNoticeBanner } from '../../widgets/vending_notice';
@@ -204,67 +205,82 @@ export function PurchaseTokenScreen() {
             />,
             'Amount',
           )}
-          {showCredit ? (
-            <View style={styles.creditRow}>
-              <View style={styles.flex}>
-                {containerForm(
-                  <StandardInput
-                    testID="credit_input"
-                    label="Credit"
-                    controller={creditController}
-                    editable={false}
-                  />,
-                  'Credit to be Purchased',
-                )}
-              </View>
-              {quoting ? (
-                <ActivityIndicator
-                  testID="quote_loader"
-                  style={styles.quoteLoader}
-                  color={colors.primary}
-                />
-              ) : null}
-            </View>
-          ) : null}
-          {isEFTPurchase(paymentMethod) ? (
-            <Pressable
-              testID="eft_notice"
-              accessibilityRole="link"
-              onPress={() => pushNamed('/ozowPrivacyPolicy')}
-            >
-              <Text style={styles.notice}>
-                {'All EFT transactions are processed by Ozow, \n'}
-                {'when you click "Proceed" you will be directed\n'}
-                {'to the secure Ozow Payment Gateway.'}
-                {'\n\n'}
-                {'Card holder may go to the following URL to view \nOzow`s secure policy: '}
-                <Text style={styles.link}>Privacy Policy</Text>
-              </Text>
-            </Pressable>
-          ) : null}
+          {showCredit ? <CreditRow controller={creditController} quoting={quoting} /> : null}
+          {isEFTPurchase(paymentMethod) ? <EftNotice /> : null}
         </Pressable>
         {!eftEnabled && !creditCardEnabled ? (
           <Text testID="payments_off_notice" style={styles.paymentsOff}>
             {PAYMENTS_OFF_TEXT}
           </Text>
         ) : null}
-        <Pressable
-          testID="proceed_button"
-          accessibilityRole="button"
-          accessibilityLabel="PROCEED"
-          accessibilityState={{ disabled: !proceed }}
-          onPress={proceedButton}
-          style={({ pressed }) => [
-            styles.proceed,
-            !proceed && styles.proceedInactive,
-            pressed && proceed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.proceedLabel}>PROCEED</Text>
-        </Pressable>
+        <ProceedButton enabled={proceed} onPress={proceedButton} />
       </ScrollView>
       <BNB selectedIndex={1} alwaysNavigate={false} />
     </View>
+  );
+}
+
+/** The credit the amount buys, with the loader while a quote is on its way. */
+function CreditRow({ controller, quoting }: { controller: TextController; quoting: boolean }) {
+  return (
+    <View style={styles.creditRow}>
+      <View style={styles.flex}>
+        {containerForm(
+          <StandardInput
+            testID="credit_input"
+            label="Credit"
+            controller={controller}
+            editable={false}
+          />,
+          'Credit to be Purchased',
+        )}
+      </View>
+      {quoting ? (
+        <ActivityIndicator
+          testID="quote_loader"
+          style={styles.quoteLoader}
+          color={colors.primary}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function EftNotice() {
+  return (
+    <Pressable
+      testID="eft_notice"
+      accessibilityRole="link"
+      onPress={() => pushNamed('/ozowPrivacyPolicy')}
+    >
+      <Text style={styles.notice}>
+        {'All EFT transactions are processed by Ozow, \n'}
+        {'when you click "Proceed" you will be directed\n'}
+        {'to the secure Ozow Payment Gateway.'}
+        {'\n\n'}
+        {'Card holder may go to the following URL to view \nOzow`s secure policy: '}
+        <Text style={styles.link}>Privacy Policy</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+function ProceedButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="proceed_button"
+      accessibilityRole="button"
+      accessibilityLabel="PROCEED"
+      accessibilityState={{ disabled: !enabled }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.proceed,
+        !enabled && styles.proceedInactive,
+        pressed && enabled && styles.pressed,
+      ]}
+    >
+      <Text style={styles.proceedLabel}>PROCEED</Text>
+    </Pressable>
   );
 }
 
