@@ -22,6 +22,7 @@ import {
   containerForm,
   useFormValidation,
   useTextController,
+  type TextController,
 } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
 import {
@@ -39,22 +40,15 @@ export const DETAILS_UPDATED = 'Successfully updated your personal details.';
 
 const dropdownItems = NOTIFICATION_ITEMS.map((item) => ({ label: item, value: item }));
 
-export function ProfileEditScreen() {
-  const args = useRouteArgs('/profileDetailEdit');
-  const formKey = useFormValidation({ autoValidate: true });
-  const validator = useMemo(() => new InputValidator(), []);
+type EditedField = Pick<ProfileFieldProps, 'testID' | 'hint' | 'controller' | 'validator'> &
+  Pick<ProfileFieldProps, 'autoCapitalize' | 'keyboardType'> & { label: string };
 
-  // The edited texts live in the fields' controllers.
-  const editedFirstName = useTextController();
-  const editedLastName = useTextController();
-  const editedIdNumber = useTextController();
-  const editedCell = useTextController();
-  const editedEmail = useTextController();
-  // The five text fields of the card, top to bottom: each checked as it is typed.
-  const editedFields: ReadonlyArray<
-    Pick<ProfileFieldProps, 'testID' | 'hint' | 'controller' | 'validator'> &
-      Pick<ProfileFieldProps, 'autoCapitalize' | 'keyboardType'> & { label: string }
-  > = [
+/** The five text fields of the card, top to bottom: each checked as it is typed. */
+function editedFieldsOf(
+  [editedFirstName, editedLastName, editedIdNumber, editedCell, editedEmail]: TextController[],
+  validator: InputValidator,
+): EditedField[] {
+  return [
     {
       testID: 'profile_first_name_input',
       hint: 'First Name',
@@ -95,6 +89,23 @@ export function ProfileEditScreen() {
       keyboardType: 'email-address',
     },
   ];
+}
+
+export function ProfileEditScreen() {
+  const args = useRouteArgs('/profileDetailEdit');
+  const formKey = useFormValidation({ autoValidate: true });
+  const validator = useMemo(() => new InputValidator(), []);
+
+  // The edited texts live in the fields' controllers.
+  const editedFirstName = useTextController();
+  const editedLastName = useTextController();
+  const editedIdNumber = useTextController();
+  const editedCell = useTextController();
+  const editedEmail = useTextController();
+  const editedFields = editedFieldsOf(
+    [editedFirstName, editedLastName, editedIdNumber, editedCell, editedEmail],
+    validator,
+  );
 
   const [notificationChoice, setNotificationChoice] = useState<NotificationChoice>('');
   const navWithSnack = async () => {
@@ -203,7 +214,9 @@ export function ProfileEditScreen() {
     }
     if (emailChangeSent) {
       return (
-        <ScrollView contentContainerStyle={styles.scroll}>{changeOfEmailCardGridCol()}</ScrollView>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          {changeOfEmailCardGridCol(editedEmail.text, onClose)}
+        </ScrollView>
       );
     }
     return (
@@ -255,34 +268,32 @@ export function ProfileEditScreen() {
       <FilledButton {...greenButton} testID="profile_save_button" label="SAVE" onPress={onSave} />
     );
   }
+}
 
-  function changeOfEmailCardGridCol() {
-    return (
-      <Card testID="change_of_email_card" title="Change Of Email Address">
-        <Text style={styles.paragraph}>
-          {'A verification email was sent to this address:\n'}
-          <Text testID="change_of_email_address" style={styles.red}>
-            {`${editedEmail.text}.`}
-          </Text>
+function changeOfEmailCardGridCol(email: string, onClose: () => void) {
+  return (
+    <Card testID="change_of_email_card" title="Change Of Email Address">
+      <Text style={styles.paragraph}>
+        {'A verification email was sent to this address:\n'}
+        <Text testID="change_of_email_address" style={styles.red}>
+          {`${email}.`}
         </Text>
-        <Text style={styles.paragraph}>
-          To verify and change your email address, follow these steps:
-        </Text>
-        <Text style={styles.step}>1. Login to your new email addresses inbox.</Text>
-        <Text style={styles.step}>2. Open the verification email we just sent you.</Text>
-        <Text style={styles.step}>
-          3. Click on the verification link or button inside the email.
-        </Text>
-        <Text style={styles.step}>4. Log in using your new email address.</Text>
-        <FilledButton
-          {...greenButton}
-          testID="change_of_email_close_button"
-          label="CLOSE"
-          onPress={onClose}
-        />
-      </Card>
-    );
-  }
+      </Text>
+      <Text style={styles.paragraph}>
+        To verify and change your email address, follow these steps:
+      </Text>
+      <Text style={styles.step}>1. Login to your new email addresses inbox.</Text>
+      <Text style={styles.step}>2. Open the verification email we just sent you.</Text>
+      <Text style={styles.step}>3. Click on the verification link or button inside the email.</Text>
+      <Text style={styles.step}>4. Log in using your new email address.</Text>
+      <FilledButton
+        {...greenButton}
+        testID="change_of_email_close_button"
+        label="CLOSE"
+        onPress={onClose}
+      />
+    </Card>
+  );
 }
 
 function detailsCardGridCol(field: React.ReactElement, label: string) {
