@@ -17,6 +17,28 @@ module.exports = {
       ],
     },
     {
+      // The network source, the local remote configuration and their helpers once more, with the
+      // globals a phone has (abort-controller's AbortSignal, React Native's URL) in place of
+      // Node's, so a call only Node offers fails here before it fails on a phone.
+      displayName: 'rn-globals',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/resources/api_provider.test.ts',
+        '<rootDir>/src/platform/remote_config_service/local_remote_config.test.ts',
+        '<rootDir>/src/remote_config.test.ts',
+      ],
+      transform: nodeTransform,
+      testTimeout: 20000,
+      setupFiles: ['<rootDir>/test/setup_rn_globals.ts'],
+      moduleNameMapper: {
+        '/platform/database/database$': '<rootDir>/src/platform/database/database.node.ts',
+        '^\\./NativeBlobModule$': '<rootDir>/test/rn/native_blob_module.ts',
+      },
+      transformIgnorePatterns: [
+        'node_modules/(?!(date-fns|jose|expo/virtual|content-disposition|cookie|react-native/Libraries|abort-controller)/)',
+      ],
+    },
+    {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
