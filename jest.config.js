@@ -24,6 +24,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/resources/api_provider.test.ts',
+        '<rootDir>/src/resources/repository.test.ts',
         '<rootDir>/src/platform/remote_config_service/local_remote_config.test.ts',
         '<rootDir>/src/remote_config.test.ts',
       ],
