@@ -1,4 +1,4 @@
-// Two runtimes: components and screens under jest-expo; the data layer, the server and the
+// Two runtimes: components and screens under jest-expo (as iOS and again as Android); the data layer, the server and the
 // contract tests under plain Node, because jest-expo's fetch does not work against a real socket.
 const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
@@ -6,7 +6,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       // Screen tests step fake clocks through whole countdowns and property tests make real
@@ -58,3 +58,24 @@ module.exports = {
     },
   ],
 };
+
+// The screen and component tests once more as Android: its own native modules, date picker
+// dialog and hardware back. Tests of one platform's behaviour say so (test/platform_cases.ts).
+// The web view adapter and the linking table also run with a phone's AbortSignal and URL.
+{
+  const app = module.exports.projects[0];
+  module.exports.projects.splice(
+    1,
+    0,
+    { ...app, displayName: 'app-android', preset: 'jest-expo/android' },
+    {
+      ...app,
+      displayName: 'app-rn-globals',
+      testMatch: [
+        '<rootDir>/src/platform/webview/web_view.native.test.tsx',
+        '<rootDir>/src/routes/linking.test.tsx',
+      ],
+      setupFiles: ['<rootDir>/test/setup_rn_globals.ts'],
+    },
+  );
+}
