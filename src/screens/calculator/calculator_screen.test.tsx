@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import { iosIt } from '../../../test/platform_cases';
 import { pop } from '../../routes/navigation';
 import { RandPowerChart } from './rand_power_chart';
 import { workedQuote } from '../../../test/data/quotes';
@@ -134,7 +135,7 @@ describe('cost calculator', () => {
     expect(calculator.getQuote).not.toHaveBeenCalled();
   });
 
-  it('on iOS a swipe to the right over the result shows the form again', async () => {
+  iosIt('on iOS a swipe to the right over the result shows the form again', async () => {
     open();
     await calculate('100');
     const result = await screen.findByTestId('calculator_result');
