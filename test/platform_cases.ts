@@ -2,7 +2,7 @@
 // about one platform's own behaviour runs under that preset only and is skipped, by name,
 // under the other; everything else runs on both.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { openedDateDialogs } from './fakes/native_date_picker';
 
@@ -32,4 +32,21 @@ export async function pickDate(picker: string, date: Date): Promise<void> {
     date,
   );
   fireEvent.press(screen.getByTestId(`${picker}_ok`));
+}
+
+/**
+ * Android's back key as the system delivers it: the native event reaches BackHandler, whose
+ * newest listener that answers true keeps it; with none, the app is closed. Answers whether
+ * the press would have closed the app.
+ */
+export function pressBackKey(): boolean {
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  try {
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    return exit.mock.calls.length > 0;
+  } finally {
+    exit.mockRestore();
+  }
 }

@@ -32,14 +32,20 @@ jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePick
   __esModule: true,
   default: jest.requireActual('./fakes/native_date_picker').idlePicker,
 }));
-jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker', () => ({
-  __esModule: true,
-  default: jest.requireActual('./fakes/native_date_picker').idlePicker,
-}));
-jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () => ({
-  __esModule: true,
-  default: jest.requireActual('./fakes/native_date_picker').idlePicker,
-}));
+jest.mock(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker',
+  () => ({
+    __esModule: true,
+    default: jest.requireActual('./fakes/native_date_picker').idlePicker,
+  }),
+);
+jest.mock(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker',
+  () => ({
+    __esModule: true,
+    default: jest.requireActual('./fakes/native_date_picker').idlePicker,
+  }),
+);
 beforeEach(() => {
   jest.requireActual('./fakes/native_date_picker').resetDateDialogs();
 });

@@ -26,19 +26,22 @@ function show() {
 }
 
 describe('the phone date picker', () => {
-  androidIt('on Android opens the system dialog on the date, bounded by the first and last day', () => {
-    show();
-    fireEvent.press(screen.getByTestId('start'));
-    expect(openedDateDialogs()).toHaveLength(1);
-    const [dialog] = openedDateDialogs();
-    expect([dialog.value, dialog.minimumDate, dialog.maximumDate]).toEqual([
-      initial.getTime(),
-      first.getTime(),
-      last.getTime(),
-    ]);
-    // No sheet of our own on Android: the dialog is the system's.
-    expect(screen.queryByTestId('start_calendar')).toBeNull();
-  });
+  androidIt(
+    'on Android opens the system dialog on the date, bounded by the first and last day',
+    () => {
+      show();
+      fireEvent.press(screen.getByTestId('start'));
+      expect(openedDateDialogs()).toHaveLength(1);
+      const [dialog] = openedDateDialogs();
+      expect([dialog.value, dialog.minimumDate, dialog.maximumDate]).toEqual([
+        initial.getTime(),
+        first.getTime(),
+        last.getTime(),
+      ]);
+      // No sheet of our own on Android: the dialog is the system's.
+      expect(screen.queryByTestId('start_calendar')).toBeNull();
+    },
+  );
 
   androidIt('on Android hands over the day picked in the dialog', async () => {
     const onPicked = show();
@@ -50,35 +53,41 @@ describe('the phone date picker', () => {
     expect([day.getFullYear(), day.getMonth(), day.getDate()]).toEqual([2026, 1, 3]);
   });
 
-  androidIt('on Android a dismissed dialog picks nothing, and the button opens it again', async () => {
-    const onPicked = show();
-    fireEvent.press(screen.getByTestId('start'));
-    await act(async () => openedDateDialogs()[0].dismiss());
-    expect(onPicked).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('start'));
-    expect(openedDateDialogs()).toHaveLength(2);
-  });
-
-  iosIt('on iOS scrolling the calendar picks nothing until OK, and CANCEL keeps the old day', () => {
-    const onPicked = show();
-    const moved = new Date(2026, 3, 9, 10, 0, 0);
-    const scroll = () => {
+  androidIt(
+    'on Android a dismissed dialog picks nothing, and the button opens it again',
+    async () => {
+      const onPicked = show();
       fireEvent.press(screen.getByTestId('start'));
-      fireEvent(
-        screen.getByTestId('start_calendar'),
-        'valueChange',
-        { nativeEvent: { timestamp: moved.getTime() } },
-        moved,
-      );
-    };
-    scroll();
-    expect(onPicked).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('start_cancel'));
-    expect(onPicked).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('start_calendar')).toBeNull();
-    scroll();
-    fireEvent.press(screen.getByTestId('start_ok'));
-    expect(onPicked).toHaveBeenCalledWith(moved);
-    expect(openedDateDialogs()).toHaveLength(0);
-  });
+      await act(async () => openedDateDialogs()[0].dismiss());
+      expect(onPicked).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('start'));
+      expect(openedDateDialogs()).toHaveLength(2);
+    },
+  );
+
+  iosIt(
+    'on iOS scrolling the calendar picks nothing until OK, and CANCEL keeps the old day',
+    () => {
+      const onPicked = show();
+      const moved = new Date(2026, 3, 9, 10, 0, 0);
+      const scroll = () => {
+        fireEvent.press(screen.getByTestId('start'));
+        fireEvent(
+          screen.getByTestId('start_calendar'),
+          'valueChange',
+          { nativeEvent: { timestamp: moved.getTime() } },
+          moved,
+        );
+      };
+      scroll();
+      expect(onPicked).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('start_cancel'));
+      expect(onPicked).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('start_calendar')).toBeNull();
+      scroll();
+      fireEvent.press(screen.getByTestId('start_ok'));
+      expect(onPicked).toHaveBeenCalledWith(moved);
+      expect(openedDateDialogs()).toHaveLength(0);
+    },
+  );
 });
