@@ -1,6 +1,12 @@
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Shared with react-native.config.js, which leaves Firebase's native modules out of the same builds.
+const { googleServicesFiles } = require('./native_build') as {
+  googleServicesFiles(): { android: string; ios: string } | undefined;
+};
 
 // Build settings come from the environment (EAS build profiles set them, see eas.json);
 // every one has a default that suits a development build against the substitute back-end.
@@ -35,21 +41,51 @@ function setting(text: string, key: string): string {
 const dotenv = readDotEnv();
 
 // Links of the web client open the app: its host is the link domain unless one is given.
+// Verified app links and associated domains need a host name the operating system can check;
+// an IP address or localhost (a development build on the substitute back-end) gets neither, and
+// its mails carry the app's own ohmra:// address instead.
 function linkHost(): string {
-  const given = env('KAVRA_LINK_HOST');
-  if (given) return given;
-  try {
-    return new URL(setting(dotenv, 'CLIENT_URL')).hostname;
-  } catch {
-    return 'localhost';
+  let host = env('KAVRA_LINK_HOST');
+  if (!host) {
+    try {
+      host = new URL(setting(dotenv, 'CLIENT_URL')).hostname;
+    } catch {
+      host = '';
+    }
   }
+  host = host.replace(/^\[|\]$/g, '');
+  return host && !isIP(host) && host !== 'localhost' && host.includes('.') ? host : '';
 }
 
-// The Google services files are settings of the build; a path that names no file is left out.
-function existingFile(name: string, fallback: string): string | undefined {
-  const file = env(name, fallback);
-  return fs.existsSync(path.resolve(__dirname, file)) ? file : undefined;
+// A build whose settings name plain http addresses (development against the substitute
+// back-end) may use cleartext HTTP; every other build refuses it, as the platforms do.
+function usesPlainHttp(): boolean {
+  return ['ROOT_URL', 'CLIENT_URL'].some((key) => /^http:\/\//i.test(setting(dotenv, key)));
 }
+
+const firebase = googleServicesFiles();
+const host = linkHost();
+const plainHttp = usesPlainHttp();
+
+// Source maps go to Sentry only from builds that can sign in to it.
+const sentryPlugin: [string, Record<string, string>] | null = process.env.SENTRY_AUTH_TOKEN
+  ? [
+      '@sentry/react-native',
+      {
+        organization: env('SENTRY_ORG'),
+        project: env('SENTRY_PROJECT'),
+        url: env('SENTRY_URL', 'https://sentry.io/'),
+      },
+    ]
+  : null;
+
+// Expo's template asks for these; the app uses none of them.
+const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
 
 const linkPaths = [
   '/security/reset_password',
@@ -70,32 +106,42 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: iosBundleId,
     buildNumber: env('KAVRA_BUILD_NUMBER', '1'),
     supportsTablet: false,
-    googleServicesFile: existingFile('GOOGLE_SERVICES_PLIST', './config/GoogleService-Info.plist'),
-    associatedDomains: [`applinks:${linkHost()}`],
-    infoPlist: { UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'] },
+    ...(firebase ? { googleServicesFile: firebase.ios } : {}),
+    ...(host ? { associatedDomains: [`applinks:${host}`] } : {}),
+    infoPlist: {
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+      // The substitute back-end on the same Wi-Fi is reached by its address over plain http.
+      ...(plainHttp ? { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } } : {}),
+    },
   },
   android: {
     package: androidPackage,
     versionCode: Number(env('KAVRA_BUILD_NUMBER', '1')),
-    googleServicesFile: existingFile('GOOGLE_SERVICES_JSON', './config/google-services.json'),
+    ...(firebase ? { googleServicesFile: firebase.android } : {}),
+    blockedPermissions,
     adaptiveIcon: {
       backgroundImage: './assets/android-icon-background.png',
       foregroundImage: './assets/android-icon-foreground.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
-    intentFilters: [
-      {
-        action: 'VIEW',
-        autoVerify: true,
-        data: linkPaths.map((pathPrefix) => ({ scheme: 'https', host: linkHost(), pathPrefix })),
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
-    ],
+    intentFilters: host
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: linkPaths.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
     'expo-sqlite',
-    ['expo-secure-store', { configureAndroidBackup: true }],
+    // No Face ID: the store is never opened with biometrics.
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    // Applies the light style on Android too.
+    'expo-system-ui',
     [
       'expo-splash-screen',
       {
@@ -109,10 +155,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-image',
     '@react-native-community/datetimepicker',
-    '@sentry/react-native',
-    '@react-native-firebase/app',
-    // Firebase's iOS pods need static frameworks.
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ...(sentryPlugin ? [sentryPlugin] : []),
+    ...(firebase ? ['@react-native-firebase/app'] : []),
+    [
+      'expo-build-properties',
+      {
+        // Firebase's iOS pods need static frameworks.
+        ...(firebase ? { ios: { useFrameworks: 'static' } } : {}),
+        android: { usesCleartextTraffic: plainHttp },
+      },
+    ],
   ],
   extra: {
     ...config.extra,
@@ -120,6 +172,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     buildNumber: env('KAVRA_BUILD_NUMBER', '1'),
     sentryDsn: env('SENTRY_DSN'),
     // The domain the operating system hands links of; the root accepts links of it too.
-    linkHost: linkHost(),
+    linkHost: host,
+    // Where remote values come from: Firebase Remote Config or the back-end's /remote-config.
+    remoteConfig: firebase ? 'firebase' : 'local',
   },
 });
