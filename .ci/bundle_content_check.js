@@ -21,12 +21,12 @@ const phoneRefused = [
   [/node_modules\/react-dom\//, 'react-dom'],
   [/node_modules\/react-native-web\//, 'react-native-web'],
   [/node_modules\/better-sqlite3\//, 'better-sqlite3'],
-  [/(^|\/)src\/.*\.web\.[jt]sx?$/, 'a web variant of src/'],
-  [/(^|\/)src\/.*\.node\.[jt]sx?$/, 'a Node variant of src/'],
+  [/^\/?src\/.*\.web\.[jt]sx?$/, 'a web variant of src/'],
+  [/^\/?src\/.*\.node\.[jt]sx?$/, 'a Node variant of src/'],
   [/database\.node/, 'database.node'],
 ];
 const webRefused = [
-  [/(^|\/)src\/.*\.native\.[jt]sx?$/, 'a phone variant of src/'],
+  [/^\/?src\/.*\.native\.[jt]sx?$/, 'a phone variant of src/'],
   [/node_modules\/@react-native-firebase\//, 'Firebase native modules'],
 ];
 
@@ -42,7 +42,7 @@ for (let i = 0; i < args.length; i += 2) {
   }
   const sources = new Set();
   for (const f of files) for (const s of JSON.parse(fs.readFileSync(f, 'utf8')).sources) sources.add(s);
-  const fromSrc = [...sources].filter((s) => /(^|\/)src\//.test(s) && !s.includes('node_modules'));
+  const fromSrc = [...sources].filter((s) => /^\/?src\//.test(s) && !s.includes('node_modules'));
   if (fromSrc.length === 0) {
     console.error(`bundle check: the ${platform} bundle holds no file of src/`);
     failed = true;
