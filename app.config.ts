@@ -64,6 +64,12 @@ function usesPlainHttp(): boolean {
 }
 
 const firebase = googleServicesFiles();
+// A store build must not fall back to the substitute back-end's remote values unnoticed.
+if (!firebase && process.env.KAVRA_REQUIRE_FIREBASE) {
+  throw new Error(
+    'This build needs Firebase: set GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST to the Google services files.',
+  );
+}
 const host = linkHost();
 const plainHttp = usesPlainHttp();
 
