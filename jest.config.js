@@ -73,6 +73,7 @@ module.exports = {
       displayName: 'app-rn-globals',
       testMatch: [
         '<rootDir>/src/platform/webview/web_view.native.test.tsx',
+        '<rootDir>/src/screens/tokens/payment_gateway_screen.test.tsx',
         '<rootDir>/src/routes/linking.test.tsx',
       ],
       setupFiles: ['<rootDir>/test/setup_rn_globals.ts'],
