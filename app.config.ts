@@ -16,14 +16,21 @@ const androidPackage = env('KAVRA_ANDROID_PACKAGE', 'za.co.kavra.ohmra');
 const iosBundleId = env('KAVRA_IOS_BUNDLE_ID', 'za.co.kavra.ohmra');
 
 // The settings file ships inside the app as text; src/services/settings parses it at start.
-// A build profile may replace its three values (KAVRA_ROLE, KAVRA_ROOT_URL, KAVRA_CLIENT_URL).
+// A build profile may replace its three values (KAVRA_ROLE, KAVRA_ROOT_URL, KAVRA_CLIENT_URL)
+// or name the substitute back-end's address (KAVRA_PUBLIC_URL), which adds its payment pages.
 function readDotEnv(): string {
   const file = path.join(__dirname, '.env');
   const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  // KAVRA_PUBLIC_URL is the substitute back-end's own setting of the same name: given to a build,
+  // every address of it follows (the REST base, the web client, its two fake payment pages).
+  const base = env('KAVRA_PUBLIC_URL').replace(/\/+$/, '');
+  const under = (p: string) => (base ? `${base}${p}` : '');
   const overrides: Record<string, string> = {
     ROLE: env('KAVRA_ROLE'),
-    ROOT_URL: env('KAVRA_ROOT_URL'),
-    CLIENT_URL: env('KAVRA_CLIENT_URL'),
+    ROOT_URL: env('KAVRA_ROOT_URL') || under('/api'),
+    CLIENT_URL: env('KAVRA_CLIENT_URL') || under('/client'),
+    OZOW_URL: under('/gateway/ozow'),
+    PAYGATE_URL: under('/gateway/vcs/vvonline/vcspay.aspx'),
   };
   const lines = text.split(/\r?\n/).filter((line) => {
     const key = line.split('=')[0]?.trim();

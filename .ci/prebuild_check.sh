@@ -59,7 +59,8 @@ prebuild() {
   (
     cd "$copy"
     env -u GOOGLE_SERVICES_JSON -u GOOGLE_SERVICE_INFO_PLIST -u GOOGLE_SERVICES_PLIST \
-      -u SENTRY_AUTH_TOKEN -u KAVRA_LINK_HOST "$@" EXPO_OFFLINE=1 CI=1 \
+      -u SENTRY_AUTH_TOKEN -u KAVRA_LINK_HOST -u KAVRA_PUBLIC_URL -u KAVRA_ROOT_URL -u KAVRA_CLIENT_URL \
+      -u KAVRA_REMOTE_CONFIG -u KAVRA_REQUIRE_FIREBASE "$@" EXPO_OFFLINE=1 CI=1 \
       npx expo prebuild --no-install --clean > "$work/$name.log" 2>&1
   ) || { cat "$work/$name.log"; fail "$name: prebuild failed"; }
   for f in android/app/src/main/AndroidManifest.xml ios/Podfile; do

@@ -100,6 +100,22 @@ describe('the native configuration', () => {
     expect(name.ios.infoPlist.NSAppTransportSecurity).toBeUndefined();
   });
 
+  it("takes every address of a development build from the back-end's KAVRA_PUBLIC_URL", async () => {
+    const c = await config({ KAVRA_PUBLIC_URL: 'http://192.168.1.5:8080/' });
+    const lines = String(c.extra.dotenv).split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'ROOT_URL=http://192.168.1.5:8080/api',
+        'CLIENT_URL=http://192.168.1.5:8080/client',
+        'OZOW_URL=http://192.168.1.5:8080/gateway/ozow',
+        'PAYGATE_URL=http://192.168.1.5:8080/gateway/vcs/vvonline/vcspay.aspx',
+        'ROLE=DEV',
+      ]),
+    );
+    // An IP address: no verified links, the scheme opens mailed links instead.
+    expect([c.extra.linkHost, c.android.intentFilters]).toEqual(['', []]);
+  });
+
   it("adds Sentry's upload steps only with an auth token, and never ships the token", async () => {
     const [without, withToken] = await Promise.all([
       config({}),
