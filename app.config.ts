@@ -55,7 +55,9 @@ function linkHost(): string {
   let host = env('KAVRA_LINK_HOST');
   if (!host) {
     try {
-      host = new URL(setting(dotenv, 'CLIENT_URL')).hostname;
+      // Only an https client: app links are verified over https.
+      const client = new URL(setting(dotenv, 'CLIENT_URL'));
+      host = client.protocol === 'https:' ? client.hostname : '';
     } catch {
       host = '';
     }
