@@ -30,6 +30,7 @@ import { safeEqual } from '../auth';
 import { limiter, byAddressAndAccount } from '../limits';
 import { remoteValues } from './web';
 import { toSortable } from '../dates';
+import { deliverIfChecked, isHolding, recordCheckWithoutToken } from '../token_delivery';
 
 type P = { Params: Record<string, string> };
 
@@ -42,6 +43,7 @@ export const PAYMENT_TEXT = {
   declined: 'The payment was declined by the bank.',
   cancelled: 'The payment was cancelled.',
   error: 'There was an error processing the payment.',
+  held: 'The payment was approved; the token is being issued.',
 } as const;
 
 const CHANNEL_OF_GATEWAY = { ozow: 19, vcs: 5 } as const;
@@ -91,15 +93,10 @@ export function settlePayment(
     if (!settles(current, state)) return current;
     let tokenId: number | null = null;
     let description: string;
-    if (state === 'approved') {
-      // The payment outlives a deleted account; its token then has no owner, as his others.
-      const owner = getUser(db, current.user_id) ? current.user_id : null;
-      const token: TokenRow = issueToken(db, getMeter(db, current.meter_id)!, {
-        userId: owner,
-        paymentId: current.id,
-        amount: current.amount,
-        channelId: current.channel_id,
-      });
+    if (state === 'approved' && isHolding(db)) {
+      description = PAYMENT_TEXT.held;
+    } else if (state === 'approved') {
+      const token = tokenForPayment(ctx, current);
       tokenId = token.id;
       description = token.code;
     } else {
@@ -108,6 +105,46 @@ export function settlePayment(
     db.prepare(
       'UPDATE payments SET state = ?, description = ?, token_id = ?, updated = ? WHERE id = ?',
     ).run(state, description, tokenId, now(), current.id);
+    return db.prepare('SELECT * FROM payments WHERE id = ?').get(current.id) as PaymentRow;
+  })();
+}
+
+/** Issues an approved payment's token, sent to the tenant when he last saw it without one. */
+function tokenForPayment(ctx: Context, payment: PaymentRow): TokenRow {
+  const meter = getMeter(ctx.db, payment.meter_id)!;
+  // The payment outlives a deleted account; its token then has no owner, as his others.
+  const owner = getUser(ctx.db, payment.user_id) ? payment.user_id : null;
+  const token = issueToken(ctx.db, meter, {
+    userId: owner,
+    paymentId: payment.id,
+    amount: payment.amount,
+    channelId: payment.channel_id,
+  });
+  deliverIfChecked(ctx, payment, token, meter);
+  return token;
+}
+
+/** Approved payments whose token was held back (development only). */
+export function heldPayments(ctx: Context): PaymentRow[] {
+  return ctx.db
+    .prepare("SELECT * FROM payments WHERE state = 'approved' AND token_id IS NULL ORDER BY id")
+    .all() as PaymentRow[];
+}
+
+/** Issues the token a held payment is waiting for; a payment with a token stays as it is. */
+export function issueHeldToken(ctx: Context, paymentId: number): PaymentRow | undefined {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const current = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
+      PaymentRow | undefined;
+    if (!current || current.state !== 'approved' || current.token_id !== null) return current;
+    const token = tokenForPayment(ctx, current);
+    db.prepare('UPDATE payments SET description = ?, token_id = ?, updated = ? WHERE id = ?').run(
+      token.code,
+      token.id,
+      now(),
+      current.id,
+    );
     return db.prepare('SELECT * FROM payments WHERE id = ?').get(current.id) as PaymentRow;
   })();
 }
@@ -392,6 +429,8 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
       .get(paymentId, user.id) as PaymentRow | undefined;
     // One answer for a missing payment and someone else's, so no id tells that it exists.
     if (!payment) throw new ApiError(403, 'You do not have access to this payment.');
+    // A token issued after this check is sent to the tenant: he may not ask again.
+    if (payment.token_id === null) recordCheckWithoutToken(db, payment.id, now());
     return {
       payment_id: payment.id,
       state: payment.state,
