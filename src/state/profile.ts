@@ -290,3 +290,52 @@ export function useProfileEditor(saved: () => Promise<void>): ProfileEditorState
     tryAgain,
   };
 }
+
+// A refusal without a message of its own still has to tell the user something.
+const PASSWORD_FALLBACK_MESSAGE = 'Something went wrong - 400';
+
+export interface PasswordChange {
+  isLoading: boolean;
+  /** The refusal shown in place of the form. */
+  error: string | undefined;
+  /** Sends the new password; `changed` runs when the back-end took it. */
+  changePassword(password: string, confirmation: string, changed: () => void): Promise<void>;
+}
+
+/** The PASSWORD tab's change of the signed-in user's password. */
+export function usePasswordChange(): PasswordChange {
+  // Taken at every redraw, as the tab is rebuilt whenever it is shown again.
+  const userBloc = useUserBloc();
+  const { isLoading, error, setError, run } = useLoading();
+  const changePassword = (password: string, confirmation: string, changed: () => void) =>
+    run(async (answer) => {
+      const response = await answer(userBloc.changePasswordByUserId(password, confirmation));
+      if (response.payload === 200) changed();
+      else setError(response.message || PASSWORD_FALLBACK_MESSAGE);
+    });
+  return { isLoading, error, changePassword };
+}
+
+/**
+ * Deleting the signed-in user's account; `deleted` runs once the account and the phone's
+ * cache are gone. Without a stored user id the session is gone: "Please login again".
+ */
+export function useAccountDeletion(deleted: () => void): {
+  deleting: boolean;
+  handleAccountDelete(): Promise<void>;
+} {
+  // Both blocs are taken at every redraw.
+  const authBloc = useAuthBloc();
+  const cacheBloc = useCacheBloc();
+  const { isLoading: deleting, run } = useLoading();
+  const handleAccountDelete = () =>
+    run(async (answer) => {
+      const userId = await readUserId();
+      const response = await authBloc.deleteAccount(userId);
+      if (response.message) throw new AppException(response.message);
+      // The account is gone whether or not the screen still shows; its cache goes with it.
+      await answer(cacheBloc.clearCacheEntirely());
+      deleted();
+    });
+  return { deleting, handleAccountDelete };
+}
