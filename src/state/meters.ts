@@ -195,3 +195,64 @@ export function useMonthTotal(meter: Meter): number | undefined {
   });
   return monthTotal;
 }
+
+/** Links the meter of that number to the tenant; `linked` runs once the back-end took it. */
+export function useMeterLink(): {
+  handleLinkMeter(number: string, linked: () => void): Promise<void>;
+} {
+  const bloc = useMeterBloc();
+  const { run } = useLoading();
+  const handleLinkMeter = (number: string, linked: () => void) =>
+    run(async (answer) => {
+      const userId = await answer(readUserId());
+      const response = await answer(bloc.linkMeter(userId, number));
+      if (!response.isSuccess) throw new AppException(response.message);
+      linked();
+    });
+  return { handleLinkMeter };
+}
+
+/** The meter's id in the cached row; the unlink needs it, so without one nothing is sent. */
+function meterIdOf(details: Record<string, unknown> | undefined): number | undefined {
+  const id = details?.['id'];
+  return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
+}
+
+export interface MeterUnlink {
+  /** Nothing can be sent before the meter's cached row names its id, or while one is sent. */
+  canUnlink: boolean;
+  handleUnlinkMeter(unlinked: () => void): void;
+}
+
+/**
+ * Unlinking the meter of that number: its id comes from the cached meter row (a failed read
+ * changes nothing and shows nothing); `unlinked` runs once the back-end took it.
+ */
+export function useMeterUnlink(meterNumber: string): MeterUnlink {
+  const bloc = useMeterBloc();
+  const [meterDetails, setMeterDetails] = useState<Record<string, unknown> | undefined>(undefined);
+
+  const getMeterByNumber = useCallback(
+    async (answer: Answer) => {
+      const payload = (await answer(bloc.getMeterByNumber(meterNumber))).payload;
+      if (payload && typeof payload === 'object' && Object.keys(payload).length > 0) {
+        setMeterDetails(payload as Record<string, unknown>);
+      }
+    },
+    [bloc, meterNumber],
+  );
+  useLoad(getMeterByNumber, { onError: () => undefined });
+
+  const meterId = meterIdOf(meterDetails);
+  const { isLoading: busy, run } = useLoading();
+  const handleUnlinkMeter = (unlinked: () => void) => {
+    if (meterId === undefined || busy) return;
+    void run(async (answer) => {
+      const userId = await answer(readUserId());
+      const response = await answer(bloc.unlinkMeter(userId, meterId));
+      if (!response.isSuccess) throw new AppException(response.message);
+      unlinked();
+    });
+  };
+  return { canUnlink: meterId !== undefined && !busy, handleUnlinkMeter };
+}
