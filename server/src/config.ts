@@ -25,6 +25,11 @@ export interface ServerConfig {
   readers: number;
   /** Where tenants' problem reports are mailed. */
   supportEmail: string;
+  /**
+   * Cross-origin isolation (COOP/COEP) on every page. The web build's SQLite needs it only for
+   * its synchronous calls, which the app does not make; it costs every start a new process.
+   */
+  crossOriginIsolation: boolean;
 }
 
 /** How many attempts a client address or an account gets in a window of minutes. */
@@ -131,6 +136,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     limits: loadLimits(env),
     readers: loadReaders(env.KAVRA_READERS),
     supportEmail: supportEmail(env.KAVRA_SUPPORT_EMAIL),
+    crossOriginIsolation: env.KAVRA_CROSS_ORIGIN_ISOLATION === '1',
   };
 }
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render_screen';
-import { FirstScreen, opensLandingAlone } from './first_screen.web';
+import { FirstScreen, opensLandingAlone, pressesSurvivingHandOver } from './first_screen.web';
 
 const signedOut = { loggedIn: false, currentScreen: '/mobileVerification' } as const;
 const signedIn = { loggedIn: true, currentScreen: '/meters' } as const;
@@ -63,5 +63,46 @@ describe('handing over to the navigator', () => {
     first.unmount();
     const view = renderScreen('/landingScreen');
     await waitFor(() => expect(view.history()).toEqual(['/landingScreen', route]));
+  });
+});
+
+describe('a press across the hand-over', () => {
+  const button = (testId: string, connected: { now: boolean }) => {
+    const el = {
+      get isConnected() {
+        return connected.now;
+      },
+      getAttribute: (name: string) => (name === 'data-testid' ? testId : null),
+      closest: () => el,
+    };
+    return el;
+  };
+
+  it.each([
+    ['login_button', '/login'],
+    ['create_account_button', '/checkMeterScreen'],
+  ])('finger down on %s, the first screen gone, finger up: opens %s', (testId, route) => {
+    const opened: string[] = [];
+    const presses = pressesSurvivingHandOver((r) => opened.push(r));
+    const connected = { now: true };
+    presses.down(button(testId, connected));
+    connected.now = false;
+    presses.up();
+    expect(opened).toEqual([route]);
+  });
+
+  it.each([
+    ['the button still there (its own press handles it)', 'login_button', true, false],
+    ['a press cancelled', 'login_button', false, true],
+    ['another element', 'search_input', false, false],
+  ])('%s: opens nothing', (_name, testId, stays, cancelled) => {
+    const opened: string[] = [];
+    const presses = pressesSurvivingHandOver((r) => opened.push(r));
+    const connected = { now: true };
+    presses.down(button(testId, connected));
+    connected.now = stays;
+    if (cancelled) presses.cancel();
+    presses.up();
+    expect(opened).toEqual([]);
   });
 });

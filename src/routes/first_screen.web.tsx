@@ -55,13 +55,77 @@ function openOnceReady(name: string): void {
   );
 }
 
+const buttonRoutes: Record<string, string> = {
+  login_button: '/login',
+  create_account_button: '/checkMeterScreen',
+};
+
+interface PressTarget {
+  isConnected: boolean;
+  closest(selector: string): PressTarget | null;
+  getAttribute(name: string): string | null;
+}
+
+/**
+ * A press that began on one of the first screen's buttons and ended after the root took over
+ * (the button was taken away between finger down and finger up) still opens its page: the
+ * root's own button never saw the press begin.
+ */
+export function pressesSurvivingHandOver(open: (route: string) => void) {
+  let pressed: { button: PressTarget; route: string } | undefined;
+  return {
+    down(target: PressTarget | null): void {
+      const button = target?.closest('[data-testid]') ?? null;
+      const route = button ? buttonRoutes[button.getAttribute('data-testid') ?? ''] : undefined;
+      pressed = button && route ? { button, route } : undefined;
+    },
+    up(): void {
+      const press = pressed;
+      pressed = undefined;
+      if (press && !press.button.isConnected) open(press.route);
+    },
+    cancel(): void {
+      pressed = undefined;
+    },
+  };
+}
+
+let pressesWatched = false;
+
+function watchPresses(): void {
+  if (pressesWatched || typeof document === 'undefined') return;
+  pressesWatched = true;
+  const presses = pressesSurvivingHandOver(openOnceReady);
+  const down = (e: Event) => presses.down(e.target as unknown as PressTarget | null);
+  const up = () => {
+    presses.up();
+    // Once the root has taken over, presses are its own.
+    if (!mounted) {
+      document.removeEventListener('pointerdown', down, true);
+      document.removeEventListener('pointerup', up, true);
+      document.removeEventListener('pointercancel', presses.cancel, true);
+    }
+  };
+  document.addEventListener('pointerdown', down, true);
+  document.addEventListener('pointerup', up, true);
+  document.addEventListener('pointercancel', presses.cancel, true);
+}
+
+let mounted = false;
+
 export function FirstScreen(props: RootProps) {
   useEffect(() => {
-    if (drawn) return;
-    drawn = true;
-    runAfterPaint();
+    mounted = true;
+    if (!drawn) {
+      drawn = true;
+      runAfterPaint();
+    }
+    return () => {
+      mounted = false;
+    };
   }, []);
   if (opensLandingAlone(props, globalThis.location?.pathname ?? '/')) {
+    watchPresses();
     return (
       <LandingView
         onLogin={() => openOnceReady('/login')}
