@@ -121,7 +121,7 @@ async function fetchedUntilShown(webDir: string, check: ShownCheck): Promise<Set
   const browser = await launchBrowser();
   try {
     const page = await newPhonePage(browser, server.baseUrl);
-    // What the page fetches once the screen is laid out on view (the rest, in the background)
+    // What the page fetches once the screen is shown (the rest, in the background)
     // does not count: each request's start is compared with the moment the check first held.
     await page.context().addInitScript(watcher(check));
     const requests: Request[] = [];

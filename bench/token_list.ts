@@ -1,10 +1,12 @@
-// Token history of a meter with 5,000 tokens in Chromium: the first load of the TOKENS tab
-// (the cache empty) against fetching and parsing the same answer in the page, the time from
-// SEARCH to the first rows when the cache covers the range, and how many token rows are
-// mounted while the list is scrolled.
+// Token history of a meter with 5,000 tokens in Chromium, at each CPU rate (BENCH_CPU=1,4):
+// in a fresh context per run (cold caches, the app's cache empty, the stored session opening
+// the meter list), the tap on the TOKENS tab until the first token row is on view and painted,
+// against fetching and parsing the same answer in the same page; then, in one page at 1x, the
+// time from SEARCH to the first rows when the cache covers the range, and how many token rows
+// are mounted while the list is scrolled.
 //
-//   npx expo export --platform web --output-dir dist   (once)
-//   node --import tsx bench/token_list.ts              (KAVRA_WEB_DIR=... for another build)
+//   npm run build:web   (once)
+//   node --import tsx bench/token_list.ts   (KAVRA_WEB_DIR=... for another build; BENCH_RUNS, default 11)
 //
 // The dev seeding adds at most 200 tokens per meter, so the bench seeds one meter through it
 // and then tops the meter up to 5,000 tokens in the server's data directory while the
