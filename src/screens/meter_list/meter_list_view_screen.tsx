@@ -18,6 +18,7 @@ import {
   Loader,
   RefreshIndicator,
   floatingRefreshActionButton,
+  useFailureShown,
   useRefreshKey,
 } from '../../widgets/feedback';
 import { SearchIcon } from './search_icon';
@@ -104,6 +105,7 @@ export function MeterListViewScreen() {
     // A broken session (no usable user id) is shown in place of the list like any failed load.
     onError: (error) => setLoadError(errorText(error)),
   });
+  useFailureShown(loadError);
 
   const refresh = useCallback(
     () =>
