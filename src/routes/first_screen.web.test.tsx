@@ -78,31 +78,45 @@ describe('a press across the hand-over', () => {
     return el;
   };
 
-  it.each([
-    ['login_button', '/login'],
-    ['create_account_button', '/checkMeterScreen'],
-  ])('finger down on %s, the first screen gone, finger up: opens %s', (testId, route) => {
+  // Each step of a press, with the first screen's button taken away after the step `goneAfter`.
+  const press = (testId: string, goneAfter: 'down' | 'up' | 'click' | 'never', cancel = false) => {
     const opened: string[] = [];
     const presses = pressesSurvivingHandOver((r) => opened.push(r));
     const connected = { now: true };
     presses.down(button(testId, connected));
-    connected.now = false;
+    if (goneAfter === 'down') connected.now = false;
+    if (cancel) presses.cancel();
     presses.up();
-    expect(opened).toEqual([route]);
-  });
+    if (goneAfter === 'up') connected.now = false;
+    presses.click();
+    if (goneAfter === 'click') connected.now = false;
+    presses.click();
+    return opened;
+  };
 
   it.each([
-    ['the button still there (its own press handles it)', 'login_button', true, false],
-    ['a press cancelled', 'login_button', false, true],
-    ['another element', 'search_input', false, false],
-  ])('%s: opens nothing', (_name, testId, stays, cancelled) => {
-    const opened: string[] = [];
-    const presses = pressesSurvivingHandOver((r) => opened.push(r));
-    const connected = { now: true };
-    presses.down(button(testId, connected));
-    connected.now = stays;
-    if (cancelled) presses.cancel();
-    presses.up();
-    expect(opened).toEqual([]);
+    ['login_button', 'down', '/login'],
+    ['login_button', 'up', '/login'],
+    ['create_account_button', 'down', '/checkMeterScreen'],
+    ['create_account_button', 'up', '/checkMeterScreen'],
+  ] as const)(
+    'a press on %s with the first screen gone after finger %s opens %s once',
+    (testId, gone, route) => {
+      expect(press(testId, gone)).toEqual([route]);
+    },
+  );
+
+  it.each([
+    [
+      'the button still there at the click (its own press handles it)',
+      'login_button',
+      'click',
+      false,
+    ],
+    ['the button never gone', 'login_button', 'never', false],
+    ['a press cancelled', 'login_button', 'down', true],
+    ['another element', 'search_input', 'down', false],
+  ] as const)('%s: opens nothing', (_name, testId, gone, cancelled) => {
+    expect(press(testId, gone, cancelled)).toEqual([]);
   });
 });
