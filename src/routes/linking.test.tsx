@@ -36,6 +36,12 @@ describe('browser paths and links', () => {
       '/landingScreen',
       { name: '/landingScreen', params: undefined },
     ],
+    // Signed in, a reloaded success page opens bare and finds its token on the phone alone.
+    [
+      '/PurchaseTokenSuccess?description=11112222333344445555',
+      '/meters',
+      { name: '/PurchaseTokenSuccess', params: undefined },
+    ],
     [
       '/error?text=Exception%3A%20x',
       '/mobileVerification',
@@ -158,6 +164,34 @@ describe('browser paths and links', () => {
     expect(linking.getActionFromState!(state as never, undefined as never)).toEqual({
       type: 'PUSH',
       payload: { name: '/loginVerify', params: { code: 'C1' } },
+    });
+  });
+});
+
+describe("the app's own addresses in a development build's mails", () => {
+  // The substitute back-end mails "ohmra://" + the page's path beside the web address; React
+  // Navigation strips the scheme as below and hands the rest to the table.
+  const { extractPathFromURL } = jest.requireActual(
+    '../../node_modules/@react-navigation/native/lib/module/extractPathFromURL',
+  ) as { extractPathFromURL(prefixes: string[], url: string): string | undefined };
+
+  it.each([
+    [
+      'ohmra://security/reset_password/Tk_1',
+      { name: '/resetPassword', params: { token: 'Tk_1', accountActivate: false } },
+    ],
+    [
+      'ohmra://security/activate_account/Tk-2',
+      { name: '/resetPassword', params: { token: 'Tk-2', accountActivate: true } },
+    ],
+    ['ohmra://security/verify_email/Tk3', { name: '/loginVerify', params: { code: 'Tk3' } }],
+  ])('%s opens its page above the landing screen', (address, page) => {
+    const linking = createLinking('/meters', ['http://127.0.0.1:8080']);
+    const path = extractPathFromURL(linking.prefixes, address);
+    expect(path).toBeDefined();
+    expect(linking.getStateFromPath!(path!, undefined as never)).toEqual({
+      index: 1,
+      routes: [{ name: '/landingScreen' }, page],
     });
   });
 });

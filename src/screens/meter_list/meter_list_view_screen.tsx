@@ -22,6 +22,7 @@ import {
   useRefreshKey,
 } from '../../widgets/feedback';
 import { SearchIcon } from './search_icon';
+import { PendingPayments } from './pending_payments';
 import { MeterCardWidget } from '../../widgets/meter_card_widget';
 import { ScreenfulFirst } from '../../widgets/screenful_first';
 import { OfflineNotice } from '../../widgets/offline_notice';
@@ -202,6 +203,7 @@ export function MeterListViewScreen() {
       refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />}
     >
       <VendingNotice />
+      <PendingPayments />
       {emptyOrErrorFilter()}
     </ScrollView>
   );
