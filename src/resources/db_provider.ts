@@ -22,6 +22,10 @@ import { sessionGeneration } from '../services/session_generation';
 import { to8601FromApi } from '../utils';
 import { apiDateTimeMillis, apiDateTimeReader, nowLocalDateTime } from './local_date_time';
 import type { Cache, Source, TimeSpan, TokenCoverageSpan } from './source';
+import { afterNextPaint } from '../platform/after_paint';
+
+// More tokens than fit on a screen or two: their rows are made after the list is painted.
+const LONG_LIST = 50;
 
 export const databaseName = 'KAVRA-ohmra_app101.db';
 export const databaseVersion = 1;
@@ -485,8 +489,9 @@ export class DbProvider implements Source, Cache {
     label: string,
     tables: readonly string[],
     action: (txn: DatabaseExecutor) => Promise<void>,
+    notBefore?: Promise<void>,
   ): Promise<void> {
-    return this.writeTaken(label, tables, () => action);
+    return this.writeTaken(label, tables, () => action, notBefore);
   }
 
   /**
@@ -499,6 +504,7 @@ export class DbProvider implements Source, Cache {
     label: string,
     tables: readonly string[],
     take: () => (txn: DatabaseExecutor) => Promise<void>,
+    notBefore?: Promise<void>,
   ): Promise<void> {
     const generation = sessionGeneration.current();
     this.fills(...tables);
@@ -509,7 +515,10 @@ export class DbProvider implements Source, Cache {
       // Logged as a failure of the write, as if the transaction had failed.
       action = () => Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    const written = this.writeNow(label, generation, this.writes, action);
+    const before = notBefore
+      ? Promise.all([this.writes, notBefore]).then(() => undefined)
+      : this.writes;
+    const written = this.writeNow(label, generation, before, action);
     this.writes = Promise.all([this.writes, written]).then(() => undefined);
     return written;
   }
@@ -574,37 +583,48 @@ export class DbProvider implements Source, Cache {
    * Stamps every token with the time of writing. With `coverage`, records in the same
    * transaction that the batch holds every token of that meter in that span.
    */
+  /**
+   * Keeps tokens (and the span they cover). A long history's rows are made once the list
+   * has been painted: the write keeps its place in the order, so reads asked after it still
+   * find the tokens.
+   */
   addTokens(tokens: Token[], coverage?: TokenCoverageSpan): Promise<void> {
     const tables = coverage ? ['Token', 'TokenCoverage'] : ['Token'];
-    return this.write('(addTokens)', tables, async (txn) => {
-      const fill = (i: number, values: SqlValue[]) => {
-        tokens[i].fetchDate = nowLocalDateTime();
-        tokenRowValues(tokens[i], values);
-      };
-      await txn.insertRows('Token', tokenColumns, tokens.length, fill, 'replace');
-      if (coverage && coverage.end >= coverage.start) {
-        const where = 'meter_number = ?';
-        const known = await txn.query('TokenCoverage', {
-          where,
-          whereArgs: [coverage.meterNumber],
-        });
-        const spans = mergeSpans([
-          ...known.map((row) => ({
-            start: Number(row['start_time']),
-            end: Number(row['end_time']),
-          })),
-          coverage,
-        ]);
-        await txn.delete('TokenCoverage', where, [coverage.meterNumber]);
-        for (const span of spans) {
-          await txn.insert('TokenCoverage', {
-            meter_number: coverage.meterNumber,
-            start_time: span.start,
-            end_time: span.end,
+    const notBefore = tokens.length > LONG_LIST ? afterNextPaint() : undefined;
+    return this.write(
+      '(addTokens)',
+      tables,
+      async (txn) => {
+        const fill = (i: number, values: SqlValue[]) => {
+          tokens[i].fetchDate = nowLocalDateTime();
+          tokenRowValues(tokens[i], values);
+        };
+        await txn.insertRows('Token', tokenColumns, tokens.length, fill, 'replace');
+        if (coverage && coverage.end >= coverage.start) {
+          const where = 'meter_number = ?';
+          const known = await txn.query('TokenCoverage', {
+            where,
+            whereArgs: [coverage.meterNumber],
           });
+          const spans = mergeSpans([
+            ...known.map((row) => ({
+              start: Number(row['start_time']),
+              end: Number(row['end_time']),
+            })),
+            coverage,
+          ]);
+          await txn.delete('TokenCoverage', where, [coverage.meterNumber]);
+          for (const span of spans) {
+            await txn.insert('TokenCoverage', {
+              meter_number: coverage.meterNumber,
+              start_time: span.start,
+              end_time: span.end,
+            });
+          }
         }
-      }
-    });
+      },
+      notBefore,
+    );
   }
 
   /** The spans of the meter whose tokens are all cached; none when the cache cannot say. */

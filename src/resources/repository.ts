@@ -36,6 +36,7 @@ import {
 import { headers } from './headers';
 import { apiDateTimeMillis, apiDateTimeReader, formatLocalDateTime } from './local_date_time';
 import type { Cache, Source } from './source';
+import { afterNextPaint } from '../platform/after_paint';
 
 type Result<T> = Promise<RepositoryResponse<T>>;
 type CacheResult = Promise<RepositoryCacheHandlerResponse>;
@@ -1032,7 +1033,12 @@ export class Repository {
 
   /** Tokens as they were shown (a history, or the token a purchase gave). */
   saveShownTokens(tokens: Token[]): Promise<void> {
-    return this.saveForUser('saveShownTokens', (id) => this.offline.saveTokens(id, tokens));
+    // A long history is kept once its first rows have been painted (sorting and writing
+    // thousands of tokens would hold them back).
+    const shown = tokens.length > 50 ? afterNextPaint() : Promise.resolve();
+    return shown.then(() =>
+      this.saveForUser('saveShownTokens', (id) => this.offline.saveTokens(id, tokens)),
+    );
   }
 
   /** A token's invoice as its view showed it, with the token it describes. */
