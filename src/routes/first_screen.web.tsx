@@ -56,7 +56,7 @@ function openOnceReady(name: RouteName): void {
   );
 }
 
-const buttonRoutes: Record<string, string> = {
+const buttonRoutes: Partial<Record<string, RouteName>> = {
   login_button: '/login',
   create_account_button: '/checkMeterScreen',
 };
@@ -74,8 +74,8 @@ interface PressTarget {
  * committed, finger up or the click), that click reaches no button and the root's own
  * button never saw the press begin.
  */
-export function pressesSurvivingHandOver(open: (route: string) => void) {
-  let pressed: { button: PressTarget; route: string } | undefined;
+export function pressesSurvivingHandOver(open: (route: RouteName) => void) {
+  let pressed: { button: PressTarget; route: RouteName } | undefined;
   const openIfGone = () => {
     const press = pressed;
     if (press && !press.button.isConnected) {
