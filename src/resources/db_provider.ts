@@ -19,7 +19,7 @@ import {
 import { SerialQueue } from '../platform/database/database_types';
 import { dbLogger, stackOf } from '../services/logging';
 import { sessionGeneration } from '../services/session_generation';
-import { to8601FromApi } from '../utils';
+import { to8601FromApi, userIdFrom } from '../utils';
 import { apiDateTimeMillis, apiDateTimeReader, nowLocalDateTime } from './local_date_time';
 import type { Cache, Source, TimeSpan, TokenCoverageSpan } from './source';
 
@@ -74,8 +74,7 @@ export function uncoveredSpans(range: TimeSpan, covered: readonly TimeSpan[]): T
 }
 
 function userIdOf(userId: number | string): number | undefined {
-  const text = String(userId).trim();
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+  return userIdFrom(userId) ?? undefined;
 }
 
 /** The cache's answer for what it does not hold. */

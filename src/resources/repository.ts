@@ -20,7 +20,7 @@ import {
 } from '../services/secure_storage_service';
 import { sessionGeneration } from '../services/session_generation';
 import * as settings from '../services/settings';
-import { toApiFrom8601, to8601FromApi } from '../utils';
+import { finiteAmountOf, toApiFrom8601, to8601FromApi, userIdFrom } from '../utils';
 import { ApiProvider, type SupportReport } from './api_provider';
 import { type DbProvider, dbProvider, uncoveredSpans } from './db_provider';
 import { type OfflineStore, type Saved, type SavedToken, getOfflineStore } from './offline_store';
@@ -48,21 +48,13 @@ function tokenOfInvoice(tokenId: number, invoice: JsonMap): Token {
   const meter = isJsonMap(invoice['meter']) ? invoice['meter'] : {};
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
   const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
-  const original = token['amount_original'];
   return new Token({
     id: tokenId,
     code: text(token['code']),
     created: text(token['created']),
     classId: int(token['class_id']),
     subclass: int(token['subclass']),
-    amountOriginal:
-      typeof original === 'number'
-        ? original
-        : typeof original === 'string' &&
-            original.trim() !== '' &&
-            Number.isFinite(Number(original))
-          ? Number(original)
-          : undefined,
+    amountOriginal: finiteAmountOf(token['amount_original']),
     meterNumber: text(meter['number']),
   });
 }
@@ -140,11 +132,11 @@ function isSuccess(response: ProviderResponse<unknown>): boolean {
   return hasPayload(response) && response.errorCode == null && response.errorMessage == null;
 }
 
+/** The stored user id; a text that holds none is a fault of this session, caught as such. */
 function parseUserId(text: string | null): number {
-  if (text === null || !/^[+-]?\d+$/.test(text.trim())) {
-    throw new TypeError(`No user id is stored as a decimal integer: ${String(text)}`);
-  }
-  return Number.parseInt(text.trim(), 10);
+  const id = userIdFrom(text);
+  if (id === null) throw new TypeError(`No user id is stored as a decimal integer: ${String(text)}`);
+  return id;
 }
 
 /** A failed answer as the operation's result (a failure carries no payload). */
