@@ -3,15 +3,16 @@
 const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
+  // Screen tests step fake clocks through whole countdowns and property tests make real
+  // requests; on a busy machine five seconds is not always enough for either. Jest reads the
+  // limit from the top level only, for every project.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
-      // Screen tests step fake clocks through whole countdowns and property tests make real
-      // requests; on a busy machine five seconds is not always enough for either.
-      testTimeout: 20000,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|date-fns))',
       ],
@@ -25,7 +26,6 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts',
       ],
       transform: nodeTransform,
-      testTimeout: 20000,
       // The app's SQLite is expo-sqlite; under plain Node the cache runs on better-sqlite3.
       moduleNameMapper: {
         '/platform/database/database$': '<rootDir>/src/platform/database/database.node.ts',
