@@ -25,18 +25,36 @@ const ISSUE_MESSAGE = 'Experienced an issue and could not complete request.';
 
 let fatal: ProviderResponse<never> | undefined;
 
-/** The one record of every unexpected failure, made at the first one. */
+/** The one record of every unexpected failure (an answer it could not use), made at the first. */
 export function _fatalProviderResponse(): ProviderResponse<never> {
   fatal ??= Object.freeze(
-    new ProviderResponse<never>('ApiProvider', { errorCode: 500, errorMessage: OFFLINE_MESSAGE }),
+    new ProviderResponse<never>('ApiProvider', {
+      errorCode: 500,
+      errorMessage: OFFLINE_MESSAGE,
+      kind: 'unreadable',
+    }),
   ) as ProviderResponse<never>;
   return fatal;
+}
+
+/**
+ * A broken connection in the operations without their own 503: the fatal record's code and
+ * text, but a record of its own, which says the connection was lost (the offline fallback
+ * goes by that, and must not take an unreadable answer for no signal).
+ */
+function connectionLost500(): ProviderResponse<never> {
+  return new ProviderResponse<never>('ApiProvider', {
+    errorCode: 500,
+    errorMessage: OFFLINE_MESSAGE,
+    kind: 'connection',
+  });
 }
 
 export function responseSocketException(): ProviderResponse<never> {
   return new ProviderResponse<never>('ApiProvider', {
     errorCode: 503,
     errorMessage: CONNECT_MESSAGE,
+    kind: 'connection',
   });
 }
 
@@ -44,7 +62,11 @@ export function notOk200ApiPr(
   message: string | undefined,
   status: number,
 ): ProviderResponse<never> {
-  return new ProviderResponse<never>('ApiProvider', { errorMessage: message, errorCode: status });
+  return new ProviderResponse<never>('ApiProvider', {
+    errorMessage: message,
+    errorCode: status,
+    kind: 'refused',
+  });
 }
 
 type MessageRule = (answer: unknown) => string | undefined;
@@ -589,11 +611,12 @@ export class ApiProvider extends sourceOf(operations) implements Source {
         return new ProviderResponse<T>('ApiProvider', {
           errorMessage: error.message,
           errorCode: 408,
+          kind: 'timeout',
         });
       }
       if (error instanceof SocketException && c.socket503) return responseSocketException();
       apiLogger.severe(`(${c.name})`, error, error instanceof Error ? error.stack : undefined);
-      return _fatalProviderResponse();
+      return error instanceof SocketException ? connectionLost500() : _fatalProviderResponse();
     }
   }
 }

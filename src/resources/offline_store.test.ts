@@ -5,7 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { MeterBloc } from '../blocs/meter_bloc';
 import { TokenBloc } from '../blocs/token_bloc';
-import { isConnectionFailure } from '../classes/connection_failure';
+import { type FailureKind, isConnectionFailure } from '../classes/connection_failure';
 import { Meter } from '../models/meter';
 import { Token } from '../models/token';
 import { setOnLoggedOut } from '../services/logged_out';
@@ -16,7 +16,7 @@ import { OfflineStore, SAVED_TOKENS_PER_METER, offlineDatabaseName } from './off
 import { Repository } from './repository';
 import { meterJson, tokenJson } from '../../test/data/fixtures';
 import { apiTestServer } from '../../test/data/api_test_server';
-import { closedPort } from '../../test/data/http_test_server';
+import { type Answer, closedPort } from '../../test/data/http_test_server';
 
 const meter = (id: number, number: string) => Meter.fromJson(meterJson({ id, number }));
 /** Token `id` issued on the given day of January 2026 at 10:00. */
@@ -239,5 +239,59 @@ describe('the repository and the blocs with the store', () => {
     ];
     expect(answers.map((a) => a.payload)).toEqual([undefined, undefined, undefined]);
     expect(answers.map(isConnectionFailure)).toEqual([expected, expected, expected]);
+  });
+
+  // With the status check answering, each of the three reads a screen falls back for fails
+  // alone; what counts is the kind of failure, whatever code and text the read answers.
+  describe.each<[string, Answer, FailureKind]>([
+    ['dropped before the answer', { destroy: true }, 'connection'],
+    [
+      'reset halfway through the answer',
+      { body: { meters: [], result: [] }, resetMidway: true },
+      'connection',
+    ],
+    ['answered too late', { body: {}, delayMs: 1000 }, 'timeout'],
+    [
+      'answered by an HTML error page',
+      { status: 500, body: '<html><body>Bad gateway</body></html>' },
+      'unreadable',
+    ],
+    [
+      'answered with JSON cut short',
+      { status: 200, body: '{"meters": [{"id": 1, "num' },
+      'unreadable',
+    ],
+  ])('a read %s', (_name, answer, kind) => {
+    const fallsBack = kind !== 'unreadable';
+    beforeEach(() => {
+      server.on('GET /api/status', { status: 200, body: {} });
+      server.on('GET /api/users/7/meters', answer);
+      server.on('GET /api/transactions', answer);
+      server.on('GET /api/tokens/41/invoice', answer);
+    });
+
+    it(`is a failure of kind ${kind}, ${fallsBack ? '' : 'not '}taken for no signal`, async () => {
+      const answers = [
+        await repo.getUserMeters(7),
+        await repo.getTokensByQuery('M1', '01/01/2026 00:00:00', '31/01/2026 23:59:59'),
+        await repo.getTokenInvoice(41),
+      ];
+      expect(answers.map((a) => [a.payload, a.kind, isConnectionFailure(a)])).toEqual([
+        [undefined, kind, fallsBack],
+        [undefined, kind, fallsBack],
+        [undefined, kind, fallsBack],
+      ]);
+    });
+
+    it(`reaches the screens through the blocs with its kind`, async () => {
+      const meters = new MeterBloc(repo);
+      const tokens = new TokenBloc(repo);
+      const answers = [
+        await meters.getUserMeters(7),
+        await tokens.getTokensByQuery('M1', '01/01/2026 00:00:00', '31/01/2026 23:59:59'),
+        await tokens.getTokenInvoice(41),
+      ];
+      expect(answers.map((a) => a.kind)).toEqual([kind, kind, kind]);
+    });
   });
 });

@@ -145,6 +145,7 @@ function failureOf<T>(answer: ProviderResponse<unknown>): RepositoryResponse<T> 
     message: answer.errorMessage,
     errorCode: answer.errorCode,
     timestamp: answer.timestamp,
+    kind: answer.kind,
   });
 }
 
@@ -221,6 +222,7 @@ export class Repository {
       errorCode: 400,
       message: 'Something went wrong - 400',
       timestamp: new Date(),
+      kind: 'unreadable',
     });
   }
 
@@ -230,6 +232,7 @@ export class Repository {
       errorCode: 503,
       message: this.connectMessage,
       timestamp: new Date(),
+      kind: 'connection',
     });
   }
 
@@ -242,6 +245,7 @@ export class Repository {
       errorCode: 408,
       message: text,
       timestamp: working.timestamp,
+      kind: 'timeout',
     });
   }
 
@@ -255,6 +259,7 @@ export class Repository {
       errorCode: statusCode,
       message: description,
       timestamp: new Date(),
+      kind: 'refused',
     });
   }
 
@@ -265,6 +270,7 @@ export class Repository {
       errorCode: statusCode,
       message: LOGIN_AGAIN,
       timestamp: working.timestamp,
+      kind: 'refused',
     });
   }
 
@@ -321,6 +327,7 @@ export class Repository {
       errorCode: 401,
       message: LOGIN_AGAIN,
       timestamp: new Date(),
+      kind: 'refused',
     });
   }
 
@@ -738,6 +745,7 @@ export class Repository {
         errorCode: 503,
         message: CONNECT_MESSAGE,
         timestamp: new Date(),
+        kind: 'unreadable',
       });
     }
   }
@@ -762,6 +770,7 @@ export class Repository {
         errorCode: 503,
         message: CONNECT_MESSAGE,
         timestamp: new Date(),
+        kind: 'unreadable',
       });
     }
   }

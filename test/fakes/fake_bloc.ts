@@ -1,13 +1,18 @@
 // What every fake bloc is made of: answers in the bloc's own record, and an object of jest
 // mocks standing where the bloc's operations stand.
 import { BlocResponse } from '../../src/classes/bloc_response';
+import type { FailureKind } from '../../src/classes/connection_failure';
 
 export function ok<T>(payload: T): BlocResponse<T> {
   return new BlocResponse<T>({ payload });
 }
 
-export function fail(message: string, errorCode = 400): BlocResponse<never> {
-  return new BlocResponse<never>({ message, errorCode });
+export function fail(
+  message: string,
+  errorCode = 400,
+  kind: FailureKind = 'refused',
+): BlocResponse<never> {
+  return new BlocResponse<never>({ message, errorCode, kind });
 }
 
 /** What a cache bloc's clearing answers. */
