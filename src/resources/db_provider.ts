@@ -18,7 +18,7 @@ import {
 } from '../platform/database/database';
 import { SerialQueue } from '../platform/database/database_types';
 import { dbLogger, stackOf } from '../services/logging';
-import { sessionGeneration } from '../services/session_generation';
+import { type SessionMark, sessionGeneration } from '../services/session_generation';
 import { to8601FromApi, userIdFrom } from '../utils';
 import { apiDateTimeMillis, apiDateTimeReader, nowLocalDateTime } from './local_date_time';
 import type { Cache, Source, TimeSpan, TokenCoverageSpan } from './source';
@@ -537,7 +537,7 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
     label: string,
     take: () => (txn: DatabaseExecutor) => Promise<void>,
   ): Promise<void> {
-    const generation = sessionGeneration.current();
+    const session = sessionGeneration.mark();
     let action: (txn: DatabaseExecutor) => Promise<void>;
     try {
       action = take();
@@ -547,18 +547,18 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
     }
     const noted = tablesFilledBy(action).then((tables) => {
       // A write of a session that has ended by now will not run.
-      if (sessionGeneration.current() !== generation) return;
+      if (session.ended()) return;
       for (const table of tables) this.filled?.add(table);
     });
     this.tablesNoted = Promise.all([this.tablesNoted, noted]).then(() => undefined);
-    const written = this.writeNow(label, generation, this.writes, action);
+    const written = this.writeNow(label, session, this.writes, action);
     this.writes = Promise.all([this.writes, written]).then(() => undefined);
     return written;
   }
 
   private async writeNow(
     label: string,
-    generation: number,
+    session: SessionMark,
     writesBefore: Promise<void>,
     action: (txn: DatabaseExecutor) => Promise<void>,
   ): Promise<void> {
@@ -570,7 +570,7 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
       await writesBefore;
       await this.resets.idle();
       // A write asked for before a sign-in or sign-out belongs to the session that ended.
-      if (sessionGeneration.current() !== generation) return;
+      if (session.ended()) return;
       const db = this.database;
       if (!db) throw new Error('The cache database is not open.');
       await db.transaction((txn) => action(noting(txn, (table) => this.filled?.add(table))));

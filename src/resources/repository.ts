@@ -7,9 +7,8 @@ import { RepositoryCacheHandlerResponse } from '../classes/repository_cache_hand
 import { RepositoryResponse } from '../classes/repository_response';
 import type { CommunicationPreference } from '../models/communication_preference';
 import { type DbRow, type JsonMap, isJsonMap } from '../models/json';
-import type { Meter, MeterCount } from '../models/meter';
+import type { Meter } from '../models/meter';
 import type { Profile } from '../models/profile';
-import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
 import { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import { onLoggedOut } from '../services/logged_out';
@@ -18,7 +17,7 @@ import {
   type SecureStorageService,
   secureStorageService,
 } from '../services/secure_storage_service';
-import { sessionGeneration } from '../services/session_generation';
+import { type SessionMark, sessionGeneration } from '../services/session_generation';
 import * as settings from '../services/settings';
 import { finiteAmountOf, toApiFrom8601, to8601FromApi, userIdFrom } from '../utils';
 import { ApiProvider, type SupportReport } from './api_provider';
@@ -60,12 +59,314 @@ function tokenOfInvoice(tokenId: number, invoice: JsonMap): Token {
 }
 
 /**
- * Holds the operation's working response, so that the catch-all sees the latest one, and the
- * session generation the operation began under.
+ * One operation while it runs: its latest answer (what the catch-all answers with) and the
+ * session it began under, checked before every write.
  */
-interface Working {
-  current: ProviderResponse<unknown>;
-  generation: number;
+class OperationRun {
+  answer: ProviderResponse<unknown> = new ProviderResponse();
+  session: SessionMark = sessionGeneration.mark();
+
+  /** Throws when the session the operation began under has ended. */
+  ensureSession(): void {
+    if (this.session.ended()) throw new SessionEnded();
+  }
+
+  /** The operation ended the session itself: it answers for the one now begun. */
+  answersForNewSession(): void {
+    this.session = sessionGeneration.mark();
+  }
+}
+
+/**
+ * How an operation meets the status check asked before it:
+ * - `status`: the check first; a refusal answers with the status answer's "description";
+ * - `statusBodyUnread`: the check first; a refusal's body is not read (a 503 still says the
+ *   back-end's reason);
+ * - `none`: no check.
+ */
+type Gate = 'status' | 'statusBodyUnread' | 'none';
+
+/** Everything an operation is, declared once. */
+interface Plan<T> {
+  gate: Gate;
+  /**
+   * Asks the sources in turn, cache first, until one answers with a payload; a network answer
+   * is then stored by `fill` in every cache (not waited for: the caches' reads wait for it).
+   */
+  fromSources?: {
+    ask: (source: Source) => Promise<ProviderResponse<T>>;
+    fill: (cache: Cache, payload: T) => Promise<void>;
+  };
+  /** Or the one network call. */
+  call?: () => Promise<ProviderResponse<T>>;
+  /** The call's own time limit, answering 408 with this text when it runs out. */
+  callTimeoutText?: string;
+  /** Steps on the answer before it is handed on (the session store, the cache). */
+  then?: (run: OperationRun) => Promise<void>;
+}
+
+/** What the operation table's plans use of the repository. */
+interface Parts {
+  api: ApiProvider;
+  db: DbProvider;
+  /** The caches as the repository holds them when asked. */
+  caches: () => readonly Cache[];
+  store: SecureStorageService;
+  /** A network source of its own, for the calls that use one (hashes, payment status). */
+  ownNetworkSource: () => ApiProvider;
+  clearSaved: (label: string) => Promise<void>;
+}
+
+/**
+ * Stores the network's answer in every cache; resolves once they have. The writes are asked
+ * before it returns; an ended session throws then, not later.
+ */
+function fillCaches<T>(
+  caches: readonly Cache[],
+  run: OperationRun,
+  write: (cache: Cache, payload: T) => Promise<void>,
+): Promise<void> {
+  const answer = run.answer;
+  const written: Promise<void>[] = [];
+  for (const cache of caches) {
+    if (hasPayload(answer) && answer.sourceType === 'ApiProvider') {
+      run.ensureSession();
+      written.push(write(cache, answer.payload as T));
+    }
+  }
+  return Promise.all(written).then(() => undefined);
+}
+
+/** Stores "is_mobile_verified" from an answer's "verified"; `asText` refuses any other type. */
+function keepMobileVerified(parts: Parts, asText: boolean) {
+  return async (run: OperationRun) => {
+    if (!hasPayload(run.answer)) return;
+    const verified = (run.answer.payload as JsonMap)['verified'];
+    if (asText && typeof verified !== 'string') throw new TypeError('"verified" is not a text.');
+    run.ensureSession();
+    await parts.store.write('is_mobile_verified', String(verified));
+  };
+}
+
+/** A read of the sources in turn under the status check, with its cache fill. */
+function sourcesRead<T>(
+  ask: (source: Source) => Promise<ProviderResponse<T>>,
+  fill: (cache: Cache, payload: T) => Promise<void>,
+  gate: Gate = 'status',
+): Plan<T> {
+  return { gate, fromSources: { ask, fill } };
+}
+
+/**
+ * The operations that are one plan each, under their names (the others, which decide more
+ * along the way, are methods of the repository below).
+ */
+const operations = {
+  getUserMeters: (_p: Parts, userId: number | string) =>
+    sourcesRead(
+      (s) => s.getUserMeters(userId),
+      (c, meters) => c.addMeters(meters, userId),
+      'statusBodyUnread',
+    ),
+  getMeterById: (_p: Parts, meterId: number) =>
+    sourcesRead(
+      (s) => s.getMeterById(meterId),
+      (c, meter) => c.addMeter(meter),
+    ),
+  getBuildingMeterCount: (_p: Parts, buildingId: number) =>
+    sourcesRead(
+      (s) => s.getBuildingMeterCount(buildingId),
+      (c, count) => c.addMeterCount(count),
+    ),
+  getTariffPreferences: (_p: Parts, meterId: number, meterNumber: string) =>
+    sourcesRead(
+      (s) => s.getTariffPreferences(meterId, meterNumber),
+      (c, preferences) => c.addTariffPreferences(preferences),
+    ),
+  getApplicableTariffs: (_p: Parts, meterId: number, meterNumber: string) =>
+    sourcesRead(
+      (s) => s.getApplicableTariffs(meterId, meterNumber),
+      (c, tariffs) => c.addApplicableTariffs(tariffs),
+    ),
+  getTariffBreakdowns: (_p: Parts, meterId: number, meterNumber: string) =>
+    sourcesRead(
+      (s) => s.getTariffBreakdowns(meterId, meterNumber),
+      (c, breakdowns) => c.addTariffBreakdowns(breakdowns),
+    ),
+  getCommunicationPreferenceById: (_p: Parts, userId: number) =>
+    sourcesRead(
+      (s) => s.getCommunicationPreferenceById(userId),
+      (c, preference) => c.addCommunicationPreference(preference),
+    ),
+  getProfileById: (_p: Parts, userId: number) =>
+    sourcesRead(
+      (s) => s.getProfileById(userId),
+      (c, profile) => c.addProfile(profile),
+    ),
+  getUserVerification: (_p: Parts, unitId: number, meterId: number, userId: number) =>
+    sourcesRead(
+      (s) => s.getUserVerification(unitId, meterId, userId),
+      (c, verification) => c.addUserVerification(verification),
+    ),
+
+  getQuote: (p: Parts, body: JsonMap): Plan<JsonMap> => ({
+    gate: 'statusBodyUnread',
+    call: () => p.api.getQuote(body),
+  }),
+  getTokenInvoice: (p: Parts, tokenId: number | string): Plan<JsonMap> => ({
+    gate: 'status',
+    call: () => p.api.getTokenInvoice(tokenId),
+  }),
+  getTransactionsMonthlyTotal: (p: Parts, meterId: number, fromDate: string): Plan<unknown> => ({
+    gate: 'status',
+    call: () => p.api.getTransactionsMonthlyTotal(meterId, fromDate),
+  }),
+  /** Also stores "is_mobile_verified" from the answer's "verified". */
+  getCellphoneVerification: (p: Parts, userId: number): Plan<JsonMap> => ({
+    gate: 'statusBodyUnread',
+    call: () => p.api.getCellphoneVerification(userId),
+    then: keepMobileVerified(p, false),
+  }),
+  paymentStatus: (p: Parts, paymentId: number): Plan<JsonMap> => ({
+    gate: 'statusBodyUnread',
+    call: () => p.ownNetworkSource().paymentStatus(paymentId),
+  }),
+  checkMeterNumber: (p: Parts, meterNumber: string): Plan<JsonMap> => ({
+    gate: 'none',
+    call: () => p.api.checkMeterNumber(meterNumber),
+    callTimeoutText: 'message',
+  }),
+  forgotPassword: (p: Parts, email: string): Plan<unknown> => ({
+    gate: 'none',
+    call: () => p.api.forgotPassword(email),
+    callTimeoutText: 'message',
+  }),
+  resetPassword: (
+    p: Parts,
+    token: string,
+    password: string,
+    confirmPassword: string,
+  ): Plan<JsonMap> => ({
+    gate: 'none',
+    call: () => p.api.resetPassword(token, password, confirmPassword),
+    callTimeoutText: 'message',
+  }),
+  activateAccount: (
+    p: Parts,
+    token: string,
+    password: string,
+    confirmPassword: string,
+  ): Plan<JsonMap> => ({
+    gate: 'none',
+    call: () => p.api.activateAccount(token, password, confirmPassword),
+    callTimeoutText: 'message',
+  }),
+  /** An account deleted takes what the phone kept for it along. */
+  deleteAccount: (p: Parts, userId: number): Plan<JsonMap> => ({
+    gate: 'none',
+    call: () => p.api.deleteAccount(userId),
+    callTimeoutText: 'Request took too long.',
+    then: async (run) => {
+      if (isSuccess(run.answer)) await p.clearSaved('(deleteAccount)');
+    },
+  }),
+  unlinkMeter: (p: Parts, userId: number, meterId: number): Plan<JsonMap> => ({
+    gate: 'none',
+    call: () => p.api.unlinkMeter(userId, meterId) as Promise<ProviderResponse<JsonMap>>,
+    callTimeoutText: 'message',
+    then: async (run) => {
+      if (!hasPayload(run.answer)) return;
+      run.ensureSession();
+      await p.db.deleteMeter(meterId);
+      await p.db.deleteUserVerification(meterId);
+    },
+  }),
+  postCellphoneOTP: (p: Parts, userId: number, msisdn: string): Plan<JsonMap> => ({
+    gate: 'statusBodyUnread',
+    call: () => p.api.postCellphoneOTP(userId, msisdn),
+  }),
+  /** Also stores "is_mobile_verified" from the answer's "verified", a text. */
+  verifyMobileOtp: (p: Parts, userId: number, msisdn: string, otp: string): Plan<JsonMap> => ({
+    gate: 'statusBodyUnread',
+    call: () => p.api.verifyMobileOtp(userId, msisdn, otp),
+    then: keepMobileVerified(p, true),
+  }),
+  /** For the signed-in user. */
+  changePasswordByUserId: (
+    p: Parts,
+    newPassword: string,
+    confirmPassword: string,
+  ): Plan<number> => ({
+    gate: 'status',
+    call: async () =>
+      p.api.changePasswordByUserId(
+        parseUserId(await p.store.read('user_id')),
+        newPassword,
+        confirmPassword,
+      ),
+  }),
+  /** Also stores the new "cell". */
+  updateProfileById: (p: Parts, profile: Profile): Plan<Profile> => ({
+    gate: 'status',
+    call: () => p.api.updateProfileById(profile),
+    then: async (run) => {
+      if (hasPayload(run.answer)) {
+        const cell = (run.answer.payload as Profile).cell;
+        if (typeof cell !== 'string')
+          throw new TypeError('The updated profile has no text "cell".');
+        run.ensureSession();
+        await p.store.write('cell', cell);
+      }
+      await fillCaches<Profile>(p.caches(), run, (c, updated) => c.addProfile(updated));
+    },
+  }),
+  updateUserVerification: (
+    p: Parts,
+    unitId: number,
+    meterId: number,
+    userId: number,
+    state: number,
+  ): Plan<UserVerification> => ({
+    gate: 'status',
+    call: () => p.api.updateUserVerification(unitId, meterId, userId, state),
+    then: (run) =>
+      fillCaches<UserVerification>(p.caches(), run, (c, v) => c.modifyUserVerification(v)),
+  }),
+  postTokenInvoiceEmail: (p: Parts, tokenId: number, email: string): Plan<JsonMap> => ({
+    gate: 'status',
+    call: () => p.api.postTokenInvoiceEmail(tokenId, email),
+  }),
+  postSupportReport: (p: Parts, report: SupportReport): Plan<number> => ({
+    gate: 'status',
+    call: () => p.api.postSupportReport(report),
+  }),
+};
+
+type Operations = Record<string, (parts: Parts, ...args: never[]) => object>;
+type ArgsOf<F> = F extends (parts: Parts, ...args: infer A) => object ? A : never;
+type PayloadOf<F> = F extends (...args: never[]) => Plan<infer T> ? T : never;
+
+/** A method per operation of the table, carrying out its plan under its name. */
+type OperationMethods<O extends Operations> = {
+  [K in keyof O]: (...args: ArgsOf<O[K]>) => Result<PayloadOf<O[K]>>;
+};
+
+/** The base of the repository: the operations of the table become its methods. */
+function operationsOf<O extends Operations>(table: O) {
+  abstract class Performer {
+    protected abstract readonly parts: Parts;
+    protected abstract perform<T>(op: string, plan: Plan<T>): Result<T>;
+  }
+  for (const [name, describe] of Object.entries(table)) {
+    Object.defineProperty(Performer.prototype, name, {
+      value(this: Performer, ...args: never[]) {
+        return this.perform(name, describe(this.parts, ...args) as Plan<unknown>);
+      },
+      writable: true,
+      configurable: true,
+    });
+  }
+  return Performer as abstract new () => Performer & OperationMethods<O>;
 }
 
 /** The session the operation began under has ended: its answer is dropped. */
@@ -95,7 +396,7 @@ function apiDateTime(ms: number): string {
 
 // The operations that do not read the status answer's body when it is neither 200, 401 nor
 // 500; they hold this object in its place.
-const FIXED_STATUS_BODY: JsonMap = { error: 'error occured' };
+const UNREAD_STATUS_BODY: JsonMap = { error: 'error occured' };
 
 /** The text "description" of a JSON answer, if it has one. */
 function descriptionOf(body: string): string | undefined {
@@ -135,7 +436,8 @@ function isSuccess(response: ProviderResponse<unknown>): boolean {
 /** The stored user id; a text that holds none is a fault of this session, caught as such. */
 function parseUserId(text: string | null): number {
   const id = userIdFrom(text);
-  if (id === null) throw new TypeError(`No user id is stored as a decimal integer: ${String(text)}`);
+  if (id === null)
+    throw new TypeError(`No user id is stored as a decimal integer: ${String(text)}`);
   return id;
 }
 
@@ -158,7 +460,7 @@ function webAddress(text: string): URL | undefined {
   }
 }
 
-export class Repository {
+export class Repository extends operationsOf(operations) {
   readonly client: HttpClient;
   rootUrl!: string;
   /** None when "ROOT_URL" is not a web address: every operation then fails as unexpected. */
@@ -173,8 +475,10 @@ export class Repository {
   private readonly store: SecureStorageService;
   private readonly makeApiProvider: () => ApiProvider;
   private readonly offline: OfflineStore;
+  protected readonly parts: Parts;
 
   constructor(options: RepositoryOptions = {}) {
+    super();
     this.client = options.client ?? defaultClient;
     this.timeout = options.timeoutMs ?? 29_000;
     this.makeApiProvider =
@@ -184,6 +488,14 @@ export class Repository {
     this.store = options.store ?? secureStorageService;
     this.offline = options.offlineStore ?? getOfflineStore();
     this.init();
+    this.parts = {
+      api: this.api,
+      db: this.db,
+      caches: () => this.caches,
+      store: this.store,
+      ownNetworkSource: () => this.makeApiProvider(),
+      clearSaved: (label) => this.clearSaved(label),
+    };
   }
 
   init(): void {
@@ -278,12 +590,13 @@ export class Repository {
 
   /**
    * The status check. Answers null on 200; otherwise what the operation must answer
-   * instead. `fixedBody` operations do not read the body of a refusal.
+   * instead. `bodyUnread`: the body of a refusal is not read; `forClearing`: a cache clearing
+   * takes a refusal without a description.
    */
-  private async statusGate(
+  private async statusCheck(
     op: string,
-    fixedBody: boolean,
-    cacheClear: boolean,
+    bodyUnread: boolean,
+    forClearing: boolean,
   ): Promise<Refused | null> {
     const answer = await this.clientGetStatus(await this.getStatusHeader());
     const code = answer.status;
@@ -292,12 +605,12 @@ export class Repository {
       repositoryLogger.info(`/status (${op}) ${code}`);
       return new Refused(code, LOGIN_AGAIN);
     }
-    if (fixedBody) {
+    if (bodyUnread) {
       // A back-end that is down says why; telling a paying tenant to check his connection
       // instead would send him looking for a fault he does not have.
       const reason = code === 503 ? descriptionOf(answer.body) : undefined;
       repositoryLogger.info(
-        `/status (${op}) ${reason ?? String(FIXED_STATUS_BODY['error'])} ${code}`,
+        `/status (${op}) ${reason ?? String(UNREAD_STATUS_BODY['error'])} ${code}`,
       );
       return new Refused(code, reason ?? CONNECT_MESSAGE);
     }
@@ -306,18 +619,13 @@ export class Repository {
     const description = body['description'];
     if (
       typeof description !== 'string' &&
-      !(cacheClear && (description === undefined || description === null))
+      !(forClearing && (description === undefined || description === null))
     ) {
       throw new TypeError('The status answer has no text "description".');
     }
     const text = typeof description === 'string' ? description : undefined;
     repositoryLogger.info(`/status (${op}) ${text ?? 'null'} ${code}`);
     return new Refused(code, text);
-  }
-
-  /** Throws when the session the operation began under has ended; checked before each write. */
-  private guard(w: Working): void {
-    if (sessionGeneration.current() !== w.generation) throw new SessionEnded();
   }
 
   /** The answer of an operation whose session ended meanwhile: no payload, sign in again. */
@@ -332,128 +640,90 @@ export class Repository {
   }
 
   /** Logs out from inside an operation, which then answers for the session it ended. */
-  private async logoutWithin(w: Working): Promise<void> {
+  private async logoutWithin(run: OperationRun): Promise<void> {
     await this.logout();
-    w.generation = sessionGeneration.current();
+    run.answersForNewSession();
   }
 
   /** The catch-all around an operation. */
-  private async run<T>(op: string, body: (w: Working) => Result<T>): Result<T> {
-    const w: Working = { current: new ProviderResponse(), generation: sessionGeneration.current() };
+  private async run<T>(op: string, body: (run: OperationRun) => Result<T>): Result<T> {
+    const run = new OperationRun();
     try {
-      const result = await body(w);
+      const result = await body(run);
       // Data of an ended session reaches no screen; a failure carries none and passes.
-      if (sessionGeneration.current() !== w.generation && hasPayload(result))
-        return this.sessionEnded<T>(op);
+      if (run.session.ended() && hasPayload(result)) return this.sessionEnded<T>(op);
       return result;
     } catch (error) {
       if (error instanceof SessionEnded) return this.sessionEnded<T>(op);
       if (error instanceof TimeoutException)
-        return this.responseExceptionTimeout<T>(w.current, error.message);
-      if (error instanceof SocketException) return this.responseSocketException<T>(w.current);
+        return this.responseExceptionTimeout<T>(run.answer, error.message);
+      if (error instanceof SocketException) return this.responseSocketException<T>(run.answer);
       repositoryLogger.severe(`(${op})`, error, stackOf(error));
-      return this.response400<T>(w.current);
+      return this.response400<T>(run.answer);
     }
   }
 
-  /** A gated operation: the status check, then `proper` on 200. */
-  private gated<T>(op: string, proper: (w: Working) => Result<T>, fixedBody = false): Result<T> {
-    return this.run<T>(op, async (w) => {
-      const refused = await this.statusGate(op, fixedBody, false);
-      if (refused) {
-        if (refused.code === 401 || refused.code === 500) {
-          const answer = await this.response401or500<T>(w.current, refused.code);
-          w.generation = sessionGeneration.current();
-          return answer;
-        }
-        return this.responseDefault<T>(w.current, refused.code, refused.description);
-      }
-      return proper(w);
-    });
+  /**
+   * The gate of every operation: the status check its plan asks for. Answers null when the
+   * operation may go on, otherwise its answer (a 401 or 500 logs out first).
+   */
+  private async passGate<T>(
+    op: string,
+    gate: Gate,
+    run: OperationRun,
+  ): Promise<RepositoryResponse<T> | null> {
+    if (gate === 'none') return null;
+    const refused = await this.statusCheck(op, gate === 'statusBodyUnread', false);
+    if (!refused) return null;
+    if (refused.code === 401 || refused.code === 500) {
+      const answer = await this.response401or500<T>(run.answer, refused.code);
+      run.answersForNewSession();
+      return answer;
+    }
+    return this.responseDefault<T>(run.answer, refused.code, refused.description);
   }
 
-  /**
-   * A chain read: cache first, then the network, then the cache fill. The answer does not
-   * wait for the fill: it is asked first, and the cache's reads wait for its writes, so a
-   * later read still finds it.
-   */
-  private chain<T>(
-    op: string,
-    ask: (source: Source) => Promise<ProviderResponse<T>>,
-    fill: (cache: Cache, payload: T) => Promise<void>,
-    fixedBody = false,
-  ): Result<T> {
-    return this.gated<T>(
-      op,
-      async (w) => {
+  /** Carries out an operation's plan. */
+  protected perform<T>(op: string, plan: Plan<T>): Result<T> {
+    return this.run<T>(op, async (run) => {
+      const refused = await this.passGate<T>(op, plan.gate, run);
+      if (refused) return refused;
+      if (plan.fromSources) {
         for (const source of this.sources) {
-          w.current = await ask(source);
-          if (hasPayload(w.current)) break;
+          run.answer = await plan.fromSources.ask(source);
+          if (hasPayload(run.answer)) break;
         }
         // The cache logs a write that fails; it never rejects.
-        void this.fill(w, fill);
-        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<T>);
-      },
-      fixedBody,
-    );
-  }
-
-  /**
-   * Asks every cache to store the network's answer, and resolves once they have. The writes
-   * are asked before it returns; an ended session throws then, not later.
-   */
-  private fill<T>(w: Working, write: (cache: Cache, payload: T) => Promise<void>): Promise<void> {
-    const working = w.current;
-    const written: Promise<void>[] = [];
-    for (const cache of this.caches) {
-      if (hasPayload(working) && working.sourceType === 'ApiProvider') {
-        this.guard(w);
-        written.push(write(cache, working.payload as T));
+        void fillCaches(this.caches, run, plan.fromSources.fill);
+      } else if (plan.call) {
+        run.answer =
+          plan.callTimeoutText === undefined
+            ? await plan.call()
+            : await withTimeout(plan.call(), this.timeout, plan.callTimeoutText);
       }
-    }
-    return Promise.all(written).then(() => undefined);
-  }
-
-  /** A direct call: no status check, the network call given its own limit. */
-  private direct<T>(
-    op: string,
-    call: () => Promise<ProviderResponse<T>>,
-    timeoutText = 'message',
-    after?: (w: Working) => Promise<void>,
-  ): Result<T> {
-    return this.run<T>(op, async (w) => {
-      w.current = await withTimeout(call(), this.timeout, timeoutText);
-      if (after) await after(w);
-      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<T>);
+      if (plan.then) await plan.then(run);
+      return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<T>);
     });
   }
 
-  /** A gated network call, with optional extra steps on its answer. */
-  private gatedCall<T>(
+  /** An operation that decides more along the way than a plan says: its gate, then `steps`. */
+  private gatedSteps<T>(
     op: string,
-    call: () => Promise<ProviderResponse<T>>,
-    after?: (w: Working) => Promise<void>,
-    fixedBody = false,
+    gate: Gate,
+    steps: (run: OperationRun) => Result<T>,
   ): Result<T> {
-    return this.gated<T>(
-      op,
-      async (w) => {
-        w.current = await call();
-        if (after) await after(w);
-        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<T>);
-      },
-      fixedBody,
-    );
+    return this.run<T>(op, async (run) => (await this.passGate<T>(op, gate, run)) ?? steps(run));
   }
 
-  private cacheClear(
+  /** A cache clearing under the status check: its answer says only whether it was done. */
+  private clearing(
     op: string,
     clear: (cache: Cache) => Promise<void>,
     extra?: () => Promise<void>,
   ): CacheResult {
     return (async () => {
       try {
-        const refused = await this.statusGate(op, false, true);
+        const refused = await this.statusCheck(op, false, true);
         if (refused) {
           if (refused.code === 401 || refused.code === 500) await this.logout();
           return new RepositoryCacheHandlerResponse(refused.code, refused.description);
@@ -497,23 +767,6 @@ export class Repository {
 
   // ---- reads ---------------------------------------------------------------------------
 
-  getUserMeters(userId: number | string): Result<Meter[]> {
-    return this.chain(
-      'getUserMeters',
-      (s) => s.getUserMeters(userId),
-      (c, p) => c.addMeters(p, userId),
-      true,
-    );
-  }
-
-  getMeterById(meterId: number): Result<Meter> {
-    return this.chain(
-      'getMeterById',
-      (s) => s.getMeterById(meterId),
-      (c, p) => c.addMeter(p),
-    );
-  }
-
   /** From the cache alone: the cached row, or a not-found answer. */
   async getMeterByNumber(meterNumber: string): Result<DbRow> {
     let answer: ProviderResponse<DbRow> = new ProviderResponse();
@@ -535,7 +788,7 @@ export class Repository {
     const cachedRead = byMeter
       ? this.db.getTokensWithCoverage(numberContains, startDate, endDate)
       : Promise.resolve({ tokens: new ProviderResponse<Token[]>(), covered: [] });
-    return this.gated<Token[]>('getTokensByQuery', async (w) => {
+    return this.gatedSteps<Token[]>('getTokensByQuery', 'status', async (run) => {
       const range = {
         start: apiDateTimeMillis(startDate, to8601FromApi),
         end: apiDateTimeMillis(endDate, to8601FromApi),
@@ -544,9 +797,9 @@ export class Repository {
       const cached = cachedAnswer.payload ?? [];
       const gaps = uncoveredSpans(range, covered);
       if (gaps.length === 0) {
-        w.current = new ProviderResponse<Token[]>('DbProvider', { payload: cached });
-        w.current.timestamp = cachedAnswer.timestamp;
-        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<Token[]>);
+        run.answer = new ProviderResponse<Token[]>('DbProvider', { payload: cached });
+        run.answer.timestamp = cachedAnswer.timestamp;
+        return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<Token[]>);
       }
       const fetched: Token[] = [];
       for (const gap of gaps) {
@@ -556,12 +809,12 @@ export class Repository {
           apiDateTime(gap.start),
           apiDateTime(gap.end),
         );
-        w.current = answer;
+        run.answer = answer;
         // A failure is passed on as it is: the cached tokens alone would hide that the
         // others could not be fetched.
         if (!hasPayload(answer)) return RepositoryResponse.fromProviderResponse(answer);
         const tokens = answer.payload as Token[];
-        this.guard(w);
+        run.ensureSession();
         // Tokens issued while the answer was made, or stamped by a server clock behind the
         // phone's, may be missing from its last moments: those stay uncovered.
         const end = Math.min(
@@ -584,109 +837,10 @@ export class Repository {
         byId.set(token.id, { token, at });
       }
       const merged = [...byId.values()].sort((a, b) => b.at - a.at).map((x) => x.token);
-      const last = w.current as ProviderResponse<Token[]>;
+      const last = run.answer as ProviderResponse<Token[]>;
       last.payload = merged;
       return RepositoryResponse.fromProviderResponse(last);
     });
-  }
-
-  getBuildingMeterCount(buildingId: number): Result<MeterCount> {
-    return this.chain(
-      'getBuildingMeterCount',
-      (s) => s.getBuildingMeterCount(buildingId),
-      (c, p) => c.addMeterCount(p),
-    );
-  }
-
-  getTariffPreferences(meterId: number, meterNumber: string): Result<TariffPreference[]> {
-    return this.chain(
-      'getTariffPreferences',
-      (s) => s.getTariffPreferences(meterId, meterNumber),
-      (c, p) => c.addTariffPreferences(p),
-    );
-  }
-
-  getApplicableTariffs(meterId: number, meterNumber: string): Result<ApplicableTariff[]> {
-    return this.chain(
-      'getApplicableTariffs',
-      (s) => s.getApplicableTariffs(meterId, meterNumber),
-      (c, p) => c.addApplicableTariffs(p),
-    );
-  }
-
-  getTariffBreakdowns(meterId: number, meterNumber: string): Result<TariffBreakdown[]> {
-    return this.chain(
-      'getTariffBreakdowns',
-      (s) => s.getTariffBreakdowns(meterId, meterNumber),
-      (c, p) => c.addTariffBreakdowns(p),
-    );
-  }
-
-  getCommunicationPreferenceById(userId: number): Result<CommunicationPreference> {
-    return this.chain(
-      'getCommunicationPreferenceById',
-      (s) => s.getCommunicationPreferenceById(userId),
-      (c, p) => c.addCommunicationPreference(p),
-    );
-  }
-
-  getProfileById(userId: number): Result<Profile> {
-    return this.chain(
-      'getProfileById',
-      (s) => s.getProfileById(userId),
-      (c, p) => c.addProfile(p),
-    );
-  }
-
-  getUserVerification(unitId: number, meterId: number, userId: number): Result<UserVerification> {
-    return this.chain(
-      'getUserVerification',
-      (s) => s.getUserVerification(unitId, meterId, userId),
-      (c, p) => c.addUserVerification(p),
-    );
-  }
-
-  getQuote(body: JsonMap): Result<JsonMap> {
-    return this.gatedCall('getQuote', () => this.api.getQuote(body), undefined, true);
-  }
-
-  getTokenInvoice(tokenId: number | string): Result<JsonMap> {
-    return this.gatedCall('getTokenInvoice', () => this.api.getTokenInvoice(tokenId));
-  }
-
-  getTransactionsMonthlyTotal(meterId: number, fromDate: string): Result<unknown> {
-    return this.gatedCall('getTransactionsMonthlyTotal', () =>
-      this.api.getTransactionsMonthlyTotal(meterId, fromDate),
-    );
-  }
-
-  /** Also stores "is_mobile_verified" from the answer's "verified". */
-  getCellphoneVerification(userId: number): Result<JsonMap> {
-    return this.gatedCall(
-      'getCellphoneVerification',
-      () => this.api.getCellphoneVerification(userId),
-      async (w) => {
-        if (hasPayload(w.current)) {
-          const verified = (w.current.payload as JsonMap)['verified'];
-          this.guard(w);
-          await this.store.write('is_mobile_verified', String(verified));
-        }
-      },
-      true,
-    );
-  }
-
-  paymentStatus(paymentId: number): Result<JsonMap> {
-    return this.gatedCall(
-      'paymentStatus',
-      () => this.makeApiProvider().paymentStatus(paymentId),
-      undefined,
-      true,
-    );
-  }
-
-  checkMeterNumber(meterNumber: string): Result<JsonMap> {
-    return this.direct('checkMeterNumber', () => this.api.checkMeterNumber(meterNumber));
   }
 
   // ---- changes -------------------------------------------------------------------------
@@ -776,58 +930,31 @@ export class Repository {
   }
 
   verifyEmailAddress(token: string): Result<number> {
-    return this.run('verifyEmailAddress', async (w) => {
-      w.current = await this.api.verifyEmailAddress(token);
-      if (w.current.payload === 200) return new RepositoryResponse<number>({ payload: 200 });
+    return this.run('verifyEmailAddress', async (run) => {
+      run.answer = await this.api.verifyEmailAddress(token);
+      if (run.answer.payload === 200) return new RepositoryResponse<number>({ payload: 200 });
       repositoryLogger.info(
-        `(verifyEmailAddress) ${w.current.errorMessage ?? 'null'} ${w.current.errorCode ?? 'null'}`,
+        `(verifyEmailAddress) ${run.answer.errorMessage ?? 'null'} ${run.answer.errorCode ?? 'null'}`,
       );
-      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
+      return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<number>);
     });
-  }
-
-  forgotPassword(email: string): Result<unknown> {
-    return this.direct('forgotPassword', () => this.api.forgotPassword(email));
-  }
-
-  resetPassword(token: string, password: string, confirmPassword: string): Result<JsonMap> {
-    return this.direct('resetPassword', () =>
-      this.api.resetPassword(token, password, confirmPassword),
-    );
-  }
-
-  activateAccount(token: string, password: string, confirmPassword: string): Result<JsonMap> {
-    return this.direct('activateAccount', () =>
-      this.api.activateAccount(token, password, confirmPassword),
-    );
-  }
-
-  deleteAccount(userId: number): Result<JsonMap> {
-    return this.direct(
-      'deleteAccount',
-      () => this.api.deleteAccount(userId),
-      'Request took too long.',
-      async (w) => {
-        if (isSuccess(w.current)) await this.clearSaved('(deleteAccount)');
-      },
-    );
   }
 
   /** Links a meter; when the answer lists it, caches it with its verification and answers it. */
   linkMeter(userId: number, number: string): Result<Meter | JsonMap> {
-    return this.gated<Meter | JsonMap>('linkMeter', async (w) => {
-      w.current = await withTimeout(this.api.linkMeter(userId, number), this.timeout, 'message');
-      const link = w.current;
+    return this.gatedSteps<Meter | JsonMap>('linkMeter', 'status', async (run) => {
+      run.answer = await withTimeout(this.api.linkMeter(userId, number), this.timeout, 'message');
+      const link = run.answer;
       if (hasPayload(link) && link.sourceType === 'ApiProvider') {
         const payload = link.payload as JsonMap;
         const meters = Array.isArray(payload['meters']) ? (payload['meters'] as unknown[]) : [];
         for (const entry of meters) {
           if (!isJsonMap(entry) || entry['number'] !== number) continue;
           const meterId = entry['id'] as number;
-          w.current = await this.api.getMeterById(meterId);
-          const meter = w.current.payload as Meter | undefined;
+          run.answer = await this.api.getMeterById(meterId);
+          const meter = run.answer.payload as Meter | undefined;
           if (!meter) throw new Error(`The linked meter ${meterId} could not be read.`);
-          this.guard(w);
+          run.ensureSession();
           await this.db.addMeter(meter, userId);
           const verifications = Array.isArray(payload['user_verifications'])
             ? (payload['user_verifications'] as unknown[])
@@ -835,163 +962,66 @@ export class Repository {
           const match = verifications.find(
             (v) => isJsonMap(v) && isJsonMap(v['meter']) && v['meter']['id'] === meterId,
           );
-          this.guard(w);
+          run.ensureSession();
           await this.db.addUserVerification(UserVerification.fromJson(match as JsonMap));
         }
       }
       return RepositoryResponse.fromProviderResponse(
-        w.current as ProviderResponse<Meter | JsonMap>,
+        run.answer as ProviderResponse<Meter | JsonMap>,
       );
-    });
-  }
-
-  unlinkMeter(userId: number, meterId: number): Result<JsonMap> {
-    return this.direct(
-      'unlinkMeter',
-      () => this.api.unlinkMeter(userId, meterId),
-      'message',
-      async (w) => {
-        if (hasPayload(w.current)) {
-          this.guard(w);
-          await this.db.deleteMeter(meterId);
-          await this.db.deleteUserVerification(meterId);
-        }
-      },
-    );
-  }
-
-  postCellphoneOTP(userId: number, msisdn: string): Result<JsonMap> {
-    return this.gatedCall(
-      'postCellphoneOTP',
-      () => this.api.postCellphoneOTP(userId, msisdn),
-      undefined,
-      true,
-    );
-  }
-
-  /** Also stores "is_mobile_verified" from the answer's "verified", a text. */
-  verifyMobileOtp(userId: number, msisdn: string, otp: string): Result<JsonMap> {
-    return this.gatedCall(
-      'verifyMobileOtp',
-      () => this.api.verifyMobileOtp(userId, msisdn, otp),
-      async (w) => {
-        if (hasPayload(w.current)) {
-          const verified = (w.current.payload as JsonMap)['verified'];
-          if (typeof verified !== 'string') throw new TypeError('"verified" is not a text.');
-          this.guard(w);
-          await this.store.write('is_mobile_verified', verified);
-        }
-      },
-      true,
-    );
-  }
-
-  /** For the signed-in user. */
-  changePasswordByUserId(newPassword: string, confirmPassword: string): Result<number> {
-    return this.gated('changePasswordByUserId', async (w) => {
-      const userId = parseUserId(await this.store.read('user_id'));
-      w.current = await this.api.changePasswordByUserId(userId, newPassword, confirmPassword);
-      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
     });
   }
 
   /** Whatever the answer, the cache and the session end: the user signs in again. */
   changeUserEmail(email: string): Result<number> {
-    return this.gated('changeUserEmail', async (w) => {
+    return this.gatedSteps('changeUserEmail', 'status', async (run) => {
       const stored = await this.store.read('user_id');
       if (stored === null) {
-        await this.logoutWithin(w);
-        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
+        await this.logoutWithin(run);
+        return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<number>);
       }
-      w.current = await this.api.changeUserEmail(parseUserId(stored), email);
-      this.guard(w);
+      run.answer = await this.api.changeUserEmail(parseUserId(stored), email);
+      run.ensureSession();
       // The session ends here; this answer is the last one it gives.
-      w.generation = sessionGeneration.advance();
+      sessionGeneration.advance();
+      run.answersForNewSession();
       for (const cache of this.caches) await cache.clearCacheEntirely();
       await this.store.deleteAll();
-      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
+      return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<number>);
     });
-  }
-
-  /** Also stores the new "cell". */
-  updateProfileById(profile: Profile): Result<Profile> {
-    return this.gatedCall(
-      'updateProfileById',
-      () => this.api.updateProfileById(profile),
-      async (w) => {
-        if (hasPayload(w.current)) {
-          const cell = (w.current.payload as Profile).cell;
-          if (typeof cell !== 'string')
-            throw new TypeError('The updated profile has no text "cell".');
-          this.guard(w);
-          await this.store.write('cell', cell);
-        }
-        await this.fill<Profile>(w, (c, p) => c.addProfile(p));
-      },
-    );
   }
 
   /** For the signed-in user. */
   updateCommunicationPreferenceById(commType: number): Result<CommunicationPreference> {
-    return this.gated('updateCommunicationPreferenceById', async (w) => {
+    return this.gatedSteps('updateCommunicationPreferenceById', 'status', async (run) => {
       const stored = await this.store.read('user_id');
       if (stored === null) {
-        await this.logoutWithin(w);
+        await this.logoutWithin(run);
         return RepositoryResponse.fromProviderResponse(
-          w.current as ProviderResponse<CommunicationPreference>,
+          run.answer as ProviderResponse<CommunicationPreference>,
         );
       }
-      w.current = await this.api.updateCommunicationPreferenceById(parseUserId(stored), commType);
-      const answer = w.current as ProviderResponse<CommunicationPreference>;
-      await this.fill<CommunicationPreference>(w, (c, p) => c.addCommunicationPreference(p));
+      run.answer = await this.api.updateCommunicationPreferenceById(parseUserId(stored), commType);
+      const answer = run.answer as ProviderResponse<CommunicationPreference>;
+      await fillCaches<CommunicationPreference>(this.caches, run, (c, p) =>
+        c.addCommunicationPreference(p),
+      );
       return RepositoryResponse.fromProviderResponse(answer);
     });
   }
 
-  updateUserVerification(
-    unitId: number,
-    meterId: number,
-    userId: number,
-    state: number,
-  ): Result<UserVerification> {
-    return this.gatedCall(
-      'updateUserVerification',
-      () => this.api.updateUserVerification(unitId, meterId, userId, state),
-      async (w) => {
-        await this.fill<UserVerification>(w, (c, p) => c.modifyUserVerification(p));
-      },
-    );
-  }
-
-  postTokenInvoiceEmail(tokenId: number, email: string): Result<JsonMap> {
-    return this.gatedCall('postTokenInvoiceEmail', () =>
-      this.api.postTokenInvoiceEmail(tokenId, email),
-    );
-  }
-
-  postSupportReport(report: SupportReport): Result<number> {
-    return this.gatedCall('postSupportReport', () => this.api.postSupportReport(report));
-  }
-
   /** "gateway" "1" asks for the Ozow hash, anything else the card-payment one. */
   purchaseHash(body: JsonMap): Result<JsonMap> {
-    return this.run<JsonMap>('purchaseHash', async (w) => {
+    return this.run<JsonMap>('purchaseHash', async (run) => {
       const gateway = body['gateway'];
       if (typeof gateway !== 'string') throw new TypeError('The payment has no text "gateway".');
       const rest: JsonMap = { ...body };
       delete rest['gateway'];
-      const refused = await this.statusGate('purchaseHash', true, false);
-      if (refused) {
-        if (refused.code === 401 || refused.code === 500) {
-          const answer = await this.response401or500<JsonMap>(w.current, refused.code);
-          w.generation = sessionGeneration.current();
-          return answer;
-        }
-        return this.responseDefault(w.current, refused.code, refused.description);
-      }
+      const refused = await this.passGate<JsonMap>('purchaseHash', 'statusBodyUnread', run);
+      if (refused) return refused;
       const source = this.makeApiProvider();
-      w.current = gateway === '1' ? await source.ozowHash(rest) : await source.paygateHash(rest);
-      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<JsonMap>);
+      run.answer = gateway === '1' ? await source.ozowHash(rest) : await source.paygateHash(rest);
+      return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<JsonMap>);
     });
   }
 
@@ -1069,7 +1099,7 @@ export class Repository {
   }
 
   clearCacheEntirely(): CacheResult {
-    return this.cacheClear(
+    return this.clearing(
       'clearCacheEntirely',
       (c) => {
         // The session ends with its store: answers still on their way belong to no one.
@@ -1081,23 +1111,23 @@ export class Repository {
   }
 
   clearCacheUserMeters(): CacheResult {
-    return this.cacheClear('clearCacheUserMeters', (c) => c.clearCacheUserMeters());
+    return this.clearing('clearCacheUserMeters', (c) => c.clearCacheUserMeters());
   }
 
   clearCacheForTariffs(): CacheResult {
-    return this.cacheClear('clearCacheForTariffs', (c) => c.clearCacheForTariffs());
+    return this.clearing('clearCacheForTariffs', (c) => c.clearCacheForTariffs());
   }
 
   clearCacheProfileDetails(): CacheResult {
-    return this.cacheClear('clearCacheProfileDetails', (c) => c.clearCacheProfileDetails());
+    return this.clearing('clearCacheProfileDetails', (c) => c.clearCacheProfileDetails());
   }
 
   clearCacheTokenByTokenId(tokenId: number): CacheResult {
-    return this.cacheClear('clearCacheTokenByTokenId', (c) => c.clearCacheTokenByTokenId(tokenId));
+    return this.clearing('clearCacheTokenByTokenId', (c) => c.clearCacheTokenByTokenId(tokenId));
   }
 
   clearCacheTokenByMeterNumber(meterNumber: string): CacheResult {
-    return this.cacheClear('clearCacheTokenByMeterNumber', (c) =>
+    return this.clearing('clearCacheTokenByMeterNumber', (c) =>
       c.clearCacheTokenByMeterNumber(meterNumber),
     );
   }
