@@ -1,6 +1,7 @@
 // The one door between the blocs and the data sources: a status check before most
 // operations, the cache-first source chain, the cache fill, and failures normalised into
-// records with fixed codes and texts.
+// records with fixed codes, texts and kinds. The operations that are one plan each are
+// declared in repository_operations.ts and carried out here by `perform`.
 import { CONNECT_MESSAGE } from '../classes/connection_failure';
 import { ProviderResponse } from '../classes/provider_response';
 import { RepositoryCacheHandlerResponse } from '../classes/repository_cache_handler_response';
@@ -8,7 +9,6 @@ import { RepositoryResponse } from '../classes/repository_response';
 import type { CommunicationPreference } from '../models/communication_preference';
 import { type DbRow, type JsonMap, isJsonMap } from '../models/json';
 import type { Meter } from '../models/meter';
-import type { Profile } from '../models/profile';
 import { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import { onLoggedOut } from '../services/logged_out';
@@ -17,10 +17,10 @@ import {
   type SecureStorageService,
   secureStorageService,
 } from '../services/secure_storage_service';
-import { type SessionMark, sessionGeneration } from '../services/session_generation';
+import { sessionGeneration } from '../services/session_generation';
 import * as settings from '../services/settings';
-import { finiteAmountOf, toApiFrom8601, to8601FromApi, userIdFrom } from '../utils';
-import { ApiProvider, type SupportReport } from './api_provider';
+import { finiteAmountOf, toApiFrom8601, to8601FromApi } from '../utils';
+import { ApiProvider } from './api_provider';
 import { type DbProvider, dbProvider, uncoveredSpans } from './db_provider';
 import { type OfflineStore, type Saved, type SavedToken, getOfflineStore } from './offline_store';
 import {
@@ -33,9 +33,22 @@ import {
 } from './exceptions';
 import { headers } from './headers';
 import { apiDateTimeMillis, apiDateTimeReader, formatLocalDateTime } from './local_date_time';
+import {
+  type Gate,
+  type Parts,
+  type Plan,
+  type Result,
+  OperationRun,
+  SessionEnded,
+  fillCaches,
+  hasPayload,
+  isSuccess,
+  operationsOf,
+  parseUserId,
+} from './operation_plan';
+import { operations } from './repository_operations';
 import type { Cache, Source } from './source';
 
-type Result<T> = Promise<RepositoryResponse<T>>;
 type CacheResult = Promise<RepositoryCacheHandlerResponse>;
 
 const LOGIN_AGAIN = 'Please login again';
@@ -56,325 +69,6 @@ function tokenOfInvoice(tokenId: number, invoice: JsonMap): Token {
     amountOriginal: finiteAmountOf(token['amount_original']),
     meterNumber: text(meter['number']),
   });
-}
-
-/**
- * One operation while it runs: its latest answer (what the catch-all answers with) and the
- * session it began under, checked before every write.
- */
-class OperationRun {
-  answer: ProviderResponse<unknown> = new ProviderResponse();
-  session: SessionMark = sessionGeneration.mark();
-
-  /** Throws when the session the operation began under has ended. */
-  ensureSession(): void {
-    if (this.session.ended()) throw new SessionEnded();
-  }
-
-  /** The operation ended the session itself: it answers for the one now begun. */
-  answersForNewSession(): void {
-    this.session = sessionGeneration.mark();
-  }
-}
-
-/**
- * How an operation meets the status check asked before it:
- * - `status`: the check first; a refusal answers with the status answer's "description";
- * - `statusBodyUnread`: the check first; a refusal's body is not read (a 503 still says the
- *   back-end's reason);
- * - `none`: no check.
- */
-type Gate = 'status' | 'statusBodyUnread' | 'none';
-
-/** Everything an operation is, declared once. */
-interface Plan<T> {
-  gate: Gate;
-  /**
-   * Asks the sources in turn, cache first, until one answers with a payload; a network answer
-   * is then stored by `fill` in every cache (not waited for: the caches' reads wait for it).
-   */
-  fromSources?: {
-    ask: (source: Source) => Promise<ProviderResponse<T>>;
-    fill: (cache: Cache, payload: T) => Promise<void>;
-  };
-  /** Or the one network call. */
-  call?: () => Promise<ProviderResponse<T>>;
-  /** The call's own time limit, answering 408 with this text when it runs out. */
-  callTimeoutText?: string;
-  /** Steps on the answer before it is handed on (the session store, the cache). */
-  then?: (run: OperationRun) => Promise<void>;
-}
-
-/** What the operation table's plans use of the repository. */
-interface Parts {
-  api: ApiProvider;
-  db: DbProvider;
-  /** The caches as the repository holds them when asked. */
-  caches: () => readonly Cache[];
-  store: SecureStorageService;
-  /** A network source of its own, for the calls that use one (hashes, payment status). */
-  ownNetworkSource: () => ApiProvider;
-  clearSaved: (label: string) => Promise<void>;
-}
-
-/**
- * Stores the network's answer in every cache; resolves once they have. The writes are asked
- * before it returns; an ended session throws then, not later.
- */
-function fillCaches<T>(
-  caches: readonly Cache[],
-  run: OperationRun,
-  write: (cache: Cache, payload: T) => Promise<void>,
-): Promise<void> {
-  const answer = run.answer;
-  const written: Promise<void>[] = [];
-  for (const cache of caches) {
-    if (hasPayload(answer) && answer.sourceType === 'ApiProvider') {
-      run.ensureSession();
-      written.push(write(cache, answer.payload as T));
-    }
-  }
-  return Promise.all(written).then(() => undefined);
-}
-
-/** Stores "is_mobile_verified" from an answer's "verified"; `asText` refuses any other type. */
-function keepMobileVerified(parts: Parts, asText: boolean) {
-  return async (run: OperationRun) => {
-    if (!hasPayload(run.answer)) return;
-    const verified = (run.answer.payload as JsonMap)['verified'];
-    if (asText && typeof verified !== 'string') throw new TypeError('"verified" is not a text.');
-    run.ensureSession();
-    await parts.store.write('is_mobile_verified', String(verified));
-  };
-}
-
-/** A read of the sources in turn under the status check, with its cache fill. */
-function sourcesRead<T>(
-  ask: (source: Source) => Promise<ProviderResponse<T>>,
-  fill: (cache: Cache, payload: T) => Promise<void>,
-  gate: Gate = 'status',
-): Plan<T> {
-  return { gate, fromSources: { ask, fill } };
-}
-
-/**
- * The operations that are one plan each, under their names (the others, which decide more
- * along the way, are methods of the repository below).
- */
-const operations = {
-  getUserMeters: (_p: Parts, userId: number | string) =>
-    sourcesRead(
-      (s) => s.getUserMeters(userId),
-      (c, meters) => c.addMeters(meters, userId),
-      'statusBodyUnread',
-    ),
-  getMeterById: (_p: Parts, meterId: number) =>
-    sourcesRead(
-      (s) => s.getMeterById(meterId),
-      (c, meter) => c.addMeter(meter),
-    ),
-  getBuildingMeterCount: (_p: Parts, buildingId: number) =>
-    sourcesRead(
-      (s) => s.getBuildingMeterCount(buildingId),
-      (c, count) => c.addMeterCount(count),
-    ),
-  getTariffPreferences: (_p: Parts, meterId: number, meterNumber: string) =>
-    sourcesRead(
-      (s) => s.getTariffPreferences(meterId, meterNumber),
-      (c, preferences) => c.addTariffPreferences(preferences),
-    ),
-  getApplicableTariffs: (_p: Parts, meterId: number, meterNumber: string) =>
-    sourcesRead(
-      (s) => s.getApplicableTariffs(meterId, meterNumber),
-      (c, tariffs) => c.addApplicableTariffs(tariffs),
-    ),
-  getTariffBreakdowns: (_p: Parts, meterId: number, meterNumber: string) =>
-    sourcesRead(
-      (s) => s.getTariffBreakdowns(meterId, meterNumber),
-      (c, breakdowns) => c.addTariffBreakdowns(breakdowns),
-    ),
-  getCommunicationPreferenceById: (_p: Parts, userId: number) =>
-    sourcesRead(
-      (s) => s.getCommunicationPreferenceById(userId),
-      (c, preference) => c.addCommunicationPreference(preference),
-    ),
-  getProfileById: (_p: Parts, userId: number) =>
-    sourcesRead(
-      (s) => s.getProfileById(userId),
-      (c, profile) => c.addProfile(profile),
-    ),
-  getUserVerification: (_p: Parts, unitId: number, meterId: number, userId: number) =>
-    sourcesRead(
-      (s) => s.getUserVerification(unitId, meterId, userId),
-      (c, verification) => c.addUserVerification(verification),
-    ),
-
-  getQuote: (p: Parts, body: JsonMap): Plan<JsonMap> => ({
-    gate: 'statusBodyUnread',
-    call: () => p.api.getQuote(body),
-  }),
-  getTokenInvoice: (p: Parts, tokenId: number | string): Plan<JsonMap> => ({
-    gate: 'status',
-    call: () => p.api.getTokenInvoice(tokenId),
-  }),
-  getTransactionsMonthlyTotal: (p: Parts, meterId: number, fromDate: string): Plan<unknown> => ({
-    gate: 'status',
-    call: () => p.api.getTransactionsMonthlyTotal(meterId, fromDate),
-  }),
-  /** Also stores "is_mobile_verified" from the answer's "verified". */
-  getCellphoneVerification: (p: Parts, userId: number): Plan<JsonMap> => ({
-    gate: 'statusBodyUnread',
-    call: () => p.api.getCellphoneVerification(userId),
-    then: keepMobileVerified(p, false),
-  }),
-  paymentStatus: (p: Parts, paymentId: number): Plan<JsonMap> => ({
-    gate: 'statusBodyUnread',
-    call: () => p.ownNetworkSource().paymentStatus(paymentId),
-  }),
-  checkMeterNumber: (p: Parts, meterNumber: string): Plan<JsonMap> => ({
-    gate: 'none',
-    call: () => p.api.checkMeterNumber(meterNumber),
-    callTimeoutText: 'message',
-  }),
-  forgotPassword: (p: Parts, email: string): Plan<unknown> => ({
-    gate: 'none',
-    call: () => p.api.forgotPassword(email),
-    callTimeoutText: 'message',
-  }),
-  resetPassword: (
-    p: Parts,
-    token: string,
-    password: string,
-    confirmPassword: string,
-  ): Plan<JsonMap> => ({
-    gate: 'none',
-    call: () => p.api.resetPassword(token, password, confirmPassword),
-    callTimeoutText: 'message',
-  }),
-  activateAccount: (
-    p: Parts,
-    token: string,
-    password: string,
-    confirmPassword: string,
-  ): Plan<JsonMap> => ({
-    gate: 'none',
-    call: () => p.api.activateAccount(token, password, confirmPassword),
-    callTimeoutText: 'message',
-  }),
-  /** An account deleted takes what the phone kept for it along. */
-  deleteAccount: (p: Parts, userId: number): Plan<JsonMap> => ({
-    gate: 'none',
-    call: () => p.api.deleteAccount(userId),
-    callTimeoutText: 'Request took too long.',
-    then: async (run) => {
-      if (isSuccess(run.answer)) await p.clearSaved('(deleteAccount)');
-    },
-  }),
-  unlinkMeter: (p: Parts, userId: number, meterId: number): Plan<JsonMap> => ({
-    gate: 'none',
-    call: () => p.api.unlinkMeter(userId, meterId) as Promise<ProviderResponse<JsonMap>>,
-    callTimeoutText: 'message',
-    then: async (run) => {
-      if (!hasPayload(run.answer)) return;
-      run.ensureSession();
-      await p.db.deleteMeter(meterId);
-      await p.db.deleteUserVerification(meterId);
-    },
-  }),
-  postCellphoneOTP: (p: Parts, userId: number, msisdn: string): Plan<JsonMap> => ({
-    gate: 'statusBodyUnread',
-    call: () => p.api.postCellphoneOTP(userId, msisdn),
-  }),
-  /** Also stores "is_mobile_verified" from the answer's "verified", a text. */
-  verifyMobileOtp: (p: Parts, userId: number, msisdn: string, otp: string): Plan<JsonMap> => ({
-    gate: 'statusBodyUnread',
-    call: () => p.api.verifyMobileOtp(userId, msisdn, otp),
-    then: keepMobileVerified(p, true),
-  }),
-  /** For the signed-in user. */
-  changePasswordByUserId: (
-    p: Parts,
-    newPassword: string,
-    confirmPassword: string,
-  ): Plan<number> => ({
-    gate: 'status',
-    call: async () =>
-      p.api.changePasswordByUserId(
-        parseUserId(await p.store.read('user_id')),
-        newPassword,
-        confirmPassword,
-      ),
-  }),
-  /** Also stores the new "cell". */
-  updateProfileById: (p: Parts, profile: Profile): Plan<Profile> => ({
-    gate: 'status',
-    call: () => p.api.updateProfileById(profile),
-    then: async (run) => {
-      if (hasPayload(run.answer)) {
-        const cell = (run.answer.payload as Profile).cell;
-        if (typeof cell !== 'string')
-          throw new TypeError('The updated profile has no text "cell".');
-        run.ensureSession();
-        await p.store.write('cell', cell);
-      }
-      await fillCaches<Profile>(p.caches(), run, (c, updated) => c.addProfile(updated));
-    },
-  }),
-  updateUserVerification: (
-    p: Parts,
-    unitId: number,
-    meterId: number,
-    userId: number,
-    state: number,
-  ): Plan<UserVerification> => ({
-    gate: 'status',
-    call: () => p.api.updateUserVerification(unitId, meterId, userId, state),
-    then: (run) =>
-      fillCaches<UserVerification>(p.caches(), run, (c, v) => c.modifyUserVerification(v)),
-  }),
-  postTokenInvoiceEmail: (p: Parts, tokenId: number, email: string): Plan<JsonMap> => ({
-    gate: 'status',
-    call: () => p.api.postTokenInvoiceEmail(tokenId, email),
-  }),
-  postSupportReport: (p: Parts, report: SupportReport): Plan<number> => ({
-    gate: 'status',
-    call: () => p.api.postSupportReport(report),
-  }),
-};
-
-type Operations = Record<string, (parts: Parts, ...args: never[]) => object>;
-type ArgsOf<F> = F extends (parts: Parts, ...args: infer A) => object ? A : never;
-type PayloadOf<F> = F extends (...args: never[]) => Plan<infer T> ? T : never;
-
-/** A method per operation of the table, carrying out its plan under its name. */
-type OperationMethods<O extends Operations> = {
-  [K in keyof O]: (...args: ArgsOf<O[K]>) => Result<PayloadOf<O[K]>>;
-};
-
-/** The base of the repository: the operations of the table become its methods. */
-function operationsOf<O extends Operations>(table: O) {
-  abstract class Performer {
-    protected abstract readonly parts: Parts;
-    protected abstract perform<T>(op: string, plan: Plan<T>): Result<T>;
-  }
-  for (const [name, describe] of Object.entries(table)) {
-    Object.defineProperty(Performer.prototype, name, {
-      value(this: Performer, ...args: never[]) {
-        return this.perform(name, describe(this.parts, ...args) as Plan<unknown>);
-      },
-      writable: true,
-      configurable: true,
-    });
-  }
-  return Performer as abstract new () => Performer & OperationMethods<O>;
-}
-
-/** The session the operation began under has ended: its answer is dropped. */
-class SessionEnded extends Error {
-  constructor() {
-    super('The session ended while the operation ran.');
-    this.name = 'SessionEnded';
-  }
 }
 
 /** The status check answered something else than 200: the operation proper does not run. */
@@ -423,22 +117,6 @@ export interface RepositoryOptions {
   store?: SecureStorageService;
   /** What is kept for use without signal; the process-wide store when absent. */
   offlineStore?: OfflineStore;
-}
-
-function hasPayload(response: { payload?: unknown }): boolean {
-  return response.payload !== undefined && response.payload !== null;
-}
-
-function isSuccess(response: ProviderResponse<unknown>): boolean {
-  return hasPayload(response) && response.errorCode == null && response.errorMessage == null;
-}
-
-/** The stored user id; a text that holds none is a fault of this session, caught as such. */
-function parseUserId(text: string | null): number {
-  const id = userIdFrom(text);
-  if (id === null)
-    throw new TypeError(`No user id is stored as a decimal integer: ${String(text)}`);
-  return id;
 }
 
 /** A failed answer as the operation's result (a failure carries no payload). */
