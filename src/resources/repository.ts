@@ -572,14 +572,19 @@ export class Repository extends operationsOf(operations) {
       }
       return new RepositoryResponse<string>({ payload: 'success' });
     } catch (error) {
-      repositoryLogger.severe('(login)', error, stackOf(error));
-      return new RepositoryResponse<string>({
-        errorCode: 503,
-        message: CONNECT_MESSAGE,
-        timestamp: new Date(),
-        kind: 'unreadable',
-      });
+      return this.unexpectedAtSignIn('login', error);
     }
+  }
+
+  /** Sign-in and sign-up answer anything unexpected with the connection text, logged. */
+  private unexpectedAtSignIn(op: string, error: unknown): RepositoryResponse<string> {
+    repositoryLogger.severe(`(${op})`, error, stackOf(error));
+    return new RepositoryResponse<string>({
+      errorCode: 503,
+      message: CONNECT_MESSAGE,
+      timestamp: new Date(),
+      kind: 'unreadable',
+    });
   }
 
   async signup(
@@ -597,13 +602,7 @@ export class Repository extends operationsOf(operations) {
       );
       return failureOf<string>(answer);
     } catch (error) {
-      repositoryLogger.severe('(signup)', error, stackOf(error));
-      return new RepositoryResponse<string>({
-        errorCode: 503,
-        message: CONNECT_MESSAGE,
-        timestamp: new Date(),
-        kind: 'unreadable',
-      });
+      return this.unexpectedAtSignIn('signup', error);
     }
   }
 

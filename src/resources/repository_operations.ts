@@ -39,6 +39,24 @@ function sourcesRead<T>(
   return { gate, fromSources: { ask, fill } };
 }
 
+/** The network call alone, without the status check, under its own time limit. */
+function networkAlone<T>(
+  call: () => Promise<ProviderResponse<T>>,
+  then?: (run: OperationRun) => Promise<void>,
+  callTimeoutText = 'message',
+): Plan<T> {
+  return { gate: 'none', call, callTimeoutText, then };
+}
+
+/** The network call after the status check. */
+function checkedCall<T>(
+  gate: Gate,
+  call: () => Promise<ProviderResponse<T>>,
+  then?: (run: OperationRun) => Promise<void>,
+): Plan<T> {
+  return { gate, call, then };
+}
+
 /**
  * The operations that are one plan each, under their names (the others, which decide more
  * along the way, are methods of the repository below).
@@ -91,58 +109,27 @@ export const operations = {
       (c, verification) => c.addUserVerification(verification),
     ),
 
-  getQuote: (p: Parts, body: JsonMap): Plan<JsonMap> => ({
-    gate: 'statusBodyUnread',
-    call: () => p.api.getQuote(body),
-  }),
-  getTokenInvoice: (p: Parts, tokenId: number | string): Plan<JsonMap> => ({
-    gate: 'status',
-    call: () => p.api.getTokenInvoice(tokenId),
-  }),
-  getTransactionsMonthlyTotal: (p: Parts, meterId: number, fromDate: string): Plan<unknown> => ({
-    gate: 'status',
-    call: () => p.api.getTransactionsMonthlyTotal(meterId, fromDate),
-  }),
+  getQuote: (p: Parts, body: JsonMap) =>
+    checkedCall('statusBodyUnread', () => p.api.getQuote(body)),
+  getTokenInvoice: (p: Parts, tokenId: number | string) =>
+    checkedCall('status', () => p.api.getTokenInvoice(tokenId)),
+  getTransactionsMonthlyTotal: (p: Parts, meterId: number, fromDate: string) =>
+    checkedCall('status', () => p.api.getTransactionsMonthlyTotal(meterId, fromDate)),
   /** Also stores "is_mobile_verified" from the answer's "verified". */
   getCellphoneVerification: (p: Parts, userId: number): Plan<JsonMap> => ({
     gate: 'statusBodyUnread',
     call: () => p.api.getCellphoneVerification(userId),
     then: keepMobileVerified(p, false),
   }),
-  paymentStatus: (p: Parts, paymentId: number): Plan<JsonMap> => ({
-    gate: 'statusBodyUnread',
-    call: () => p.ownNetworkSource().paymentStatus(paymentId),
-  }),
-  checkMeterNumber: (p: Parts, meterNumber: string): Plan<JsonMap> => ({
-    gate: 'none',
-    call: () => p.api.checkMeterNumber(meterNumber),
-    callTimeoutText: 'message',
-  }),
-  forgotPassword: (p: Parts, email: string): Plan<unknown> => ({
-    gate: 'none',
-    call: () => p.api.forgotPassword(email),
-    callTimeoutText: 'message',
-  }),
-  resetPassword: (
-    p: Parts,
-    token: string,
-    password: string,
-    confirmPassword: string,
-  ): Plan<JsonMap> => ({
-    gate: 'none',
-    call: () => p.api.resetPassword(token, password, confirmPassword),
-    callTimeoutText: 'message',
-  }),
-  activateAccount: (
-    p: Parts,
-    token: string,
-    password: string,
-    confirmPassword: string,
-  ): Plan<JsonMap> => ({
-    gate: 'none',
-    call: () => p.api.activateAccount(token, password, confirmPassword),
-    callTimeoutText: 'message',
-  }),
+  paymentStatus: (p: Parts, paymentId: number) =>
+    checkedCall('statusBodyUnread', () => p.ownNetworkSource().paymentStatus(paymentId)),
+  checkMeterNumber: (p: Parts, meterNumber: string) =>
+    networkAlone(() => p.api.checkMeterNumber(meterNumber)),
+  forgotPassword: (p: Parts, email: string) => networkAlone(() => p.api.forgotPassword(email)),
+  resetPassword: (p: Parts, token: string, password: string, confirmPassword: string) =>
+    networkAlone(() => p.api.resetPassword(token, password, confirmPassword)),
+  activateAccount: (p: Parts, token: string, password: string, confirmPassword: string) =>
+    networkAlone(() => p.api.activateAccount(token, password, confirmPassword)),
   /** An account deleted takes what the phone kept for it along. */
   deleteAccount: (p: Parts, userId: number): Plan<JsonMap> => ({
     gate: 'none',
@@ -163,10 +150,8 @@ export const operations = {
       await p.db.deleteUserVerification(meterId);
     },
   }),
-  postCellphoneOTP: (p: Parts, userId: number, msisdn: string): Plan<JsonMap> => ({
-    gate: 'statusBodyUnread',
-    call: () => p.api.postCellphoneOTP(userId, msisdn),
-  }),
+  postCellphoneOTP: (p: Parts, userId: number, msisdn: string) =>
+    checkedCall('statusBodyUnread', () => p.api.postCellphoneOTP(userId, msisdn)),
   /** Also stores "is_mobile_verified" from the answer's "verified", a text. */
   verifyMobileOtp: (p: Parts, userId: number, msisdn: string, otp: string): Plan<JsonMap> => ({
     gate: 'statusBodyUnread',
@@ -214,12 +199,8 @@ export const operations = {
     then: (run) =>
       fillCaches<UserVerification>(p.caches(), run, (c, v) => c.modifyUserVerification(v)),
   }),
-  postTokenInvoiceEmail: (p: Parts, tokenId: number, email: string): Plan<JsonMap> => ({
-    gate: 'status',
-    call: () => p.api.postTokenInvoiceEmail(tokenId, email),
-  }),
-  postSupportReport: (p: Parts, report: SupportReport): Plan<number> => ({
-    gate: 'status',
-    call: () => p.api.postSupportReport(report),
-  }),
+  postTokenInvoiceEmail: (p: Parts, tokenId: number, email: string) =>
+    checkedCall('status', () => p.api.postTokenInvoiceEmail(tokenId, email)),
+  postSupportReport: (p: Parts, report: SupportReport) =>
+    checkedCall('status', () => p.api.postSupportReport(report)),
 };

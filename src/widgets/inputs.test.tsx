@@ -340,42 +340,35 @@ describe('inputs in a form', () => {
 });
 
 describe('containers', () => {
-  function Amount({ fixedHeight }: { fixedHeight?: boolean }) {
-    const amount = useTextController();
+  // The amount field of the calculator: its label hides while the amount is refused.
+  function AmountField({ controller }: { controller: TextController }) {
     const validator = new InputValidator();
-    const field = (
+    return (
       <StandardInput
         label=""
         numeric
         validate
         customValidator={validator.validateRandAmountAndMinValue}
-        controller={amount}
+        controller={controller}
         testID="amount_input"
       />
     );
-    return fixedHeight ? containerForm(80, field, 'Amount') : containerForm(field, 'Amount');
   }
-
   // The field inside a component of the screen's own, as screens often wrap their inputs.
   function Framed({ children }: { children: React.ReactNode }) {
     return <View>{children}</View>;
   }
-  function WrappedAmount() {
+
+  function Amount({ fixedHeight, framed }: { fixedHeight?: boolean; framed?: boolean }) {
     const amount = useTextController();
-    const validator = new InputValidator();
-    const field = (
+    const field = framed ? (
       <Framed>
-        <StandardInput
-          label=""
-          numeric
-          validate
-          customValidator={validator.validateRandAmountAndMinValue}
-          controller={amount}
-          testID="amount_input"
-        />
+        <AmountField controller={amount} />
       </Framed>
+    ) : (
+      <AmountField controller={amount} />
     );
-    return containerForm(field, 'Amount');
+    return fixedHeight ? containerForm(80, field, 'Amount') : containerForm(field, 'Amount');
   }
 
   it('hides the label while the field would report a message', () => {
@@ -388,7 +381,7 @@ describe('containers', () => {
   });
 
   it('hides the label for a field wrapped in another component just the same', () => {
-    render(<WrappedAmount />);
+    render(<Amount framed />);
     expect(screen.queryByText('Amount')).toBeNull();
     fireEvent.changeText(screen.getByTestId('amount_input'), '50');
     expect(screen.getByText('Amount')).toBeTruthy();
