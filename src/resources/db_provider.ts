@@ -322,6 +322,12 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
     }
   }
 
+  /** A read of a per-meter table, by meter number. */
+  private perMeterRead<T>(notFoundText: string, table: string, fromDb: (row: DbRow) => T) {
+    return (_meterId: number, meterNumber: string): Promise<ProviderResponse<T[]>> =>
+      this.meterRows(notFoundText, table, meterNumber, fromDb);
+  }
+
   /** The rows of a per-meter table kept for one meter number. */
   private meterRows<T>(
     notFoundText: string,
@@ -435,41 +441,23 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
     );
   }
 
-  getTariffPreferences(
-    _meterId: number,
-    meterNumber: string,
-  ): Promise<ProviderResponse<TariffPreference[]>> {
-    return this.meterRows(
-      'No Tariff Preferences found, Try refresh',
-      'TariffPreference',
-      meterNumber,
-      TariffPreference.fromDb,
-    );
-  }
-
-  getApplicableTariffs(
-    _meterId: number,
-    meterNumber: string,
-  ): Promise<ProviderResponse<ApplicableTariff[]>> {
-    return this.meterRows(
-      'No Applicable Tariffs found, Try refresh',
-      'ApplicableTariff',
-      meterNumber,
-      ApplicableTariff.fromDb,
-    );
-  }
-
-  getTariffBreakdowns(
-    _meterId: number,
-    meterNumber: string,
-  ): Promise<ProviderResponse<TariffBreakdown[]>> {
-    return this.meterRows(
-      'No Tariff Breakdowns found, Try refresh',
-      'TariffBreakdown',
-      meterNumber,
-      TariffBreakdown.fromDb,
-    );
-  }
+  // The tariff tables are kept by meter number; the meter id the source interface also
+  // passes is not kept there.
+  readonly getTariffPreferences = this.perMeterRead(
+    'No Tariff Preferences found, Try refresh',
+    'TariffPreference',
+    TariffPreference.fromDb,
+  );
+  readonly getApplicableTariffs = this.perMeterRead(
+    'No Applicable Tariffs found, Try refresh',
+    'ApplicableTariff',
+    ApplicableTariff.fromDb,
+  );
+  readonly getTariffBreakdowns = this.perMeterRead(
+    'No Tariff Breakdowns found, Try refresh',
+    'TariffBreakdown',
+    TariffBreakdown.fromDb,
+  );
 
   getCommunicationPreferenceById(
     userId: number,
