@@ -322,6 +322,24 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
     }
   }
 
+  /** The first row of `table` where `where` holds, as a record; the table is what it needs. */
+  private firstRow<T>(
+    notFoundText: string,
+    label: string | undefined,
+    table: string,
+    where: string,
+    whereArgs: SqlValue[],
+    fromDb: (row: DbRow) => T,
+  ): Promise<ProviderResponse<T>> {
+    return this.read(
+      notFoundText,
+      label,
+      [table],
+      (txn) => txn.query(table, { where, whereArgs }),
+      (rows) => fromDb(rows[0]),
+    );
+  }
+
   /** A read of a per-meter table, by meter number. */
   private perMeterRead<T>(notFoundText: string, table: string, fromDb: (row: DbRow) => T) {
     return (_meterId: number, meterNumber: string): Promise<ProviderResponse<T[]>> =>
@@ -363,12 +381,13 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
   }
 
   getMeterById(meterId: number): Promise<ProviderResponse<Meter>> {
-    return this.read(
+    return this.firstRow(
       'No Meters found, Try refresh',
       '(getMeterById)',
-      ['Meter'],
-      (txn) => txn.query('Meter', { where: 'id = ?', whereArgs: [meterId] }),
-      (rows) => Meter.fromDb(rows[0]),
+      'Meter',
+      'id = ?',
+      [meterId],
+      Meter.fromDb,
     );
   }
 
@@ -432,12 +451,13 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
   }
 
   getBuildingMeterCount(buildingId: number): Promise<ProviderResponse<MeterCount>> {
-    return this.read(
+    return this.firstRow(
       'No Meter Count found, Try refresh',
       undefined,
-      ['MeterCount'],
-      (txn) => txn.query('MeterCount', { where: 'buildingId = ?', whereArgs: [buildingId] }),
-      (rows) => MeterCount.fromDb(rows[0]),
+      'MeterCount',
+      'buildingId = ?',
+      [buildingId],
+      MeterCount.fromDb,
     );
   }
 
@@ -462,22 +482,24 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
   getCommunicationPreferenceById(
     userId: number,
   ): Promise<ProviderResponse<CommunicationPreference>> {
-    return this.read(
+    return this.firstRow(
       'No Communication Preference found, Try refresh',
       undefined,
-      ['CommunicationPreference'],
-      (txn) => txn.query('CommunicationPreference', { where: 'user_id = ?', whereArgs: [userId] }),
-      (rows) => CommunicationPreference.fromDb(rows[0]),
+      'CommunicationPreference',
+      'user_id = ?',
+      [userId],
+      CommunicationPreference.fromDb,
     );
   }
 
   getProfileById(userId: number): Promise<ProviderResponse<Profile>> {
-    return this.read(
+    return this.firstRow(
       'No Profile found, Try refresh',
       undefined,
-      ['Profile'],
-      (txn) => txn.query('Profile', { where: 'id = ?', whereArgs: [userId] }),
-      (rows) => Profile.fromDb(rows[0]),
+      'Profile',
+      'id = ?',
+      [userId],
+      Profile.fromDb,
     );
   }
 

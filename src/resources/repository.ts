@@ -121,12 +121,9 @@ export interface RepositoryOptions {
 
 /** A failed answer as the operation's result (a failure carries no payload). */
 function failureOf<T>(answer: ProviderResponse<unknown>): RepositoryResponse<T> {
-  return new RepositoryResponse<T>({
-    message: answer.errorMessage,
-    errorCode: answer.errorCode,
-    timestamp: answer.timestamp,
-    kind: answer.kind,
-  });
+  const failure = RepositoryResponse.fromProviderResponse(answer as ProviderResponse<T>);
+  failure.payload = undefined;
+  return failure;
 }
 
 function webAddress(text: string): URL | undefined {
