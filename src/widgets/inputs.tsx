@@ -356,10 +356,9 @@ function OutlinedField(props: OutlinedFieldProps) {
   };
 
   const floating = focused || text.length > 0;
-  const borderColor = message ? colors.error : focused ? colors.primary : colors.grey;
   return (
     <View style={styles.field}>
-      <View style={[styles.box, { borderColor, borderWidth: focused || message ? 2 : 1 }]}>
+      <View style={[styles.box, fieldBorder(message, focused)]}>
         <TextInput
           testID={testID}
           accessibilityLabel={label || undefined}
@@ -748,7 +747,15 @@ export function containerFormDropdown(
   );
 }
 
-/** The outlined box of a text field; the caller adds the border, which shows focus and errors. */
+/** The border of a field's box: red with a message, the brand colour with the focus, thicker for either. */
+export function fieldBorder(message: string | undefined, focused: boolean) {
+  return {
+    borderColor: message ? colors.error : focused ? colors.primary : colors.grey,
+    borderWidth: focused || message ? 2 : 1,
+  };
+}
+
+/** The outlined box of a text field; the caller adds the border (`fieldBorder`). */
 export const fieldBox = {
   minHeight: 48,
   borderRadius: 8,

@@ -10,6 +10,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import {
+  fieldBorder,
   fieldBox,
   useControllerText,
   useFieldRule,
@@ -54,10 +55,9 @@ export function ProfileField(props: ProfileFieldProps) {
   });
   const message = props.autoValidate ? validator(text) : formMessage;
 
-  const borderColor = message ? colors.error : focused ? colors.primary : colors.grey;
   return (
     <View style={styles.field}>
-      <View style={[styles.box, { borderColor, borderWidth: focused || message ? 2 : 1 }]}>
+      <View style={[styles.box, fieldBorder(message, focused)]}>
         <TextInput
           testID={testID}
           accessibilityLabel={props.hint}
