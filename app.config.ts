@@ -109,7 +109,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-image',
     '@react-native-community/datetimepicker',
-    '@sentry/react-native',
+    // Empty names leave the source-map upload to read SENTRY_ORG and SENTRY_PROJECT itself;
+    // naming them keeps the plugin from warning on every build without crash reporting.
+    ['@sentry/react-native', { organization: env('SENTRY_ORG'), project: env('SENTRY_PROJECT') }],
     '@react-native-firebase/app',
     // Firebase's iOS pods need static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],

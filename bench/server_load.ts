@@ -4,6 +4,8 @@
 // end, and the status p99 under load against the status p50 with no load.
 //
 //   npm run bench:server      (BENCH_SECONDS, BENCH_SIGNIN, BENCH_READERS to change the load;
+//                              BENCH_ACCOUNTS spreads the sign-ins over that many tenants:
+//                              one account's hashes run one at a time;
 //                              BENCH_NODE_ARGS for the server's Node, e.g. --cpu-prof)
 //
 // The server runs as a child process of its own, in development mode on a fresh data
@@ -20,6 +22,7 @@ import { DEMO_EMAIL, DEMO_METERS, DEMO_PASSWORD } from '../server/src/seed';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const SIGNIN_CLIENTS = Number(process.env.BENCH_SIGNIN ?? 100);
 const READER_CLIENTS = Number(process.env.BENCH_READERS ?? 100);
+const ACCOUNTS = Math.max(1, Number(process.env.BENCH_ACCOUNTS ?? 1));
 const HISTORY = 1000;
 const LIMIT_MS = 29_000;
 const GOAL_RATIO = 10;
@@ -190,14 +193,26 @@ async function main() {
       });
     }
   })();
+  // Further tenants with the demo tenant's password, for sign-ins spread over accounts.
+  const { password_hash: demoHash } = db
+    .prepare('SELECT password_hash FROM users WHERE email = ?')
+    .get(DEMO_EMAIL) as { password_hash: string };
+  const accountOf = (i: number) =>
+    i % ACCOUNTS === 0 ? DEMO_EMAIL : `bench${i % ACCOUNTS}@example.com`;
+  for (let i = 1; i < ACCOUNTS; i++) {
+    db.prepare(
+      `INSERT OR IGNORE INTO users (username, email, first_name, last_name, password_hash, active, created)
+       VALUES (?, ?, 'Bench', 'Tenant', ?, 1, '2020-01-01 00:00:00')`,
+    ).run(accountOf(i), accountOf(i), demoHash);
+  }
   db.close();
 
   const server = await startServer(dataDir);
-  const signIn = () =>
+  const signIn = (username = DEMO_EMAIL) =>
     fetch(`${server.base}/api/login`, {
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ username: DEMO_EMAIL, password: DEMO_PASSWORD }),
+      body: JSON.stringify({ username, password: DEMO_PASSWORD }),
       signal: AbortSignal.timeout(LIMIT_MS + 1000),
     });
   const token = JSON.parse(await (await signIn()).text()).token as string;
@@ -220,7 +235,7 @@ async function main() {
     while (Date.now() < until) await run();
   };
   const readers = Array.from({ length: READER_CLIENTS }, async () => {
-    const body = await timed(kinds.signIn, signIn);
+    const body = await timed(kinds.signIn, () => signIn());
     const own = body ? (JSON.parse(body).token as string) : token;
     await loop(async () => {
       await timed(kinds.history, () =>
@@ -228,9 +243,9 @@ async function main() {
       );
     });
   });
-  const signers = Array.from({ length: SIGNIN_CLIENTS }, () =>
+  const signers = Array.from({ length: SIGNIN_CLIENTS }, (_, i) =>
     loop(async () => {
-      await timed(kinds.signIn, signIn);
+      await timed(kinds.signIn, () => signIn(accountOf(i)));
     }),
   );
   const watcher = probe({ url: statusUrl, token, pauseMs: PROBE_PAUSE_MS, until }).then((r) => {
@@ -249,7 +264,7 @@ async function main() {
   const ratio = pct(kinds.status.times, 99) / idleP50;
   const f = (n: number) => n.toFixed(1);
   console.log(
-    `Back-end load: ${SECONDS} s, ${SIGNIN_CLIENTS} clients signing in, ${READER_CLIENTS} reading a ${count}-token history`,
+    `Back-end load: ${SECONDS} s, ${SIGNIN_CLIENTS} clients signing in to ${ACCOUNTS} account${ACCOUNTS === 1 ? '' : 's'}, ${READER_CLIENTS} reading a ${count}-token history`,
   );
   for (const [name, k] of Object.entries(kinds)) {
     console.log(

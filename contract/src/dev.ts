@@ -24,7 +24,10 @@ export type MessageKind =
   | 'email_verification'
   | 'sms_otp'
   | 'invoice'
-  | 'support_report';
+  | 'support_report'
+  /** A token issued after the tenant last saw its payment without one. */
+  | 'token_email'
+  | 'token_sms';
 
 /** One entry of GET /dev/outbox, newest first. */
 export interface OutboxMessage {

@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyError,
 } from 'fastify';
+import { STATUS_CODES } from 'node:http';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -12,7 +13,8 @@ import { loadSecrets } from './config';
 import { dbFile, openDatabase } from './db';
 import { startReadPool } from './readers';
 import { FaultSwitch } from './faults';
-import { ApiError, errorBody, hasControl } from './http';
+import { ApiError, CONTROL_TEXT, errorBody, hasControl } from './http';
+import { hostChecker } from './context';
 import { DEMO_PASSWORD, hasDemoTenants, isSeeded, seed } from './seed';
 import { hashPassword } from './auth';
 import type { Context } from './context';
@@ -32,7 +34,9 @@ export interface BuiltApp {
   ctx: Context;
 }
 
-const CORS_HEADERS = APP_REQUEST_HEADERS.map((name) => name.toLowerCase()).join(', ');
+const CORS_HEADERS = [...APP_REQUEST_HEADERS, 'Idempotency-Key']
+  .map((name) => name.toLowerCase())
+  .join(', ');
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
@@ -105,6 +109,17 @@ export async function buildApp(
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 64 * 1024,
+    // Slow clients: see the settings' timeouts. Node checks the request limits only every
+    // connectionsCheckingInterval, so that is kept short.
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      // A missing Host is refused by our own hook, in the answer shape every refusal has.
+      requireHostHeader: false,
+      headersTimeout: config.timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, config.timeouts.headersMs / 2),
+    },
     // The app's paths carry tokens and meter numbers; keep them exact.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: {
@@ -130,7 +145,7 @@ export async function buildApp(
       const body = JSON.stringify({ description: frameworkText(status) });
       if (socket.writable) {
         socket.end(
-          `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
             `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
             `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
         );
@@ -143,6 +158,18 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await ctx.reads.close();
     db.close();
+  });
+
+  // Before anything else: a request for a host name that is not ours is not answered at all.
+  const hostAllowed = hostChecker(config);
+  app.addHook('onRequest', async (request) => {
+    const host = request.headers.host;
+    if (typeof host !== 'string' || host.trim() === '') {
+      throw new ApiError(400, 'The request names no host.');
+    }
+    if (!hostAllowed(host)) {
+      throw new ApiError(421, 'This server does not answer for this host name.');
+    }
   });
 
   // The app sends JSON as application/json, and as text/plain on the requests that carry
@@ -175,6 +202,7 @@ export async function buildApp(
     }
   });
 
+  const publicOrigin = config.publicUrl ? originOf(config.publicUrl) : '';
   const corsAllowed = (originText: string): boolean => {
     const o = originText.toLowerCase().replace(/\/+$/, '');
     if (config.corsOrigins.includes(o)) return true;
@@ -188,20 +216,18 @@ export async function buildApp(
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS')
       return;
     const originHeader = request.headers.origin;
-    if (typeof originHeader !== 'string' || originHeader === 'null') return;
+    if (typeof originHeader !== 'string') return;
     if (request.routeOptions.config?.formBody) return;
+    // "null" is a sandboxed frame or a local file: a page all the same, of no origin of ours.
     const own = originOf(`http://${request.headers.host ?? ''}`);
-    const sender = originOf(originHeader);
-    if (sender && (sender === own || corsAllowed(sender))) return;
+    const sender = originHeader === 'null' ? '' : originOf(originHeader);
+    if (sender && (sender === own || sender === publicOrigin || corsAllowed(sender))) return;
     throw new ApiError(403, 'Requests from this website are not accepted.');
   });
 
   app.addHook('preValidation', async (request) => {
     if (request.body !== undefined && controlText(request.body)) {
-      throw new ApiError(
-        400,
-        'Please remove control characters and text-direction marks from your entry.',
-      );
+      throw new ApiError(400, CONTROL_TEXT);
     }
   });
 
@@ -263,8 +289,10 @@ export async function buildApp(
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...extraConnect],
         // The payment pages open inside the app, the card page by a posted form.
-        frameSrc: ["'self'", ...gatewayOrigins],
-        formAction: ["'self'", ...gatewayOrigins],
+        // The own payment pages live at the public address, which a page opened at a
+        // loopback address does not count as its own.
+        frameSrc: ["'self'", ...extraConnect, ...gatewayOrigins],
+        formAction: ["'self'", ...extraConnect, ...gatewayOrigins],
         frameAncestors: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

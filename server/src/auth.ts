@@ -112,6 +112,21 @@ export function digest(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
+/**
+ * A PIN has a million values: an unkeyed digest of one gives it back in a second to whoever
+ * copies the database. Keyed with a server secret, the copy alone reveals nothing.
+ */
+export function pinDigest(key: string, userId: number, pin: string): string {
+  return `hmac$${crypto.createHmac('sha256', key).update(`${userId}:${pin}`).digest('hex')}`;
+}
+
+/** Checks a PIN against its stored digest, also one stored unkeyed by an older version. */
+export function pinMatches(key: string, stored: string, userId: number, pin: string): boolean {
+  return stored.startsWith('hmac$')
+    ? safeEqual(stored, pinDigest(key, userId, pin))
+    : safeEqual(stored, digest(`${userId}:${pin}`));
+}
+
 export function randomLinkToken(): string {
   return crypto.randomBytes(24).toString('base64url');
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import net from 'node:net';
 import { defaultReaders } from './readers';
 
 export type ServerMode = 'development' | 'production';
@@ -8,12 +9,13 @@ export type ServerMode = 'development' | 'production';
 export interface ServerConfig {
   dataDir: string;
   webDir: string;
+  /** The address the server listens on; loopback unless KAVRA_HOST says otherwise. */
   host: string;
   port: number;
   mode: ServerMode;
   /** Base address put into e-mail links when set (for example http://192.168.1.5:8080). */
   publicUrl?: string;
-  /** Host names besides loopback that the addresses the server hands out may be built from. */
+  /** Host names besides loopback and the public address's that requests may name. */
   allowedHosts: string[];
   /** Origins whose pages may call the API from a browser; in development loopback ones too. */
   corsOrigins: string[];
@@ -25,6 +27,10 @@ export interface ServerConfig {
   readers: number;
   /** Where tenants' problem reports are mailed. */
   supportEmail: string;
+  /** Hours after which a payment still pending reads cancelled. */
+  paymentExpiryHours: number;
+  /** Milliseconds a client may take to send a whole request, its headers, and to stay silent. */
+  timeouts: { requestMs: number; headersMs: number; idleMs: number; keepAliveMs: number };
 }
 
 /** How many attempts a client address or an account gets in a window of minutes. */
@@ -46,6 +52,8 @@ export const LIMIT_NAMES = [
   'MAIL_ACCOUNT',
   'MAIL_ADDRESS',
   'METER_CHECK_ADDRESS',
+  'PAYMENT_ACCOUNT',
+  'PAYMENT_ADDRESS',
 ] as const;
 export type LimitName = (typeof LIMIT_NAMES)[number];
 export type Limits = Record<LimitName, Limit>;
@@ -65,6 +73,8 @@ export const DEFAULT_LIMITS: Limits = {
   MAIL_ACCOUNT: { max: 20, minutes: 60 },
   MAIL_ADDRESS: { max: 60, minutes: 60 },
   METER_CHECK_ADDRESS: { max: 60, minutes: 10 },
+  PAYMENT_ACCOUNT: { max: 30, minutes: 60 },
+  PAYMENT_ADDRESS: { max: 120, minutes: 60 },
 };
 
 /** KAVRA_LIMIT_LOGIN_ACCOUNT=20/10 allows 20 attempts in 10 minutes. */
@@ -96,6 +106,8 @@ export interface Secrets {
   ozowSiteCode: string;
   vcsHashKey: string;
   vcsTerminalId: string;
+  /** Keys the digests of one-time PINs, which are too few to stay secret unkeyed. */
+  pinKey: string;
 }
 
 export const DEFAULT_SUPPORT_EMAIL = 'support@kavra.example';
@@ -111,26 +123,120 @@ function supportEmail(text: string | undefined): string {
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
+/** The host name of a Host header or a listed name, as URL writes it ("[::1]" for IPv6). */
+export function hostnameOf(text: string): string | null {
+  const t = text.trim();
+  if (!/^(?:[A-Za-z0-9.\-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(t)) return null;
+  try {
+    return new URL(`http://${t}`).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
+
+function listenHost(text: string | undefined): string {
+  const host = (text ?? '').trim() || '127.0.0.1';
+  if (net.isIP(host) === 0 && host !== 'localhost') {
+    throw new Error(`KAVRA_HOST must be an IP address to listen on (like 0.0.0.0), got ${text}`);
+  }
+  return host;
+}
+
+const isLoopbackListen = (host: string) =>
+  host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+
+function publicUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const trimmed = text.trim().replace(/\/+$/, '');
+  let u: URL;
+  try {
+    u = new URL(trimmed);
+  } catch {
+    throw new Error(
+      `KAVRA_PUBLIC_URL must be an address like http://192.168.1.5:8080, got ${text}`,
+    );
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username) {
+    throw new Error(`KAVRA_PUBLIC_URL must be a plain http or https address, got ${text}`);
+  }
+  return trimmed;
+}
+
+function allowedHosts(text: string | undefined): string[] {
+  return list(text).map((h) => {
+    const name = hostnameOf(h);
+    if (!name) throw new Error(`KAVRA_ALLOWED_HOSTS must list host names or addresses, got ${h}`);
+    return name;
+  });
+}
+
 export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const portText = env.PORT ?? '8080';
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got ${portText}`);
   }
+  const host = listenHost(env.KAVRA_HOST);
+  const mode: ServerMode = env.KAVRA_MODE === 'production' ? 'production' : 'development';
+  const pub = publicUrl(env.KAVRA_PUBLIC_URL);
+  const allowed = allowedHosts(env.KAVRA_ALLOWED_HOSTS);
+  // Beyond loopback the developer pages (every reset link, every PIN) are one rebound DNS
+  // name away from any web page: the names the server answers to must be written down.
+  if (mode === 'development' && !isLoopbackListen(host) && allowed.length === 0 && !pub) {
+    throw new Error(
+      `KAVRA_HOST=${host} listens beyond loopback: name the hosts the server answers to in KAVRA_ALLOWED_HOSTS (or set KAVRA_PUBLIC_URL)`,
+    );
+  }
   return {
     dataDir: path.resolve(env.KAVRA_DATA_DIR || path.join(repoRoot, 'server', '.data')),
     webDir: path.resolve(env.KAVRA_WEB_DIR || path.join(repoRoot, 'dist')),
-    host: '127.0.0.1',
+    host,
     port,
-    mode: env.KAVRA_MODE === 'production' ? 'production' : 'development',
-    publicUrl: env.KAVRA_PUBLIC_URL ? env.KAVRA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
-    allowedHosts: list(env.KAVRA_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    mode,
+    publicUrl: pub,
+    allowedHosts: allowed,
     corsOrigins: list(env.KAVRA_CORS_ORIGINS).map((o) => o.replace(/\/+$/, '').toLowerCase()),
     ozowUrl: env.KAVRA_OZOW_URL || undefined,
     paygateUrl: env.KAVRA_PAYGATE_URL || undefined,
     limits: loadLimits(env),
     readers: loadReaders(env.KAVRA_READERS),
     supportEmail: supportEmail(env.KAVRA_SUPPORT_EMAIL),
+    paymentExpiryHours: whole(env, 'KAVRA_PAYMENT_EXPIRY_HOURS', 24, 1, 24 * 365),
+    timeouts: timeouts(env),
+  };
+}
+
+function whole(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got ${text}`);
+  }
+  return n;
+}
+
+/**
+ * A request must arrive whole within KAVRA_REQUEST_TIMEOUT seconds (its headers within half
+ * of it) and a connection that says nothing for KAVRA_IDLE_TIMEOUT seconds is closed, so
+ * half-sent requests cannot hold the server's sockets. An idle kept-alive connection closes
+ * after KAVRA_KEEP_ALIVE_TIMEOUT seconds.
+ */
+function timeouts(env: Record<string, string | undefined>): ServerConfig['timeouts'] {
+  const request = whole(env, 'KAVRA_REQUEST_TIMEOUT', 20, 1, 600);
+  return {
+    requestMs: request * 1000,
+    headersMs: Math.max(500, (request * 1000) / 2),
+    idleMs: whole(env, 'KAVRA_IDLE_TIMEOUT', 60, 1, 600) * 1000,
+    keepAliveMs: whole(env, 'KAVRA_KEEP_ALIVE_TIMEOUT', 10, 1, 600) * 1000,
   };
 }
 
@@ -163,6 +269,7 @@ export function loadSecrets(
     ozowSiteCode: stored.ozowSiteCode ?? 'KAV-KAV-001',
     vcsHashKey: stored.vcsHashKey ?? crypto.randomBytes(24).toString('hex'),
     vcsTerminalId: stored.vcsTerminalId ?? '4521',
+    pinKey: stored.pinKey ?? crypto.randomBytes(32).toString('base64url'),
   };
   if (JSON.stringify(stored) !== JSON.stringify(generated)) {
     fs.writeFileSync(file, JSON.stringify(generated, null, 2), { mode: 0o600 });
@@ -175,5 +282,6 @@ export function loadSecrets(
     ozowSiteCode: env.KAVRA_OZOW_SITE_CODE || generated.ozowSiteCode,
     vcsHashKey: env.KAVRA_VCS_HASH_KEY || generated.vcsHashKey,
     vcsTerminalId: env.KAVRA_VCS_TERMINAL_ID || generated.vcsTerminalId,
+    pinKey: env.KAVRA_PIN_KEY || generated.pinKey,
   };
 }

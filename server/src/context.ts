@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig, Secrets } from './config';
+import { hostnameOf, LOOPBACK_HOSTS } from './config';
 import type { DB, UserRow } from './db';
 import type { FaultSwitch } from './faults';
 import type { ReadPool } from './readers';
@@ -16,26 +17,36 @@ export interface Context {
   reads: ReadPool;
 }
 
-const HOST = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+/**
+ * Whether a request's Host names this server: loopback, the public address's host or a listed
+ * one. Anything else is a page on a rebound DNS name, or a forged header, and is not answered.
+ */
+export function hostChecker(config: ServerConfig): (host: unknown) => boolean {
+  const names = new Set([...LOOPBACK_HOSTS, ...config.allowedHosts]);
+  if (config.publicUrl) names.add(new URL(config.publicUrl).hostname.toLowerCase());
+  return (host) => {
+    const name = typeof host === 'string' ? hostnameOf(host) : null;
+    return name !== null && names.has(name);
+  };
+}
 
 /**
  * The base of every address the server hands out (e-mail links, return and notification
- * addresses, remote configuration). The Host header is outside input, and an address built
- * from a forged one would send the tenant, or his reset token, elsewhere: only the configured
- * public address, or a loopback or listed host, is used.
+ * addresses, remote configuration): the configured public address, or else the address the
+ * server listens on. Nothing of it comes from the request's headers, which anyone can write.
  */
 export function publicBase(ctx: Context, request: FastifyRequest): string {
   if (ctx.config.publicUrl) return ctx.config.publicUrl;
-  const host = request.headers.host;
-  if (typeof host === 'string' && HOST.test(host)) {
-    const hostname = new URL(`http://${host}`).hostname.toLowerCase();
-    if (LOOPBACK.has(hostname) || ctx.config.allowedHosts.includes(hostname)) {
-      return `http://${host}`;
-    }
-  }
-  const port = request.socket.localPort ?? ctx.config.port;
-  return port ? `http://127.0.0.1:${port}` : 'http://127.0.0.1';
+  const listen = ctx.config.host;
+  const host =
+    listen === '0.0.0.0' || listen === '::' || listen === 'localhost'
+      ? '127.0.0.1'
+      : listen.includes(':')
+        ? `[${listen}]`
+        : listen;
+  // The port this connection was accepted on is the server's own, whatever Host says.
+  const port = request.socket?.localPort || ctx.config.port;
+  return port ? `http://${host}:${port}` : `http://${host}`;
 }
 
 export function clientUrl(ctx: Context, request: FastifyRequest): string {

@@ -118,7 +118,10 @@ CREATE TABLE IF NOT EXISTS payments (
   description TEXT NOT NULL,
   token_id INTEGER,
   created TEXT NOT NULL,
-  updated TEXT NOT NULL
+  updated TEXT NOT NULL,
+  is_test INTEGER NOT NULL DEFAULT 1,
+  expired INTEGER NOT NULL DEFAULT 0,
+  idempotency_key TEXT
 );
 CREATE TABLE IF NOT EXISTS tokens (
   id INTEGER PRIMARY KEY,
@@ -185,6 +188,28 @@ CREATE TABLE IF NOT EXISTS support_reports (
   created TEXT NOT NULL
 );
 `;
+
+// Columns added since the first version, with the value older rows are read with: their
+// requests were all signed as test payments.
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['payments', 'is_test', 'INTEGER NOT NULL DEFAULT 1'],
+  ['payments', 'expired', 'INTEGER NOT NULL DEFAULT 0'],
+  ['payments', 'idempotency_key', 'TEXT'],
+];
+
+function addColumns(db: DB): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS payments_pending ON payments (state, created);
+    CREATE INDEX IF NOT EXISTS payments_user_created ON payments (user_id, created);
+    CREATE UNIQUE INDEX IF NOT EXISTS payments_idempotency ON payments (user_id, idempotency_key)
+      WHERE idempotency_key IS NOT NULL;`);
+}
 
 /** Tables made before user ids were kept unique are rebuilt once, with every row. */
 function migrateUsers(db: DB): void {
@@ -254,6 +279,7 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   migrateUsers(db);
+  addColumns(db);
   restrictDataDir(dataDir);
   return db;
 }
@@ -369,6 +395,11 @@ export interface PaymentRow {
   token_id: number | null;
   created: string;
   updated: string;
+  /** 1 for a payment whose gateway request was signed as a test. */
+  is_test: number;
+  /** 1 once it was cancelled for lying pending too long. */
+  expired: number;
+  idempotency_key: string | null;
 }
 
 export interface SupportReportRow {

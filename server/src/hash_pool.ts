@@ -60,10 +60,13 @@ export class HashPool {
   private readonly slots: { worker: Worker; pending: Map<number, Pending> }[] = [];
   private nextId = 1;
   private closed = false;
+  /** Hashes asked for since the start, on threads or libuv's pool (the burst test reads it). */
+  hashesRun = 0;
 
   constructor(private readonly size: number) {}
 
   scrypt(password: string, salt: Buffer, length: number, params: ScryptParams): Promise<Buffer> {
+    this.hashesRun += 1;
     if (this.closed || this.size === 0) return scryptOnPool(password, salt, length, params);
     while (this.slots.length < this.size) this.spawn();
     let slot = this.slots[0];

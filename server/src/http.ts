@@ -80,8 +80,22 @@ export function pathId(value: unknown, label = 'id'): number {
 // C0 and C1 controls, and the marks that reorder or hide text (bidirectional overrides,
 // embeddings, isolates and the invisible direction marks).
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+// Half of a surrogate pair: no character at all, and text that cannot be written as UTF-8.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 export function hasControl(s: string): boolean {
-  return CONTROL.test(s);
+  return CONTROL.test(s) || LONE_SURROGATE.test(s);
+}
+
+// Characters that show nothing: a name holding one looks like another name.
+const INVISIBLE = /[\u00ad\u034f\u115f\u1160\u180e\u200b-\u200d\u2060-\u2064\u3164\ufeff]/;
+export const CONTROL_TEXT =
+  'Please remove control characters and text-direction marks from your entry.';
+
+/** A person's name: refused like control characters when it holds an invisible one. */
+export function name(body: Body, key: string, label: string, required = false): string {
+  const value = text(body, key, { required, max: 100, label }).trim();
+  if (INVISIBLE.test(value) || hasControl(value)) throw new ApiError(400, CONTROL_TEXT);
+  return value;
 }
 
 const EMAIL =

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { LimitName, Limits } from './config';
+import type { Limit, LimitName, Limits } from './config';
 import { ApiError } from './http';
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
@@ -22,7 +22,7 @@ export interface Limiter {
 /** An action limited both ways: LOGIN has LOGIN_ADDRESS and LOGIN_ACCOUNT. */
 type BothWays = { [N in LimitName]: N extends `${infer A}_ACCOUNT` ? A : never }[LimitName];
 
-/** The address and account limits of an action, for `limiter` and `failureLimiter`. */
+/** The address and account limits of an action, for `limiter` and `signInLimiter`. */
 export function byAddressAndAccount(action: BothWays): { address: LimitName; account: LimitName } {
   return { address: `${action}_ADDRESS` as LimitName, account: `${action}_ACCOUNT` };
 }
@@ -83,54 +83,106 @@ export function limiter(
   return Object.assign(limit, { results });
 }
 
-export interface FailureLimiter {
-  /** Refuses the request with 429 while its address or account has no failures left. */
-  guard(request: FastifyRequest, account: string): void;
-  /** Counts one failure (a wrong password) against the address and the account. */
-  fail(request: FastifyRequest, account: string): Promise<void>;
+export interface Attempt {
+  /** Gives the attempt's place back: it succeeded, so it was no guess. */
+  release(): void;
+}
+
+export interface SignInLimiter {
+  /**
+   * Takes an attempt's place under the address and the account before any work is done, or
+   * refuses with 429 when either has none left. Places are kept until their window ends
+   * unless the attempt is released.
+   */
+  reserve(request: FastifyRequest, account: string): Attempt;
+  /** Runs the work of one account's attempts one at a time, in the order they came. */
+  inTurn<T>(account: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** Fixed windows per key, opened by a key's first attempt, as @fastify/rate-limit counts. */
+class Windows {
+  private readonly open = new Map<string, { count: number; ends: number }>();
+  constructor(private readonly limit: Limit) {}
+
+  private current(key: string, t: number) {
+    const w = this.open.get(key);
+    if (w && w.ends > t) return w;
+    if (w) this.open.delete(key);
+    return undefined;
+  }
+
+  /** Seconds until the key has a place again; 0 while it has one. */
+  wait(key: string, t: number): number {
+    const w = this.current(key, t);
+    return w && w.count >= this.limit.max ? Math.ceil((w.ends - t) / 1000) : 0;
+  }
+
+  take(key: string, t: number): void {
+    const w = this.current(key, t);
+    if (w) w.count += 1;
+    else {
+      if (this.open.size >= 50_000) this.prune(t);
+      this.open.set(key, { count: 1, ends: t + this.limit.minutes * 60_000 });
+    }
+  }
+
+  give(key: string, t: number): void {
+    const w = this.current(key, t);
+    if (w && w.count > 0) w.count -= 1;
+  }
+
+  private prune(t: number): void {
+    for (const [k, w] of this.open) if (w.ends <= t) this.open.delete(k);
+  }
 }
 
 /**
  * For sign-in, where only failures tell of guessing: a tenant who signs in on many devices is
- * never refused, one who keeps guessing is. @fastify/rate-limit counts the failures; when one
- * spends the last try, the address or account stays shut until that window ends.
+ * never refused, one who keeps guessing is. An attempt takes its place before the password is
+ * hashed and gives it back only when the password was right, so however many guesses arrive
+ * together, no more than the limit are ever checked in a window. @fastify/rate-limit counts
+ * only upwards, so these windows are our own.
  */
-export function failureLimiter(
-  app: FastifyInstance,
+export function signInLimiter(
   limits: Limits,
   names: { address: LimitName; account: LimitName },
-): FailureLimiter {
-  const count = limiter(app, limits, names);
-  const shut = new Map<string, number>();
-  const key = (kind: string, value: string) => `${kind}|${value.toLowerCase()}`;
-  const prune = () => {
-    if (shut.size < 10_000) return;
-    const t = Date.now();
-    for (const [k, until] of shut) if (until <= t) shut.delete(k);
-  };
+): SignInLimiter {
+  const byAddress = new Windows(limits[names.address]);
+  const byAccount = new Windows(limits[names.account]);
+  const turns = new Map<string, Promise<unknown>>();
   return {
-    guard(request, account) {
+    reserve(request, account) {
       const t = Date.now();
-      const until = Math.max(
-        shut.get(key('address', request.ip)) ?? 0,
-        shut.get(key('account', account)) ?? 0,
-      );
-      if (until > t) {
-        const seconds = Math.ceil((until - t) / 1000);
-        throw new ApiError(429, tooManyText(seconds), undefined, seconds);
-      }
+      const address = request.ip;
+      const name = account.toLowerCase();
+      const wait = Math.max(byAddress.wait(address, t), byAccount.wait(name, t));
+      if (wait > 0) throw new ApiError(429, tooManyText(wait), undefined, wait);
+      byAddress.take(address, t);
+      byAccount.take(name, t);
+      let released = false;
+      return {
+        release() {
+          if (released) return;
+          released = true;
+          const now = Date.now();
+          byAddress.give(address, now);
+          byAccount.give(name, now);
+        },
+      };
     },
-    async fail(request, account) {
-      const results = await count.results(request, account);
-      for (const [kind, value, result] of [
-        ['address', request.ip, results.address],
-        ['account', account, results.account],
-      ] as const) {
-        if (result && !result.isAllowed && result.remaining === 0) {
-          prune();
-          shut.set(key(kind, value), Date.now() + result.ttl);
-        }
-      }
+    inTurn(account, work) {
+      const key = account.toLowerCase();
+      const before = turns.get(key) ?? Promise.resolve();
+      const mine = before.then(work, work);
+      const settled = mine.then(
+        () => undefined,
+        () => undefined,
+      );
+      turns.set(key, settled);
+      void settled.then(() => {
+        if (turns.get(key) === settled) turns.delete(key);
+      });
+      return mine;
     },
   };
 }

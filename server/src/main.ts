@@ -8,9 +8,20 @@ async function main() {
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const base = `http://${config.host}:${port}`;
+  const wildcard = config.host === '0.0.0.0' || config.host === '::';
+  const shown = wildcard
+    ? '127.0.0.1'
+    : config.host.includes(':')
+      ? `[${config.host}]`
+      : config.host;
+  const base = `http://${shown}:${port}`;
   // The harness and the start script read this line to learn the port.
-  console.log(`Kavra server listening on ${base}`);
+  console.log(`Kavra server listening on ${base}${wildcard ? ` (and every interface)` : ''}`);
+  if (config.publicUrl)
+    console.log(`  public:    ${config.publicUrl}  (the addresses it hands out)`);
+  if (config.allowedHosts.length > 0) {
+    console.log(`  answers:   loopback, ${config.allowedHosts.join(', ')}`);
+  }
   console.log(`  web app:   ${base}/  (from ${config.webDir})`);
   console.log(`  API:       ${base}/api`);
   if (config.mode === 'development') {
@@ -36,6 +47,8 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error('Kavra server failed to start:', err);
+  // A wrong setting says what to change; anything else shows where it came from.
+  const setting = err instanceof Error && /^(PORT|KAVRA_)\w*/.test(err.message);
+  console.error('Kavra server failed to start:', setting ? err.message : err);
   process.exit(1);
 });

@@ -37,3 +37,13 @@ export function endSessions(db: DB, userId: number, keepSessionId?: string): voi
     );
   }
 }
+
+/**
+ * Every credential mailed or texted before a password was set (reset, activation and
+ * e-mail-change links, a PIN) ends with it: whoever took one from an old mail, or still
+ * holds the old password's session, cannot use it after the owner changed his password.
+ */
+export function endCredentials(db: DB, userId: number): void {
+  db.prepare('UPDATE action_tokens SET used = 1 WHERE user_id = ?').run(userId);
+  db.prepare('DELETE FROM otps WHERE user_id = ?').run(userId);
+}

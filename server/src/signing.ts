@@ -43,10 +43,30 @@ export function ozowHash(values: Record<string, string>, privateKey: string): st
   return sha512(joined.toLowerCase());
 }
 
-export const VCS_FIELDS = ['p1', 'p2', 'p3', 'p4', 'p5', 'CardholderEmail', 'm_1', 'm_2'] as const;
+export const VCS_FIELDS = [
+  'p1',
+  'p2',
+  'p3',
+  'p4',
+  'p5',
+  'CardholderEmail',
+  'm_1',
+  'm_2',
+  'UrlsProvided',
+  'ApprovedUrl',
+  'DeclinedUrl',
+] as const;
 
+/** The card request's check: the return addresses are signed too, so none can be swapped in. */
 export function vcsHash(values: Record<string, string>, key: string): string {
   return sha512(VCS_FIELDS.map((f) => values[f] ?? '').join('') + key);
+}
+
+export const VCS_RETURN_FIELDS = ['p1', 'p2', 'p3', 'p4', 'm_1', 'm_2'] as const;
+
+/** The check of the card page's return, in the labelled form of the notification's. */
+export function vcsReturnHash(values: Record<string, string>, key: string): string {
+  return labelledMac('kavra-vcs-return-v1', VCS_RETURN_FIELDS, values, key);
 }
 
 export function hashMatches(given: unknown, expected: string): boolean {
@@ -76,9 +96,18 @@ export const OZOW_NOTIFY_FIELDS = [
  * text can be moved into its neighbour.
  */
 export function ozowNotifyHash(values: Record<string, string>, notifyKey: string): string {
-  const mac = crypto.createHmac('sha512', notifyKey);
-  mac.update('kavra-ozow-notification-v1');
-  for (const f of OZOW_NOTIFY_FIELDS) {
+  return labelledMac('kavra-ozow-notification-v1', OZOW_NOTIFY_FIELDS, values, notifyKey);
+}
+
+function labelledMac(
+  label: string,
+  fields: readonly string[],
+  values: Record<string, string>,
+  key: string,
+): string {
+  const mac = crypto.createHmac('sha512', key);
+  mac.update(label);
+  for (const f of fields) {
     const value = Buffer.from(values[f] ?? '', 'utf8');
     mac.update(`|${f}:${value.length}:`);
     mac.update(value);

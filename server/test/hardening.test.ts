@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { removeDir, startTestServer, serverForTests } from './helpers';
 import { SCHEMA_ROUTES } from '../src/schemas';
+import { loadConfig } from '../src/config';
 
 const s = serverForTests();
 let token: string;
@@ -12,41 +13,109 @@ beforeAll(async () => {
   token = await s.login();
 });
 
-const FOREIGN = { host: 'evil.example' };
+describe('the Host a request names', () => {
+  const listed = serverForTests({
+    env: { KAVRA_ALLOWED_HOSTS: '10.0.2.2', KAVRA_PUBLIC_URL: 'http://192.168.1.5:8083' },
+  });
+  // A page on a rebound DNS name reaches 127.0.0.1 with its own name as Host.
+  it.each([
+    ['127.0.0.1:8080', true],
+    ['localhost:6666', true],
+    ['[::1]:8080', true],
+    ['LOCALHOST', true],
+    ['10.0.2.2:8083', true],
+    ['192.168.1.5:8083', true],
+    ['evil.example', false],
+    ['evil.example:8083', false],
+    ['127.0.0.1.evil.example', false],
+    ['localhost.evil.example:8083', false],
+    ['10.0.2.3', false],
+    ['user@127.0.0.1', false],
+  ])('%s is answered: %s', async (host, answered) => {
+    for (const [method, url, body] of [
+      ['GET', '/dev/outbox', undefined],
+      ['GET', '/remote-config', undefined],
+      ['GET', '/', undefined],
+      ['POST', '/api/login', { username: 'tenant@example.com', password: 'Password1' }],
+    ] as const) {
+      const res = await listed.call(method, url, { headers: { host }, body });
+      if (answered) {
+        expect([url, res.status]).not.toEqual([url, 421]);
+      } else {
+        expect([url, res.status]).toEqual([url, 421]);
+        expect(res.json).toEqual({
+          description: 'This server does not answer for this host name.',
+        });
+      }
+    }
+  });
+});
 
 describe('addresses the server builds', () => {
-  it('never come from a foreign Host header', async () => {
+  it('take neither host nor port from the request', async () => {
+    const other = { host: 'localhost:6666' };
     const answers = [
-      await s.call('GET', '/remote-config', { headers: FOREIGN }),
+      await s.call('GET', '/remote-config', { headers: other }),
       await s.call('POST', '/api/v2/i-pay/hash', {
         token,
-        headers: FOREIGN,
+        headers: other,
         body: { meter_number: '14280000001', amount: 1000, user_id: 1 },
       }),
-      await s.call('GET', '/api/v2/vcs?m_1=1&p2=x', { headers: FOREIGN }),
     ];
     await s.call('POST', '/api/security/forgot_password', {
-      headers: FOREIGN,
+      headers: other,
       body: { email: 'tenant@example.com' },
     });
     const mail = (await s.call('GET', '/dev/outbox')).json.find(
       (m: any) => m.kind === 'password_reset',
     );
-    const built = [...answers.map((a) => a.text + String(a.headers.location ?? '')), mail.link];
-    for (const text of built) expect(text).not.toContain('evil.example');
-    expect(answers[1].json.success_url).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/client\/#/);
+    for (const text of [...answers.map((a) => a.text), mail.link]) {
+      expect(text).not.toMatch(/localhost|6666/);
+    }
+    expect(answers[0].json.PROD_BASE_URL).toBe('http://127.0.0.1:8080/api');
+    expect(answers[1].json.success_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/client\/#/);
+    expect(answers[1].json.notify_url).toBe('http://127.0.0.1:8080/api/v2/i-pay/notify');
   });
 
-  it('come from the public address when one is set', async () => {
-    const pub = await startTestServer({ env: { KAVRA_PUBLIC_URL: 'https://kavra.example/' } });
+  it('come from the public address when one is set, whichever allowed host was reached', async () => {
+    const pub = await startTestServer({
+      env: { KAVRA_PUBLIC_URL: 'https://kavra.example/', KAVRA_ALLOWED_HOSTS: '10.0.2.2' },
+    });
     try {
-      const config = await pub.call('GET', '/remote-config', { headers: FOREIGN });
+      const config = await pub.call('GET', '/remote-config', {
+        headers: { host: '10.0.2.2:1234' },
+      });
       expect(config.json.PROD_BASE_URL).toBe('https://kavra.example/api');
       expect(config.json.OZOW_URL).toBe('https://kavra.example/gateway/ozow');
     } finally {
       await pub.close();
       removeDir(pub.dataDir);
     }
+  });
+});
+
+describe('the listening address', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['loopback by default', {}, true],
+    ['every interface without a list of hosts', { KAVRA_HOST: '0.0.0.0' }, false],
+    ['an interface without a list of hosts', { KAVRA_HOST: '192.168.1.5' }, false],
+    [
+      'every interface with allowed hosts',
+      { KAVRA_HOST: '0.0.0.0', KAVRA_ALLOWED_HOSTS: '192.168.1.5' },
+      true,
+    ],
+    [
+      'every interface with a public address',
+      { KAVRA_HOST: '0.0.0.0', KAVRA_PUBLIC_URL: 'http://192.168.1.5:8083' },
+      true,
+    ],
+    ['every interface in production', { KAVRA_HOST: '0.0.0.0', KAVRA_MODE: 'production' }, true],
+    ['a host that is not an address', { KAVRA_HOST: 'example.com' }, false],
+    ['a public address that is not one', { KAVRA_PUBLIC_URL: 'javascript:alert(1)' }, false],
+  ])('%s: starts %s', (_n, env, starts) => {
+    const load = () => loadConfig(env);
+    if (starts) expect(load).not.toThrow();
+    else expect(load).toThrow(/KAVRA_HOST|KAVRA_PUBLIC_URL/);
   });
 });
 
@@ -176,6 +245,12 @@ describe('errors Fastify and Node raise themselves', () => {
     ],
     ['an address too long', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 431],
     ['a broken request line', 'NOT HTTP\r\n\r\n', 400],
+    ['a request without Host', 'GET /api/status HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    [
+      'a request for another host',
+      'GET /dev/outbox HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n',
+      421,
+    ],
   ])('answers %s on a real socket with a description', async (_n, request, status) => {
     const live = await startTestServer();
     try {

@@ -40,7 +40,7 @@ export async function startTestServer(
   const config = loadConfig({
     KAVRA_DATA_DIR: dataDir,
     KAVRA_WEB_DIR: path.join(dataDir, 'web'),
-    PORT: '0',
+    PORT: '8080',
     ...opts.env,
   });
   const built = await buildApp(config);

@@ -243,8 +243,8 @@ describe('hash requests', () => {
     expect(typeof res.json.description).toBe('string');
   });
 
-  it('answers 404 for the status of an unknown payment and 400 for a malformed id', async () => {
-    expect((await s.call('GET', '/api/payments/999999/status', { token })).status).toBe(404);
+  it("answers 403 for the status of an unknown payment, as for another's, and 400 for a malformed id", async () => {
+    expect((await s.call('GET', '/api/payments/999999/status', { token })).status).toBe(403);
     expect((await s.call('GET', '/api/payments/abc/status', { token })).status).toBe(400);
   });
 });

@@ -20,6 +20,8 @@ describe('production mode', () => {
     ['GET', '/dev/mailbox'],
     ['GET', '/dev/outbox'],
     ['POST', '/dev/seed'],
+    ['POST', '/dev/payments/hold'],
+    ['POST', '/dev/payments/issue'],
   ])('serves no stand-in payment or developer page at %s %s', async (method, url) => {
     const res = await s.call(method as any, url, {
       body: method === 'POST' ? 'decision=pay' : undefined,

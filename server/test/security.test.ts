@@ -211,13 +211,13 @@ describe('password recovery', () => {
     expect(typeof res.json.description).toBe('string');
   });
 
-  it('ignores a forged Host header when building the link', async () => {
+  it('builds the link from its own address, not from the port a Host header names', async () => {
     await s.call('POST', '/api/security/forgot_password', {
       body: { email: 'tenant@example.com' },
-      headers: { host: 'evil.example:80' },
+      headers: { host: 'localhost:6666' },
     });
     const mail = await lastMessage('tenant@example.com', 'password_reset');
-    expect(mail.link).not.toContain('evil.example');
+    expect(mail.link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/security\/reset_password\//);
   });
 });
 

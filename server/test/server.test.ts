@@ -147,8 +147,8 @@ describe('web app, remote configuration and client page', () => {
     },
   });
 
-  it('computes the addresses from a listed host the request reached', async () => {
-    const listed = await startTestServer({ env: { KAVRA_ALLOWED_HOSTS: '10.0.2.2' } });
+  it('computes the addresses from the public address (an emulator reaching its host here)', async () => {
+    const listed = await startTestServer({ env: { KAVRA_PUBLIC_URL: 'http://10.0.2.2:9090' } });
     const res = await listed
       .call('GET', '/remote-config', { headers: { host: '10.0.2.2:9090' } })
       .finally(async () => {

@@ -52,7 +52,7 @@ describe('a deleted account', () => {
     const payment = await s.call('GET', `/api/payments/${paid.json.payment_id}/status`, {
       token: second.token,
     });
-    expect([403, 404]).toContain(payment.status);
+    expect(payment.status).toBe(403);
     expect(payment.json.token_id).toBeUndefined();
 
     const rows = (table: string) =>
@@ -61,8 +61,11 @@ describe('a deleted account', () => {
           .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`)
           .get(first.id) as any
       ).n;
+    // The payment is a money record: it stays, without the personal fields.
+    expect(
+      s.ctx.db.prepare('SELECT email, msisdn FROM payments WHERE user_id = ?').all(first.id),
+    ).toEqual([{ email: null, msisdn: null }]);
     for (const table of [
-      'payments',
       'sessions',
       'otps',
       'user_meters',

@@ -5,6 +5,8 @@ import type { Token } from '../models/token';
 import type { SupportReport } from '../resources/api_provider';
 export type { SupportReport, SupportReportKind } from '../resources/api_provider';
 import type { Saved, SavedToken } from '../resources/offline_store';
+import type { LastPurchase, PendingPayment } from '../resources/purchase_outcomes';
+export type { LastPurchase, PendingPayment } from '../resources/purchase_outcomes';
 import type { Repository } from '../resources/repository';
 
 /** Token history, invoices, quotes and the payment steps of a purchase. */
@@ -46,6 +48,32 @@ export class TokenBloc {
   /** The meter's tokens as the phone last kept them, newest first. */
   async getSavedTokens(meterNumber: string): Promise<BlocResponse<Saved<Token[]>>> {
     return forSession(() => this.repository.getSavedTokens(meterNumber));
+  }
+
+  /** A payment just started: kept on the phone until its outcome is final. */
+  addPendingPayment(payment: Omit<PendingPayment, 'startedAt' | 'checkedAt'>): Promise<void> {
+    return this.repository.addPendingPayment(payment);
+  }
+
+  markPaymentChecked(paymentId: number, tokenId?: number): Promise<void> {
+    return this.repository.markPaymentChecked(paymentId, tokenId);
+  }
+
+  removePendingPayment(paymentId: number): Promise<void> {
+    return this.repository.removePendingPayment(paymentId);
+  }
+
+  getPendingPayments(): Promise<PendingPayment[]> {
+    return this.repository.getPendingPayments();
+  }
+
+  /** The token the success screen showed, for a reload of that screen. */
+  setLastPurchase(tokenId: number, meterNumber?: string): Promise<void> {
+    return this.repository.setLastPurchase(tokenId, meterNumber);
+  }
+
+  getLastPurchase(): Promise<LastPurchase | undefined> {
+    return this.repository.getLastPurchase();
   }
 
   async getSavedToken(tokenId: number): Promise<BlocResponse<Saved<SavedToken>>> {

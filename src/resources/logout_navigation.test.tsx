@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render_screen';
+import { fakeTokenBloc } from '../../test/fakes/meter_blocs';
 import { AuthBloc } from '../blocs/auth_bloc';
 import type { MeterBloc } from '../blocs/meter_bloc';
 import { BlocResponse } from '../classes/bloc_response';
@@ -44,7 +45,8 @@ describe('logout', () => {
     const view = renderScreen('/meters', {
       below: ['/landingScreen'],
       store: session,
-      blocs: { auth, meter: meterBloc as unknown as MeterBloc },
+      // The open payments above the list read the phone's store; here they have none.
+      blocs: { auth, meter: meterBloc as unknown as MeterBloc, token: fakeTokenBloc() as never },
     });
     await waitFor(() => expect(meterBloc.getUserMeters).toHaveBeenCalled());
     fireEvent.press(screen.getAllByTestId('menu_button').at(-1)!);

@@ -1,5 +1,6 @@
 // What the phone keeps for a tenant without signal at his meter: his meters, the newest
-// tokens of each meter he has looked at, and the invoices he opened. A database of its own,
+// tokens of each meter he has looked at, the invoices he opened, and the outcomes of his
+// purchases (purchase_outcomes.ts). A database of its own,
 // so the cache's reset at every start leaves it alone; it is emptied only when a session
 // ends for good (logout, account deletion), and every row names the user it belongs to.
 import type { DbRow, JsonMap } from '../models/json';
@@ -22,13 +23,24 @@ export const offlineDatabaseName = 'KAVRA-offline.db';
 export const SAVED_TOKENS_PER_METER = 20;
 const OPEN_ATTEMPTS = 12;
 
+// "IF NOT EXISTS" and run at every opening: a file made before a table existed gains it.
 const createStatements = [
-  'CREATE TABLE SavedMeter (user_id INTEGER NOT NULL, id INTEGER NOT NULL, position INTEGER, ' +
-    'row TEXT NOT NULL, saved_at INTEGER NOT NULL, PRIMARY KEY (user_id, id))',
-  'CREATE TABLE SavedToken (user_id INTEGER NOT NULL, id INTEGER NOT NULL, meter_number TEXT, ' +
-    'created_time INTEGER, row TEXT NOT NULL, invoice TEXT, saved_at INTEGER NOT NULL, ' +
-    'PRIMARY KEY (user_id, id))',
+  'CREATE TABLE IF NOT EXISTS SavedMeter (user_id INTEGER NOT NULL, id INTEGER NOT NULL, ' +
+    'position INTEGER, row TEXT NOT NULL, saved_at INTEGER NOT NULL, PRIMARY KEY (user_id, id))',
+  'CREATE TABLE IF NOT EXISTS SavedToken (user_id INTEGER NOT NULL, id INTEGER NOT NULL, ' +
+    'meter_number TEXT, created_time INTEGER, row TEXT NOT NULL, invoice TEXT, ' +
+    'saved_at INTEGER NOT NULL, PRIMARY KEY (user_id, id))',
+  // Purchases whose outcome is not final yet (purchase_outcomes.ts).
+  'CREATE TABLE IF NOT EXISTS PendingPayment (user_id INTEGER NOT NULL, ' +
+    'payment_id INTEGER NOT NULL, meter_number TEXT NOT NULL, amount INTEGER NOT NULL, ' +
+    'started_at INTEGER NOT NULL, checked_at INTEGER, token_id INTEGER, ' +
+    'PRIMARY KEY (user_id, payment_id))',
+  // The token the last purchase's success screen showed, for a reload of that screen.
+  'CREATE TABLE IF NOT EXISTS LastPurchase (user_id INTEGER NOT NULL PRIMARY KEY, ' +
+    'token_id INTEGER NOT NULL, meter_number TEXT, saved_at INTEGER NOT NULL)',
 ];
+/** Tables whose rows name their user; signing in as another user removes the rest. */
+const userTables = ['SavedMeter', 'SavedToken', 'PendingPayment', 'LastPurchase'];
 
 /** Saved records and when they were last written (milliseconds). */
 export interface Saved<T> {
@@ -90,7 +102,9 @@ export class OfflineStore {
       // reload, or by the cache's database opening at the same time.
       for (let attempt = 1; ; attempt++) {
         try {
-          return await openDatabase(offlineDatabaseName, options, dir);
+          const db = await openDatabase(offlineDatabaseName, options, dir);
+          for (const statement of createStatements) await db.execute(statement);
+          return db;
         } catch (error) {
           if (attempt >= OPEN_ATTEMPTS) throw error;
           await new Promise((resolve) => setTimeout(resolve, Math.min(250 * attempt, 1000)));
@@ -107,6 +121,11 @@ export class OfflineStore {
   /** One operation at a time, so a clear never interleaves with a save. */
   private use<T>(task: (db: Database) => Promise<T>): Promise<T> {
     return this.queue.run(async () => task(await this.db()));
+  }
+
+  /** Runs `task` on the store's database in its turn (for the modules that keep tables here). */
+  run<T>(task: (db: Database) => Promise<T>): Promise<T> {
+    return this.use(task);
   }
 
   /** The user's whole meter list as last shown; meters he no longer has go. */
@@ -244,8 +263,7 @@ export class OfflineStore {
   keepOnly(userId: number): Promise<void> {
     return this.use((db) =>
       db.transaction(async (txn) => {
-        await txn.delete('SavedMeter', 'user_id <> ?', [userId]);
-        await txn.delete('SavedToken', 'user_id <> ?', [userId]);
+        for (const table of userTables) await txn.delete(table, 'user_id <> ?', [userId]);
       }),
     );
   }

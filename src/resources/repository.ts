@@ -23,6 +23,7 @@ import { finiteAmountOf, toApiFrom8601, to8601FromApi } from '../utils';
 import { ApiProvider } from './api_provider';
 import { type DbProvider, dbProvider, uncoveredSpans } from './db_provider';
 import { type OfflineStore, type Saved, type SavedToken, getOfflineStore } from './offline_store';
+import { type LastPurchase, type PendingPayment, PurchaseOutcomes } from './purchase_outcomes';
 import {
   type HttpClient,
   SocketException,
@@ -150,6 +151,7 @@ export class Repository extends operationsOf(operations) {
   private readonly store: SecureStorageService;
   private readonly makeApiProvider: () => ApiProvider;
   private readonly offline: OfflineStore;
+  private readonly outcomes: PurchaseOutcomes;
   protected readonly parts: Parts;
 
   constructor(options: RepositoryOptions = {}) {
@@ -162,6 +164,7 @@ export class Repository extends operationsOf(operations) {
     this.db = options.dbProvider ?? dbProvider;
     this.store = options.store ?? secureStorageService;
     this.offline = options.offlineStore ?? getOfflineStore();
+    this.outcomes = new PurchaseOutcomes(this.offline);
     this.init();
     this.parts = {
       api: this.api,
@@ -770,6 +773,53 @@ export class Repository extends operationsOf(operations) {
 
   getSavedToken(tokenId: number): Result<Saved<SavedToken>> {
     return this.readSaved('getSavedToken', (id) => this.offline.getToken(id, tokenId));
+  }
+
+  // ---- purchase outcomes kept on the phone ----------------------------------------------
+
+  /** A payment the tenant started, kept until its outcome is final. */
+  addPendingPayment(payment: Omit<PendingPayment, 'startedAt' | 'checkedAt'>): Promise<void> {
+    return this.saveForUser('addPendingPayment', (id) => this.outcomes.addPending(id, payment));
+  }
+
+  markPaymentChecked(paymentId: number, tokenId?: number): Promise<void> {
+    return this.saveForUser('markPaymentChecked', (id) =>
+      this.outcomes.markChecked(id, paymentId, tokenId),
+    );
+  }
+
+  removePendingPayment(paymentId: number): Promise<void> {
+    return this.saveForUser('removePendingPayment', (id) =>
+      this.outcomes.removePending(id, paymentId),
+    );
+  }
+
+  setLastPurchase(tokenId: number, meterNumber?: string): Promise<void> {
+    return this.saveForUser('setLastPurchase', (id) =>
+      this.outcomes.setLastPurchase(id, tokenId, meterNumber),
+    );
+  }
+
+  /** The signed-in user's open payments, oldest first; none when nothing can be read. */
+  async getPendingPayments(): Promise<PendingPayment[]> {
+    return (await this.readForUser('getPendingPayments', (id) => this.outcomes.pending(id))) ?? [];
+  }
+
+  getLastPurchase(): Promise<LastPurchase | undefined> {
+    return this.readForUser('getLastPurchase', (id) => this.outcomes.lastPurchase(id));
+  }
+
+  private async readForUser<T>(
+    op: string,
+    read: (userId: number) => Promise<T>,
+  ): Promise<T | undefined> {
+    try {
+      const stored = await this.store.read('user_id');
+      return stored === null ? undefined : await read(parseUserId(stored));
+    } catch (error) {
+      repositoryLogger.severe(`(${op})`, error, stackOf(error));
+      return undefined;
+    }
   }
 
   clearCacheEntirely(): CacheResult {

@@ -36,6 +36,12 @@ describe('browser paths and links', () => {
       '/landingScreen',
       { name: '/landingScreen', params: undefined },
     ],
+    // Signed in, a reloaded success page opens bare and finds its token on the phone alone.
+    [
+      '/PurchaseTokenSuccess?description=11112222333344445555',
+      '/meters',
+      { name: '/PurchaseTokenSuccess', params: undefined },
+    ],
     [
       '/error?text=Exception%3A%20x',
       '/mobileVerification',

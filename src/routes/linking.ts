@@ -153,6 +153,10 @@ export function targetForPath(
 
   if (name === '/' || name === '') return { name: firstRoute, params: undefined };
   const route = routeByPath.get(name.length > 1 ? name.replace(/\/+$/, '') : name);
+  // A reloaded success page, signed in, opens bare: it shows the token this phone saved from
+  // that purchase (or leads home), never anything from the address.
+  if (route === '/PurchaseTokenSuccess' && home === '/meters')
+    return { name: route, params: undefined };
   if (route && outcomeRoutes.has(route)) return { name: home, params: undefined };
   if (route) {
     const fallback = reloadFallback[route];

@@ -54,7 +54,7 @@ export interface ErrorHandlingArgs {
 /** "/meterView": the meter the list opened. */
 export interface MeterViewArguments {
   meter: Meter;
-  /** The tab shown first (0 DETAILS, 1 TOKENS, 2 TARIFFS); DETAILS when absent. */
+  /** The tab shown first (0 DETAILS, 1 TOKENS, 2 TARIFFS, 3 SPEND); DETAILS when absent. */
   initialTab?: number;
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../test/render_screen';
 import { installRecordingReporter, resetCrashReporting } from '../services/crash_reporting';
 import { formatException } from './error_handling';
+import { showSnackBar } from './feedback';
 import { AppException, exceptionText, handleError } from './handle_error';
 import * as settings from '../services/settings';
 
@@ -69,6 +70,16 @@ describe('error screen', () => {
     expect(view.history()).toEqual(['/landingScreen', '/error']);
     expect(view.routeArgs()).toEqual({ text: 'Exception: Please login again' });
     expect(await screen.findByText('Please login again')).toBeTruthy();
+  });
+
+  it('opens with no confirmation snack bar left above it', async () => {
+    const view = renderScreen('/landingScreen');
+    await screen.findByText('Meter Management System');
+    act(() => showSnackBar('Successfully updated your personal details.', ''));
+    await act(() => handleError(new AppException('Profile store down')));
+    expect(view.routeName()).toBe('/error');
+    expect(await screen.findByTestId('error_text')).toHaveTextContent('Profile store down');
+    expect(screen.queryByTestId('snack_bar')).toBeNull();
   });
 
   it('still opens the error screen when the report cannot be handed over', async () => {

@@ -6,10 +6,14 @@ import { TabbedPages } from './tabbed_pages';
 import {
   RefreshIndicator,
   SnackBarHost,
+  errorGridCol,
+  errorMessageWidget,
   errorSnackBar,
   floatingRefreshActionButton,
+  getSnackBar,
   hideSnackBar,
   showSnackBar,
+  useFailureShown,
   useRefreshKey,
 } from './feedback';
 import { Text } from './text';
@@ -104,6 +108,40 @@ describe('snack bars', () => {
     expect(screen.getByTestId('snack_bar')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByTestId('snack_bar')).toBeNull();
+  });
+
+  function Failure({ text, how }: { text?: string; how: 'grid' | 'centred' | 'hook' }) {
+    useFailureShown(how === 'hook' ? text : undefined);
+    if (how === 'grid') return errorGridCol(text);
+    if (how === 'centred') return errorMessageWidget(text ?? '');
+    return <Text>{text ?? ''}</Text>;
+  }
+
+  it.each([
+    ['a failure in a grid cell', 'grid', 'Profile store down', null],
+    ['a failure in place of the content', 'centred', 'Mail is down', null],
+    ["a failure in the screen's own words", 'hook', 'Your report could not be sent.', null],
+    ['an empty grid cell', 'grid', undefined, 'Success.'],
+    ['no failure', 'hook', undefined, 'Success.'],
+  ] as const)('%s after a confirmation leaves the snack bar %p', (_name, how, text, left) => {
+    render(<SnackBarHost />);
+    act(() => showSnackBar('Success.', 'Please check your email.'));
+    render(<Failure how={how} text={text} />);
+    expect(getSnackBar()?.message ?? null).toBe(left);
+  });
+
+  it('a failure shown later leaves a failing snack bar alone', () => {
+    act(() => errorSnackBar());
+    render(errorGridCol('Network down'));
+    expect(getSnackBar()?.message).toBe('Please make sure date range is correct.');
+  });
+
+  it('a failure shown after a confirmation has gone leaves a newer one alone', () => {
+    const view = render(<Failure how="hook" text="Mail is down" />);
+    act(() => showSnackBar('Success.'));
+    // The same failure still on screen is not shown anew.
+    view.rerender(<Failure how="hook" text="Mail is down" />);
+    expect(getSnackBar()?.message).toBe('Success.');
   });
 });
 

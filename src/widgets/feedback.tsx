@@ -9,7 +9,9 @@
 //   not empty, goes on a second line in green. A newer snack bar replaces the one showing.
 //   `errorSnackBar()` shows "Please make sure date range is correct.".
 //   `SnackBarHost` (no props) draws them; the app root mounts it once, above its navigator.
-//   testIDs "snack_bar", "snack_bar_message", "snack_bar_detail".
+//   testIDs "snack_bar", "snack_bar_message", "snack_bar_detail". A failure shown afterwards
+//   (`errorMessageWidget`, `errorGridCol`, `useFailureShown`, the error screen) ends a
+//   confirmation still on display (snack_bar.ts says why).
 // - Refresh: `useRefreshKey()` (or `new RefreshKey()`) gives the key of a screen's
 //   pull-to-refresh. `RefreshIndicator` is React Native's RefreshControl with two more props:
 //   `refreshKey` (the key it registers with while it is mounted) and `onRefresh` (may return a
@@ -39,6 +41,13 @@ import {
 } from 'react-native';
 import { handleError } from './handle_error';
 import { RefreshIcon } from './icons';
+import {
+  SNACK_BAR_DURATION_MS,
+  endSuccessMessages,
+  getSnackBar,
+  hideSnackBarIfShown,
+  subscribeSnackBar,
+} from './snack_bar';
 import { Text } from './text';
 import { colors } from '../theme_base';
 
@@ -83,55 +92,23 @@ export function FunctionButton({ onPressed, label, testID, disabled }: FunctionB
 
 // ---- Snack bars ------------------------------------------------------------------------
 
-export interface SnackBarMessage {
-  id: number;
-  message: string;
-  detail?: string;
-}
-
-export const SNACK_BAR_DURATION_MS = 5000;
-
-let currentSnackBar: SnackBarMessage | null = null;
-let nextSnackBarId = 1;
-const snackBarListeners = new Set<() => void>();
-
-function setSnackBar(value: SnackBarMessage | null) {
-  currentSnackBar = value;
-  for (const listener of snackBarListeners) listener();
-}
-
-function subscribeSnackBar(listener: () => void) {
-  snackBarListeners.add(listener);
-  return () => {
-    snackBarListeners.delete(listener);
-  };
-}
-
-export function showSnackBar(message: string, detail?: string): void {
-  setSnackBar({ id: nextSnackBarId++, message, detail });
-}
-
-export function errorSnackBar(): void {
-  showSnackBar('Please make sure date range is correct.');
-}
-
-/** The snack bar on display, if any (for the host and for tests). */
-export function getSnackBar(): SnackBarMessage | null {
-  return currentSnackBar;
-}
-
-export function hideSnackBar(): void {
-  setSnackBar(null);
-}
+export {
+  SNACK_BAR_DURATION_MS,
+  endSuccessMessages,
+  errorSnackBar,
+  getSnackBar,
+  hideSnackBar,
+  showSnackBar,
+  type SnackBarKind,
+  type SnackBarMessage,
+} from './snack_bar';
 
 export function SnackBarHost() {
   const snackBar = useSyncExternalStore(subscribeSnackBar, getSnackBar, getSnackBar);
   useEffect(() => {
     if (!snackBar) return;
-    const timer = setTimeout(() => {
-      // Only hide the one this timer was started for.
-      if (currentSnackBar?.id === snackBar.id) hideSnackBar();
-    }, SNACK_BAR_DURATION_MS);
+    // Only hide the one this timer was started for.
+    const timer = setTimeout(() => hideSnackBarIfShown(snackBar.id), SNACK_BAR_DURATION_MS);
     return () => clearTimeout(timer);
   }, [snackBar]);
   if (!snackBar) return null;
@@ -244,20 +221,31 @@ export function floatingRefreshActionButton(refreshKey: RefreshKey, style?: Styl
 
 // ---- Message texts ---------------------------------------------------------------------
 
-export function errorMessageWidget(text: string) {
+/**
+ * Marks a failure as shown on the screen while `failure` holds a text: a confirmation still
+ * on display ends then. For screens that show a failure in their own words and layout.
+ */
+export function useFailureShown(failure: string | null | undefined): void {
+  useEffect(() => {
+    if (failure) endSuccessMessages();
+  }, [failure]);
+}
+
+function FailureText({ text, style }: { text: string; style: StyleProp<ViewStyle> }) {
+  useFailureShown(text);
   return (
-    <View style={styles.centred}>
+    <View style={style}>
       <Text style={styles.messageText}>{text}</Text>
     </View>
   );
 }
 
+export function errorMessageWidget(text: string) {
+  return <FailureText text={text} style={styles.centred} />;
+}
+
 export function errorGridCol(text?: string | null) {
-  return (
-    <View style={styles.gridCol}>
-      <Text style={styles.messageText}>{text ?? ''}</Text>
-    </View>
-  );
+  return <FailureText text={text ?? ''} style={styles.gridCol} />;
 }
 
 // ---- Spacing ---------------------------------------------------------------------------

@@ -6,10 +6,12 @@
 // `exceptionText(exception)`: the text the error screen receives. A plain `Error` (what a
 // screen raises with a result's message) reads "Exception: " and its message, or
 // "Exception" without one; errors of other kinds keep their own text ("TypeError: ...").
+// A confirmation snack bar still on display ends as the error screen opens.
 import { pushNamed } from '../routes/navigation';
 import type { ErrorHandlingArgs } from '../routes/route_params';
 import { crashReporter } from '../services/crash_reporting';
 import { getLogger } from '../services/logging';
+import { endSuccessMessages } from './snack_bar';
 
 const logger = getLogger('ErrorHandling');
 
@@ -41,5 +43,7 @@ export async function handleError(exception: unknown, stackTrace?: string): Prom
     logger.info(`(handleError) crash report failed: ${String(reportFailure)}`);
   }
   const args: ErrorHandlingArgs = { text: exceptionText(exception) };
+  // The snack bar floats above the error screen too.
+  endSuccessMessages();
   pushNamed('/error', args);
 }

@@ -6,7 +6,7 @@ import type { CacheBloc } from '../../src/blocs/cache_bloc';
 import type { CalculatorBloc } from '../../src/blocs/calculator_bloc';
 import type { MeterBloc } from '../../src/blocs/meter_bloc';
 import type { TariffBloc } from '../../src/blocs/tariff_bloc';
-import type { TokenBloc } from '../../src/blocs/token_bloc';
+import type { LastPurchase, PendingPayment, TokenBloc } from '../../src/blocs/token_bloc';
 import { Meter } from '../../src/models/meter';
 import { Token } from '../../src/models/token';
 import { UserVerification } from '../../src/models/user_verification';
@@ -40,8 +40,36 @@ export function fakeTokenBloc(): Fake<TokenBloc> {
       saveBoughtToken: jest.fn(async () => undefined),
       getSavedTokens: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
       getSavedToken: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
+      ...purchaseOutcomesInMemory(),
     },
   );
+}
+
+/** The phone's purchase outcomes kept in memory, with the store's rules (first start kept). */
+export function purchaseOutcomesInMemory() {
+  const pending = new Map<number, PendingPayment>();
+  let last: LastPurchase | undefined;
+  return {
+    addPendingPayment: jest.fn(async (p: Omit<PendingPayment, 'startedAt' | 'checkedAt'>) => {
+      const before = pending.get(p.paymentId);
+      pending.set(p.paymentId, { ...before, ...p, startedAt: before?.startedAt ?? Date.now() });
+    }),
+    markPaymentChecked: jest.fn(async (paymentId: number, tokenId?: number) => {
+      const p = pending.get(paymentId);
+      if (p)
+        pending.set(paymentId, { ...p, checkedAt: Date.now(), ...(tokenId ? { tokenId } : {}) });
+    }),
+    removePendingPayment: jest.fn(async (paymentId: number) => {
+      pending.delete(paymentId);
+    }),
+    getPendingPayments: jest.fn(async () =>
+      [...pending.values()].sort((a, b) => a.startedAt - b.startedAt),
+    ),
+    setLastPurchase: jest.fn(async (tokenId: number, meterNumber?: string) => {
+      last = { tokenId, meterNumber, savedAt: Date.now() };
+    }),
+    getLastPurchase: jest.fn(async () => last),
+  };
 }
 
 export function fakeTariffBloc(): Fake<TariffBloc> {

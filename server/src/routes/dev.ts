@@ -6,6 +6,8 @@ import { listOutbox, outboxAttachment } from '../mail';
 import { escapeHtml, page } from '../html';
 import { parseFaultSpec } from '../faults';
 import { getMeter, getUser, getUserByEmail, issueToken, now } from '../store';
+import { setHolding } from '../token_delivery';
+import { heldPayments, issueHeldToken } from './payments';
 
 // Developer-only addresses: the mailbox that stands in for e-mail and SMS, the fault switch,
 // and bulk data for benchmarks. They exist only when the server runs in development mode.
@@ -67,6 +69,32 @@ export function registerDev(app: FastifyInstance, ctx: Context): void {
   app.delete('/dev/faults', async () => {
     ctx.faults.clear();
     return { status: 'success' };
+  });
+
+  // Holds the tokens of payments approved from now on ({"hold": true}) until they are issued
+  // here; {"hold": false} ends the hold, and tokens of later payments come at once again.
+  app.post('/dev/payments/hold', async (request) => {
+    const body = bodyObject(request.body);
+    if (typeof body.hold !== 'boolean') throw new ApiError(400, 'Give "hold": true or false.');
+    setHolding(db, body.hold);
+    return { hold: body.hold, held: heldPayments(ctx).map((p) => p.id) };
+  });
+
+  app.get('/dev/payments/held', async () => ({ held: heldPayments(ctx).map((p) => p.id) }));
+
+  // Issues the held tokens: of the payment named by "payment_id", or of every held payment.
+  app.post('/dev/payments/issue', async (request) => {
+    const body = bodyObject(request.body ?? {});
+    const ids =
+      body.payment_id === undefined
+        ? heldPayments(ctx).map((p) => p.id)
+        : [integer(body, 'payment_id')];
+    const issued = ids.map((id) => {
+      const payment = issueHeldToken(ctx, id);
+      if (!payment) throw new ApiError(404, 'This payment does not exist.');
+      return { payment_id: payment.id, token_id: payment.token_id };
+    });
+    return { issued };
   });
 
   // Adds meters (with tokens) to a user's account, for benchmarks and load journeys.

@@ -10,10 +10,11 @@ import {
   ozowNotifyHash,
   vcsAmount,
   vcsHash,
+  vcsReturnHash,
   VCS_FIELDS,
 } from '../signing';
 import crypto from 'node:crypto';
-import { ozowNotification, settlePayment } from './payments';
+import { expirePayments, ozowNotification, settlePayment } from './payments';
 
 // Stand-ins for the Ozow and VCS payment pages. They check the signed request exactly as the
 // real gateways do, let a person approve, decline or cancel, and then lead the browser to the
@@ -99,6 +100,7 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
   const ozowPayment = (values: Values): PaymentRow | string => {
+    expirePayments(ctx);
     if (!hashMatches(values.HashCheck, ozowHash(values, ctx.secrets.ozowPrivateKey))) {
       return 'The request could not be verified (HashCheck does not match).';
     }
@@ -173,6 +175,7 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
   });
 
   const vcsPayment = (values: Values): PaymentRow | string => {
+    expirePayments(ctx);
     if (!hashMatches(values.Hash, vcsHash(values, ctx.secrets.vcsHashKey))) {
       return 'The request could not be verified (Hash does not match).';
     }
@@ -229,7 +232,7 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
     const settled = settlePayment(ctx, payment, state);
     // A payment settled before (approved in another window) keeps its outcome.
     const target = settled.state === 'approved' ? values.ApprovedUrl : values.DeclinedUrl;
-    const result = new URLSearchParams({
+    const fields: Values = {
       p1: values.p1,
       p2: values.p2,
       p3:
@@ -241,6 +244,10 @@ export function registerGateways(app: FastifyInstance, ctx: Context): void {
       p4: values.p4,
       m_1: values.m_1,
       m_2: values.m_2 ?? '',
+    };
+    const result = new URLSearchParams({
+      ...fields,
+      Hash: vcsReturnHash(fields, ctx.secrets.vcsHashKey),
     });
     if (!isHttpUrl(target)) return refusal(reply, 'VCS', 'No return address was provided.');
     const sep = target.includes('?') ? '&' : '?';

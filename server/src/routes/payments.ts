@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { clientUrl, requireUser, rootUrl } from '../context';
-import { ApiError, bodyObject, hasControl, integer, isEmail } from '../http';
+import { clientUrl, publicBase, requireUser, rootUrl } from '../context';
+import { ApiError, bodyObject, hasControl, integer, isEmail, normaliseMsisdn } from '../http';
 import type { MeterRow, PaymentRow, TokenRow, UserRow } from '../db';
 import {
   findMeterByNumber,
   getMeter,
+  getUser,
   issueToken,
   now,
   QuoteError,
@@ -22,8 +23,14 @@ import {
   plain,
   vcsAmount,
   vcsHash,
+  vcsReturnHash,
+  VCS_RETURN_FIELDS,
 } from '../signing';
 import { safeEqual } from '../auth';
+import { limiter, byAddressAndAccount } from '../limits';
+import { remoteValues } from './web';
+import { toSortable } from '../dates';
+import { deliverIfChecked, isHolding, recordCheckWithoutToken } from '../token_delivery';
 
 type P = { Params: Record<string, string> };
 
@@ -36,6 +43,7 @@ export const PAYMENT_TEXT = {
   declined: 'The payment was declined by the bank.',
   cancelled: 'The payment was cancelled.',
   error: 'There was an error processing the payment.',
+  held: 'The payment was approved; the token is being issued.',
 } as const;
 
 const CHANNEL_OF_GATEWAY = { ozow: 19, vcs: 5 } as const;
@@ -54,6 +62,25 @@ export function reference(id: number): string {
   return `KVR${String(id).padStart(8, '0')}`;
 }
 
+/**
+ * Whether a gateway's outcome may still change a payment: a pending one takes any, and one
+ * that only we cancelled for lying pending too long still takes the gateway's word that the
+ * money was taken, so that a tenant who paid late still gets his token.
+ */
+export function settles(payment: PaymentRow, state: string): boolean {
+  return payment.state === 'pending' || (payment.expired === 1 && state === 'approved');
+}
+
+/** Payments left pending longer than the setting read cancelled from then on. */
+export function expirePayments(ctx: Context): void {
+  const cutoff = toSortable(new Date(Date.now() - ctx.config.paymentExpiryHours * 3600_000));
+  ctx.db
+    .prepare(
+      "UPDATE payments SET state = 'cancelled', expired = 1, description = ?, updated = ? WHERE state = 'pending' AND created < ?",
+    )
+    .run(PAYMENT_TEXT.cancelled, now(), cutoff);
+}
+
 /** Settles a pending payment once; an approved one gets its token here and nowhere else. */
 export function settlePayment(
   ctx: Context,
@@ -63,16 +90,13 @@ export function settlePayment(
   const { db } = ctx;
   return db.transaction(() => {
     const current = db.prepare('SELECT * FROM payments WHERE id = ?').get(payment.id) as PaymentRow;
-    if (current.state !== 'pending') return current;
+    if (!settles(current, state)) return current;
     let tokenId: number | null = null;
     let description: string;
-    if (state === 'approved') {
-      const token: TokenRow = issueToken(db, getMeter(db, current.meter_id)!, {
-        userId: current.user_id,
-        paymentId: current.id,
-        amount: current.amount,
-        channelId: current.channel_id,
-      });
+    if (state === 'approved' && isHolding(db)) {
+      description = PAYMENT_TEXT.held;
+    } else if (state === 'approved') {
+      const token = tokenForPayment(ctx, current);
       tokenId = token.id;
       description = token.code;
     } else {
@@ -81,6 +105,46 @@ export function settlePayment(
     db.prepare(
       'UPDATE payments SET state = ?, description = ?, token_id = ?, updated = ? WHERE id = ?',
     ).run(state, description, tokenId, now(), current.id);
+    return db.prepare('SELECT * FROM payments WHERE id = ?').get(current.id) as PaymentRow;
+  })();
+}
+
+/** Issues an approved payment's token, sent to the tenant when he last saw it without one. */
+function tokenForPayment(ctx: Context, payment: PaymentRow): TokenRow {
+  const meter = getMeter(ctx.db, payment.meter_id)!;
+  // The payment outlives a deleted account; its token then has no owner, as his others.
+  const owner = getUser(ctx.db, payment.user_id) ? payment.user_id : null;
+  const token = issueToken(ctx.db, meter, {
+    userId: owner,
+    paymentId: payment.id,
+    amount: payment.amount,
+    channelId: payment.channel_id,
+  });
+  deliverIfChecked(ctx, payment, token, meter);
+  return token;
+}
+
+/** Approved payments whose token was held back (development only). */
+export function heldPayments(ctx: Context): PaymentRow[] {
+  return ctx.db
+    .prepare("SELECT * FROM payments WHERE state = 'approved' AND token_id IS NULL ORDER BY id")
+    .all() as PaymentRow[];
+}
+
+/** Issues the token a held payment is waiting for; a payment with a token stays as it is. */
+export function issueHeldToken(ctx: Context, paymentId: number): PaymentRow | undefined {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const current = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
+      PaymentRow | undefined;
+    if (!current || current.state !== 'approved' || current.token_id !== null) return current;
+    const token = tokenForPayment(ctx, current);
+    db.prepare('UPDATE payments SET description = ?, token_id = ?, updated = ? WHERE id = ?').run(
+      token.code,
+      token.id,
+      now(),
+      current.id,
+    );
     return db.prepare('SELECT * FROM payments WHERE id = ?').get(current.id) as PaymentRow;
   })();
 }
@@ -100,6 +164,7 @@ const TRANSACTION_ID = /^[A-Za-z0-9-]{1,64}$/;
  * currency, settles anything; a settled payment stays as it is.
  */
 export function ozowNotification(ctx: Context, values: Record<string, string>) {
+  expirePayments(ctx);
   if (!hashMatches(values.Hash, ozowNotifyHash(values, ctx.secrets.ozowNotifyKey))) {
     throw new ApiError(400, 'The notification could not be verified.');
   }
@@ -125,15 +190,46 @@ export function ozowNotification(ctx: Context, values: Record<string, string>) {
     throw new ApiError(400, 'The amount does not match the transaction.');
   }
   if (values.CurrencyCode !== 'ZAR') throw new ApiError(400, 'The currency does not match.');
+  // Test money never buys a token in production; in development only the stand-in pages'
+  // test payments exist, and a notification must say what the request said.
+  const test = ctx.config.mode === 'production' ? 'false' : payment.is_test ? 'true' : 'false';
+  if ((values.IsTest ?? '').toLowerCase() !== test) {
+    return { status: 'ignored', state: payment.state };
+  }
   const state = OZOW_STATES[values.Status ?? ''];
   if (!state) return { status: 'ignored', state: payment.state };
-  if (payment.state !== 'pending') return { status: 'ignored', state: payment.state };
+  if (!settles(payment, state)) return { status: 'ignored', state: payment.state };
   const settled = settlePayment(ctx, payment, state);
   return { status: 'success', state: settled.state };
 }
 
+const METHOD = {
+  ozow: { key: 'EFT_ENABLED', url: 'ozowUrl', off: 'Instant EFT is not available at the moment.' },
+  vcs: {
+    key: 'CREDIT_CARD_ENABLED',
+    url: 'paygateUrl',
+    off: 'Card payment is not available at the moment.',
+  },
+} as const;
+
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9._:-]{1,100}$/;
+
 export function registerPayments(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const paymentLimit = limiter(api, ctx.config.limits, byAddressAndAccount('PAYMENT'));
+  expirePayments(ctx);
+
+  /** A method is on when it has a payment page and the remote values offer it. */
+  const methodOn = (request: FastifyRequest, gateway: 'ozow' | 'vcs'): boolean => {
+    const method = METHOD[gateway];
+    if (ctx.config.mode === 'production' && !ctx.config[method.url]) return false;
+    return remoteValues(ctx, publicBase(ctx, request))[method.key] === true;
+  };
+
+  const byKey = (userId: number, key: string) =>
+    db
+      .prepare('SELECT * FROM payments WHERE user_id = ? AND idempotency_key = ?')
+      .get(userId, key) as PaymentRow | undefined;
 
   api.post('/payments/actions/get_quote', async (request) => {
     const user = await requireUser(ctx, request);
@@ -163,11 +259,15 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
     }
   });
 
-  const createPayment = (
+  /**
+   * A new pending payment, or, for an Idempotency-Key the tenant used before, the payment that
+   * key made (a retried request must not make a second one).
+   */
+  const createPayment = async (
     request: FastifyRequest,
     user: UserRow,
     gateway: 'ozow' | 'vcs',
-  ): PaymentRow => {
+  ): Promise<PaymentRow> => {
     const body = bodyObject(request.body);
     if (body.user_id !== undefined && body.user_id !== null && body.user_id !== user.id) {
       throw new ApiError(403, 'You can only pay for your own account.');
@@ -187,14 +287,38 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
     ) {
       throw new ApiError(400, 'Please provide a valid email address for the payment.');
     }
+    let msisdn = user.cell;
+    if (typeof body.msisdn === 'string' && body.msisdn.trim() !== '') {
+      msisdn = normaliseMsisdn(body.msisdn);
+      if (!msisdn) throw new ApiError(400, 'Please enter a valid cellphone number.');
+    }
+    const keyHeader = request.headers['idempotency-key'];
+    const key = typeof keyHeader === 'string' ? keyHeader.trim() : undefined;
+    if (keyHeader !== undefined && (!key || !IDEMPOTENCY_KEY.test(key))) {
+      throw new ApiError(400, 'The Idempotency-Key must be up to 100 letters, digits or . _ : -');
+    }
     const email = typeof body.user_email === 'string' ? body.user_email : user.email;
-    const msisdn = typeof body.msisdn === 'string' ? body.msisdn : user.cell;
+    const same = (p: PaymentRow) => {
+      if (p.gateway !== gateway || p.meter_id !== meter.id || p.amount !== amount) {
+        throw new ApiError(422, 'This Idempotency-Key was used for another payment.');
+      }
+      return p;
+    };
+    const earlier = key ? byKey(user.id, key) : undefined;
+    if (earlier) return same(earlier);
+    if (!methodOn(request, gateway)) throw new ApiError(403, METHOD[gateway].off);
+    await paymentLimit(request, user.id);
+    expirePayments(ctx);
     const stamp = now();
     return db.transaction(() => {
+      // Asked again after the wait for the limit: a retry may have made it meanwhile.
+      const made = key ? byKey(user.id, key) : undefined;
+      if (made) return same(made);
       const info = db
         .prepare(
           `INSERT INTO payments (reference, user_id, meter_id, gateway, channel_id, amount, msisdn, email, state,
-             description, created, updated) VALUES ('', ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+             description, created, updated, is_test, idempotency_key)
+           VALUES ('', ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
         )
         .run(
           user.id,
@@ -207,6 +331,8 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
           PAYMENT_TEXT.pending,
           stamp,
           stamp,
+          ctx.config.mode === 'production' ? 0 : 1,
+          key ?? null,
         );
       const id = Number(info.lastInsertRowid);
       db.prepare('UPDATE payments SET reference = ? WHERE id = ?').run(reference(id), id);
@@ -216,7 +342,7 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
 
   api.post('/v2/i-pay/hash', async (request) => {
     const user = await requireUser(ctx, request);
-    const payment = createPayment(request, user, 'ozow');
+    const payment = await createPayment(request, user, 'ozow');
     const back = `${clientUrl(ctx, request)}/#/tokens/purchase/${payment.id}`;
     const answer = {
       payment_id: payment.id,
@@ -232,7 +358,7 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
       error_url: back,
       success_url: back,
       notify_url: `${rootUrl(ctx, request)}/v2/i-pay/notify`,
-      isTest: true,
+      isTest: payment.is_test === 1,
     };
     const hash = ozowHash(
       {
@@ -257,8 +383,10 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
 
   api.post('/v2/vcs/hash', async (request) => {
     const user = await requireUser(ctx, request);
-    const payment = createPayment(request, user, 'vcs');
+    const payment = await createPayment(request, user, 'vcs');
     const meter = getMeter(db, payment.meter_id)!;
+    // The page leads back only to our own return address: it is signed with the rest.
+    const back = `${rootUrl(ctx, request)}/v2/vcs`;
     const answer = {
       payment_id: payment.id,
       vcs_id: ctx.secrets.vcsTerminalId,
@@ -280,6 +408,9 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
         CardholderEmail: plain(answer.cardHolderEmail),
         m_1: plain(answer.m_1),
         m_2: plain(answer.m_2),
+        UrlsProvided: 'Y',
+        ApprovedUrl: back,
+        DeclinedUrl: back,
       },
       ctx.secrets.vcsHashKey,
     );
@@ -292,11 +423,14 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
       throw new ApiError(400, 'The payment id in the address must be a whole number.');
     }
     const user = await requireUser(ctx, request);
-    const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
-      PaymentRow | undefined;
-    if (!payment) throw new ApiError(404, 'This payment does not exist.');
-    if (payment.user_id !== user.id)
-      throw new ApiError(403, 'You do not have access to this payment.');
+    expirePayments(ctx);
+    const payment = db
+      .prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?')
+      .get(paymentId, user.id) as PaymentRow | undefined;
+    // One answer for a missing payment and someone else's, so no id tells that it exists.
+    if (!payment) throw new ApiError(403, 'You do not have access to this payment.');
+    // A token issued after this check is sent to the tenant: he may not ask again.
+    if (payment.token_id === null) recordCheckWithoutToken(db, payment.id, now());
     return {
       payment_id: payment.id,
       state: payment.state,
@@ -326,12 +460,21 @@ export function registerPayments(api: FastifyInstance, ctx: Context): void {
       >),
     };
     const client = clientUrl(ctx, request);
-    const id = /^\d{1,12}$/.test(String(q.m_1 ?? '')) ? Number(q.m_1) : NaN;
+    // Only a return the card page signed says anything about a payment.
+    const values: Record<string, string> = {};
+    for (const f of [...VCS_RETURN_FIELDS, 'Hash']) {
+      if (typeof q[f] === 'string') values[f] = q[f] as string;
+    }
+    if (!hashMatches(values.Hash, vcsReturnHash(values, ctx.secrets.vcsHashKey))) {
+      return reply.redirect(`${client}/#/tokens/purchase/unknown`, 303);
+    }
+    expirePayments(ctx);
+    const id = /^\d{1,12}$/.test(values.m_1 ?? '') ? Number(values.m_1) : NaN;
     const payment = Number.isNaN(id)
       ? undefined
       : (db
-          .prepare('SELECT * FROM payments WHERE id = ? AND reference = ?')
-          .get(id, String(q.p2 ?? '')) as PaymentRow | undefined);
+          .prepare("SELECT * FROM payments WHERE id = ? AND reference = ? AND gateway = 'vcs'")
+          .get(id, values.p2 ?? '') as PaymentRow | undefined);
     if (payment?.state === 'cancelled')
       return reply.redirect(`${client}/#/tokens/purchase/cc/cancelled`, 303);
     if (!payment) return reply.redirect(`${client}/#/tokens/purchase/unknown`, 303);

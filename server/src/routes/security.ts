@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { publicBase, sessionUser } from '../context';
-import { ApiError, bodyObject, isEmail, passwordProblem, text } from '../http';
+import { ApiError, bodyObject, isEmail, name, passwordProblem, text } from '../http';
 import { digest, hashPassword, randomLinkToken, verifyPassword } from '../auth';
-import { endSessions, startSession } from '../sessions';
-import { failureLimiter, limiter, byAddressAndAccount } from '../limits';
+import { endCredentials, endSessions, startSession } from '../sessions';
+import { signInLimiter, limiter, byAddressAndAccount } from '../limits';
 import { findMeterByNumber, getUser, getUserByEmail, meterJson, meterOwners, now } from '../store';
 import { toSortable } from '../dates';
 import type { UserRow } from '../db';
@@ -93,8 +93,20 @@ async function passwordByLink(
 
 export function registerSecurity(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  // Inside the transaction that uses it: two requests with one link, both past the check
+  // while their passwords were hashed, cannot both use it.
+  const spend = (link: ActionToken) => {
+    const done = db
+      .prepare(
+        'UPDATE action_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires >= ?',
+      )
+      .run(link.token_hash, now());
+    if (done.changes !== 1) {
+      throw new ApiError(400, 'This link is invalid or has expired. Please ask for a new one.');
+    }
+  };
   const { limits } = ctx.config;
-  const loginLimit = failureLimiter(api, limits, byAddressAndAccount('LOGIN'));
+  const loginLimit = signInLimiter(limits, byAddressAndAccount('LOGIN'));
   const forgotLimit = limiter(api, limits, byAddressAndAccount('FORGOT'));
   const signupLimit = limiter(api, limits, { address: 'SIGNUP_ADDRESS' });
   const meterCheckLimit = limiter(api, limits, { address: 'METER_CHECK_ADDRESS' });
@@ -103,15 +115,16 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
     const body = bodyObject(request.body);
     const username = text(body, 'username', { max: 254 }).trim();
     const password = text(body, 'password', { max: 200 });
-    loginLimit.guard(request, username);
-    const user = username ? getUserByEmail(db, username) : undefined;
+    const attempt = loginLimit.reserve(request, username);
     // One hash for every attempt, and whether the account is active only once the password
-    // was right, so neither the time nor the answer tells who has an account.
-    const matches = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !matches) {
-      await loginLimit.fail(request, username);
-      throw new ApiError(401, 'Incorrect username or password.');
-    }
+    // was right, so neither the time nor the answer tells who has an account. One account's
+    // hashes wait for each other: a burst against it holds one hashing thread, not all.
+    const { user, matches } = await loginLimit.inTurn(username, async () => {
+      const found = username ? getUserByEmail(db, username) : undefined;
+      return { user: found, matches: await verifyPassword(password, found?.password_hash ?? null) };
+    });
+    if (!user || !matches) throw new ApiError(401, 'Incorrect username or password.');
+    attempt.release();
     if (user.active !== 1) {
       throw new ApiError(
         401,
@@ -169,8 +182,8 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
   api.post('/security/signup', { config: { errorsKey: 'username' } }, async (request) => {
     const body = bodyObject(request.body);
     const number = text(body, 'meter_number', { max: 40, label: 'meter number' }).trim();
-    const firstName = text(body, 'first_name', { max: 100, label: 'first name' }).trim();
-    const lastName = text(body, 'last_name', { max: 100, label: 'last name' }).trim();
+    const firstName = name(body, 'first_name', 'first name', true);
+    const lastName = name(body, 'last_name', 'last name', true);
     const username = text(body, 'username', { max: 254, label: 'email address' }).trim();
     const idNumber = text(body, 'id_number', {
       required: false,
@@ -248,10 +261,11 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
       'This password reset link is invalid or has expired. Please ask for a new one.',
     );
     db.transaction(() => {
-      db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
+      spend(link);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, link.user_id);
       // Signing in elsewhere must not survive a password reset.
       endSessions(db, link.user_id);
+      endCredentials(db, link.user_id);
     })();
     return { status: 'success' };
   });
@@ -265,11 +279,12 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
       'This activation link is invalid or has expired. Please ask for a new one.',
     );
     db.transaction(() => {
-      db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
+      spend(link);
       db.prepare('UPDATE users SET password_hash = ?, active = 1 WHERE id = ?').run(
         hash,
         link.user_id,
       );
+      endCredentials(db, link.user_id);
     })();
     return { status: 'success' };
   });
@@ -286,7 +301,7 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
         throw new ApiError(409, 'This email address is already used by another account.');
       }
       db.transaction(() => {
-        db.prepare('UPDATE action_tokens SET used = 1 WHERE token_hash = ?').run(link.token_hash);
+        spend(link);
         db.prepare('UPDATE users SET email = ?, username = ? WHERE id = ?').run(
           link.email,
           link.email,

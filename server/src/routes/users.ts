@@ -6,12 +6,13 @@ import {
   bodyObject,
   integer,
   isEmail,
+  name,
   normaliseMsisdn,
   passwordProblem,
   pathId,
   text,
 } from '../http';
-import { digest, hashPassword } from '../auth';
+import { hashPassword, pinDigest, pinMatches } from '../auth';
 import {
   findMeterByNumber,
   getUser,
@@ -26,7 +27,7 @@ import {
   type VerificationRow,
 } from '../store';
 import { createLink } from './security';
-import { endSessions } from '../sessions';
+import { endCredentials, endSessions } from '../sessions';
 import { limiter, tooManyText, byAddressAndAccount } from '../limits';
 import { send } from '../mail';
 import { sortableToDate, toSortable } from '../dates';
@@ -123,16 +124,8 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
   api.put<P>('/users/:userId', async (request) => {
     const user = await self(request);
     const body = bodyObject(request.body);
-    const firstName = text(body, 'first_name', {
-      required: false,
-      max: 100,
-      label: 'first name',
-    }).trim();
-    const lastName = text(body, 'last_name', {
-      required: false,
-      max: 100,
-      label: 'last name',
-    }).trim();
+    const firstName = name(body, 'first_name', 'first name');
+    const lastName = name(body, 'last_name', 'last name');
     const idNumber = text(body, 'id_number', {
       required: false,
       max: 40,
@@ -159,11 +152,13 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
 
   api.delete<P>('/users/:userId', { config: { errorsKey: 'number' } }, async (request) => {
     const user = await self(request);
-    // Tokens stay in their meter's history without an owner; the rest goes with the account
-    // (its sessions, links, PIN, meter links and verifications by their foreign keys).
+    // Money records outlive the account: tokens stay in their meter's history without an
+    // owner, payments without the e-mail address and cell number, so that a gateway's late
+    // notification still settles one and the operator can refund it. The rest goes with the
+    // account (its sessions, links, PIN, reports, meter links and verifications).
     db.transaction(() => {
       db.prepare('UPDATE tokens SET user_id = NULL WHERE user_id = ?').run(user.id);
-      db.prepare('DELETE FROM payments WHERE user_id = ?').run(user.id);
+      db.prepare('UPDATE payments SET email = NULL, msisdn = NULL WHERE user_id = ?').run(user.id);
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
       db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     })();
@@ -183,6 +178,7 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       // The other devices must sign in with the new password; this one carries on.
       endSessions(db, user.id, request.sessionId);
+      endCredentials(db, user.id);
     })();
     return { status: 'success' };
   });
@@ -192,10 +188,11 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     const body = bodyObject(request.body);
     const email = text(body, 'email', { max: 254, label: 'email address' }).trim();
     if (!isEmail(email)) throw new ApiError(400, 'Please enter a valid email address.');
+    // Counted before the address is looked up, so nobody can test addresses without limit.
+    await mailLimit(request, user.id);
     const other = getUserByEmail(db, email);
     if (other && other.id !== user.id)
       throw new ApiError(409, 'This email address is already used by another account.');
-    await mailLimit(request, user.id);
     const link = createLink(ctx, request, user, 'verify_email', email);
     send(ctx, {
       to: email,
@@ -245,7 +242,7 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
        ON CONFLICT(user_id) DO UPDATE SET msisdn = excluded.msisdn, otp_hash = excluded.otp_hash,
          expires = excluded.expires,
          attempts = CASE WHEN otps.expires < ? THEN 0 ELSE otps.attempts END`,
-    ).run(user.id, msisdn, digest(`${user.id}:${otp}`), expires, now());
+    ).run(user.id, msisdn, pinDigest(ctx.secrets.pinKey, user.id, otp), expires, now());
     send(ctx, {
       to: msisdn,
       kind: 'sms_otp',
@@ -273,7 +270,9 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
     if (!row || row.msisdn !== msisdn || row.expires < now()) {
       throw new ApiError(400, 'The OTP has expired. Please request a new one.');
     }
-    if (row.otp_hash !== digest(`${user.id}:${otp}`)) {
+    // A PIN sent by an older version is still checked against its unkeyed digest; the next
+    // PIN sent replaces it with a keyed one.
+    if (!pinMatches(ctx.secrets.pinKey, row.otp_hash, user.id, otp)) {
       db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
       throw new ApiError(400, 'The OTP is incorrect. Please try again.');
     }

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import { pop, pushNamed } from '../../routes/navigation';
-import { Loader } from '../../widgets/feedback';
+import { Loader, useFailureShown } from '../../widgets/feedback';
 import { EmailInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
@@ -33,6 +33,7 @@ export function ForgotPasswordScreen() {
   const authBloc = useAuthBloc();
   const { isLoading, error: errorText, setError: setErrorText, run } = useLoading();
   const [emailSent, setEmailSent] = useState(false);
+  useFailureShown(errorText);
   const formKey = useFormValidation();
   const emailController = useTextController();
 
@@ -43,6 +44,8 @@ export function ForgotPasswordScreen() {
         if (response.isSuccess) {
           if (response.payload === 'success') setEmailSent(true);
         } else {
+          // A failed resend shows the form with its message, not the "sent" page above it.
+          setEmailSent(false);
           setErrorText(response.message);
         }
       }),

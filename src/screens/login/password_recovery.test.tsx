@@ -56,7 +56,7 @@ describe('forgot password', () => {
     expect(screen.getByTestId('email_input').props.value).toBe('nobody@example.com');
   });
 
-  it('moves to the instructions once, and a refused resend leaves them without a message', async () => {
+  it('moves to the instructions once; a refused resend ends them and shows its message on the form', async () => {
     const auth = fakeAuth();
     const view = openForgot(auth);
     fireEvent.changeText(screen.getByTestId('email_input'), 'tenant@example.com');
@@ -82,9 +82,16 @@ describe('forgot password', () => {
     );
     fireEvent.press(screen.getByTestId('resend_email_button'));
     await waitFor(() => expect(auth.forgotPassword).toHaveBeenCalledTimes(2));
-    expect(await screen.findByTestId('reset_instructions')).toBeTruthy();
-    expect(screen.queryByText('Too many requests')).toBeNull();
+    // "An e-mail was sent" above a refused resend would say the resend went out.
+    expect(await screen.findByTestId('forgot_password_error')).toHaveTextContent(
+      'Too many requests',
+    );
+    expect(screen.queryByTestId('reset_instructions')).toBeNull();
+    expect(screen.getByTestId('email_input').props.value).toBe('tenant@example.com');
 
+    // Sent again: the instructions return.
+    fireEvent.press(screen.getByTestId('submit_button'));
+    await screen.findByTestId('reset_instructions');
     fireEvent.press(screen.getByTestId('close_button'));
     expect(view.history()).toEqual(['/landingScreen', '/login', '/forgotPassword', '/login']);
   });

@@ -18,9 +18,11 @@ import {
   Loader,
   RefreshIndicator,
   floatingRefreshActionButton,
+  useFailureShown,
   useRefreshKey,
 } from '../../widgets/feedback';
 import { SearchIcon } from './search_icon';
+import { PendingPayments } from './pending_payments';
 import { MeterCardWidget } from '../../widgets/meter_card_widget';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { VendingNotice } from '../../widgets/vending_notice';
@@ -103,6 +105,7 @@ export function MeterListViewScreen() {
     // A broken session (no usable user id) is shown in place of the list like any failed load.
     onError: (error) => setLoadError(errorText(error)),
   });
+  useFailureShown(loadError);
 
   const refresh = useCallback(
     () =>
@@ -192,6 +195,7 @@ export function MeterListViewScreen() {
       refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />}
     >
       <VendingNotice />
+      <PendingPayments />
       {emptyOrErrorFilter()}
     </ScrollView>
   );

@@ -10,6 +10,8 @@ import { BNB } from '../../widgets/bnb';
 import { TokensScreen } from '../tokens/tokens_screen';
 import { MeterCardsWidget } from './meter_cards_widget';
 import { TariffBreakdownTable } from './tariff_breakdown_table';
+import { SpendCardWidget } from './spend_card_widget';
+import { type CalendarMonth, monthRange } from './spend_figures';
 import { useWindowBoundStyle } from '../../widgets/screen_frame';
 import { colors } from '../../theme_base';
 
@@ -25,8 +27,12 @@ export function MeterViewScreen() {
   const { height } = useWindowDimensions();
   const bound = useWindowBoundStyle();
   const [tab, setTab] = useState(() =>
-    args?.initialTab === 1 || args?.initialTab === 2 ? args.initialTab : 0,
+    args?.initialTab === 1 || args?.initialTab === 2 || args?.initialTab === 3
+      ? args.initialTab
+      : 0,
   );
+  // The month SPEND opened in the TOKENS tab; the default range once another tab is chosen.
+  const [tokensRange, setTokensRange] = useState<{ start: Date; end: Date } | undefined>();
   // Bumped on every change of tab, so a page that comes into view is built anew and loads.
   const [generation, setGeneration] = useState(0);
   const tabs = useMemo(
@@ -34,16 +40,26 @@ export function MeterViewScreen() {
       singleTab('DETAILS', height * 0.02),
       singleTab('TOKENS', height * 0.02),
       singleTab('TARIFFS', height * 0.02),
+      singleTab('SPEND', height * 0.02),
     ],
     [height],
   );
   const changeTab = (index: number) => {
     if (index === tab) return;
     setTab(index);
+    setTokensRange(undefined);
+    setGeneration((g) => g + 1);
+  };
+  const openMonth = (month: CalendarMonth) => {
+    setTab(1);
+    setTokensRange(monthRange(month));
     setGeneration((g) => g + 1);
   };
 
-  return resolveWidget(meter, tabs, tab, changeTab, generation, bound);
+  return resolveWidget(meter, tabs, tab, changeTab, generation, bound, {
+    tokensRange,
+    openMonth,
+  });
 }
 
 function resolveWidget(
@@ -53,6 +69,10 @@ function resolveWidget(
   changeTab: (index: number) => void,
   generation: number,
   bound: ViewStyle,
+  spend: {
+    tokensRange: { start: Date; end: Date } | undefined;
+    openMonth: (month: CalendarMonth) => void;
+  },
 ) {
   const page = (index: number) => {
     // Only the page in view is built; the others stay empty until they are shown.
@@ -62,9 +82,11 @@ function resolveWidget(
       case 0:
         return <MeterCardsWidget key={key} meter={meter} />;
       case 1:
-        return <TokensScreen key={key} meterNumber={meter.number} />;
-      default:
+        return <TokensScreen key={key} meterNumber={meter.number} range={spend.tokensRange} />;
+      case 2:
         return <TariffBreakdownTable key={key} meter={meter} />;
+      default:
+        return <SpendCardWidget key={key} meter={meter} onOpenMonth={spend.openMonth} />;
     }
   };
   return (

@@ -14,6 +14,9 @@ function fakeAuth(overrides: Partial<Record<keyof AuthBloc, jest.Mock>> = {}) {
   return {
     postCellphoneOTP: jest.fn(async () => new BlocResponse({ payload: { otp: 'sent' } })),
     verifyMobileOtp: jest.fn(async () => new BlocResponse({ payload: { verified: 'true' } })),
+    getCellphoneVerification: jest.fn(
+      async () => new BlocResponse({ payload: { verified: false, cell: '0821234567' } }),
+    ),
     ...overrides,
   };
 }
@@ -76,6 +79,61 @@ describe('mobile verification', () => {
     expect(screen.getByText('below to begin the verification process.')).toBeTruthy();
     expect(screen.queryByTestId('resend_otp_button')).toBeNull();
     expect(countdowns.size).toBe(0);
+  });
+
+  describe('opened again', () => {
+    const status = (answer: BlocResponse) =>
+      fakeAuth({ getCellphoneVerification: jest.fn(async () => answer) });
+
+    it.each([
+      ['verified', { verified: true, cell: '0821234567' }],
+      ['verified as text', { verified: 'true' }],
+    ])(
+      'with the number %s shows the last step, and CONTINUE opens the meter list',
+      async (_n, payload) => {
+        const auth = status(new BlocResponse({ payload }));
+        const view = open(auth);
+        expect(await screen.findByTestId('continue_button')).toHaveTextContent('CONTINUE');
+        expect(auth.getCellphoneVerification).toHaveBeenCalledWith(42);
+        expect(screen.getByText('successfully verified.')).toBeTruthy();
+        expect(screen.queryByTestId('cellphone_number_input')).toBeNull();
+        expect(screen.getByTestId('step_2').props.accessibilityState).toMatchObject({
+          selected: true,
+        });
+        // The earlier steps are closed to a verified number.
+        fireEvent.press(screen.getByTestId('step_1'));
+        expect(screen.getByTestId('continue_button')).toBeTruthy();
+        fireEvent.press(screen.getByTestId('continue_button'));
+        await waitFor(() => expect(view.routeName()).toBe('/meters'));
+        expect(auth.postCellphoneOTP).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each([
+      ['not verified', new BlocResponse({ payload: { verified: false } })],
+      ['a failed status', new BlocResponse({ errorCode: 503, message: 'Status down' })],
+    ])('with %s stays on the number step and opens no error', async (_n, answer) => {
+      const auth = status(answer);
+      const view = open(auth);
+      await waitFor(() => expect(auth.getCellphoneVerification).toHaveBeenCalled());
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(screen.getByTestId('cellphone_number_input')).toBeTruthy();
+      expect(view.routeName()).toBe('/mobileVerification');
+    });
+
+    it('leaves a request the tenant already started where it is', async () => {
+      let answer!: (r: BlocResponse) => void;
+      const auth = fakeAuth({
+        getCellphoneVerification: jest.fn(() => new Promise<BlocResponse>((r) => (answer = r))),
+      });
+      open(auth);
+      await sendNumber('0821234567');
+      await act(async () => answer(new BlocResponse({ payload: { verified: true } })));
+      expect(screen.getByTestId('otp_input')).toBeTruthy();
+      expect(screen.queryByTestId('continue_button')).toBeNull();
+    });
   });
 
   it('sends the number, counts the resend down one a second, and allows a resend at 0', async () => {

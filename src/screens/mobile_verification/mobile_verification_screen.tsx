@@ -1,6 +1,7 @@
 // Three-step verification of the user's mobile number: send an OTP to the number, check
-// the OTP, done. A resend is held back for a minute by a one-second countdown; only one
-// countdown runs at a time and it stops when the screen closes.
+// the OTP, done; a number the back-end already holds verified opens on the last step. A
+// resend is held back for a minute by a one-second countdown; only one countdown runs at a
+// time and it stops when the screen closes.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -91,6 +92,27 @@ export function MobileVerificationScreen() {
     }, 1000);
   }, [isShown, setResendCountdown, stopCountdown]);
 
+  // Opened again after the OTP was accepted (a reload, an address), the wizard shows what the
+  // back-end says of the number: verified is the last step with CONTINUE, not a second SMS.
+  // Without an answer it starts at the number as before; a request the tenant started wins.
+  const requested = useRef(false);
+  useEffect(() => {
+    void (async () => {
+      try {
+        const response = await authBlocInScope.getCellphoneVerification(await readUserId());
+        const payload = response.payload;
+        const verified = payload != null && typeof payload === 'object' && payload['verified'];
+        if (!isShown() || requested.current || (verified !== true && verified !== 'true')) return;
+        setIsVerified(true);
+        setCurrentStep(2);
+      } catch {
+        // No status: the wizard stays where it starts.
+      }
+    })();
+    // Asked once, as the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const onStepContinue = useCallback(() => {
     setCurrentStep((step) => (step < 2 ? step + 1 : step));
   }, []);
@@ -158,6 +180,7 @@ export function MobileVerificationScreen() {
   // One request at a time: a second tap while one runs would send a second OTP.
   const runOnce = (action: () => Promise<void>) => {
     if (isLoadingRef.current) return;
+    requested.current = true;
     void action();
   };
 

@@ -257,6 +257,29 @@ describe('profile editor', () => {
     expect(getSnackBar()).toMatchObject({ message: 'Successfully updated your personal details.' });
   });
 
+  it('a second save refused within the snack bar\'s time ends "Successfully updated"', async () => {
+    const { view, user } = setUp({ type: 1 });
+    await editor();
+    type('profile_first_name_input', 'Thandiwe');
+    save();
+    await waitFor(() => expect(view.routeName()).toBe('/profileView'));
+    expect(getSnackBar()).toMatchObject({ message: 'Successfully updated your personal details.' });
+
+    user.updateProfile.mockResolvedValueOnce(fail('Profile store down', 503));
+    fireEvent.press(await screen.findByTestId('profile_edit_button'));
+    await editor();
+    type('profile_first_name_input', 'Thandeka');
+    save();
+    await waitFor(() => expect(view.routeName()).toBe('/error'));
+    expect(getSnackBar()).toBeNull();
+    expect(screen.queryByTestId('snack_bar')).toBeNull();
+    fireEvent.press(screen.getByText('Go Back'));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile_edit_errors')).toHaveTextContent('Profile store down'),
+    );
+    expect(screen.queryByText('Successfully updated your personal details.')).toBeNull();
+  });
+
   it('a refused e-mail change shows its fixed text on the error screen', async () => {
     const { view, user } = setUp({ type: 1 });
     user.changeEmail.mockResolvedValue(fail('Email already registered', 409));

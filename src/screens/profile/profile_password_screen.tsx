@@ -7,7 +7,7 @@ import { pushNamed, useBackRefused } from '../../routes/navigation';
 import { InputValidator } from '../../validators/input_validator';
 import { ButtonRow, RowButton } from '../../widgets/buttons';
 import { Card } from '../../widgets/card';
-import { errorMessageWidget, loader, showSnackBar } from '../../widgets/feedback';
+import { errorMessageWidget, loader, showSnackBar, useFailureShown } from '../../widgets/feedback';
 import { EyeIcon, EyeOffIcon } from '../../widgets/icons';
 import { useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
@@ -17,6 +17,7 @@ import { colors } from '../../theme_base';
 
 // A refusal without a message of its own still has to tell the user something.
 const FALLBACK_MESSAGE = 'Something went wrong - 400';
+const PASSWORDS_DIFFER = 'The above Passwords do not match, please try again';
 
 export function ProfilePasswordScreen() {
   useBackRefused();
@@ -32,6 +33,8 @@ export function ProfilePasswordScreen() {
   const [newPassword, setNewPassword] = useState<string | undefined>(undefined);
   const [confirmPassword, setConfirmPassword] = useState<string | undefined>(undefined);
   const [passwordsDiffer, setPasswordsDiffer] = useState(false);
+  // Passwords that differ are a refusal like any other: an earlier success ends.
+  useFailureShown(passwordsDiffer ? PASSWORDS_DIFFER : undefined);
   const [obscured, setObscured] = useState(true);
 
   const toggleVisibility = () => setObscured((o) => !o);
@@ -148,7 +151,7 @@ export function ProfilePasswordScreen() {
   function errorBox() {
     return (
       <View testID="password_mismatch" style={styles.errorBox}>
-        <Text style={styles.errorBoxText}>The above Passwords do not match, please try again</Text>
+        <Text style={styles.errorBoxText}>{PASSWORDS_DIFFER}</Text>
       </View>
     );
   }

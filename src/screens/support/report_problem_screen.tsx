@@ -8,7 +8,7 @@ import { useTokenBloc } from '../../blocs/token_provider';
 import { pop, useRouteArgs } from '../../routes/navigation';
 import type { ReportProblemArguments } from '../../routes/route_params';
 import { AppBarTabs } from '../../widgets/app_bar';
-import { FunctionButton, Loader } from '../../widgets/feedback';
+import { FunctionButton, Loader, useFailureShown } from '../../widgets/feedback';
 import { Dropdown, useFormValidation } from '../../widgets/inputs';
 import { meterCardStyles } from '../../widgets/meter_link';
 import { Text, TextInput } from '../../widgets/text';
@@ -31,6 +31,7 @@ export function ReportProblemScreen() {
   const [textMessage, setTextMessage] = useState<string | undefined>(undefined);
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const [reference, setReference] = useState<number | undefined>(undefined);
+  useFailureShown(refusal);
   // A failure stays on this form with its message; the tenant's text is kept for another try.
   const { isLoading: sending, run } = useLoading({
     onError: (error) => setRefusal(error instanceof Error ? error.message : String(error)),

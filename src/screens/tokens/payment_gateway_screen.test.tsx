@@ -13,6 +13,7 @@ import {
   PAYMENT_ISSUE_TEXT,
   PAYMENT_PROCESSING_TEXT,
 } from './payment_gateway_screen_requests';
+import { purchaseOutcomesInMemory } from '../../../test/fakes/meter_blocs';
 
 jest.mock('../../platform/remote_config_service/remote_config_service', () =>
   jest.requireActual('../../../test/fakes/quiet_remote_config'),
@@ -64,6 +65,7 @@ function fakeToken(hash: unknown, status: Array<BlocResponse | Error> = []) {
       return next;
     }),
     saveBoughtToken: jest.fn(async () => undefined),
+    ...purchaseOutcomesInMemory(),
   };
 }
 
@@ -321,6 +323,57 @@ describe('payment status', () => {
     expect(view.routeArgs()).toEqual(args);
     // The gateway is closed: the result lies on the purchase form.
     expect(view.history()).toEqual(['/meters', 'purchaseTokenScreen', route]);
+  });
+});
+
+describe('the payment kept on the phone', () => {
+  const withId = { ...vcsAnswer, payment_id: 123 };
+  const pendingIds = async (token: ReturnType<typeof fakeToken>) =>
+    (await token.getPendingPayments()).map((p) => [p.paymentId, p.meterNumber, p.amount]);
+
+  it('is kept before the gateway opens, and stays when the page fails to load', async () => {
+    const token = fakeToken(withId);
+    await open('2', token);
+    expect(await pendingIds(token)).toEqual([[123, '12345678', 1550]]);
+    act(() =>
+      lastFakeWebView()!.props.onLoadError!({ url: PAYGATE, code: -2, description: 'net::ERR' }),
+    );
+    expect(await pendingIds(token)).toEqual([[123, '12345678', 1550]]);
+  });
+
+  it.each<[string, BlocResponse | Error, boolean]>([
+    [
+      'a token ends it',
+      new BlocResponse({ payload: { token_id: 5, description: '1'.repeat(20) } }),
+      false,
+    ],
+    [
+      'a decline ends it',
+      new BlocResponse({ payload: { token_id: null, state: 'declined' } }),
+      false,
+    ],
+    [
+      'a token still coming keeps it',
+      new BlocResponse({ payload: { token_id: null, state: 'approved' } }),
+      true,
+    ],
+    ['no answer keeps it', new Error('socket hang up'), true],
+  ])('%s', async (_name, answer, kept) => {
+    const token = fakeToken(withId, [answer]);
+    const view = await open('2', token);
+    navigate(`${CLIENT}/#/tokens/purchase/123`);
+    await waitFor(() => expect(view.routeName()).not.toBe('/paymentGateway'));
+    await waitFor(async () =>
+      expect(await pendingIds(token)).toEqual(kept ? [[123, '12345678', 1550]] : []),
+    );
+    if (kept) expect((await token.getPendingPayments())[0].checkedAt).toBeDefined();
+  });
+
+  it('goes when the tenant cancels on the card page', async () => {
+    const token = fakeToken(withId);
+    await open('2', token);
+    navigate(`${CLIENT}/#/tokens/purchase/cc/cancelled`);
+    await waitFor(async () => expect(await pendingIds(token)).toEqual([]));
   });
 });
 

@@ -36,6 +36,7 @@ import {
 import { sessionEnded, type PurchaseTokenFailArguments } from './purchase_token_result_frame';
 import { TitleBar } from './payment_gateway_screen_title_bar';
 import { boughtToken } from './purchase_token_success_screen';
+import { keepOutcome } from './purchase_outcome';
 import { colors, pageFrame } from '../../theme_base';
 
 type TokenBlocLike = ReturnType<typeof useTokenBloc>;
@@ -142,8 +143,12 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
         if (payload === undefined || payload === null) return;
         if (typeof payload !== 'object') throw new AppException(PAYMENT_ISSUE_TEXT);
         const paymentId = (payload as Record<string, unknown>)['payment_id'];
-        if (typeof paymentId === 'number' && Number.isSafeInteger(paymentId))
+        if (typeof paymentId === 'number' && Number.isSafeInteger(paymentId)) {
           payment.current = paymentId;
+          // Kept before the gateway opens: whatever happens next, the meter list shows it
+          // until its outcome is final.
+          await bloc.addPendingPayment({ paymentId, meterNumber, amount });
+        }
         let requestUrl: string;
         let requestHeaders: Record<string, string> = {};
         let requestBody = '';
@@ -179,6 +184,7 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
   }, []);
 
   const showOutcome = (outcome: PaymentOutcome, paymentId: string, status?: unknown) => {
+    void keepOutcome(tokenBloc, Number(paymentId), outcome);
     if (outcome.kind === 'success') {
       pushReplacementNamed('/PurchaseTokenSuccess', {
         description: outcome.description,
@@ -208,6 +214,7 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
   };
 
   const cancelledPaygatePurchase = () => {
+    if (payment.current !== undefined) void tokenBloc.removePendingPayment(payment.current);
     pushNamed('/PurchaseTokenFail', failure(CANCELLED_TEXT));
     webView.current?.clearCache();
   };

@@ -10,6 +10,8 @@ import { FunctionButton } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { outcomeOfFailure, paymentOutcome } from './payment_gateway_screen_requests';
+import { keepOutcome } from './purchase_outcome';
+import { boughtToken } from './purchase_token_success_screen';
 import {
   PurchaseResultFrame,
   resultStyles,
@@ -30,12 +32,19 @@ export function PurchaseTokenFailScreen() {
   const checkAgain = () => {
     if (!paymentId || checking) return;
     void run(async (answer) => {
-      const outcome = await answer(
-        tokenBloc.paymentStatus(Number(paymentId)).then(paymentOutcome).catch(outcomeOfFailure),
+      const { outcome, status } = await answer(
+        tokenBloc
+          .paymentStatus(Number(paymentId))
+          .then((response) => ({ outcome: paymentOutcome(response), status: response.payload }))
+          .catch((error: unknown) => ({ outcome: outcomeOfFailure(error), status: undefined })),
       );
       if (sessionEnded()) return;
+      void keepOutcome(tokenBloc, Number(paymentId), outcome);
       if (outcome.kind === 'success') {
-        pushReplacementNamed('/PurchaseTokenSuccess', { description: outcome.description });
+        pushReplacementNamed('/PurchaseTokenSuccess', {
+          description: outcome.description,
+          ...(report ? boughtToken(status, report.meterNumber) : {}),
+        });
         return;
       }
       setDescription(outcome.description);

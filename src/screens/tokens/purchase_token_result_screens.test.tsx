@@ -12,6 +12,7 @@ import * as settings from '../../services/settings';
 import { getSnackBar } from '../../widgets/feedback';
 import { TOKEN_COPIED_TEXT, TOKEN_NOT_COPIED_TEXT } from './purchase_token_success_screen';
 import { PAYMENT_PROCESSING_TEXT } from './payment_gateway_screen_requests';
+import { fakeTokenBloc, purchaseOutcomesInMemory } from '../../../test/fakes/meter_blocs';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../platform/remote_config_service/remote_config_service', () =>
@@ -35,6 +36,8 @@ function fakeToken(answers: Array<BlocResponse | Error>) {
       if (next instanceof Error) throw next;
       return next;
     }),
+    saveBoughtToken: jest.fn(async () => undefined),
+    ...purchaseOutcomesInMemory(),
   };
 }
 
@@ -104,6 +107,33 @@ describe('result screens', () => {
 
     renderScreen('/PurchaseTokenFail', { args: { description: 'Cancelled' } });
     expect(screen.queryByTestId('report_problem_button')).toBeNull();
+  });
+});
+
+describe('a reload of the success screen', () => {
+  it('shows the token view of the token the success screen kept on the phone', async () => {
+    const token = fakeTokenBloc();
+    const shown = renderScreen('/PurchaseTokenSuccess', {
+      args: { description: TOKEN, tokenId: 31, meterNumber: '14280000001', amount: 10000 },
+      blocs: { token: token as unknown as TokenBloc },
+    });
+    await waitFor(() => expect(token.setLastPurchase).toHaveBeenCalledWith(31, '14280000001'));
+    expect(token.saveBoughtToken.mock.calls[0][0]).toMatchObject({ id: 31, code: TOKEN });
+    shown.unmount();
+
+    // What the reloaded page gets: the route with nothing from its address.
+    const view = renderScreen('/PurchaseTokenSuccess', {
+      blocs: { token: token as unknown as TokenBloc },
+    });
+    await waitFor(() => expect(view.routeName()).toBe('/tokenView'));
+    expect(view.routeArgs()).toEqual({ tokenId: 31 });
+  });
+
+  it('leads to the meter list when the phone kept no purchase', async () => {
+    const view = renderScreen('/PurchaseTokenSuccess', {
+      blocs: { token: fakeTokenBloc() as unknown as TokenBloc, meter: meterBloc as never },
+    });
+    await waitFor(() => expect(view.routeName()).toBe('/meters'));
   });
 });
 

@@ -9,6 +9,7 @@ import * as settings from '../../services/settings';
 import {
   MAX_AMOUNT_TEXT,
   MIN_AMOUNT_TEXT,
+  PAYMENTS_OFF_TEXT,
   QUOTE_LIMIT_TEXT,
   SELECT_METER_TEXT,
 } from './purchase_token_screen_rules';
@@ -202,6 +203,17 @@ describe('purchase form', () => {
     // Still card: the EFT notice never appears.
     expect(screen.queryByTestId('eft_notice')).toBeNull();
     expect(proceedActive()).toBe(false);
+    expect(screen.getByTestId('payments_off_notice')).toHaveTextContent(PAYMENTS_OFF_TEXT);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+    [true, true],
+  ])('says nothing of switched-off payments while EFT is %p and card %p', async (eft, card) => {
+    switches(eft, card);
+    await open();
+    expect(screen.queryByTestId('payments_off_notice')).toBeNull();
   });
 
   it('offers EFT alone when card is switched off', async () => {

@@ -31,6 +31,7 @@ import { useLoad, useLoading, type Answer } from '../../widgets/use_loading';
 import {
   EFT,
   CREDIT,
+  PAYMENTS_OFF_TEXT,
   QUOTE_LIMIT_TEXT,
   amountAfterChange,
   canProceed,
@@ -296,6 +297,11 @@ export function PurchaseTokenScreen() {
             </Pressable>
           ) : null}
         </Pressable>
+        {!eftEnabled && !creditCardEnabled ? (
+          <Text testID="payments_off_notice" style={styles.paymentsOff}>
+            {PAYMENTS_OFF_TEXT}
+          </Text>
+        ) : null}
         <Pressable
           testID="proceed_button"
           accessibilityRole="button"
@@ -335,6 +341,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   proceedInactive: { backgroundColor: colors.grey },
+  paymentsOff: { fontSize: 14, color: colors.secondary, textAlign: 'center', marginTop: 15 },
   pressed: { opacity: 0.8 },
   proceedLabel: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -24,6 +24,8 @@ export const MAX_AMOUNT_TEXT = 'Maximum amount for purchases exceeded.';
 export const QUOTE_LIMIT_TEXT = 'Amount must be less than or equal to R20 000';
 export const SELECT_METER_TEXT = 'Please select a meter number';
 export const SELECT_METHOD_TEXT = 'Please select a payment method';
+/** Under the form when neither payment method is switched on, so a grey PROCEED says why. */
+export const PAYMENTS_OFF_TEXT = 'Payments are switched off for now.';
 
 export function isEFTPurchase(paymentMethod: string | undefined): boolean {
   return paymentMethod === EFT;

@@ -1,16 +1,18 @@
 // "/PurchaseTokenSuccess": the token that was bought, grouped for keying into the meter, with
 // COPY for the 20 digits.
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useTokenBloc } from '../../blocs/token_provider';
-import { Token } from '../../models/token';
-import { useRouteArgs } from '../../routes/navigation';
+import { pushReplacementNamed, useRouteArgs } from '../../routes/navigation';
 import type { PurchaseTokenSuccessScreenArguments } from '../../routes/route_params';
 import { formatToken } from '../../utils';
-import { showSnackBar } from '../../widgets/feedback';
+import { Loader, showSnackBar } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
 import { PurchaseResultFrame, resultStyles } from './purchase_token_result_frame';
+import { boughtTokenRecord, nowInApiForm } from './purchase_outcome';
+import { shareTokenText } from './share_token';
+import { ShareTokenButton } from './share_token_button';
 import { colors } from '../../theme_base';
 
 export const TOKEN_COPIED_TEXT = 'Token copied to clipboard';
@@ -39,29 +41,74 @@ export function boughtToken(status: unknown, meterNumber: string): BoughtToken {
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Now in the back-end's form, dd/MM/yyyy HH:mm:ss, until the history brings the real time. */
-function nowInApiForm(now = new Date()): string {
-  return (
-    `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()} ` +
-    `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`
-  );
-}
-
 export function PurchaseTokenSuccessScreen() {
   const args = useRouteArgs<PurchaseTokenSuccessScreenArguments | undefined>();
-  const description = typeof args?.description === 'string' ? args.description : '';
+  // Opened without its outcome (a reload of the page): the token this phone saved from the
+  // last success screen, never anything from the address.
+  if (typeof args?.description !== 'string') return <ReopenedSuccess />;
+  return <PurchaseSuccess {...args} />;
+}
+
+/** Leads to the token view of the last purchase kept on the phone, or to the meter list. */
+function ReopenedSuccess() {
+  const tokenBloc = useTokenBloc();
+  useEffect(() => {
+    let live = true;
+    void tokenBloc
+      .getLastPurchase()
+      .catch(() => undefined)
+      .then((last) => {
+        if (!live) return;
+        if (last) pushReplacementNamed('/tokenView', { tokenId: last.tokenId });
+        else pushReplacementNamed('/meters');
+      });
+    return () => {
+      live = false;
+    };
+  }, [tokenBloc]);
+  return <Loader />;
+}
+
+function PurchaseSuccess({
+  description,
+  tokenId,
+  meterNumber,
+  amount,
+}: PurchaseTokenSuccessScreenArguments) {
   const token = formatToken(description);
   const tokenBloc = useTokenBloc();
-  const { tokenId, meterNumber, amount } = args ?? {};
+  // The token as its invoice describes it (units, time of issue), for SHARE.
+  const [issued, setIssued] = useState<Record<string, unknown> | undefined>(undefined);
+  useEffect(() => {
+    if (typeof tokenId !== 'number') return;
+    let live = true;
+    void (async () => {
+      try {
+        const invoice = (await tokenBloc.getTokenInvoice(tokenId)).payload?.['token'];
+        if (live && invoice && typeof invoice === 'object' && !Array.isArray(invoice))
+          setIssued(invoice as Record<string, unknown>);
+      } catch {
+        // Without the invoice SHARE words what this screen knows.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [tokenBloc, tokenId]);
+  const [shownAt] = useState(() => nowInApiForm());
+  const shareWords = () =>
+    shareTokenText(meterNumber ?? '', issued ?? { code: description, amount, created: shownAt });
 
-  // Kept at once: the tenant may walk to his meter, out of signal, before he looks again.
+  // Kept at once: the tenant may walk to his meter, out of signal, before he looks again; and
+  // a reload of this page shows this token again.
   useEffect(() => {
     if (!token || typeof tokenId !== 'number' || typeof meterNumber !== 'string') return;
-    void tokenBloc.saveBoughtToken(
-      new Token({ id: tokenId, code: description, meterNumber, amount, created: nowInApiForm() }),
-    );
+    void (async () => {
+      await tokenBloc.saveBoughtToken(
+        boughtTokenRecord({ tokenId, code: description, meterNumber, amount }),
+      );
+      await tokenBloc.setLastPurchase(tokenId, meterNumber);
+    })();
   }, [tokenBloc, token, description, tokenId, meterNumber, amount]);
   return (
     <PurchaseResultFrame testID="purchase_success_screen">
@@ -85,6 +132,11 @@ export function PurchaseTokenSuccessScreen() {
           </Pressable>
         </View>
       ) : null}
+      {token && typeof meterNumber === 'string' ? (
+        <View style={styles.share}>
+          <ShareTokenButton text={shareWords} />
+        </View>
+      ) : null}
     </PurchaseResultFrame>
   );
 }
@@ -105,5 +157,6 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
   },
   pressed: { opacity: 0.6 },
+  share: { alignSelf: 'stretch', marginTop: 12 },
   copyLabel: { color: colors.primaryDark, fontWeight: 'bold', fontSize: 14 },
 });

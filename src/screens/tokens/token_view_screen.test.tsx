@@ -167,6 +167,21 @@ describe('token invoice', () => {
     expect(screen.getByText('Please check your email.')).toBeTruthy();
   });
 
+  it('a failed second e-mail ends the first one\'s "Success." snack bar', async () => {
+    const tokens = fakeTokenBloc();
+    tokens.getTokenInvoice.mockResolvedValue(ok(invoice()));
+    tokens.postTokenInvoiceEmail
+      .mockResolvedValueOnce(ok({ status: 'sent' }))
+      .mockResolvedValueOnce(fail('Mail is down', 503));
+    open(tokens);
+    fireEvent.press(await screen.findByText('EMAIL INVOICE'));
+    await waitFor(() => expect(getSnackBar()).toMatchObject({ message: 'Success.' }));
+    fireEvent.press(screen.getByText('EMAIL INVOICE'));
+    expect(await screen.findByText('Mail is down')).toBeTruthy();
+    expect(getSnackBar()).toBeNull();
+    expect(screen.queryByText('Please check your email.')).toBeNull();
+  });
+
   it('a failed e-mail leaves only the message and the refresh, which loads the invoice again', async () => {
     const tokens = fakeTokenBloc();
     tokens.getTokenInvoice.mockResolvedValue(ok(invoice()));

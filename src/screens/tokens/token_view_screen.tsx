@@ -31,6 +31,8 @@ import {
   valueText,
 } from './token_view_screen_figures';
 import { useWindowBoundStyle } from '../../widgets/screen_frame';
+import { shareTokenText } from './share_token';
+import { ShareTokenButton } from './share_token_button';
 import { colors } from '../../theme_base';
 
 const logo = require('../../../assets/images/kavra_logo_new.png');
@@ -69,6 +71,7 @@ function invoiceOfToken(token: Token): Invoice {
       class_id: token.classId,
       amount_original: token.amountOriginal,
       code: token.code,
+      amount: token.amount,
     },
     meter: { number: token.meterNumber },
     transactions: [],
@@ -285,6 +288,11 @@ function InvoiceBody({
         );
       })}
 
+      {typeof meter?.['number'] === 'string' && token ? (
+        <View style={styles.gap}>
+          <ShareTokenButton text={() => shareTokenText(String(meter['number']), token)} />
+        </View>
+      ) : null}
       <View style={styles.gap}>
         <FunctionButton
           testID="email_invoice_button"

@@ -47,9 +47,11 @@ export { getCreditAndUnit } from './tokens_screen_figures';
 export interface TokensScreenProps {
   /** The meter whose tokens are listed; empty when opened as a route of its own. */
   meterNumber?: string;
+  /** The days shown first (a month opened from SPEND); the default range otherwise. */
+  range?: { start: Date; end: Date };
 }
 
-export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProps) {
+export function TokensScreen({ meterNumber: givenNumber = '', range: given }: TokensScreenProps) {
   const tokenBloc = useTokenBloc();
   const cacheBloc = useCacheBloc();
   const refreshKey = useRefreshKey();
@@ -59,8 +61,8 @@ export function TokensScreen({ meterNumber: givenNumber = '' }: TokensScreenProp
   const [meterNumber] = useState(givenNumber);
   const [createdAt] = useState(() => new Date());
   const { isLoading, error: loadError, setError: setLoadError, run } = useLoading();
-  const [startDate, setStartDate] = useState(() => historyStart(createdAt));
-  const [endDate, setEndDate] = useState(createdAt);
+  const [startDate, setStartDate] = useState(() => given?.start ?? historyStart(createdAt));
+  const [endDate, setEndDate] = useState(() => given?.end ?? createdAt);
   const [tokens, setTokens] = useState<Token[]>([]);
   // When the tokens shown are the ones the phone kept: the time they were saved.
   const [savedAt, setSavedAt] = useState<number | undefined>(undefined);
