@@ -21,7 +21,7 @@ const failures: [string, boolean, BlocResponse<never>][] = [
   ['a dropped read, in the 500 offline text', true, fail(OFFLINE, 500, 'connection')],
   ['an answer the network source could not read', false, fail(OFFLINE, 500, 'unreadable')],
   ['a 503 with the back-end reason', false, fail('Down for maintenance', 503)],
-  ['a 503 in the connection text, said by the back-end', false, fail(CONNECT, 503)],
+  ['a 503 in the connection text, said by the back-end', false, fail(CONNECT, 503, 'refused')],
   ['a 401', false, fail('Please login again', 401)],
   ['another refusal', false, fail('Something went wrong - 400', 400)],
 ];
