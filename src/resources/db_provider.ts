@@ -322,22 +322,25 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
     }
   }
 
-  /** The first row of `table` where `where` holds, as a record; the table is what it needs. */
-  private firstRow<T>(
-    notFoundText: string,
-    label: string | undefined,
+  /**
+   * A read of the first row of `table` where `where` holds, its values the read's arguments in
+   * order, as a record; the table is what it needs.
+   */
+  private rowRead<T>(
     table: string,
     where: string,
-    whereArgs: SqlValue[],
     fromDb: (row: DbRow) => T,
-  ): Promise<ProviderResponse<T>> {
-    return this.read(
-      notFoundText,
-      label,
-      [table],
-      (txn) => txn.query(table, { where, whereArgs }),
-      (rows) => fromDb(rows[0]),
-    );
+    notFoundText: string,
+    label?: string,
+  ) {
+    return (...whereArgs: number[]): Promise<ProviderResponse<T>> =>
+      this.read(
+        notFoundText,
+        label,
+        [table],
+        (txn) => txn.query(table, { where, whereArgs }),
+        (rows) => fromDb(rows[0]),
+      );
   }
 
   /** A read of a per-meter table, by meter number. */
@@ -380,16 +383,13 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
     );
   }
 
-  getMeterById(meterId: number): Promise<ProviderResponse<Meter>> {
-    return this.firstRow(
-      'No Meters found, Try refresh',
-      '(getMeterById)',
-      'Meter',
-      'id = ?',
-      [meterId],
-      Meter.fromDb,
-    );
-  }
+  readonly getMeterById = this.rowRead(
+    'Meter',
+    'id = ?',
+    Meter.fromDb,
+    'No Meters found, Try refresh',
+    '(getMeterById)',
+  );
 
   /** The cached row itself, its JSON columns still as text. */
   getMeterByNumber(meterNumber: string): Promise<ProviderResponse<DbRow>> {
@@ -450,16 +450,12 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
     return { tokens, covered };
   }
 
-  getBuildingMeterCount(buildingId: number): Promise<ProviderResponse<MeterCount>> {
-    return this.firstRow(
-      'No Meter Count found, Try refresh',
-      undefined,
-      'MeterCount',
-      'buildingId = ?',
-      [buildingId],
-      MeterCount.fromDb,
-    );
-  }
+  readonly getBuildingMeterCount = this.rowRead(
+    'MeterCount',
+    'buildingId = ?',
+    MeterCount.fromDb,
+    'No Meter Count found, Try refresh',
+  );
 
   // The tariff tables are kept by meter number; the meter id the source interface also
   // passes is not kept there.
@@ -479,29 +475,19 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
     TariffBreakdown.fromDb,
   );
 
-  getCommunicationPreferenceById(
-    userId: number,
-  ): Promise<ProviderResponse<CommunicationPreference>> {
-    return this.firstRow(
-      'No Communication Preference found, Try refresh',
-      undefined,
-      'CommunicationPreference',
-      'user_id = ?',
-      [userId],
-      CommunicationPreference.fromDb,
-    );
-  }
+  readonly getCommunicationPreferenceById = this.rowRead(
+    'CommunicationPreference',
+    'user_id = ?',
+    CommunicationPreference.fromDb,
+    'No Communication Preference found, Try refresh',
+  );
 
-  getProfileById(userId: number): Promise<ProviderResponse<Profile>> {
-    return this.firstRow(
-      'No Profile found, Try refresh',
-      undefined,
-      'Profile',
-      'id = ?',
-      [userId],
-      Profile.fromDb,
-    );
-  }
+  readonly getProfileById = this.rowRead(
+    'Profile',
+    'id = ?',
+    Profile.fromDb,
+    'No Profile found, Try refresh',
+  );
 
   getUserVerification(
     unitId: number,
