@@ -527,7 +527,8 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
   /**
    * A write. `take` runs now and answers the work with the rows already made: they are what
    * was asked for even when the records change before the write runs (the answer they came
-   * from is on screen by then).
+   * from is on screen by then). The work touches nothing but the executor it is handed: it is
+   * also run dry at once, to learn the tables it fills.
    */
   private writeOfRowsMadeNow(
     label: string,
