@@ -1,6 +1,12 @@
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Shared with react-native.config.js, which leaves Firebase's native modules out of the same builds.
+const { googleServicesFiles } = require('./native_build') as {
+  googleServicesFiles(): { android: string; ios: string } | undefined;
+};
 
 // Build settings come from the environment (EAS build profiles set them, see eas.json);
 // every one has a default that suits a development build against the substitute back-end.
@@ -10,14 +16,21 @@ const androidPackage = env('KAVRA_ANDROID_PACKAGE', 'za.co.kavra.ohmra');
 const iosBundleId = env('KAVRA_IOS_BUNDLE_ID', 'za.co.kavra.ohmra');
 
 // The settings file ships inside the app as text; src/services/settings parses it at start.
-// A build profile may replace its three values (KAVRA_ROLE, KAVRA_ROOT_URL, KAVRA_CLIENT_URL).
+// A build profile may replace its three values (KAVRA_ROLE, KAVRA_ROOT_URL, KAVRA_CLIENT_URL)
+// or name the substitute back-end's address (KAVRA_PUBLIC_URL), which adds its payment pages.
 function readDotEnv(): string {
   const file = path.join(__dirname, '.env');
   const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  // KAVRA_PUBLIC_URL is the substitute back-end's own setting of the same name: given to a build,
+  // every address of it follows (the REST base, the web client, its two fake payment pages).
+  const base = env('KAVRA_PUBLIC_URL').replace(/\/+$/, '');
+  const under = (p: string) => (base ? `${base}${p}` : '');
   const overrides: Record<string, string> = {
     ROLE: env('KAVRA_ROLE'),
-    ROOT_URL: env('KAVRA_ROOT_URL'),
-    CLIENT_URL: env('KAVRA_CLIENT_URL'),
+    ROOT_URL: env('KAVRA_ROOT_URL') || under('/api'),
+    CLIENT_URL: env('KAVRA_CLIENT_URL') || under('/client'),
+    OZOW_URL: under('/gateway/ozow'),
+    PAYGATE_URL: under('/gateway/vcs/vvonline/vcspay.aspx'),
   };
   const lines = text.split(/\r?\n/).filter((line) => {
     const key = line.split('=')[0]?.trim();
@@ -35,21 +48,59 @@ function setting(text: string, key: string): string {
 const dotenv = readDotEnv();
 
 // Links of the web client open the app: its host is the link domain unless one is given.
+// Verified app links and associated domains need a host name the operating system can check;
+// an IP address or localhost (a development build on the substitute back-end) gets neither, and
+// its mails carry the app's own ohmra:// address instead.
 function linkHost(): string {
-  const given = env('KAVRA_LINK_HOST');
-  if (given) return given;
-  try {
-    return new URL(setting(dotenv, 'CLIENT_URL')).hostname;
-  } catch {
-    return 'localhost';
+  let host = env('KAVRA_LINK_HOST');
+  if (!host) {
+    try {
+      // Only an https client: app links are verified over https.
+      const client = new URL(setting(dotenv, 'CLIENT_URL'));
+      host = client.protocol === 'https:' ? client.hostname : '';
+    } catch {
+      host = '';
+    }
   }
+  host = host.replace(/^\[|\]$/g, '');
+  return host && !isIP(host) && host !== 'localhost' && host.includes('.') ? host : '';
 }
 
-// The Google services files are settings of the build; a path that names no file is left out.
-function existingFile(name: string, fallback: string): string | undefined {
-  const file = env(name, fallback);
-  return fs.existsSync(path.resolve(__dirname, file)) ? file : undefined;
+// A build whose settings name plain http addresses (development against the substitute
+// back-end) may use cleartext HTTP; every other build refuses it, as the platforms do.
+function usesPlainHttp(): boolean {
+  return ['ROOT_URL', 'CLIENT_URL'].some((key) => /^http:\/\//i.test(setting(dotenv, key)));
 }
+
+const firebase = googleServicesFiles();
+// A store build must not fall back to the substitute back-end's remote values unnoticed.
+if (!firebase && process.env.KAVRA_REQUIRE_FIREBASE) {
+  throw new Error(
+    'This build needs Firebase: set GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST to the Google services files.',
+  );
+}
+const host = linkHost();
+const plainHttp = usesPlainHttp();
+
+// Source maps go to Sentry only from builds that can sign in to it.
+const sentryPlugin: [string, Record<string, string>] | null = process.env.SENTRY_AUTH_TOKEN
+  ? [
+      '@sentry/react-native',
+      {
+        organization: env('SENTRY_ORG'),
+        project: env('SENTRY_PROJECT'),
+        url: env('SENTRY_URL', 'https://sentry.io/'),
+      },
+    ]
+  : null;
+
+// Expo's template asks for these; the app uses none of them.
+const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
 
 const linkPaths = [
   '/security/reset_password',
@@ -70,32 +121,42 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: iosBundleId,
     buildNumber: env('KAVRA_BUILD_NUMBER', '1'),
     supportsTablet: false,
-    googleServicesFile: existingFile('GOOGLE_SERVICES_PLIST', './config/GoogleService-Info.plist'),
-    associatedDomains: [`applinks:${linkHost()}`],
-    infoPlist: { UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'] },
+    ...(firebase ? { googleServicesFile: firebase.ios } : {}),
+    ...(host ? { associatedDomains: [`applinks:${host}`] } : {}),
+    infoPlist: {
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+      // The substitute back-end on the same Wi-Fi is reached by its address over plain http.
+      ...(plainHttp ? { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } } : {}),
+    },
   },
   android: {
     package: androidPackage,
     versionCode: Number(env('KAVRA_BUILD_NUMBER', '1')),
-    googleServicesFile: existingFile('GOOGLE_SERVICES_JSON', './config/google-services.json'),
+    ...(firebase ? { googleServicesFile: firebase.android } : {}),
+    blockedPermissions,
     adaptiveIcon: {
       backgroundImage: './assets/android-icon-background.png',
       foregroundImage: './assets/android-icon-foreground.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
-    intentFilters: [
-      {
-        action: 'VIEW',
-        autoVerify: true,
-        data: linkPaths.map((pathPrefix) => ({ scheme: 'https', host: linkHost(), pathPrefix })),
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
-    ],
+    intentFilters: host
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: linkPaths.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
     'expo-sqlite',
-    ['expo-secure-store', { configureAndroidBackup: true }],
+    // No Face ID: the store is never opened with biometrics.
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    // Applies the light style on Android too.
+    'expo-system-ui',
     [
       'expo-splash-screen',
       {
@@ -109,12 +170,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-image',
     '@react-native-community/datetimepicker',
-    // Empty names leave the source-map upload to read SENTRY_ORG and SENTRY_PROJECT itself;
-    // naming them keeps the plugin from warning on every build without crash reporting.
-    ['@sentry/react-native', { organization: env('SENTRY_ORG'), project: env('SENTRY_PROJECT') }],
-    '@react-native-firebase/app',
-    // Firebase's iOS pods need static frameworks.
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ...(sentryPlugin ? [sentryPlugin] : []),
+    ...(firebase ? ['@react-native-firebase/app'] : []),
+    [
+      'expo-build-properties',
+      {
+        // Firebase's iOS pods need static frameworks.
+        ...(firebase ? { ios: { useFrameworks: 'static' } } : {}),
+        android: { usesCleartextTraffic: plainHttp },
+      },
+    ],
   ],
   extra: {
     ...config.extra,
@@ -122,6 +187,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     buildNumber: env('KAVRA_BUILD_NUMBER', '1'),
     sentryDsn: env('SENTRY_DSN'),
     // The domain the operating system hands links of; the root accepts links of it too.
-    linkHost: linkHost(),
+    linkHost: host,
+    // Where remote values come from: Firebase Remote Config or the back-end's /remote-config.
+    remoteConfig: firebase ? 'firebase' : 'local',
   },
 });

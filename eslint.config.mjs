@@ -20,6 +20,25 @@ const platformBranchRule = [
   },
 ];
 
+// What React Native 0.86's Hermes and its polyfills lack, though Node and browsers have it:
+// tests on Node would pass and the phone would throw "is not a function".
+const phoneLacks = { message: 'React Native / Hermes lacks this; see the README (Running on a phone).' };
+const phoneMissingProperties = [
+  ['AbortSignal', 'timeout'],
+  ['AbortSignal', 'any'],
+  ['URL', 'canParse'],
+  ['URL', 'parse'],
+  ['Promise', 'withResolvers'],
+  ['Object', 'groupBy'],
+  ['Map', 'groupBy'],
+  ['Array', 'fromAsync'],
+].map(([object, property]) => ({ object, property, ...phoneLacks }));
+const phoneMissingSyntax = {
+  selector: 'CallExpression[callee.property.name=/^(toSorted|toReversed|toSpliced)$/]',
+  ...phoneLacks,
+};
+const phoneMissingGlobals = ['structuredClone', 'URLPattern'].map((name) => ({ name, ...phoneLacks }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,5 +86,24 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-syntax': platformBranchRule },
+  },
+  {
+    // The app's code runs on phones; tests, tools and the server run on Node only.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.node.ts', 'src/**/*.web.ts', 'src/**/*.web.tsx'],
+    rules: {
+      'no-restricted-properties': ['error', ...phoneMissingProperties],
+      'no-restricted-globals': ['error', ...phoneMissingGlobals],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.web.ts', 'src/**/*.web.tsx'],
+    rules: { 'no-restricted-syntax': [platformBranchRule[0], platformBranchRule[1], phoneMissingSyntax] },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.node.ts', 'src/**/*.web.ts', 'src/**/*.web.tsx'],
+    rules: { 'no-restricted-syntax': ['error', phoneMissingSyntax] },
   },
 );

@@ -1,35 +1,19 @@
 #!/usr/bin/env bash
 # Checks the native configuration without writing android/ or ios/ into the repository:
-# `expo config` must resolve, and `expo prebuild --no-install` must succeed offline in a
-# temporary copy. Stand-in Google services files are used when the build gives none.
+# `expo prebuild --no-install` must succeed offline in a temporary copy twice, once as a fresh
+# clone has it (no Google services files: no Firebase) and once with stand-in Google services
+# files (Firebase in). Each time the generated AndroidManifest.xml, Info.plist and entitlements
+# are read for what the app must and must not ship.
 set -euo pipefail
 
 repo="$(cd "$(dirname "$0")/.." && pwd)"
 work="$(mktemp -d /tmp/kavra-prebuild.XXXXXX)"
 trap 'rm -rf "$work"' EXIT
+fail() { echo "native config: $*" >&2; exit 1; }
 
-cd "$repo"
-EXPO_OFFLINE=1 npx expo config --type public --json > "$work/config.json"
-node -e '
-  const c = require(process.argv[1]);
-  const fail = (m) => { console.error("native config: " + m); process.exit(1); };
-  if (c.name !== "Ohmra Mobile App") fail("name is " + c.name);
-  if (c.orientation !== "portrait") fail("orientation is " + c.orientation);
-  if (!c.android || !c.android.package) fail("no Android package");
-  if (!c.ios || !c.ios.bundleIdentifier) fail("no iOS bundle identifier");
-  const filters = (c.android.intentFilters || []).filter((f) => f.autoVerify);
-  if (filters.length === 0) fail("no verified app links");
-  if (!(c.ios.associatedDomains || []).some((d) => d.startsWith("applinks:"))) fail("no associated domain");
-' "$work/config.json"
-
-copy="$work/app"
-mkdir -p "$copy"
-git ls-files -z | tar --null -cf - -T - | tar -xf - -C "$copy"
-ln -s "$repo/node_modules" "$copy/node_modules"
-
-if [ -z "${GOOGLE_SERVICES_JSON:-}" ]; then
-  mkdir -p "$copy/config"
-  cat > "$copy/config/google-services.json" <<'JSON'
+write_standins() {
+  mkdir -p "$1/config"
+  cat > "$1/config/google-services.json" <<'JSON'
 {
   "project_info": { "project_number": "000000000000", "project_id": "kavra-standin", "storage_bucket": "kavra-standin.appspot.com" },
   "client": [
@@ -44,10 +28,7 @@ if [ -z "${GOOGLE_SERVICES_JSON:-}" ]; then
   "configuration_version": "1"
 }
 JSON
-fi
-if [ -z "${GOOGLE_SERVICES_PLIST:-}" ]; then
-  mkdir -p "$copy/config"
-  cat > "$copy/config/GoogleService-Info.plist" <<'PLIST'
+  cat > "$1/config/GoogleService-Info.plist" <<'PLIST'
 <?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
 <plist version="1.0">
@@ -63,23 +44,37 @@ if [ -z "${GOOGLE_SERVICES_PLIST:-}" ]; then
 </dict>
 </plist>
 PLIST
-fi
+}
 
-cd "$copy"
-EXPO_OFFLINE=1 CI=1 npx expo prebuild --no-install --clean > "$work/prebuild.log" 2>&1 || {
-  cat "$work/prebuild.log"
-  echo "native config: prebuild failed" >&2
-  exit 1
+# One prebuild in a fresh copy of the tracked files. $1: name, $2: "firebase" or "none",
+# further arguments: environment for the build (VAR=value).
+prebuild() {
+  local name="$1" google="$2"
+  shift 2
+  local copy="$work/$name"
+  mkdir -p "$copy"
+  git -C "$repo" ls-files -z | (cd "$repo" && tar --null -cf - -T -) | tar -xf - -C "$copy"
+  ln -s "$repo/node_modules" "$copy/node_modules"
+  [ "$google" = firebase ] && write_standins "$copy"
+  (
+    cd "$copy"
+    env -u GOOGLE_SERVICES_JSON -u GOOGLE_SERVICE_INFO_PLIST -u GOOGLE_SERVICES_PLIST \
+      -u SENTRY_AUTH_TOKEN -u KAVRA_LINK_HOST -u KAVRA_PUBLIC_URL -u KAVRA_ROOT_URL -u KAVRA_CLIENT_URL \
+      -u KAVRA_REMOTE_CONFIG -u KAVRA_REQUIRE_FIREBASE "$@" EXPO_OFFLINE=1 CI=1 \
+      npx expo prebuild --no-install --clean > "$work/$name.log" 2>&1
+  ) || { cat "$work/$name.log"; fail "$name: prebuild failed"; }
+  for f in android/app/src/main/AndroidManifest.xml ios/Podfile; do
+    [ -f "$copy/$f" ] || fail "$name: prebuild wrote no $f"
+  done
+  node "$repo/.ci/native_manifest_check.js" "$copy" "$google" "$@" || fail "$name: see above"
+  echo "native config: $name passed"
 }
-for f in android/app/src/main/AndroidManifest.xml ios/Podfile; do
-  [ -f "$f" ] || { echo "native config: prebuild wrote no $f" >&2; exit 1; }
-done
-grep -q 'android:autoVerify="true"' android/app/src/main/AndroidManifest.xml || {
-  echo "native config: the manifest has no verified app links" >&2
-  exit 1
-}
-grep -q 'screenOrientation="portrait"' android/app/src/main/AndroidManifest.xml || {
-  echo "native config: the activity is not portrait" >&2
-  exit 1
-}
-echo "native config: expo config and expo prebuild --no-install passed"
+
+# A fresh clone: no Google files, the committed settings (the substitute back-end on 127.0.0.1).
+prebuild fresh-clone none
+# The same with stand-in Google services files: Firebase is in.
+prebuild with-google-files firebase
+# A store build for a real host name: verified app links, no cleartext HTTP.
+prebuild store-build firebase KAVRA_ROLE=PROD KAVRA_ROOT_URL=https://api.kavra.example/api \
+  KAVRA_CLIENT_URL=https://app.kavra.example KAVRA_LINK_HOST=app.kavra.example
+echo "native config: expo prebuild --no-install passed with and without Google services files"

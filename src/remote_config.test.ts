@@ -129,6 +129,20 @@ describe('getDefaults', () => {
     expect(d).not.toHaveProperty('TEST_BASE_URL');
   });
 
+  it('takes the payment pages from the settings where a development build names them', () => {
+    settings.load(env);
+    const built = new RemoteConfig(new FakeService()).getDefaults();
+    settings.load(
+      `${env}OZOW_URL=http://10.0.2.2:8080/gateway/ozow\nPAYGATE_URL=http://10.0.2.2:8080/gateway/vcs/vvonline/vcspay.aspx\n`,
+    );
+    const dev = new RemoteConfig(new FakeService()).getDefaults();
+    expect([built.OZOW_URL, dev.OZOW_URL, dev.PAYGATE_URL]).toEqual([
+      'https://pay.ozow.com',
+      'http://10.0.2.2:8080/gateway/ozow',
+      'http://10.0.2.2:8080/gateway/vcs/vvonline/vcspay.aspx',
+    ]);
+  });
+
   it.each([
     ['no addresses', ''],
     ['no ROOT_URL', 'CLIENT_URL=http://c\n'],

@@ -57,7 +57,9 @@ const rolePairs: Record<string, [string, string]> = {
 };
 
 export class RemoteConfig {
-  constructor(readonly configService: RemoteConfigService = getRemoteConfigService(originOfRootUrl)) {}
+  constructor(
+    readonly configService: RemoteConfigService = getRemoteConfigService(originOfRootUrl),
+  ) {}
 
   async init(): Promise<void> {
     await this.configService.setDefaults(this.getDefaults());
@@ -114,8 +116,10 @@ export class RemoteConfig {
       CREDIT_CARD_ENABLED: true,
       PROD_EFT_ENABLED: true,
       PROD_CREDIT_CARD_ENABLED: true,
-      OZOW_URL: ozowUrlSetting,
-      PAYGATE_URL: paygateUrlSetting,
+      // A development build names the substitute back-end's pages in its settings, so a
+      // failed fetch never leaves it on the real gateways with the substitute's signatures.
+      OZOW_URL: settings.get('OZOW_URL') || ozowUrlSetting,
+      PAYGATE_URL: settings.get('PAYGATE_URL') || paygateUrlSetting,
       VENDING_NOTICE: '',
     };
   }

@@ -51,3 +51,31 @@ afterEach(async () => {
   const { act } = jest.requireActual<typeof import('react')>('react');
   await act(async () => undefined);
 });
+
+// Android's date and time dialog modules have no native side under Jest; the app opens only
+// the date dialog, the others only need to exist.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
+  __esModule: true,
+  default: jest.requireActual('./fakes/native_date_picker').nativeDatePicker,
+}));
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () => ({
+  __esModule: true,
+  default: jest.requireActual('./fakes/native_date_picker').idlePicker,
+}));
+jest.mock(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker',
+  () => ({
+    __esModule: true,
+    default: jest.requireActual('./fakes/native_date_picker').idlePicker,
+  }),
+);
+jest.mock(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker',
+  () => ({
+    __esModule: true,
+    default: jest.requireActual('./fakes/native_date_picker').idlePicker,
+  }),
+);
+beforeEach(() => {
+  jest.requireActual('./fakes/native_date_picker').resetDateDialogs();
+});

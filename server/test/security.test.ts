@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
 import { serverForTests } from './helpers';
+import { mailedLink } from '../src/routes/security';
 import { SignJWT } from 'jose';
 
 const s = serverForTests();
@@ -257,5 +258,33 @@ describe('e-mail change', () => {
     });
     expect(res.status).toBe(409);
     expect(typeof res.json.description).toBe('string');
+  });
+});
+
+describe("the app's own address in development mails", () => {
+  it('follows the web address of a reset link, with the same page and token', async () => {
+    await s.call('POST', '/api/security/forgot_password', {
+      body: { email: 'tenant@example.com' },
+    });
+    const mail = await lastMessage('tenant@example.com', 'password_reset');
+    const token = linkToken(mail.link);
+    expect(mail.text).toContain(mail.link);
+    expect(mail.text).toContain(`ohmra://security/reset_password/${token}`);
+  });
+
+  it.each([
+    [
+      'production',
+      'http://127.0.0.1:8080/security/reset_password/Tk',
+      'http://127.0.0.1:8080/security/reset_password/Tk',
+    ],
+    ['development', 'http://host/elsewhere/Tk', 'http://host/elsewhere/Tk'],
+    [
+      'development',
+      'http://192.168.1.5:8080/base/security/verify_email/Tk',
+      'http://192.168.1.5:8080/base/security/verify_email/Tk\n\nIn a development build of the app: ohmra://security/verify_email/Tk',
+    ],
+  ])('in %s mode shows %s as %j', (mode, link, shown) => {
+    expect(mailedLink({ config: { mode } } as never, link)).toBe(shown);
   });
 });

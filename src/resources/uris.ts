@@ -8,8 +8,14 @@ function rootUrl(): string {
   return root;
 }
 
+// React Native's URL takes any text without complaint; an address that is not http(s) must
+// fail here as it does in Node, or the first use would fix a broken address for good.
+const webAddress = /^https?:\/\/[^/?#\s]+/i;
+
 function build(path: string): URL {
-  return new URL(rootUrl() + path);
+  const text = rootUrl() + path;
+  if (!webAddress.test(text)) throw new TypeError(`Not a web address: ${text}`);
+  return new URL(text);
 }
 
 const enc = (value: unknown): string => encodeURIComponent(String(value));

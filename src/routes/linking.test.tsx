@@ -168,6 +168,34 @@ describe('browser paths and links', () => {
   });
 });
 
+describe("the app's own addresses in a development build's mails", () => {
+  // The substitute back-end mails "ohmra://" + the page's path beside the web address; React
+  // Navigation strips the scheme as below and hands the rest to the table.
+  const { extractPathFromURL } = jest.requireActual(
+    '../../node_modules/@react-navigation/native/lib/module/extractPathFromURL',
+  ) as { extractPathFromURL(prefixes: string[], url: string): string | undefined };
+
+  it.each([
+    [
+      'ohmra://security/reset_password/Tk_1',
+      { name: '/resetPassword', params: { token: 'Tk_1', accountActivate: false } },
+    ],
+    [
+      'ohmra://security/activate_account/Tk-2',
+      { name: '/resetPassword', params: { token: 'Tk-2', accountActivate: true } },
+    ],
+    ['ohmra://security/verify_email/Tk3', { name: '/loginVerify', params: { code: 'Tk3' } }],
+  ])('%s opens its page above the landing screen', (address, page) => {
+    const linking = createLinking('/meters', ['http://127.0.0.1:8080']);
+    const path = extractPathFromURL(linking.prefixes, address);
+    expect(path).toBeDefined();
+    expect(linking.getStateFromPath!(path!, undefined as never)).toEqual({
+      index: 1,
+      routes: [{ name: '/landingScreen' }, page],
+    });
+  });
+});
+
 describe('the launch address', () => {
   const launchedWith = (url: string | null) =>
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);

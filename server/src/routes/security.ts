@@ -39,6 +39,21 @@ export function createLink(
   return `${publicBase(ctx, request)}${LINK_PATH[kind]}${token}`;
 }
 
+/**
+ * The link as a mail shows it. In development the app's own address of the same page follows
+ * it ("ohmra://security/reset_password/T"): a development build on the substitute back-end has
+ * no verified app link for an IP address, but its scheme opens it. Production mails carry the
+ * web address alone (and keep not even that, see mail.ts).
+ */
+export function mailedLink(ctx: Context, link: string): string {
+  if (ctx.config.mode !== 'development') return link;
+  const at = Object.values(LINK_PATH)
+    .map((p) => link.lastIndexOf(p))
+    .find((i) => i >= 0);
+  if (at === undefined) return link;
+  return `${link}\n\nIn a development build of the app: ohmra:/${link.slice(at)}`;
+}
+
 interface ActionToken {
   token_hash: string;
   user_id: number;
@@ -63,7 +78,7 @@ export function sendActivation(ctx: Context, request: FastifyRequest, user: User
     to: user.email,
     kind: 'activation',
     subject: 'Activate your Kavra account',
-    text: `Hello ${user.first_name ?? ''},\n\nWelcome to Kavra Prepaid. Open the link below to activate your account and choose your password:\n\n${link}\n\nThe link is valid for 72 hours.`,
+    text: `Hello ${user.first_name ?? ''},\n\nWelcome to Kavra Prepaid. Open the link below to activate your account and choose your password:\n\n${mailedLink(ctx, link)}\n\nThe link is valid for 72 hours.`,
     link,
   });
 }
@@ -243,7 +258,7 @@ export function registerSecurity(api: FastifyInstance, ctx: Context): void {
         to: user.email,
         kind: 'password_reset',
         subject: 'Reset your Kavra password',
-        text: `Hello ${user.first_name ?? ''},\n\nWe received a request to reset your password. Open the link below to choose a new one:\n\n${link}\n\nThe link is valid for 2 hours. If you did not ask for this, ignore this email.`,
+        text: `Hello ${user.first_name ?? ''},\n\nWe received a request to reset your password. Open the link below to choose a new one:\n\n${mailedLink(ctx, link)}\n\nThe link is valid for 2 hours. If you did not ask for this, ignore this email.`,
         link,
       });
     } else if (user) {

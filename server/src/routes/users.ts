@@ -26,7 +26,7 @@ import {
   verificationJson,
   type VerificationRow,
 } from '../store';
-import { createLink } from './security';
+import { createLink, mailedLink } from './security';
 import { endCredentials, endSessions } from '../sessions';
 import { limiter, tooManyText, byAddressAndAccount } from '../limits';
 import { send } from '../mail';
@@ -198,7 +198,7 @@ export function registerUsers(api: FastifyInstance, ctx: Context): void {
       to: email,
       kind: 'email_verification',
       subject: 'Verify your new Kavra email address',
-      text: `Hello ${user.first_name ?? ''},\n\nOpen the link below to make ${email} the email address of your Kavra account:\n\n${link}\n\nAfterwards, log in with your new email address.`,
+      text: `Hello ${user.first_name ?? ''},\n\nOpen the link below to make ${email} the email address of your Kavra account:\n\n${mailedLink(ctx, link)}\n\nAfterwards, log in with your new email address.`,
       link,
     });
     return { status: 'success' };

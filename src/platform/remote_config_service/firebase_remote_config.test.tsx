@@ -84,3 +84,39 @@ describe('the Firebase remote-configuration adapter', () => {
     expect(getRemoteConfigService(() => '')).toBeInstanceOf(LocalRemoteConfigService);
   });
 });
+
+describe('the choice of remote configuration on a phone', () => {
+  const { NativeModules } = require('react-native') as typeof import('react-native');
+  const Constants = (require('expo-constants') as typeof import('expo-constants')).default;
+  const extra = () => (Constants.expoConfig!.extra ??= {}) as Record<string, unknown>;
+  const { resetRemoteConfigService } =
+    require('./remote_config_service') as typeof import('./remote_config_service');
+  const modules = NativeModules as Record<string, unknown>;
+
+  afterEach(() => {
+    delete extra().remoteConfig;
+    delete modules.RNFBAppModule;
+    resetRemoteConfigService();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['built with Firebase, module linked', 'firebase', true, 'firebase'],
+    // A development build run with KAVRA_REMOTE_CONFIG=local: the substitute back-end's values.
+    ['built without Firebase, module linked', 'local', true, 'local'],
+    ['config says Firebase, module missing', 'firebase', false, 'local'],
+    ['nothing said', undefined, true, 'local'],
+  ])('%s: %s', (_case, said, linked, kind) => {
+    if (said) extra().remoteConfig = said;
+    if (linked) modules.RNFBAppModule = {};
+    expect(remoteConfigBackendKind()).toBe(kind);
+  });
+
+  it('says once per run that the values come from the back-end, and where', () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    const first = getRemoteConfigService(() => 'http://127.0.0.1:8080');
+    expect(getRemoteConfigService(() => 'http://127.0.0.1:8080')).toBe(first);
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(info.mock.calls[0][0]).toContain('http://127.0.0.1:8080/remote-config');
+  });
+});

@@ -144,29 +144,37 @@ export class LocalRemoteConfigService implements RemoteConfigService {
 
   private async fetchValues(): Promise<RemoteValues> {
     const url = `${this.options.origin().replace(/\/+$/, '')}/remote-config`;
-    let response: Response;
+    // A controller and a timer, not AbortSignal.timeout: React Native's AbortSignal has no
+    // `timeout`. The limit covers the body as well as the headers.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.settings.fetchTimeoutMillis);
     try {
-      response = await this.fetchFn(url, {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-        signal: AbortSignal.timeout(this.settings.fetchTimeoutMillis),
-      });
-    } catch (e) {
-      throw new RemoteConfigServiceError(
-        `The remote configuration could not be fetched from ${url}.`,
-        e,
-      );
+      let response: Response;
+      try {
+        response = await this.fetchFn(url, {
+          method: 'GET',
+          headers: { Accept: 'application/json' },
+          signal: controller.signal,
+        });
+      } catch (e) {
+        throw new RemoteConfigServiceError(
+          `The remote configuration could not be fetched from ${url}.`,
+          e,
+        );
+      }
+      if (response.status !== 200) {
+        throw new RemoteConfigServiceError(`The remote configuration answered ${response.status}.`);
+      }
+      let body: unknown;
+      try {
+        body = await response.json();
+      } catch (e) {
+        throw new RemoteConfigServiceError('The remote configuration is not JSON.', e);
+      }
+      return readRemoteValues(body);
+    } finally {
+      clearTimeout(timer);
     }
-    if (response.status !== 200) {
-      throw new RemoteConfigServiceError(`The remote configuration answered ${response.status}.`);
-    }
-    let body: unknown;
-    try {
-      body = await response.json();
-    } catch (e) {
-      throw new RemoteConfigServiceError('The remote configuration is not JSON.', e);
-    }
-    return readRemoteValues(body);
   }
 
   private changedKeys(next: RemoteValues): string[] {

@@ -1,5 +1,7 @@
-// Phones: Firebase Remote Config when the app was built with Firebase's native module, the
+// Phones: Firebase Remote Config when the app was built with Firebase (the build was given the
+// Google services files, so its config says "firebase" and the native module is linked), the
 // local service over the substitute back-end otherwise (development builds, Expo Go).
+import Constants from 'expo-constants';
 import { TurboModuleRegistry, NativeModules } from 'react-native';
 
 import { platformKeyValueStorage } from './kv_storage';
@@ -8,7 +10,13 @@ import type { RemoteConfigService } from './service_types';
 
 export type RemoteConfigBackendKind = 'local' | 'firebase';
 
+function builtWithFirebase(): boolean {
+  const extra = Constants.expoConfig?.extra as { remoteConfig?: unknown } | undefined;
+  return extra?.remoteConfig === 'firebase';
+}
+
 function firebasePresent(): boolean {
+  if (!builtWithFirebase()) return false;
   try {
     return TurboModuleRegistry.get('RNFBAppModule') != null || NativeModules.RNFBAppModule != null;
   } catch {
@@ -38,6 +46,10 @@ export function getRemoteConfigService(serverOrigin: () => string): RemoteConfig
         require('./firebase_remote_config') as typeof import('./firebase_remote_config');
       instance = new FirebaseRemoteConfigService();
     } else {
+      // Said once per run, so a development phone's log shows where its gateway pages come from.
+      console.info(
+        `Remote configuration: this build has no Firebase; values come from ${serverOrigin() || 'the ROOT_URL origin'}/remote-config.`,
+      );
       instance = new LocalRemoteConfigService({
         storage: platformKeyValueStorage,
         origin: serverOrigin,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import { androidIt, iosIt, pressBackKey } from '../../../test/platform_cases';
 import { pop } from '../../routes/navigation';
 import { RandPowerChart } from './rand_power_chart';
 import { workedQuote } from '../../../test/data/quotes';
@@ -134,7 +135,7 @@ describe('cost calculator', () => {
     expect(calculator.getQuote).not.toHaveBeenCalled();
   });
 
-  it('on iOS a swipe to the right over the result shows the form again', async () => {
+  iosIt('on iOS a swipe to the right over the result shows the form again', async () => {
     open();
     await calculate('100');
     const result = await screen.findByTestId('calculator_result');
@@ -160,6 +161,21 @@ describe('cost calculator', () => {
     expect(view.routeName()).toBe('/calculator');
     expect(screen.getByText('CALCULATE')).toBeTruthy();
   });
+
+  androidIt(
+    'on Android the back key over the result shows the form, and on the form keeps the calculator',
+    async () => {
+      const { view } = open();
+      await calculate('100');
+      await screen.findByTestId('calculator_result');
+      expect(pressBackKey()).toBe(false);
+      await screen.findByText('CALCULATE');
+      expect(view.history()).toEqual(['/meters', '/calculator']);
+      expect(pressBackKey()).toBe(false);
+      expect(view.history()).toEqual(['/meters', '/calculator']);
+      expect(screen.getByText('CALCULATE')).toBeTruthy();
+    },
+  );
 
   it('a refused quote opens the error screen, and back shows the form', async () => {
     const { view, calculator } = open();

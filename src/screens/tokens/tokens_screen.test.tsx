@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format, subDays } from 'date-fns';
+import { pickDate } from '../../../test/platform_cases';
 import { renderScreen } from '../../../test/render_screen';
 import { getSnackBar, hideSnackBar } from '../../widgets/feedback';
 import {
@@ -20,17 +21,6 @@ function open(route: '/tokens', tokens = fakeTokenBloc(), cache = fakeCacheBloc(
     store: { user_id: '5' },
   });
   return { view, tokens, cache };
-}
-
-function pick(picker: string, date: Date) {
-  fireEvent.press(screen.getByTestId(picker));
-  fireEvent(
-    screen.getByTestId(`${picker}_calendar`),
-    'valueChange',
-    { nativeEvent: { timestamp: date.getTime() } },
-    date,
-  );
-  fireEvent.press(screen.getByTestId(`${picker}_ok`));
 }
 
 afterEach(() => act(() => hideSnackBar()));
@@ -88,8 +78,8 @@ describe('token history', () => {
     const { tokens } = open('/tokens');
     await screen.findByText('No tokens found');
     const day = subDays(new Date(), 3);
-    pick('start_date_picker', day);
-    pick('end_date_picker', day);
+    await pickDate('start_date_picker', day);
+    await pickDate('end_date_picker', day);
     expect(screen.getByTestId('start_date_field')).toHaveTextContent(format(day, 'dd-MM-yyyy'));
     fireEvent.press(screen.getByText('SEARCH'));
     await waitFor(() => expect(tokens.getTokensByQuery).toHaveBeenCalledTimes(2));
@@ -106,8 +96,8 @@ describe('token history', () => {
     tokens.getTokensByQuery.mockResolvedValue(ok([token()]));
     open('/tokens', tokens);
     await screen.findAllByTestId('token_row');
-    pick('start_date_picker', new Date());
-    pick('end_date_picker', subDays(new Date(), 1));
+    await pickDate('start_date_picker', new Date());
+    await pickDate('end_date_picker', subDays(new Date(), 1));
     fireEvent.press(screen.getByText('SEARCH'));
     expect(getSnackBar()?.message).toBe('Please make sure date range is correct.');
     expect(await screen.findByText('Please make sure date range is correct.')).toBeTruthy();
