@@ -106,6 +106,8 @@ describe('the repository and the blocs with the store', () => {
   const server = apiTestServer();
   let db: DbProvider;
   let repo: Repository;
+  // For the answers that must not run out of time on a busy machine; `repo` waits 300 ms.
+  let patientRepo: Repository;
 
   beforeEach(async () => {
     db = new DbProvider({ directory: dir });
@@ -114,6 +116,7 @@ describe('the repository and the blocs with the store', () => {
     await secureStorageService.write('jwt', 'tok-1');
     await secureStorageService.write('user_id', '7');
     repo = new Repository({ dbProvider: db, offlineStore: store, timeoutMs: 300 });
+    patientRepo = new Repository({ dbProvider: db, offlineStore: store, timeoutMs: 10_000 });
     setOnLoggedOut(() => undefined);
   });
   afterEach(async () => {
@@ -129,8 +132,8 @@ describe('the repository and the blocs with the store', () => {
     server.on('GET /api/tokens/41/invoice', {
       body: { token: { code: '12345678901234567891' }, meter: { number: 'M1' }, transactions: [] },
     });
-    const meters = new MeterBloc(repo);
-    const tokens = new TokenBloc(repo);
+    const meters = new MeterBloc(patientRepo);
+    const tokens = new TokenBloc(patientRepo);
     expect((await meters.getUserMeters(7)).isSuccess).toBe(true);
     expect(
       (await tokens.getTokensByQuery('M1', '01/01/2026 00:00:00', '31/01/2026 23:59:59')).isSuccess,
@@ -190,7 +193,7 @@ describe('the repository and the blocs with the store', () => {
       true,
       async () => {
         server.on('GET /api/status', { destroy: true });
-        return repo;
+        return patientRepo;
       },
     ],
     [
@@ -201,7 +204,7 @@ describe('the repository and the blocs with the store', () => {
           status: 503,
           body: { description: 'Down for maintenance' },
         });
-        return repo;
+        return patientRepo;
       },
     ],
     [
@@ -209,7 +212,7 @@ describe('the repository and the blocs with the store', () => {
       false,
       async () => {
         server.on('GET /api/status', { status: 401, body: {} });
-        return repo;
+        return patientRepo;
       },
     ],
     [
@@ -219,7 +222,7 @@ describe('the repository and the blocs with the store', () => {
         server.on('GET /api/users/7/meters', { status: 200, body: 'OK, here are your meters' });
         server.on('GET /api/transactions', { status: 200, body: 'OK' });
         server.on('GET /api/tokens/41/invoice', { status: 200, body: 'OK' });
-        return repo;
+        return patientRepo;
       },
     ],
     [
@@ -227,7 +230,7 @@ describe('the repository and the blocs with the store', () => {
       false,
       async () => {
         server.on('GET /api/users/7/meters', { status: 400, body: { description: 'Bad' } });
-        return repo;
+        return patientRepo;
       },
     ],
   ])('tells %s: a connection failure %s', async (_name, expected, make) => {
@@ -270,11 +273,15 @@ describe('the repository and the blocs with the store', () => {
       server.on('GET /api/tokens/41/invoice', answer);
     });
 
+    // Only the late answers are waited for a short time.
+    const repoFor = () => (kind === 'timeout' ? repo : patientRepo);
+
     it(`is a failure of kind ${kind}, ${fallsBack ? '' : 'not '}taken for no signal`, async () => {
+      const r = repoFor();
       const answers = [
-        await repo.getUserMeters(7),
-        await repo.getTokensByQuery('M1', '01/01/2026 00:00:00', '31/01/2026 23:59:59'),
-        await repo.getTokenInvoice(41),
+        await r.getUserMeters(7),
+        await r.getTokensByQuery('M1', '01/01/2026 00:00:00', '31/01/2026 23:59:59'),
+        await r.getTokenInvoice(41),
       ];
       expect(answers.map((a) => [a.payload, a.kind, isConnectionFailure(a)])).toEqual([
         [undefined, kind, fallsBack],
@@ -284,8 +291,8 @@ describe('the repository and the blocs with the store', () => {
     });
 
     it(`reaches the screens through the blocs with its kind`, async () => {
-      const meters = new MeterBloc(repo);
-      const tokens = new TokenBloc(repo);
+      const meters = new MeterBloc(repoFor());
+      const tokens = new TokenBloc(repoFor());
       const answers = [
         await meters.getUserMeters(7),
         await tokens.getTokensByQuery('M1', '01/01/2026 00:00:00', '31/01/2026 23:59:59'),
