@@ -21,7 +21,10 @@ interface JsFile {
   name: string;
   raw: number;
   gzip: number;
-  /** Named by index.html; the others are loaded by the code (import(), workers). */
+  /**
+   * Named by index.html's own script elements; the others are loaded by the code (import(),
+   * workers) or preloaded by the page's inline script when a session is stored.
+   */
   initial: boolean;
 }
 
@@ -37,7 +40,7 @@ function jsFiles(webDir: string): JsFile[] {
         name,
         raw: code.length,
         gzip: zlib.gzipSync(code, { level: 9 }).length,
-        initial: html.includes(`/_expo/static/js/web/${name}`),
+        initial: html.includes(`src="/_expo/static/js/web/${name}"`),
       };
     });
 }
@@ -121,7 +124,7 @@ async function fetchedUntilShown(webDir: string, check: ShownCheck): Promise<Set
   const browser = await launchBrowser();
   try {
     const page = await newPhonePage(browser, server.baseUrl);
-    // What the page fetches once the screen is laid out on view (the rest, in the background)
+    // What the page fetches once the screen is shown (the rest, in the background)
     // does not count: each request's start is compared with the moment the check first held.
     await page.context().addInitScript(watcher(check));
     const requests: Request[] = [];

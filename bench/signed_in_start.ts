@@ -1,33 +1,34 @@
 // Signed-in start benchmark: a stored session of a tenant with 50 meters; from the start of a
-// navigation to "/" until the meter list shows all 50 (status check, meters from the server,
-// cache fill, list drawn). Interleaved with cold landing starts on the same server and cold
-// starts of the one-text baseline; prints the three medians and the ratios of the signed-in
-// start to the baseline's start (goal: at most 2.5) and to the landing start.
-//   npx tsx bench/signed_in_start.ts [runs]      (default 9 runs, at least 5)
+// navigation to "/" until the meter list's first screenful of cards is painted (start-up, the
+// status check, the meters from the server, the list), against cold starts of the one-text
+// baseline served the same way, run by run, at each CPU rate. Every run is a fresh context.
+//   npx tsx bench/signed_in_start.ts [runs]      (default 11 runs, at least 5; BENCH_CPU=1,4)
 import { benchBuilds } from './baseline/build';
 import {
   BASELINE_SHOWN,
-  LANDING_SHOWN,
+  cpuRates,
   demoSession,
   launchBrowser,
+  loadLine,
   measureStart,
-  median,
-  meterListShown,
+  meterScreenfulShown,
   ms,
+  ratioLine,
   runsFromArgs,
-  startServer,
+  startBenchServers,
   storedSessionScript,
 } from './startup_lib';
 
 const METERS = 50;
-const GOAL = 2.5;
+const GOAL = 2.0;
 
 async function main() {
   const runs = runsFromArgs();
-  const { app, baseline } = benchBuilds();
-  const server = await startServer({ webDir: app });
-  const baselineServer = await startServer({ webDir: baseline });
+  const builds = benchBuilds();
+  const servers = await startBenchServers(builds);
+  const server = servers.app;
   const browser = await launchBrowser();
+  const out: string[] = [];
   try {
     const before = await demoSession(server.baseUrl);
     if (before.meterCount < METERS) {
@@ -40,40 +41,40 @@ async function main() {
     const session = await demoSession(server.baseUrl);
     if (session.meterCount !== METERS)
       throw new Error(`the tenant has ${session.meterCount} meters`);
-    const signedIn = { initScript: storedSessionScript(session.jwt, session.userId) };
-    const list = meterListShown(METERS);
+    const initScript = storedSessionScript(session.jwt, session.userId);
+    const list = meterScreenfulShown(METERS);
 
-    await measureStart(browser, server.baseUrl, list, signedIn);
-    await measureStart(browser, server.baseUrl, LANDING_SHOWN);
-    await measureStart(browser, baselineServer.baseUrl, BASELINE_SHOWN);
-    const listTimes: number[] = [];
-    const landingTimes: number[] = [];
-    const baselineTimes: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const a = await measureStart(browser, server.baseUrl, list, signedIn);
-      const b = await measureStart(browser, server.baseUrl, LANDING_SHOWN);
-      const c = await measureStart(browser, baselineServer.baseUrl, BASELINE_SHOWN);
-      listTimes.push(a.cold);
-      landingTimes.push(b.cold);
-      baselineTimes.push(c.cold);
-      console.error(
-        `run ${i + 1}: meter list ${ms(a.cold)}  landing ${ms(b.cold)}  baseline ${ms(c.cold)}`,
+    for (const cpuRate of cpuRates()) {
+      await measureStart(browser, server.baseUrl, list, { initScript, cpuRate });
+      await measureStart(browser, servers.baseline.baseUrl, BASELINE_SHOWN, { cpuRate });
+      const listTimes: number[] = [];
+      const listFcp: number[] = [];
+      const baselineTimes: number[] = [];
+      const baselineFcp: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const a = await measureStart(browser, server.baseUrl, list, { initScript, cpuRate });
+        const c = await measureStart(browser, servers.baseline.baseUrl, BASELINE_SHOWN, {
+          cpuRate,
+        });
+        listTimes.push(a.cold.shown);
+        listFcp.push(a.cold.fcp);
+        baselineTimes.push(c.cold.shown);
+        baselineFcp.push(c.cold.fcp);
+        console.error(
+          `${cpuRate}x run ${i + 1}: meter list ${ms(a.cold.shown)} (FCP ${ms(a.cold.fcp)})  baseline ${ms(c.cold.shown)}`,
+        );
+      }
+      out.push(
+        `CPU ${cpuRate}x, medians of ${runs} interleaved cold starts (stored session, ${METERS} meters; baseline served ${servers.isolated ? 'with' : 'without'} cross-origin isolation, as the app)`,
+        ratioLine('  first screenful of cards painted / baseline', listTimes, baselineTimes, GOAL),
+        ratioLine('  first contentful paint / baseline', listFcp, baselineFcp),
       );
     }
-    const [l, s, b] = [median(listTimes), median(landingTimes), median(baselineTimes)];
-    console.log(`Signed-in start, medians of ${runs} cold starts (fresh context, stored session)`);
-    console.log(`  meter list with ${METERS} meters shown   ${ms(l).padStart(8)}`);
-    console.log(`  landing screen shown (no session)  ${ms(s).padStart(8)}`);
-    console.log(`  baseline's text shown              ${ms(b).padStart(8)}`);
-    console.log(`  ratio to the landing start         ${(l / s).toFixed(2)}`);
-    console.log(`  ratio to the baseline's start      ${(l / b).toFixed(2)}`);
-    console.log(
-      `goal: ratio to the baseline's start at most ${GOAL}: ${(l / b).toFixed(2)} — ${l / b <= GOAL ? 'met' : 'missed'}`,
-    );
+    console.log(out.join('\n'));
+    console.log(loadLine());
   } finally {
     await browser.close();
-    await server.stop();
-    await baselineServer.stop();
+    await servers.stop();
   }
 }
 

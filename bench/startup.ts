@@ -1,68 +1,104 @@
-// Start-up benchmark: from the start of a navigation to "/" until the landing screen is on
-// view, for the app and for the one-text baseline built by the same toolchain, each served
-// by the substitute back-end to Debian's Chromium at the phone viewport. Prints the medians
-// and their ratios, cold and warm (goal: each at most 1.3).
-//   npx tsx bench/startup.ts [runs]      (default 9 runs, at least 5)
+// Start-up benchmark: from the start of a navigation to "/" until the landing screen is
+// painted (LOGIN and the title on view, their fonts loaded, the next frame), for the app and
+// for the one-text baseline built by the same toolchain and served the same way; then a tap on
+// LOGIN until the login page is painted. Each run is a fresh browser context (cold) and the
+// same context navigating again (warm), at each CPU rate, the app and the baseline run by run.
+//   npx tsx bench/startup.ts [runs]      (default 11 runs, at least 5; BENCH_CPU=1,4)
 import { benchBuilds } from './baseline/build';
 import {
   BASELINE_SHOWN,
   LANDING_SHOWN,
+  cpuRates,
   launchBrowser,
+  loadLine,
+  loginTap,
   measureStart,
-  median,
   ms,
+  ratioLine,
   runsFromArgs,
-  startServer,
+  startBenchServers,
+  valueLine,
 } from './startup_lib';
 
 const GOAL = 1.3;
+const TAP_GOAL: Record<number, number> = { 1: 100, 4: 300 };
 
 async function main() {
   const runs = runsFromArgs();
   const builds = benchBuilds();
-  const appServer = await startServer({ webDir: builds.app });
-  const baselineServer = await startServer({ webDir: builds.baseline });
+  const servers = await startBenchServers(builds);
   const browser = await launchBrowser();
+  const out: string[] = [];
   try {
-    const app = { cold: [] as number[], warm: [] as number[] };
-    const baseline = { cold: [] as number[], warm: [] as number[] };
-    // One start of each first, not counted: Chromium's own first-use costs.
-    await measureStart(browser, appServer.baseUrl, LANDING_SHOWN);
-    await measureStart(browser, baselineServer.baseUrl, BASELINE_SHOWN);
-    // Interleaved, so a slow moment of the machine weighs on both alike.
-    for (let i = 0; i < runs; i++) {
-      const a = await measureStart(browser, appServer.baseUrl, LANDING_SHOWN, { reload: true });
-      const b = await measureStart(browser, baselineServer.baseUrl, BASELINE_SHOWN, {
-        reload: true,
+    for (const cpuRate of cpuRates()) {
+      const s = () => ({
+        cold: [] as number[],
+        warm: [] as number[],
+        fcpCold: [] as number[],
+        fcpWarm: [] as number[],
       });
-      app.cold.push(a.cold);
-      app.warm.push(a.warm!);
-      baseline.cold.push(b.cold);
-      baseline.warm.push(b.warm!);
-      console.error(
-        `run ${i + 1}: app ${ms(a.cold)} / ${ms(a.warm!)}  baseline ${ms(b.cold)} / ${ms(b.warm!)}`,
+      const app = s();
+      const baseline = s();
+      const other = s();
+      const taps: number[] = [];
+      const push = (into: ReturnType<typeof s>, r: Awaited<ReturnType<typeof measureStart>>) => {
+        into.cold.push(r.cold.shown);
+        into.warm.push(r.warm!.shown);
+        into.fcpCold.push(r.cold.fcp);
+        into.fcpWarm.push(r.warm!.fcp);
+      };
+      // One start of each first, not counted: Chromium's own first-use costs.
+      await measureStart(browser, servers.app.baseUrl, LANDING_SHOWN, { cpuRate });
+      await measureStart(browser, servers.baseline.baseUrl, BASELINE_SHOWN, { cpuRate });
+      for (let i = 0; i < runs; i++) {
+        const a = await measureStart(browser, servers.app.baseUrl, LANDING_SHOWN, {
+          cpuRate,
+          reload: true,
+          then: loginTap,
+        });
+        const b = await measureStart(browser, servers.baseline.baseUrl, BASELINE_SHOWN, {
+          cpuRate,
+          reload: true,
+        });
+        const c = await measureStart(browser, servers.otherBaseline.baseUrl, BASELINE_SHOWN, {
+          cpuRate,
+          reload: true,
+        });
+        push(app, a);
+        push(baseline, b);
+        push(other, c);
+        taps.push(a.after!);
+        console.error(
+          `${cpuRate}x run ${i + 1}: app ${ms(a.cold.shown)} / ${ms(a.warm!.shown)} (FCP ${ms(a.cold.fcp)}), LOGIN tap ${ms(a.after!)};` +
+            ` baseline ${ms(b.cold.shown)} / ${ms(b.warm!.shown)}; other baseline ${ms(c.cold.shown)} / ${ms(c.warm!.shown)}`,
+        );
+      }
+      const served = servers.isolated ? 'with' : 'without';
+      const [isolatedSide, plainSide] = servers.isolated ? [baseline, other] : [other, baseline];
+      out.push(
+        `CPU ${cpuRate}x, medians of ${runs} interleaved runs (app / baseline, both served ${served} cross-origin isolation)`,
+        ratioLine('  landing cold, painted', app.cold, baseline.cold, GOAL),
+        ratioLine('  landing warm, painted', app.warm, baseline.warm, GOAL),
+        ratioLine('  landing cold, first contentful paint', app.fcpCold, baseline.fcpCold),
+        ratioLine('  landing warm, first contentful paint', app.fcpWarm, baseline.fcpWarm),
+        valueLine('  LOGIN tap to the login page painted', taps, TAP_GOAL[cpuRate]),
+        ratioLine(
+          '  isolation headers: baseline cold with / without',
+          isolatedSide.cold,
+          plainSide.cold,
+        ),
+        ratioLine(
+          '  isolation headers: baseline warm with / without',
+          isolatedSide.warm,
+          plainSide.warm,
+        ),
       );
     }
-    const line = (label: string, a: number[], b: number[]) =>
-      console.log(
-        `${label.padEnd(44)} app ${ms(median(a)).padStart(8)}  baseline ${ms(median(b)).padStart(8)}  ratio ${(median(a) / median(b)).toFixed(2)}`,
-      );
-    console.log(`Start-up to the landing screen, medians of ${runs} runs`);
-    line('cold (fresh context: empty cache, storage)', app.cold, baseline.cold);
-    line('warm (same context navigates again)', app.warm, baseline.warm);
-    for (const [label, a, b] of [
-      ['cold', app.cold, baseline.cold],
-      ['warm', app.warm, baseline.warm],
-    ] as const) {
-      const ratio = median(a) / median(b);
-      console.log(
-        `goal: ${label} ratio at most ${GOAL}: ${ratio.toFixed(2)} — ${ratio <= GOAL ? 'met' : 'missed'}`,
-      );
-    }
+    console.log(out.join('\n'));
+    console.log(loadLine());
   } finally {
     await browser.close();
-    await appServer.stop();
-    await baselineServer.stop();
+    await servers.stop();
   }
 }
 

@@ -1,21 +1,35 @@
-// Token history of a meter with 5,000 tokens in Chromium: the first load of the TOKENS tab
-// (the cache empty) against fetching and parsing the same answer in the page, the time from
-// SEARCH to the first rows when the cache covers the range, and how many token rows are
-// mounted while the list is scrolled.
+// Token history of a meter with 5,000 tokens in Chromium, at each CPU rate (BENCH_CPU=1,4):
+// in a fresh context per run (cold caches, the app's cache empty, the stored session opening
+// the meter list), the tap on the TOKENS tab until the first token row is on view and painted,
+// against fetching and parsing the same answer in the same page; then, in one page at 1x, the
+// time from SEARCH to the first rows when the cache covers the range, and how many token rows
+// are mounted while the list is scrolled.
 //
-//   npx expo export --platform web --output-dir dist   (once)
-//   node --import tsx bench/token_list.ts              (KAVRA_WEB_DIR=... for another build)
+//   npm run build:web   (once)
+//   node --import tsx bench/token_list.ts   (KAVRA_WEB_DIR=... for another build; BENCH_RUNS, default 11)
 //
 // The dev seeding adds at most 200 tokens per meter, so the bench seeds one meter through it
 // and then tops the meter up to 5,000 tokens in the server's data directory while the
 // server is stopped, with the server's own token issuing.
 import type { Page } from 'playwright-core';
-import { DEMO, launchBrowser, newPhonePage, startServer } from '../e2e/harness';
+import { DEMO, launchBrowser, startServer } from '../e2e/harness';
+import {
+  FIRST_TOKEN_ROW_SHOWN,
+  cpuRates,
+  demoSession,
+  freshPage,
+  loadLine,
+  ms,
+  ratioLine,
+  storedSessionScript,
+  tapTimer,
+  valueLine,
+} from './startup_lib';
 import { openDatabase } from '../server/src/db';
 import { getMeter, issueToken } from '../server/src/store';
 
 const TOKENS = Number(process.env.BENCH_TOKENS ?? 5000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const GOAL_MOUNTED = 100;
 const GOAL_LOAD_RATIO = 2;
 
@@ -57,12 +71,6 @@ async function seedMeter(): Promise<{ dataDir: string; meterNumber: string }> {
   } finally {
     db.close();
   }
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 // Installed in the page before a click: resolves with the time from the click to the frame
@@ -117,58 +125,84 @@ async function openMeter(page: Page, meterNumber: string): Promise<void> {
   await page.getByText('Meter Information').waitFor({ timeout: 60_000 });
 }
 
+/** The TOKENS tab tapped until the first token row is painted, and the request it made. */
+async function tapTokens(page: Page): Promise<number> {
+  const measured = page.evaluate(tapTimer(FIRST_TOKEN_ROW_SHOWN));
+  await page.waitForFunction('window.__benchTapReady === true');
+  await page.getByTestId('tab_1').click();
+  return (await measured) as number;
+}
+
 async function main() {
   const { dataDir, meterNumber } = await seedMeter();
   const server = await startServer({ webDir: process.env.KAVRA_WEB_DIR ?? 'dist', dataDir });
   const browser = await launchBrowser();
+  const out: string[] = [];
   try {
-    const page = await newPhonePage(browser, server.baseUrl);
-    let tokenRequest: TokenRequest | undefined;
-    page.on('request', (request) => {
-      if (request.url().includes('/transactions?'))
-        tokenRequest = { url: request.url(), headers: request.headers() };
-    });
-    await page.goto('/');
-    await page.getByTestId('login_button').first().click();
-    await page.getByTestId('username_input').fill(DEMO.email);
-    await page.getByTestId('password_input').fill(DEMO.password);
-    await page.getByTestId('login_button').last().click();
+    const session = await demoSession(server.baseUrl);
+    const initScript = storedSessionScript(session.jwt, session.userId);
 
-    // Each run starts the app afresh (the stored session opens the meter list; every start
-    // empties the cache), times the first load of the TOKENS tab, then fetches and parses
-    // the same answer in the page; the order of the two alternates from run to run.
-    const loads: number[] = [];
-    const fetches: number[] = [];
-    const ratios: number[] = [];
-    const fetchTwice = async () => {
-      if (!tokenRequest) throw new Error('the app asked for no tokens');
-      const times = [
-        await fetchAndParse(page, tokenRequest),
-        await fetchAndParse(page, tokenRequest),
-      ];
-      return median(times);
+    // Each run: a fresh context (cold caches, the app's cache empty) with the stored session,
+    // the meter opened, then the TOKENS tab tapped until the first row is painted, and in the
+    // same page a fetch and parse of the answer the app asked for; the order of the two
+    // alternates from run to run. One uncounted run at each rate comes first.
+    const run = async (cpuRate: number, fetchFirst: boolean) => {
+      const page = await freshPage(browser, server.baseUrl, cpuRate);
+      try {
+        await page.context().addInitScript(initScript);
+        let tokenRequest: TokenRequest | undefined;
+        page.on('request', (request) => {
+          if (request.url().includes('/transactions?'))
+            tokenRequest = { url: request.url(), headers: request.headers() };
+        });
+        await page.goto('/');
+        await openMeter(page, meterNumber);
+        const known = lastRequest;
+        const fetched = fetchFirst && known ? await fetchAndParse(page, known) : undefined;
+        const load = await tapTokens(page);
+        if (!tokenRequest) throw new Error('the app asked for no tokens');
+        lastRequest = { url: tokenRequest.url, headers: tokenRequest.headers };
+        return { load, fetched: fetched ?? (await fetchAndParse(page, tokenRequest)), page };
+      } catch (e) {
+        await page.context().close();
+        throw e;
+      }
     };
-    for (let run = 0; run <= RUNS; run++) {
-      if (run > 0) await page.reload();
-      await openMeter(page, meterNumber);
-      const fetchFirst = run % 2 === 1 && tokenRequest !== undefined;
-      const before = fetchFirst ? await fetchTwice() : undefined;
-      const load = await timeClick(page, () => page.getByTestId('tab_1').click());
-      await page.getByTestId('token_row').first().waitFor({ timeout: 120_000 });
-      const fetched = before ?? (await fetchTwice());
-      if (run === 0) continue; // warm-up: the first start compiles the app's code
-      loads.push(load);
-      fetches.push(fetched);
-      ratios.push(load / fetched);
+    let lastRequest: TokenRequest | undefined;
+    let lastPage: Page | undefined;
+    for (const cpuRate of cpuRates()) {
+      await (await run(cpuRate, false)).page.context().close();
+      const loads: number[] = [];
+      const fetches: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const r = await run(cpuRate, i % 2 === 1);
+        loads.push(r.load);
+        fetches.push(r.fetched);
+        console.error(
+          `${cpuRate}x run ${i + 1}: first rows ${ms(r.load)}, fetch and parse ${ms(r.fetched)}`,
+        );
+        if (cpuRate === 1 && i === RUNS - 1) lastPage = r.page;
+        else await r.page.context().close();
+      }
+      out.push(
+        `CPU ${cpuRate}x, medians of ${RUNS} cold runs, ${TOKENS} tokens`,
+        ratioLine(
+          '  TOKENS tap to first row painted / fetch + parse',
+          loads,
+          fetches,
+          GOAL_LOAD_RATIO,
+        ),
+      );
     }
 
+    // In the last page at 1x: SEARCH with the cache covering the range, and the rows mounted
+    // while the list is scrolled.
+    const page = lastPage ?? (await run(1, false)).page;
     const searchMs: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let i = 0; i < 5; i++) {
       searchMs.push(await timeClick(page, () => page.getByTestId('search_button').click()));
       await page.getByTestId('token_row').first().waitFor();
     }
-
-    // Scroll through the list and count the rows mounted at each stop.
     const mounted: number[] = [];
     const count = () => page.locator('[data-testid="token_row"]').count();
     mounted.push(await count());
@@ -191,32 +225,17 @@ async function main() {
       .locator('[data-testid="token_row"]')
       .last()
       .evaluate((row) => row.textContent ?? '');
+    await page.context().close();
 
-    const round = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
-    const ratio = median(ratios);
     const maxMounted = Math.max(...mounted);
-    const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
-    console.log(`tokens in the history:          ${TOKENS}, runs: ${RUNS}`);
-    console.log(
-      `first load of the TOKENS tab (ms, click to first rows): ${round(loads)} (median ${Math.round(median(loads))})`,
+    out.push(
+      valueLine('SEARCH to first rows, cache covering the range (1x)', searchMs),
+      `token rows mounted while scrolling: ${mounted.join(', ')}`,
+      `most rows mounted at once: ${maxMounted} (goal at most ${GOAL_MOUNTED}: ${maxMounted <= GOAL_MOUNTED ? 'met' : 'missed'})`,
+      `oldest row mounted at the end: ${lastDate.slice(0, 10)}`,
     );
-    console.log(
-      `fetch and parse of the same answer in the page (ms):    ${round(fetches)} (median ${Math.round(median(fetches))})`,
-    );
-    console.log(
-      `first load / fetch and parse, per run: ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
-    );
-    console.log(
-      `median ratio ${ratio.toFixed(2)} (goal at most ${GOAL_LOAD_RATIO}: ${verdict(ratio <= GOAL_LOAD_RATIO)})`,
-    );
-    console.log(
-      `SEARCH to first rows, cache covering the range (ms): ${round(searchMs)} (median ${Math.round(median(searchMs))})`,
-    );
-    console.log(`token rows mounted while scrolling: ${mounted.join(', ')}`);
-    console.log(
-      `most rows mounted at once:       ${maxMounted} (goal at most ${GOAL_MOUNTED}: ${verdict(maxMounted <= GOAL_MOUNTED)})`,
-    );
-    console.log(`oldest row mounted at the end:   ${lastDate.slice(0, 10)}`);
+    console.log(out.join('\n'));
+    console.log(loadLine());
   } finally {
     await browser.close();
     await server.stop();

@@ -27,6 +27,7 @@ import { registerSupport } from './routes/support';
 import { registerGateways } from './routes/gateway';
 import { registerDev } from './routes/dev';
 import { registerWeb } from './routes/web';
+import { indexScriptSources } from './web_index';
 import { APP_REQUEST_HEADERS } from '@kavra/contract';
 
 export interface BuiltApp {
@@ -281,7 +282,12 @@ export async function buildApp(
       directives: {
         defaultSrc: ["'self'"],
         // The web build's SQLite is WebAssembly, run from a worker of our own.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        // The index page's own inline script (the start hints), by its hash.
+        scriptSrc: [
+          "'self'",
+          "'wasm-unsafe-eval'",
+          () => indexScriptSources(config.webDir).join(' ') || "'self'",
+        ],
         workerSrc: ["'self'", 'blob:'],
         // react-native-web writes its styles into style elements.
         styleSrc: ["'self'", "'unsafe-inline'"],
@@ -298,7 +304,7 @@ export async function buildApp(
         baseUri: ["'self'"],
       },
     },
-    // Set below for every answer, with the values the web build's SQLite needs.
+    // Set below, when cross-origin isolation is asked for.
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: false,
@@ -306,16 +312,18 @@ export async function buildApp(
     strictTransportSecurity: config.mode === 'production',
   });
 
-  // Every page, the gateway and client pages inside the app's frame included, must allow the
-  // cross-origin isolation that the web build's SQLite needs.
   app.addHook('onSend', async (request, reply, payload) => {
     // Answers of the API and the developer pages are personal: no cache keeps them.
     if (/^\/(api|dev|remote-config)(\/|\?|$)/.test(request.url)) {
       reply.header('Cache-Control', 'no-store');
     }
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    // Only when asked for: with it every page, the gateway and client pages inside the app's
+    // frame included, must allow the isolation.
+    if (config.crossOriginIsolation) {
+      reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+      reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    }
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });

@@ -27,6 +27,11 @@ export interface ServerConfig {
   readers: number;
   /** Where tenants' problem reports are mailed. */
   supportEmail: string;
+  /**
+   * Cross-origin isolation (COOP/COEP) on every page. The web build's SQLite needs it only for
+   * its synchronous calls, which the app does not make; it costs every start a new process.
+   */
+  crossOriginIsolation: boolean;
   /** Hours after which a payment still pending reads cancelled. */
   paymentExpiryHours: number;
   /** Milliseconds a client may take to send a whole request, its headers, and to stay silent. */
@@ -203,6 +208,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     limits: loadLimits(env),
     readers: loadReaders(env.KAVRA_READERS),
     supportEmail: supportEmail(env.KAVRA_SUPPORT_EMAIL),
+    crossOriginIsolation: env.KAVRA_CROSS_ORIGIN_ISOLATION === '1',
     paymentExpiryHours: whole(env, 'KAVRA_PAYMENT_EXPIRY_HOURS', 24, 1, 24 * 365),
     timeouts: timeouts(env),
   };

@@ -289,7 +289,6 @@ describe('headers', () => {
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
-    expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
   });
 
   it.each<[string, Record<string, string>, string, boolean]>([

@@ -117,7 +117,6 @@ describe('Ozow instant EFT', () => {
     const h = await ozowHash();
     const pageRes = await inject('GET', `/gateway/ozow?${ozowQuery(h)}`);
     expect(pageRes.statusCode).toBe(200);
-    expect(pageRes.headers['cross-origin-embedder-policy']).toBe('require-corp');
     expect(pageRes.body).toContain('R 15.50');
     for (const label of ['Pay', 'Decline', 'Cancel'])
       expect(pageRes.body).toContain(`>${label}</button>`);

@@ -188,15 +188,29 @@ describe('web app, remote configuration and client page', () => {
   });
 
   it.each(['/', '/meters', '/security/reset_password/T0ken', '/security/verify_email/abc'])(
-    'serves the index page for %s with the isolation headers',
+    'serves the index page for %s, without cross-origin isolation unless asked',
     async (url) => {
       const res = await s.call('GET', url);
       expect(res.status).toBe(200);
       expect(res.text).toContain('<div id="root">');
-      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
-      expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
+      expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
+      expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
     },
   );
+
+  it('isolates every page, the client page included, when asked', async () => {
+    const isolated = await startTestServer({ env: { KAVRA_CROSS_ORIGIN_ISOLATION: '1' } });
+    try {
+      for (const url of ['/remote-config', '/client/']) {
+        const res = await isolated.call('GET', url);
+        expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+        expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
+      }
+    } finally {
+      await isolated.close();
+      removeDir(isolated.dataDir);
+    }
+  });
 
   it('serves build files and a 404 for missing ones', async () => {
     expect((await s.call('GET', '/assets/app.js')).text).toBe('console.log(1)');
@@ -208,7 +222,6 @@ describe('web app, remote configuration and client page', () => {
     const res = await s.call('GET', '/client/');
     expect(res.status).toBe(200);
     expect(res.text).toContain('Kavra');
-    expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
   });
 
   it('answers the preflight of the Expo dev server and refuses other origins', async () => {

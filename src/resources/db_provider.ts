@@ -22,6 +22,10 @@ import { type SessionMark, sessionGeneration } from '../services/session_generat
 import { to8601FromApi, userIdFrom } from '../utils';
 import { apiDateTimeMillis, apiDateTimeReader, nowLocalDateTime } from './local_date_time';
 import type { Cache, Source, TimeSpan, TokenCoverageSpan } from './source';
+import { afterNextPaint } from '../platform/after_paint';
+
+// More tokens than fit on a screen or two: their rows are made after the list is painted.
+const LONG_LIST = 50;
 
 export const databaseName = 'KAVRA-ohmra_app101.db';
 export const databaseVersion = 1;
@@ -520,8 +524,12 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
   // ---- writes ------------------------------------------------------------------------
 
   /** A write whose work reads its values when it runs. */
-  private write(label: string, action: (txn: DatabaseExecutor) => Promise<void>): Promise<void> {
-    return this.writeOfRowsMadeNow(label, () => action);
+  private write(
+    label: string,
+    action: (txn: DatabaseExecutor) => Promise<void>,
+    notBefore?: Promise<void>,
+  ): Promise<void> {
+    return this.writeOfRowsMadeNow(label, () => action, notBefore);
   }
 
   /**
@@ -533,6 +541,7 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
   private writeOfRowsMadeNow(
     label: string,
     take: () => (txn: DatabaseExecutor) => Promise<void>,
+    notBefore?: Promise<void>,
   ): Promise<void> {
     const session = sessionGeneration.mark();
     let action: (txn: DatabaseExecutor) => Promise<void>;
@@ -548,7 +557,10 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
       for (const table of tables) this.filled?.add(table);
     });
     this.tablesNoted = Promise.all([this.tablesNoted, noted]).then(() => undefined);
-    const written = this.writeNow(label, session, this.writes, action);
+    const before = notBefore
+      ? Promise.all([this.writes, notBefore]).then(() => undefined)
+      : this.writes;
+    const written = this.writeNow(label, session, before, action);
     this.writes = Promise.all([this.writes, written]).then(() => undefined);
     return written;
   }
@@ -609,39 +621,46 @@ export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache 
   }
 
   /**
-   * Stamps every token with the time of writing. With `coverage`, records in the same
-   * transaction that the batch holds every token of that meter in that span.
+   * Keeps tokens (and the span they cover), each stamped with the time of writing; with
+   * `coverage`, records in the same transaction that the batch holds every token of that
+   * meter in that span. A long history's rows are made once the list has been painted: the
+   * write keeps its place in the order, so reads asked after it still find the tokens.
    */
   addTokens(tokens: Token[], coverage?: TokenCoverageSpan): Promise<void> {
-    return this.write('(addTokens)', async (txn) => {
-      const fill = (i: number, values: SqlValue[]) => {
-        tokens[i].fetchDate = nowLocalDateTime();
-        tokenRowValues(tokens[i], values);
-      };
-      await txn.insertRows('Token', tokenColumns, tokens.length, fill, 'replace');
-      if (coverage && coverage.end >= coverage.start) {
-        const where = 'meter_number = ?';
-        const known = await txn.query('TokenCoverage', {
-          where,
-          whereArgs: [coverage.meterNumber],
-        });
-        const spans = mergeSpans([
-          ...known.map((row) => ({
-            start: Number(row['start_time']),
-            end: Number(row['end_time']),
-          })),
-          coverage,
-        ]);
-        await txn.delete('TokenCoverage', where, [coverage.meterNumber]);
-        for (const span of spans) {
-          await txn.insert('TokenCoverage', {
-            meter_number: coverage.meterNumber,
-            start_time: span.start,
-            end_time: span.end,
+    const notBefore = tokens.length > LONG_LIST ? afterNextPaint() : undefined;
+    return this.write(
+      '(addTokens)',
+      async (txn) => {
+        const fill = (i: number, values: SqlValue[]) => {
+          tokens[i].fetchDate = nowLocalDateTime();
+          tokenRowValues(tokens[i], values);
+        };
+        await txn.insertRows('Token', tokenColumns, tokens.length, fill, 'replace');
+        if (coverage && coverage.end >= coverage.start) {
+          const where = 'meter_number = ?';
+          const known = await txn.query('TokenCoverage', {
+            where,
+            whereArgs: [coverage.meterNumber],
           });
+          const spans = mergeSpans([
+            ...known.map((row) => ({
+              start: Number(row['start_time']),
+              end: Number(row['end_time']),
+            })),
+            coverage,
+          ]);
+          await txn.delete('TokenCoverage', where, [coverage.meterNumber]);
+          for (const span of spans) {
+            await txn.insert('TokenCoverage', {
+              meter_number: coverage.meterNumber,
+              start_time: span.start,
+              end_time: span.end,
+            });
+          }
         }
-      }
-    });
+      },
+      notBefore,
+    );
   }
 
   /** The spans of the meter whose tokens are all cached; none when the cache cannot say. */

@@ -49,6 +49,7 @@ import {
 } from './operation_plan';
 import { operations } from './repository_operations';
 import type { Cache, Source } from './source';
+import { afterNextPaint } from '../platform/after_paint';
 
 type CacheResult = Promise<RepositoryCacheHandlerResponse>;
 
@@ -737,7 +738,12 @@ export class Repository extends operationsOf(operations) {
 
   /** Tokens as they were shown (a history, or the token a purchase gave). */
   saveShownTokens(tokens: Token[]): Promise<void> {
-    return this.saveForUser('saveShownTokens', (id) => this.offline.saveTokens(id, tokens));
+    // A long history is kept once its first rows have been painted (sorting and writing
+    // thousands of tokens would hold them back).
+    const shown = tokens.length > 50 ? afterNextPaint() : Promise.resolve();
+    return shown.then(() =>
+      this.saveForUser('saveShownTokens', (id) => this.offline.saveTokens(id, tokens)),
+    );
   }
 
   /** A token's invoice as its view showed it, with the token it describes. */

@@ -4,7 +4,7 @@ import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render_screen';
-import { FirstScreen, opensLandingAlone } from './first_screen.web';
+import { FirstScreen, opensLandingAlone, pressesSurvivingHandOver } from './first_screen.web';
 
 const signedOut = { loggedIn: false, currentScreen: '/mobileVerification' } as const;
 const signedIn = { loggedIn: true, currentScreen: '/meters' } as const;
@@ -63,5 +63,60 @@ describe('handing over to the navigator', () => {
     first.unmount();
     const view = renderScreen('/landingScreen');
     await waitFor(() => expect(view.history()).toEqual(['/landingScreen', route]));
+  });
+});
+
+describe('a press across the hand-over', () => {
+  const button = (testId: string, connected: { now: boolean }) => {
+    const el = {
+      get isConnected() {
+        return connected.now;
+      },
+      getAttribute: (name: string) => (name === 'data-testid' ? testId : null),
+      closest: () => el,
+    };
+    return el;
+  };
+
+  // Each step of a press, with the first screen's button taken away after the step `goneAfter`.
+  const press = (testId: string, goneAfter: 'down' | 'up' | 'click' | 'never', cancel = false) => {
+    const opened: string[] = [];
+    const presses = pressesSurvivingHandOver((r) => opened.push(r));
+    const connected = { now: true };
+    presses.down(button(testId, connected));
+    if (goneAfter === 'down') connected.now = false;
+    if (cancel) presses.cancel();
+    presses.up();
+    if (goneAfter === 'up') connected.now = false;
+    presses.click();
+    if (goneAfter === 'click') connected.now = false;
+    presses.click();
+    return opened;
+  };
+
+  it.each([
+    ['login_button', 'down', '/login'],
+    ['login_button', 'up', '/login'],
+    ['create_account_button', 'down', '/checkMeterScreen'],
+    ['create_account_button', 'up', '/checkMeterScreen'],
+  ] as const)(
+    'a press on %s with the first screen gone after finger %s opens %s once',
+    (testId, gone, route) => {
+      expect(press(testId, gone)).toEqual([route]);
+    },
+  );
+
+  it.each([
+    [
+      'the button still there at the click (its own press handles it)',
+      'login_button',
+      'click',
+      false,
+    ],
+    ['the button never gone', 'login_button', 'never', false],
+    ['a press cancelled', 'login_button', 'down', true],
+    ['another element', 'search_input', 'down', false],
+  ] as const)('%s: opens nothing', (_name, testId, gone, cancelled) => {
+    expect(press(testId, gone, cancelled)).toEqual([]);
   });
 });

@@ -55,13 +55,89 @@ function openOnceReady(name: string): void {
   );
 }
 
+const buttonRoutes: Record<string, string> = {
+  login_button: '/login',
+  create_account_button: '/checkMeterScreen',
+};
+
+interface PressTarget {
+  isConnected: boolean;
+  closest(selector: string): PressTarget | null;
+  getAttribute(name: string): string | null;
+}
+
+/**
+ * A press that began on one of the first screen's buttons and ended after the root took over
+ * still opens its page: the button fires on the click that follows the finger's lifting, and
+ * when the root's screens replace the first screen in between (finger down, the root's tree
+ * committed, finger up or the click), that click reaches no button and the root's own
+ * button never saw the press begin.
+ */
+export function pressesSurvivingHandOver(open: (route: string) => void) {
+  let pressed: { button: PressTarget; route: string } | undefined;
+  const openIfGone = () => {
+    const press = pressed;
+    if (press && !press.button.isConnected) {
+      pressed = undefined;
+      open(press.route);
+    }
+  };
+  return {
+    down(target: PressTarget | null): void {
+      const button = target?.closest('[data-testid]') ?? null;
+      const route = button ? buttonRoutes[button.getAttribute('data-testid') ?? ''] : undefined;
+      pressed = button && route ? { button, route } : undefined;
+    },
+    up: openIfGone,
+    click(): void {
+      openIfGone();
+      pressed = undefined;
+    },
+    cancel(): void {
+      pressed = undefined;
+    },
+  };
+}
+
+let pressesWatched = false;
+
+function watchPresses(): void {
+  if (pressesWatched || typeof document === 'undefined') return;
+  pressesWatched = true;
+  const presses = pressesSurvivingHandOver(openOnceReady);
+  const down = (e: Event) => presses.down(e.target as unknown as PressTarget | null);
+  const up = () => presses.up();
+  const click = () => {
+    presses.click();
+    // Once the root has taken over, presses are its own.
+    if (!mounted) {
+      document.removeEventListener('pointerdown', down, true);
+      document.removeEventListener('pointerup', up, true);
+      document.removeEventListener('click', click, true);
+      document.removeEventListener('pointercancel', presses.cancel, true);
+    }
+  };
+  document.addEventListener('pointerdown', down, true);
+  document.addEventListener('pointerup', up, true);
+  document.addEventListener('click', click, true);
+  document.addEventListener('pointercancel', presses.cancel, true);
+}
+
+let mounted = false;
+
 export function FirstScreen(props: RootProps) {
   useEffect(() => {
-    if (drawn) return;
-    drawn = true;
-    runAfterPaint();
+    mounted = true;
+    if (!drawn) {
+      drawn = true;
+      runAfterPaint();
+    }
+    return () => {
+      mounted = false;
+    };
   }, []);
   if (opensLandingAlone(props, globalThis.location?.pathname ?? '/')) {
+    watchPresses();
     return (
       <LandingView
         onLogin={() => openOnceReady('/login')}

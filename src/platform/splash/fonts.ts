@@ -14,6 +14,15 @@ export const themeFontFiles: Record<string, number> = {
   [fonts.helvetica]: regular,
 };
 
+// On the web text shows at once in the fallback face and takes Montserrat when it comes (the
+// browser's default keeps text blank for up to 3 s); phones ignore the setting.
+const swapped = Object.fromEntries(
+  Object.entries(themeFontFiles).map(([family, file]) => [
+    family,
+    { uri: file, display: Font.FontDisplay.SWAP },
+  ]),
+);
+
 export async function loadThemeFonts(): Promise<void> {
-  await Font.loadAsync(themeFontFiles);
+  await Font.loadAsync(swapped);
 }

@@ -24,6 +24,7 @@ import {
 import { SearchIcon } from './search_icon';
 import { PendingPayments } from './pending_payments';
 import { MeterCardWidget } from '../../widgets/meter_card_widget';
+import { ScreenfulFirst } from '../../widgets/screenful_first';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { VendingNotice } from '../../widgets/vending_notice';
 import { useTextController } from '../../widgets/inputs';
@@ -146,7 +147,14 @@ export function MeterListViewScreen() {
     />
   );
 
-  const getCards = () => displayedMeters.map(meterItem);
+  // About a screenful of 110-point cards first; the rest in the frames after it.
+  const getCards = () => (
+    <ScreenfulFirst
+      items={displayedMeters}
+      renderItem={meterItem}
+      first={Math.ceil(height / 110) + 1}
+    />
+  );
 
   const resultFound = () =>
     displayedMeters.length === 0 ? (

@@ -1,0 +1,80 @@
+// The web build's index page, finished after `expo export`: the export names only the start
+// bundle, and the file names of the root's bundle and the fonts carry hashes known only then.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const MARK = '<!-- kavra: start hints -->';
+/** Where the web session store keeps the session's token (src/platform/secure_store). */
+const SESSION_KEY = 'kavra.session.jwt';
+
+function filesUnder(dir: string, match: RegExp): string[] {
+  if (!fs.existsSync(dir)) return [];
+  const found: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(full, match));
+    else if (match.test(entry.name)) found.push(full);
+  }
+  return found;
+}
+
+const urlOf = (webDir: string, file: string) =>
+  '/' + path.relative(webDir, file).split(path.sep).join('/');
+
+/**
+ * The hints the index page gets: the fonts fetched at once (the start bundle asks for them
+ * only once it runs), and with a stored session the root's bundle too, fetched beside the
+ * start bundle instead of after it. The root's bundle is loaded by a classic script element,
+ * so its hint is a script preload without CORS.
+ */
+export function startHints(webDir: string): string {
+  const fonts = filesUnder(path.join(webDir, 'assets'), /\.(ttf|otf|woff2?)$/i).sort();
+  const root = filesUnder(path.join(webDir, '_expo', 'static', 'js'), /^root_bundle-.*\.js$/)[0];
+  const lines = fonts.map(
+    (f) => `<link rel="preload" href="${urlOf(webDir, f)}" as="font" crossorigin />`,
+  );
+  if (root) {
+    const href = JSON.stringify(urlOf(webDir, root));
+    lines.push(
+      `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_KEY)})){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${href};document.head.appendChild(l)}}catch(e){}</script>`,
+    );
+  }
+  return lines.length ? `${MARK}\n    ${lines.join('\n    ')}\n  ` : '';
+}
+
+/** Writes the hints into the build's index page, once. */
+export function finishWebIndex(webDir: string): void {
+  const file = path.join(webDir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  if (html.includes(MARK)) return;
+  const hints = startHints(webDir);
+  if (!hints) return;
+  fs.writeFileSync(file, html.replace('</head>', `${hints}</head>`));
+}
+
+/** The Content Security Policy sources of the page's inline scripts ('sha256-...'). */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = [];
+  for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    sources.push(`'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`);
+  }
+  return sources;
+}
+
+let cached: { file: string; mtimeMs: number; sources: string[] } | undefined;
+
+/** The inline scripts' sources of the build's index page, read again when the file changes. */
+export function indexScriptSources(webDir: string): string[] {
+  const file = path.join(webDir, 'index.html');
+  let mtimeMs: number;
+  try {
+    mtimeMs = fs.statSync(file).mtimeMs;
+  } catch {
+    return [];
+  }
+  if (cached?.file !== file || cached.mtimeMs !== mtimeMs) {
+    cached = { file, mtimeMs, sources: inlineScriptSources(fs.readFileSync(file, 'utf8')) };
+  }
+  return cached.sources;
+}
