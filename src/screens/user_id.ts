@@ -5,7 +5,7 @@ import {
   secureStorageService,
   type SecureStorageService,
 } from '../services/secure_storage_service';
-import { userIdFrom } from '../utils/user_id';
+import { userIdFrom } from '../utils/parse_user_id';
 import { AppException } from '../widgets/handle_error';
 
 export const missingSessionMessage = 'Please login again';
