@@ -1,10 +1,10 @@
 // The form inputs in a real browser keep what the tenant meant: a pasted meter number with
 // spaces keeps all its digits (and is the number sent), letters never enter a meter-number
-// field, and a space typed mid-text leaves the cursor where it was typed.
+// field, and a space typed mid-text leaves the cursor where it was typed, e-mail fields too.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { WAIT, checkMeter, journey, shown, tap } from './harness';
+import { WAIT, checkMeter, journey, openLogin, shown, tap } from './harness';
 
 describe('input entry in the browser', () => {
   const env = journey();
@@ -60,5 +60,21 @@ describe('input entry in the browser', () => {
     assert.deepEqual(await caret(name), [3, 3]);
     await page.keyboard.type('x');
     assert.equal(await name.inputValue(), 'Thaxndi');
+  });
+
+  it('in the sign-in e-mail field a space then X typed after "tenant" gives tenantX@example.com', async () => {
+    const page = await env.newPage();
+    await openLogin(page);
+    const field = shown(page, 'username_input');
+    await field.click();
+    await page.keyboard.type('tenant@example.com');
+    await field.evaluate((el) => (el as HTMLInputElement).setSelectionRange(6, 6));
+    await page.keyboard.type(' ');
+    assert.equal(await field.inputValue(), 'tenant@example.com');
+    assert.deepEqual(await caret(field), [6, 6]);
+    await page.keyboard.type('X');
+    assert.equal(await field.inputValue(), 'tenantX@example.com');
+    // Phones' browsers still show their e-mail keyboard.
+    assert.equal(await field.getAttribute('inputmode'), 'email');
   });
 });

@@ -22,6 +22,36 @@ beforeEach(() => {
   jest.requireActual('../src/platform/webview/fake_web_view').resetFakeWebViews();
 });
 
+// The navigator's cards run their animation frames even with animations off (the card is
+// moved to its place on the second frame after mounting). Frames come from a timer here, so
+// what they change would reach React outside act(); each frame runs inside act instead, as a
+// real frame runs before the screen is drawn.
+{
+  const { act } = jest.requireActual<typeof import('react')>('react');
+  const nextFrame = global.requestAnimationFrame;
+  global.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    nextFrame((time) => {
+      // Inside waitFor the library turns the act environment off and flushes itself.
+      if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT)
+        act(() => callback(time));
+      else callback(time);
+    });
+}
+
+// The stack navigator reads React Native's InteractionManager, whose getter prints a
+// deprecation notice into every test file's output; the same object is put in its place
+// without the getter.
+Object.defineProperty(jest.requireActual('react-native'), 'InteractionManager', {
+  value: jest.requireActual('react-native/Libraries/Interaction/InteractionManager').default,
+});
+
+// Effects that ask for something (the app bar's version, a screen's first load) may answer
+// after a test's last step; their answers are let in inside act before the screen goes.
+afterEach(async () => {
+  const { act } = jest.requireActual<typeof import('react')>('react');
+  await act(async () => undefined);
+});
+
 // Android's date and time dialog modules have no native side under Jest; the app opens only
 // the date dialog, the others only need to exist.
 jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({

@@ -112,15 +112,21 @@ describe('read workers', () => {
     expect(await read(s.ctx.reads, query)).toBe(historyJson(s.ctx.db, query));
   });
 
-  it('reads on the main thread when no worker can start', async () => {
+  it('reads on the main thread when no worker can start, and says why', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const pool = startReadPool(s.ctx.db, path.join(s.dataDir, 'missing.sqlite'), 2);
     try {
       await pool.ready();
       expect(pool.workers.length).toBe(0);
       const query = { user: 1, ...ALL, contains: '' };
       expect(await read(pool, query)).toBe(historyJson(s.ctx.db, query));
+      expect(logged.mock.calls).toEqual([
+        ['read worker failed:', expect.objectContaining({ code: 'SQLITE_CANTOPEN' })],
+        ['read worker failed:', expect.objectContaining({ code: 'SQLITE_CANTOPEN' })],
+      ]);
     } finally {
       await pool.close();
+      logged.mockRestore();
     }
   });
 });

@@ -10,13 +10,9 @@ import { sessionGeneration } from '../services/session_generation';
 export async function forSession<T>(
   call: () => Promise<RepositoryResponse<T>>,
 ): Promise<BlocResponse<T>> {
-  const generation = sessionGeneration.current();
+  const session = sessionGeneration.mark();
   const response = await call();
-  if (
-    sessionGeneration.current() !== generation &&
-    response.payload !== undefined &&
-    response.payload !== null
-  ) {
+  if (session.ended() && response.payload !== undefined && response.payload !== null) {
     return new BlocResponse<T>({ message: 'Please login again', errorCode: 401 });
   }
   return BlocResponse.fromRepositoryResponse(response);

@@ -1,3 +1,4 @@
+import type { FailureKind } from './connection_failure';
 import type { RepositoryCacheHandlerResponse } from './repository_cache_handler_response';
 import type { RepositoryResponse } from './repository_response';
 
@@ -6,11 +7,16 @@ export class BlocResponse<T = unknown> {
   payload?: T;
   message?: string;
   errorCode?: number;
+  /** Why it failed; absent on a success. */
+  kind?: FailureKind;
 
-  constructor(fields: { payload?: T; message?: string; errorCode?: number } = {}) {
+  constructor(
+    fields: { payload?: T; message?: string; errorCode?: number; kind?: FailureKind } = {},
+  ) {
     this.payload = fields.payload;
     this.message = fields.message;
     this.errorCode = fields.errorCode;
+    if (fields.kind !== undefined) this.kind = fields.kind;
   }
 
   static fromRepositoryResponse<T>(response: RepositoryResponse<T>): BlocResponse<T> {
@@ -18,6 +24,7 @@ export class BlocResponse<T = unknown> {
       payload: response.payload,
       message: response.message,
       errorCode: response.errorCode,
+      kind: response.kind,
     });
   }
 

@@ -6,15 +6,18 @@ export const CONNECT_MESSAGE =
 export const OFFLINE_MESSAGE =
   'You are currently offline, please wait until your connection to the internet is restored and then try again.';
 
+/**
+ * Why an operation failed, beside the code and text it answers with (which are fixed per
+ * operation and do not tell these apart: a dropped read and an unreadable answer both come
+ * out as the 500 "offline" text of the network source).
+ * - `connection`: no connection could be made, or it broke before the whole answer came;
+ * - `timeout`: a wait of ours ran out;
+ * - `unreadable`: an answer came but could not be used (not JSON, an unexpected shape);
+ * - `refused`: the back-end answered with a refusal (any status but 200, a session ended).
+ */
+export type FailureKind = 'connection' | 'timeout' | 'unreadable' | 'refused';
+
 /** Whether a failed answer failed for the connection rather than by the back-end's word. */
-export function isConnectionFailure(response: {
-  message?: string | null;
-  errorCode?: number | null;
-}): boolean {
-  const { message, errorCode } = response;
-  // Only a wait of ours that ran out answers 408, whatever its text.
-  if (errorCode === 408) return true;
-  // The network source's 500 "offline" text also stands for an answer it could not read (a
-  // body that is not JSON): the back-end did answer, so that one is not taken for no signal.
-  return message === CONNECT_MESSAGE && errorCode === 503;
+export function isConnectionFailure(response: { kind?: FailureKind | null }): boolean {
+  return response.kind === 'connection' || response.kind === 'timeout';
 }

@@ -1,3 +1,5 @@
+import type { FailureKind } from './connection_failure';
+
 // The result of every source operation. Sources never throw across the layer: a call ends
 // with a payload, or with a message and a code.
 export type SourceType = 'ApiProvider' | 'DbProvider';
@@ -6,6 +8,7 @@ export interface ProviderResponseFields<T = unknown> {
   payload?: T;
   errorMessage?: string;
   errorCode?: number;
+  kind?: FailureKind;
 }
 
 export class ProviderResponse<T = unknown> {
@@ -14,12 +17,15 @@ export class ProviderResponse<T = unknown> {
   errorCode?: number;
   timestamp: Date;
   sourceType?: SourceType;
+  /** Why it failed; absent on a success and on the cache's not-found. */
+  kind?: FailureKind;
 
   constructor(sourceType?: SourceType, fields: ProviderResponseFields<T> = {}) {
     this.sourceType = sourceType;
     this.payload = fields.payload;
     this.errorMessage = fields.errorMessage;
     this.errorCode = fields.errorCode;
+    if (fields.kind !== undefined) this.kind = fields.kind;
     this.timestamp = new Date();
   }
 

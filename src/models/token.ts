@@ -1,3 +1,4 @@
+import { finiteAmountOf } from '../utils/conversions';
 import { type DbRow, type DbValue, hashOf } from './json';
 import {
   type FieldRule,
@@ -14,19 +15,14 @@ import {
   writeRowValues,
 } from './record';
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** "amount_original" arrives as a number or as a numeric text. */
 const numberOrNumericText: FieldRule<number | undefined> = {
   ...optionalReal,
   readJson: (json, key) => {
     const v = json[key];
     if (v === undefined || v === null) return undefined;
-    const text = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
-    const n = DECIMAL.test(text) ? Number(text) : NaN;
-    if (!Number.isFinite(n)) {
-      throw new TypeError(`"${key}": not a number: ${text}`);
-    }
+    const n = finiteAmountOf(v);
+    if (n === undefined) throw new TypeError(`"${key}": not a number: ${String(v)}`);
     return n;
   },
 };

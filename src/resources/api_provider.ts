@@ -25,18 +25,36 @@ const ISSUE_MESSAGE = 'Experienced an issue and could not complete request.';
 
 let fatal: ProviderResponse<never> | undefined;
 
-/** The one record of every unexpected failure, made at the first one. */
+/** The one record of every unexpected failure (an answer it could not use), made at the first. */
 export function _fatalProviderResponse(): ProviderResponse<never> {
   fatal ??= Object.freeze(
-    new ProviderResponse<never>('ApiProvider', { errorCode: 500, errorMessage: OFFLINE_MESSAGE }),
+    new ProviderResponse<never>('ApiProvider', {
+      errorCode: 500,
+      errorMessage: OFFLINE_MESSAGE,
+      kind: 'unreadable',
+    }),
   ) as ProviderResponse<never>;
   return fatal;
+}
+
+/**
+ * A broken connection in the operations without their own 503: the fatal record's code and
+ * text, but a record of its own, which says the connection was lost (the offline fallback
+ * goes by that, and must not take an unreadable answer for no signal).
+ */
+function connectionLost500(): ProviderResponse<never> {
+  return new ProviderResponse<never>('ApiProvider', {
+    errorCode: 500,
+    errorMessage: OFFLINE_MESSAGE,
+    kind: 'connection',
+  });
 }
 
 export function responseSocketException(): ProviderResponse<never> {
   return new ProviderResponse<never>('ApiProvider', {
     errorCode: 503,
     errorMessage: CONNECT_MESSAGE,
+    kind: 'connection',
   });
 }
 
@@ -44,7 +62,11 @@ export function notOk200ApiPr(
   message: string | undefined,
   status: number,
 ): ProviderResponse<never> {
-  return new ProviderResponse<never>('ApiProvider', { errorMessage: message, errorCode: status });
+  return new ProviderResponse<never>('ApiProvider', {
+    errorMessage: message,
+    errorCode: status,
+    kind: 'refused',
+  });
 }
 
 type MessageRule = (answer: unknown) => string | undefined;
@@ -127,10 +149,10 @@ interface Operation<T> {
   body?: unknown;
   payload: (answer: unknown) => T;
   rule: MessageRule;
-  /** A broken connection gives 503 rather than the unexpected-failure record. */
-  socket503?: boolean;
-  /** Test the status first and decode the body only when it is not 200. */
-  statusFirst?: boolean;
+  /** A broken connection answers 503 with the connection text, not the 500 "offline" one. */
+  brokenConnectionAs503?: boolean;
+  /** A 200 is the payload of an empty answer: the body is decoded only for a refusal. */
+  bodyUnreadOn200?: boolean;
   /** Applied to the decoded answer before the status is tested. */
   prepare?: (answer: unknown) => unknown;
 }
@@ -267,7 +289,7 @@ const operations = {
     uri: () => uris.uriVerifyEmailAddress(token),
     payload: () => 200,
     rule: emailVerificationErrors,
-    socket503: true,
+    brokenConnectionAs503: true,
   }),
 
   getUserMeters: (userId: number | string): Operation<Meter[]> => ({
@@ -352,7 +374,7 @@ const operations = {
     },
     payload: (answer) => Profile.fromJson(asMap(answer)),
     rule: description,
-    socket503: true,
+    brokenConnectionAs503: true,
   }),
 
   getCommunicationPreferenceById: (userId: number): Operation<CommunicationPreference> => ({
@@ -373,7 +395,7 @@ const operations = {
     prepare: (answer) => withKey(answer, 'user_id', userId),
     payload: (answer) => CommunicationPreference.fromJson(asMap(answer)),
     rule: description,
-    socket503: true,
+    brokenConnectionAs503: true,
   }),
 
   changePasswordByUserId: (
@@ -386,7 +408,7 @@ const operations = {
     body: { new_password: nullable(newPassword), confirm_password: nullable(confirmPassword) },
     payload: () => 200,
     rule: description,
-    socket503: true,
+    brokenConnectionAs503: true,
   }),
 
   changeUserEmail: (userId: number, email: string): Operation<number> => ({
@@ -395,7 +417,7 @@ const operations = {
     body: { email: nullable(email) },
     payload: () => 200,
     rule: description,
-    socket503: true,
+    brokenConnectionAs503: true,
   }),
 
   getUserVerification: (
@@ -454,7 +476,7 @@ const operations = {
     uri: () => uris.uriGetTokensByQueryWithDate(numberContains, startDate, endDate),
     payload: (answer) => listOf(asMap(answer)['result'], Token.fromJson),
     rule: description,
-    socket503: true,
+    brokenConnectionAs503: true,
   }),
 
   getTokenInvoice: (tokenId: number | string): Operation<JsonMap> => ({
@@ -462,17 +484,17 @@ const operations = {
     uri: () => uris.uriTokenInvoice(tokenId),
     payload: asMap,
     rule: description,
-    socket503: true,
+    brokenConnectionAs503: true,
   }),
 
   postTokenInvoiceEmail: (tokenId: number, email: string): Operation<JsonMap> => ({
     method: 'POST',
     uri: () => uris.uriTokenInvoiceEmail(tokenId),
     body: { email: nullable(email) },
-    statusFirst: true,
+    bodyUnreadOn200: true,
     payload: () => ({ status: 'success' }),
     rule: description,
-    socket503: true,
+    brokenConnectionAs503: true,
   }),
 
   getTransactionsMonthlyTotal: (meterId: number, fromDate: string): Operation<unknown> => ({
@@ -480,7 +502,7 @@ const operations = {
     uri: () => uris.uriGetTransactionsMonthlyTotal(meterId, fromDate),
     payload: (answer) => answer,
     rule: description,
-    socket503: true,
+    brokenConnectionAs503: true,
   }),
 
   getQuote: (body: JsonMap): Operation<JsonMap> => ({
@@ -535,13 +557,13 @@ const operations = {
       return reference;
     },
     rule: description,
-    socket503: true,
+    brokenConnectionAs503: true,
   }),
 
   deleteAccount: (userId: number): Operation<JsonMap> => ({
     method: 'DELETE',
     uri: () => uris.uriUserProfileById(userId),
-    statusFirst: true,
+    bodyUnreadOn200: true,
     payload: () => ({}),
     rule: numberErrors,
   }),
@@ -573,7 +595,7 @@ export class ApiProvider extends sourceOf(operations) implements Source {
       }
       const answer = await sendRequest(this.client, url, init, this.timeout, this.timeoutMessage);
 
-      if (c.statusFirst && answer.status === 200) {
+      if (c.bodyUnreadOn200 && answer.status === 200) {
         return new ProviderResponse<T>('ApiProvider', { payload: c.payload(undefined) });
       }
       let decoded = JSON.parse(answer.body) as unknown;
@@ -589,11 +611,13 @@ export class ApiProvider extends sourceOf(operations) implements Source {
         return new ProviderResponse<T>('ApiProvider', {
           errorMessage: error.message,
           errorCode: 408,
+          kind: 'timeout',
         });
       }
-      if (error instanceof SocketException && c.socket503) return responseSocketException();
+      if (error instanceof SocketException && c.brokenConnectionAs503)
+        return responseSocketException();
       apiLogger.severe(`(${c.name})`, error, error instanceof Error ? error.stack : undefined);
-      return _fatalProviderResponse();
+      return error instanceof SocketException ? connectionLost500() : _fatalProviderResponse();
     }
   }
 }

@@ -541,6 +541,16 @@ describe('after a reset', () => {
     expect((await fresh.getMeterById(5)).errorCode).toBe(404);
   });
 
+  it('finds what a write of this session put in after a reset asked after it', async () => {
+    void fresh.clearCacheEntirely();
+    void fresh.addMeters([meter(5)], 7);
+    // Asked after the write, run before it: the write's rows land in the new file.
+    void fresh.clearCacheEntirely();
+    held.release();
+    expect((await fresh.getUserMeters(7)).payload?.map((m) => m.id)).toEqual([5]);
+    expect((await fresh.getMeterById(5)).payload?.id).toBe(5);
+  });
+
   it('stores the rows as they were when asked, not as their records are changed later', async () => {
     void fresh.clearCacheEntirely();
     const shown = meter(5);

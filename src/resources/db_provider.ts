@@ -18,8 +18,8 @@ import {
 } from '../platform/database/database';
 import { SerialQueue } from '../platform/database/database_types';
 import { dbLogger, stackOf } from '../services/logging';
-import { sessionGeneration } from '../services/session_generation';
-import { to8601FromApi } from '../utils';
+import { type SessionMark, sessionGeneration } from '../services/session_generation';
+import { to8601FromApi, userIdFrom } from '../utils';
 import { apiDateTimeMillis, apiDateTimeReader, nowLocalDateTime } from './local_date_time';
 import type { Cache, Source, TimeSpan, TokenCoverageSpan } from './source';
 import { afterNextPaint } from '../platform/after_paint';
@@ -78,8 +78,7 @@ export function uncoveredSpans(range: TimeSpan, covered: readonly TimeSpan[]): T
 }
 
 function userIdOf(userId: number | string): number | undefined {
-  const text = String(userId).trim();
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+  return userIdFrom(userId) ?? undefined;
 }
 
 /** The cache's answer for what it does not hold. */
@@ -89,6 +88,109 @@ export function notFound404DbPr(text: string): ProviderResponse<never> {
 
 function unimplemented(name: string): Promise<never> {
   return Promise.reject(new Error(`DbProvider does not implement ${name}.`));
+}
+
+/** The operations of the shared source interface the cache never answers: the network only. */
+const NETWORK_ONLY = [
+  'signup',
+  'checkMeterNumber',
+  'forgotPassword',
+  'resetPassword',
+  'activateAccount',
+  'verifyEmailAddress',
+  'linkMeter',
+  'updateProfileById',
+  'updateCommunicationPreferenceById',
+  'changePasswordByUserId',
+  'changeUserEmail',
+  'updateUserVerification',
+  'postCellphoneOTP',
+  'verifyMobileOtp',
+  'getCellphoneVerification',
+  'getTokenInvoice',
+  'postTokenInvoiceEmail',
+  'getTransactionsMonthlyTotal',
+  'getQuote',
+  'deleteAccount',
+] as const satisfies readonly (keyof Source)[];
+
+/** A base whose methods, one per name, refuse: the cache cannot answer them. */
+function refusing<N extends string>(names: readonly N[]) {
+  class Refusing {}
+  for (const name of names) {
+    Object.defineProperty(Refusing.prototype, name, {
+      value: () => unimplemented(name),
+      writable: true,
+      configurable: true,
+    });
+  }
+  return Refusing as new () => Record<N, () => Promise<never>>;
+}
+
+/**
+ * The tables a write's work inserts into, found by running it against an executor that only
+ * notes them (its queries find nothing; a work that then fails inserts nothing). The tables a
+ * write fills are so taken from the write itself, never from a list kept beside it.
+ */
+async function tablesFilledBy(action: (txn: DatabaseExecutor) => Promise<void>): Promise<string[]> {
+  const tables = new Set<string>();
+  const dry: DatabaseExecutor = {
+    insert: (table) => {
+      tables.add(table);
+      return Promise.resolve(0);
+    },
+    insertRows: (table, _columns, count) => {
+      if (count > 0) tables.add(table);
+      return Promise.resolve();
+    },
+    batch: () => ({
+      insert: (table) => {
+        tables.add(table);
+      },
+      commit: () => Promise.resolve(),
+    }),
+    query: () => Promise.resolve([]),
+    update: () => Promise.resolve(0),
+    delete: () => Promise.resolve(0),
+    execute: () => Promise.resolve(),
+  };
+  try {
+    await action(dry);
+  } catch {
+    // Found nothing to change: the real work will fail the same way, or find rows already there.
+  }
+  return [...tables];
+}
+
+/**
+ * The executor a write is given: it notes each table an insert puts rows in, also when the
+ * write runs after a reset that came after it was asked. Updates and deletes add no row.
+ */
+function noting(txn: DatabaseExecutor, filled: (table: string) => void): DatabaseExecutor {
+  return {
+    insert: (table, values, conflict) => {
+      filled(table);
+      return txn.insert(table, values, conflict);
+    },
+    insertRows: (table, columns, count, fill, conflict) => {
+      if (count > 0) filled(table);
+      return txn.insertRows(table, columns, count, fill, conflict);
+    },
+    batch: () => {
+      const batch = txn.batch();
+      return {
+        insert: (table, values, conflict) => {
+          filled(table);
+          batch.insert(table, values, conflict);
+        },
+        commit: () => batch.commit(),
+      };
+    },
+    query: (table, options) => txn.query(table, options),
+    update: (table, values, where, whereArgs) => txn.update(table, values, where, whereArgs),
+    delete: (table, where, whereArgs) => txn.delete(table, where, whereArgs),
+    execute: () => Promise.reject(new Error('A cache write runs no raw statement.')),
+  };
 }
 
 function createdTime(token: Token, read: (text: string) => number): number {
@@ -127,19 +229,22 @@ export interface DbProviderOptions {
   lazy?: boolean;
 }
 
-export class DbProvider implements Source, Cache {
+export class DbProvider extends refusing(NETWORK_ONLY) implements Source, Cache {
   database?: Database;
   private opening?: Promise<void>;
   private readonly resets = new SerialQueue();
   // Every write asked for so far, however it ended: a read waits for those asked before it,
   // so it sees them also when their writer did not wait.
   private writes: Promise<void> = Promise.resolve();
-  // The tables a write asked for since the last reset may have put rows in; unknown (every
-  // table may hold rows) until the first reset is asked. A read of a table outside it has
-  // nothing to find, and answers without waiting for the database.
+  // The tables a write asked since the last reset may put rows in (found from the write
+  // itself); unknown (every table may hold rows) until the first reset is asked. A read of a
+  // table outside it has nothing to find, and answers without waiting for the database.
   private filled?: Set<string>;
+  // Resolves once the tables of every write asked so far are noted.
+  private tablesNoted: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: DbProviderOptions = {}) {
+    super();
     if (!options.lazy) {
       // Begun a moment later: when a reset is asked at once (every start asks for one), the
       // reset opens the new file, and the old one is not opened (or, on a first run,
@@ -180,15 +285,14 @@ export class DbProvider implements Source, Cache {
 
   // ---- reads -------------------------------------------------------------------------
 
-  /** Whether one of the tables can hold no row: none was written since the last reset. */
-  private emptyAny(tables: readonly string[]): boolean {
+  /**
+   * Whether one of the tables surely holds no row: no write asked since the last reset puts
+   * any in.
+   */
+  private async holdsNoRowIn(tables: readonly string[]): Promise<boolean> {
+    await this.tablesNoted;
     const filled = this.filled;
     return filled !== undefined && tables.some((table) => !filled.has(table));
-  }
-
-  /** Notes, when the write is asked, the tables it may put rows in. */
-  private fills(...tables: string[]): void {
-    for (const table of tables) this.filled?.add(table);
   }
 
   /**
@@ -202,8 +306,9 @@ export class DbProvider implements Source, Cache {
     query: (txn: DatabaseExecutor) => Promise<DbRow[]>,
     build: (rows: DbRow[]) => T,
   ): Promise<ProviderResponse<T>> {
-    if (this.emptyAny(needs)) return notFound404DbPr(notFoundText);
+    // The writes asked before the read, taken before anything is awaited.
     const writesBefore = this.writes;
+    if (await this.holdsNoRowIn(needs)) return notFound404DbPr(notFoundText);
     try {
       // The first opening and any reset in progress (start-up, logout) finish before the
       // cache is used.
@@ -219,6 +324,33 @@ export class DbProvider implements Source, Cache {
       if (label) dbLogger.severe(label, error, stackOf(error));
       return notFound404DbPr(notFoundText);
     }
+  }
+
+  /**
+   * A read of the first row of `table` where `where` holds, its values the read's arguments in
+   * order, as a record; the table is what it needs.
+   */
+  private rowRead<T>(
+    table: string,
+    where: string,
+    fromDb: (row: DbRow) => T,
+    notFoundText: string,
+    label?: string,
+  ) {
+    return (...whereArgs: number[]): Promise<ProviderResponse<T>> =>
+      this.read(
+        notFoundText,
+        label,
+        [table],
+        (txn) => txn.query(table, { where, whereArgs }),
+        (rows) => fromDb(rows[0]),
+      );
+  }
+
+  /** A read of a per-meter table, by meter number. */
+  private perMeterRead<T>(notFoundText: string, table: string, fromDb: (row: DbRow) => T) {
+    return (_meterId: number, meterNumber: string): Promise<ProviderResponse<T[]>> =>
+      this.meterRows(notFoundText, table, meterNumber, fromDb);
   }
 
   /** The rows of a per-meter table kept for one meter number. */
@@ -255,15 +387,13 @@ export class DbProvider implements Source, Cache {
     );
   }
 
-  getMeterById(meterId: number): Promise<ProviderResponse<Meter>> {
-    return this.read(
-      'No Meters found, Try refresh',
-      '(getMeterById)',
-      ['Meter'],
-      (txn) => txn.query('Meter', { where: 'id = ?', whereArgs: [meterId] }),
-      (rows) => Meter.fromDb(rows[0]),
-    );
-  }
+  readonly getMeterById = this.rowRead(
+    'Meter',
+    'id = ?',
+    Meter.fromDb,
+    'No Meters found, Try refresh',
+    '(getMeterById)',
+  );
 
   /** The cached row itself, its JSON columns still as text. */
   getMeterByNumber(meterNumber: string): Promise<ProviderResponse<DbRow>> {
@@ -324,73 +454,44 @@ export class DbProvider implements Source, Cache {
     return { tokens, covered };
   }
 
-  getBuildingMeterCount(buildingId: number): Promise<ProviderResponse<MeterCount>> {
-    return this.read(
-      'No Meter Count found, Try refresh',
-      undefined,
-      ['MeterCount'],
-      (txn) => txn.query('MeterCount', { where: 'buildingId = ?', whereArgs: [buildingId] }),
-      (rows) => MeterCount.fromDb(rows[0]),
-    );
-  }
+  readonly getBuildingMeterCount = this.rowRead(
+    'MeterCount',
+    'buildingId = ?',
+    MeterCount.fromDb,
+    'No Meter Count found, Try refresh',
+  );
 
-  getTariffPreferences(
-    _meterId: number,
-    meterNumber: string,
-  ): Promise<ProviderResponse<TariffPreference[]>> {
-    return this.meterRows(
-      'No Tariff Preferences found, Try refresh',
-      'TariffPreference',
-      meterNumber,
-      TariffPreference.fromDb,
-    );
-  }
+  // The tariff tables are kept by meter number; the meter id the source interface also
+  // passes is not kept there.
+  readonly getTariffPreferences = this.perMeterRead(
+    'No Tariff Preferences found, Try refresh',
+    'TariffPreference',
+    TariffPreference.fromDb,
+  );
+  readonly getApplicableTariffs = this.perMeterRead(
+    'No Applicable Tariffs found, Try refresh',
+    'ApplicableTariff',
+    ApplicableTariff.fromDb,
+  );
+  readonly getTariffBreakdowns = this.perMeterRead(
+    'No Tariff Breakdowns found, Try refresh',
+    'TariffBreakdown',
+    TariffBreakdown.fromDb,
+  );
 
-  getApplicableTariffs(
-    _meterId: number,
-    meterNumber: string,
-  ): Promise<ProviderResponse<ApplicableTariff[]>> {
-    return this.meterRows(
-      'No Applicable Tariffs found, Try refresh',
-      'ApplicableTariff',
-      meterNumber,
-      ApplicableTariff.fromDb,
-    );
-  }
+  readonly getCommunicationPreferenceById = this.rowRead(
+    'CommunicationPreference',
+    'user_id = ?',
+    CommunicationPreference.fromDb,
+    'No Communication Preference found, Try refresh',
+  );
 
-  getTariffBreakdowns(
-    _meterId: number,
-    meterNumber: string,
-  ): Promise<ProviderResponse<TariffBreakdown[]>> {
-    return this.meterRows(
-      'No Tariff Breakdowns found, Try refresh',
-      'TariffBreakdown',
-      meterNumber,
-      TariffBreakdown.fromDb,
-    );
-  }
-
-  getCommunicationPreferenceById(
-    userId: number,
-  ): Promise<ProviderResponse<CommunicationPreference>> {
-    return this.read(
-      'No Communication Preference found, Try refresh',
-      undefined,
-      ['CommunicationPreference'],
-      (txn) => txn.query('CommunicationPreference', { where: 'user_id = ?', whereArgs: [userId] }),
-      (rows) => CommunicationPreference.fromDb(rows[0]),
-    );
-  }
-
-  getProfileById(userId: number): Promise<ProviderResponse<Profile>> {
-    return this.read(
-      'No Profile found, Try refresh',
-      undefined,
-      ['Profile'],
-      (txn) => txn.query('Profile', { where: 'id = ?', whereArgs: [userId] }),
-      (rows) => Profile.fromDb(rows[0]),
-    );
-  }
+  readonly getProfileById = this.rowRead(
+    'Profile',
+    'id = ?',
+    Profile.fromDb,
+    'No Profile found, Try refresh',
+  );
 
   getUserVerification(
     unitId: number,
@@ -420,94 +521,29 @@ export class DbProvider implements Source, Cache {
     return new ProviderResponse<never>();
   }
 
-  // The cache never answers these; the repository sends them to the network only.
-  signup(): Promise<never> {
-    return unimplemented('signup');
-  }
-  checkMeterNumber(): Promise<never> {
-    return unimplemented('checkMeterNumber');
-  }
-  forgotPassword(): Promise<never> {
-    return unimplemented('forgotPassword');
-  }
-  resetPassword(): Promise<never> {
-    return unimplemented('resetPassword');
-  }
-  activateAccount(): Promise<never> {
-    return unimplemented('activateAccount');
-  }
-  verifyEmailAddress(): Promise<never> {
-    return unimplemented('verifyEmailAddress');
-  }
-  linkMeter(): Promise<never> {
-    return unimplemented('linkMeter');
-  }
-  updateProfileById(): Promise<never> {
-    return unimplemented('updateProfileById');
-  }
-  updateCommunicationPreferenceById(): Promise<never> {
-    return unimplemented('updateCommunicationPreferenceById');
-  }
-  changePasswordByUserId(): Promise<never> {
-    return unimplemented('changePasswordByUserId');
-  }
-  changeUserEmail(): Promise<never> {
-    return unimplemented('changeUserEmail');
-  }
-  updateUserVerification(): Promise<never> {
-    return unimplemented('updateUserVerification');
-  }
-  postCellphoneOTP(): Promise<never> {
-    return unimplemented('postCellphoneOTP');
-  }
-  verifyMobileOtp(): Promise<never> {
-    return unimplemented('verifyMobileOtp');
-  }
-  getCellphoneVerification(): Promise<never> {
-    return unimplemented('getCellphoneVerification');
-  }
-  getTokenInvoice(): Promise<never> {
-    return unimplemented('getTokenInvoice');
-  }
-  postTokenInvoiceEmail(): Promise<never> {
-    return unimplemented('postTokenInvoiceEmail');
-  }
-  getTransactionsMonthlyTotal(): Promise<never> {
-    return unimplemented('getTransactionsMonthlyTotal');
-  }
-  getQuote(): Promise<never> {
-    return unimplemented('getQuote');
-  }
-  deleteAccount(): Promise<never> {
-    return unimplemented('deleteAccount');
-  }
-
   // ---- writes ------------------------------------------------------------------------
 
   /** A write whose work reads its values when it runs. */
   private write(
     label: string,
-    tables: readonly string[],
     action: (txn: DatabaseExecutor) => Promise<void>,
     notBefore?: Promise<void>,
   ): Promise<void> {
-    return this.writeTaken(label, tables, () => action, notBefore);
+    return this.writeOfRowsMadeNow(label, () => action, notBefore);
   }
 
   /**
-   * A write. `tables` are those it may put rows in, noted at once for the reads asked after
-   * it. `take` runs now and answers the work with the rows already made: they are what was
-   * asked for even when the records change before the write runs (the answer they came from
-   * is on screen by then).
+   * A write. `take` runs now and answers the work with the rows already made: they are what
+   * was asked for even when the records change before the write runs (the answer they came
+   * from is on screen by then). The work touches nothing but the executor it is handed: it is
+   * also run dry at once, to learn the tables it fills.
    */
-  private writeTaken(
+  private writeOfRowsMadeNow(
     label: string,
-    tables: readonly string[],
     take: () => (txn: DatabaseExecutor) => Promise<void>,
     notBefore?: Promise<void>,
   ): Promise<void> {
-    const generation = sessionGeneration.current();
-    this.fills(...tables);
+    const session = sessionGeneration.mark();
     let action: (txn: DatabaseExecutor) => Promise<void>;
     try {
       action = take();
@@ -515,17 +551,23 @@ export class DbProvider implements Source, Cache {
       // Logged as a failure of the write, as if the transaction had failed.
       action = () => Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+    const noted = tablesFilledBy(action).then((tables) => {
+      // A write of a session that has ended by now will not run.
+      if (session.ended()) return;
+      for (const table of tables) this.filled?.add(table);
+    });
+    this.tablesNoted = Promise.all([this.tablesNoted, noted]).then(() => undefined);
     const before = notBefore
       ? Promise.all([this.writes, notBefore]).then(() => undefined)
       : this.writes;
-    const written = this.writeNow(label, generation, before, action);
+    const written = this.writeNow(label, session, before, action);
     this.writes = Promise.all([this.writes, written]).then(() => undefined);
     return written;
   }
 
   private async writeNow(
     label: string,
-    generation: number,
+    session: SessionMark,
     writesBefore: Promise<void>,
     action: (txn: DatabaseExecutor) => Promise<void>,
   ): Promise<void> {
@@ -537,10 +579,10 @@ export class DbProvider implements Source, Cache {
       await writesBefore;
       await this.resets.idle();
       // A write asked for before a sign-in or sign-out belongs to the session that ended.
-      if (sessionGeneration.current() !== generation) return;
+      if (session.ended()) return;
       const db = this.database;
       if (!db) throw new Error('The cache database is not open.');
-      await db.transaction(action);
+      await db.transaction((txn) => action(noting(txn, (table) => this.filled?.add(table))));
     } catch (error) {
       dbLogger.severe(label, error, stackOf(error));
     }
@@ -549,8 +591,7 @@ export class DbProvider implements Source, Cache {
   /** The user's whole meter list: it replaces his earlier one. */
   addMeters(meters: Meter[], userId?: number | string): Promise<void> {
     const user = userId === undefined ? undefined : userIdOf(userId);
-    const tables = user === undefined ? ['Meter'] : ['Meter', 'MeterList'];
-    return this.writeTaken('(addMeters)', tables, () => {
+    return this.writeOfRowsMadeNow('(addMeters)', () => {
       const rows = meters.map((meter) => ({ ...meter.toMapForDb(), user_id: user ?? null }));
       return async (txn) => {
         if (user !== undefined) await txn.delete('Meter', 'user_id = ?', [user]);
@@ -565,7 +606,7 @@ export class DbProvider implements Source, Cache {
   /** One meter; without a user it keeps the owner a cached row already has. */
   addMeter(meter: Meter, userId?: number | string): Promise<void> {
     const user = userId === undefined ? undefined : userIdOf(userId);
-    return this.writeTaken('(addMeter)', ['Meter'], () => {
+    return this.writeOfRowsMadeNow('(addMeter)', () => {
       const row = meter.toMapForDb();
       const id = meter.id;
       return async (txn) => {
@@ -580,20 +621,15 @@ export class DbProvider implements Source, Cache {
   }
 
   /**
-   * Stamps every token with the time of writing. With `coverage`, records in the same
-   * transaction that the batch holds every token of that meter in that span.
-   */
-  /**
-   * Keeps tokens (and the span they cover). A long history's rows are made once the list
-   * has been painted: the write keeps its place in the order, so reads asked after it still
-   * find the tokens.
+   * Keeps tokens (and the span they cover), each stamped with the time of writing; with
+   * `coverage`, records in the same transaction that the batch holds every token of that
+   * meter in that span. A long history's rows are made once the list has been painted: the
+   * write keeps its place in the order, so reads asked after it still find the tokens.
    */
   addTokens(tokens: Token[], coverage?: TokenCoverageSpan): Promise<void> {
-    const tables = coverage ? ['Token', 'TokenCoverage'] : ['Token'];
     const notBefore = tokens.length > LONG_LIST ? afterNextPaint() : undefined;
     return this.write(
       '(addTokens)',
-      tables,
       async (txn) => {
         const fill = (i: number, values: SqlValue[]) => {
           tokens[i].fetchDate = nowLocalDateTime();
@@ -640,7 +676,7 @@ export class DbProvider implements Source, Cache {
   }
 
   addUserVerification(verification: UserVerification): Promise<void> {
-    return this.writeTaken('(addUserVerification)', ['UserVerification'], () => {
+    return this.writeOfRowsMadeNow('(addUserVerification)', () => {
       const row = verification.toMapForDb();
       return async (txn) => {
         await txn.insert('UserVerification', row, 'replace');
@@ -650,7 +686,7 @@ export class DbProvider implements Source, Cache {
 
   modifyUserVerification(verification: UserVerification): Promise<void> {
     // It changes a row already there, and adds none.
-    return this.writeTaken('(updateUserVerification)', [], () => {
+    return this.writeOfRowsMadeNow('(updateUserVerification)', () => {
       const { unitId, meterId, userId, state } = verification;
       return async (txn) => {
         const rows = await txn.query('UserVerification', {
@@ -664,7 +700,7 @@ export class DbProvider implements Source, Cache {
   }
 
   addMeterCount(count: MeterCount): Promise<void> {
-    return this.writeTaken('(addMeterCount)', ['MeterCount'], () => {
+    return this.writeOfRowsMadeNow('(addMeterCount)', () => {
       const row = count.toMapForDb();
       return async (txn) => {
         await txn.insert('MeterCount', row, 'replace');
@@ -673,26 +709,26 @@ export class DbProvider implements Source, Cache {
   }
 
   addTariffPreferences(preferences: TariffPreference[]): Promise<void> {
-    return this.writeTaken('(addTariffPreferences)', ['TariffPreference'], () =>
+    return this.writeOfRowsMadeNow('(addTariffPreferences)', () =>
       this.inserts('TariffPreference', preferences, 'none'),
     );
   }
 
   addApplicableTariffs(tariffs: ApplicableTariff[]): Promise<void> {
-    return this.writeTaken('(addApplicableTariffs)', ['ApplicableTariff'], () =>
+    return this.writeOfRowsMadeNow('(addApplicableTariffs)', () =>
       this.inserts('ApplicableTariff', tariffs, 'replace'),
     );
   }
 
   addTariffBreakdowns(breakdowns: TariffBreakdown[]): Promise<void> {
-    return this.writeTaken('(addTariffBreakdowns)', ['TariffBreakdown'], () =>
+    return this.writeOfRowsMadeNow('(addTariffBreakdowns)', () =>
       this.inserts('TariffBreakdown', breakdowns, 'replace'),
     );
   }
 
   /** The table holds one preference: the user's. */
   addCommunicationPreference(preference: CommunicationPreference): Promise<void> {
-    return this.writeTaken('(addCommunicationPreference)', ['CommunicationPreference'], () => {
+    return this.writeOfRowsMadeNow('(addCommunicationPreference)', () => {
       const row = preference.toMapForDb();
       return async (txn) => {
         await txn.delete('CommunicationPreference');
@@ -702,7 +738,7 @@ export class DbProvider implements Source, Cache {
   }
 
   addProfile(profile: Profile): Promise<void> {
-    return this.writeTaken('(addProfile)', ['Profile'], () => {
+    return this.writeOfRowsMadeNow('(addProfile)', () => {
       const row = profile.toMapForDb();
       return async (txn) => {
         await txn.insert('Profile', row, 'replace');
@@ -725,7 +761,7 @@ export class DbProvider implements Source, Cache {
   }
 
   clearCacheUserMeters(): Promise<void> {
-    return this.write('Error clearing cache, (clearCacheUserMeters)', [], async (txn) => {
+    return this.write('Error clearing cache, (clearCacheUserMeters)', async (txn) => {
       await txn.delete('Meter');
       await txn.delete('UserVerification');
       await txn.delete('MeterList');
@@ -733,7 +769,7 @@ export class DbProvider implements Source, Cache {
   }
 
   clearCacheForTariffs(): Promise<void> {
-    return this.write('Error clearing cache, (clearCacheForTariffs)', [], async (txn) => {
+    return this.write('Error clearing cache, (clearCacheForTariffs)', async (txn) => {
       for (const table of [
         'TariffBreakdown',
         'ApplicableTariff',
@@ -746,14 +782,14 @@ export class DbProvider implements Source, Cache {
   }
 
   clearCacheProfileDetails(): Promise<void> {
-    return this.write('Error clearing cache, (clearCacheProfileDetails)', [], async (txn) => {
+    return this.write('Error clearing cache, (clearCacheProfileDetails)', async (txn) => {
       await txn.delete('Profile');
       await txn.delete('CommunicationPreference');
     });
   }
 
   clearCacheTokenByTokenId(tokenId: number): Promise<void> {
-    return this.write('Error clearing cache, (clearCacheTokenByTokenId', [], async (txn) => {
+    return this.write('Error clearing cache, (clearCacheTokenByTokenId', async (txn) => {
       // The meter's spans no longer hold all its tokens: the next query asks for them again.
       const rows = await txn.query('Token', { where: 'id = ?', whereArgs: [tokenId] });
       await txn.delete('Token', 'id = ?', [tokenId]);
@@ -764,7 +800,7 @@ export class DbProvider implements Source, Cache {
   }
 
   clearCacheTokenByMeterNumber(meterNumber: string): Promise<void> {
-    return this.write('Error clearing cache, (clearCacheTokenByMeterNumber)', [], async (txn) => {
+    return this.write('Error clearing cache, (clearCacheTokenByMeterNumber)', async (txn) => {
       await txn.delete('Token', 'meter_number = ?', [meterNumber]);
       await txn.delete('TokenCoverage', 'meter_number = ?', [meterNumber]);
     });
@@ -776,8 +812,9 @@ export class DbProvider implements Source, Cache {
     where: string,
     arg: number,
   ): Promise<ProviderResponse<number>> {
-    if (this.emptyAny([table])) return notFound404DbPr('Meter not found, Try pull to refresh');
     const writesBefore = this.writes;
+    if (await this.holdsNoRowIn([table]))
+      return notFound404DbPr('Meter not found, Try pull to refresh');
     try {
       // The first opening and any reset in progress (start-up, logout) finish before the
       // cache is used.

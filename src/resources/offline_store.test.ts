@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { MeterBloc } from '../blocs/meter_bloc';
 import { TokenBloc } from '../blocs/token_bloc';
-import { isConnectionFailure } from '../classes/connection_failure';
+import { type FailureKind, isConnectionFailure } from '../classes/connection_failure';
 import { Meter } from '../models/meter';
 import { Token } from '../models/token';
 import { setOnLoggedOut } from '../services/logged_out';
@@ -17,7 +17,7 @@ import { OfflineStore, SAVED_TOKENS_PER_METER, offlineDatabaseName } from './off
 import { Repository } from './repository';
 import { meterJson, tokenJson } from '../../test/data/fixtures';
 import { apiTestServer } from '../../test/data/api_test_server';
-import { closedPort } from '../../test/data/http_test_server';
+import { type Answer, closedPort } from '../../test/data/http_test_server';
 
 const meter = (id: number, number: string) => Meter.fromJson(meterJson({ id, number }));
 /** Token `id` issued on the given day of January 2026 at 10:00. */
@@ -107,6 +107,8 @@ describe('the repository and the blocs with the store', () => {
   const server = apiTestServer();
   let db: DbProvider;
   let repo: Repository;
+  // For the answers that must not run out of time on a busy machine; `repo` waits 300 ms.
+  let patientRepo: Repository;
 
   beforeEach(async () => {
     db = new DbProvider({ directory: dir });
@@ -115,6 +117,7 @@ describe('the repository and the blocs with the store', () => {
     await secureStorageService.write('jwt', 'tok-1');
     await secureStorageService.write('user_id', '7');
     repo = new Repository({ dbProvider: db, offlineStore: store, timeoutMs: 300 });
+    patientRepo = new Repository({ dbProvider: db, offlineStore: store, timeoutMs: 10_000 });
     setOnLoggedOut(() => undefined);
   });
   afterEach(async () => {
@@ -130,8 +133,8 @@ describe('the repository and the blocs with the store', () => {
     server.on('GET /api/tokens/41/invoice', {
       body: { token: { code: '12345678901234567891' }, meter: { number: 'M1' }, transactions: [] },
     });
-    const meters = new MeterBloc(repo);
-    const tokens = new TokenBloc(repo);
+    const meters = new MeterBloc(patientRepo);
+    const tokens = new TokenBloc(patientRepo);
     expect((await getUserMeters(meters, 7)).isSuccess).toBe(true);
     expect(
       (await fetchTokens(tokens, 'M1', '2026-01-01T00:00:00', '2026-01-31T23:59:59')).isSuccess,
@@ -191,7 +194,7 @@ describe('the repository and the blocs with the store', () => {
       true,
       async () => {
         server.on('GET /api/status', { destroy: true });
-        return repo;
+        return patientRepo;
       },
     ],
     [
@@ -202,7 +205,7 @@ describe('the repository and the blocs with the store', () => {
           status: 503,
           body: { description: 'Down for maintenance' },
         });
-        return repo;
+        return patientRepo;
       },
     ],
     [
@@ -210,7 +213,7 @@ describe('the repository and the blocs with the store', () => {
       false,
       async () => {
         server.on('GET /api/status', { status: 401, body: {} });
-        return repo;
+        return patientRepo;
       },
     ],
     [
@@ -220,7 +223,7 @@ describe('the repository and the blocs with the store', () => {
         server.on('GET /api/users/7/meters', { status: 200, body: 'OK, here are your meters' });
         server.on('GET /api/transactions', { status: 200, body: 'OK' });
         server.on('GET /api/tokens/41/invoice', { status: 200, body: 'OK' });
-        return repo;
+        return patientRepo;
       },
     ],
     [
@@ -228,7 +231,7 @@ describe('the repository and the blocs with the store', () => {
       false,
       async () => {
         server.on('GET /api/users/7/meters', { status: 400, body: { description: 'Bad' } });
-        return repo;
+        return patientRepo;
       },
     ],
   ])('tells %s: a connection failure %s', async (_name, expected, make) => {
@@ -240,5 +243,63 @@ describe('the repository and the blocs with the store', () => {
     ];
     expect(answers.map((a) => a.payload)).toEqual([undefined, undefined, undefined]);
     expect(answers.map(isConnectionFailure)).toEqual([expected, expected, expected]);
+  });
+
+  // With the status check answering, each of the three reads a screen falls back for fails
+  // alone; what counts is the kind of failure, whatever code and text the read answers.
+  describe.each<[string, Answer, FailureKind]>([
+    ['dropped before the answer', { destroy: true }, 'connection'],
+    [
+      'reset halfway through the answer',
+      { body: { meters: [], result: [] }, resetMidway: true },
+      'connection',
+    ],
+    ['answered too late', { body: {}, delayMs: 1000 }, 'timeout'],
+    [
+      'answered by an HTML error page',
+      { status: 500, body: '<html><body>Bad gateway</body></html>' },
+      'unreadable',
+    ],
+    [
+      'answered with JSON cut short',
+      { status: 200, body: '{"meters": [{"id": 1, "num' },
+      'unreadable',
+    ],
+  ])('a read %s', (_name, answer, kind) => {
+    const fallsBack = kind !== 'unreadable';
+    beforeEach(() => {
+      server.on('GET /api/status', { status: 200, body: {} });
+      server.on('GET /api/users/7/meters', answer);
+      server.on('GET /api/transactions', answer);
+      server.on('GET /api/tokens/41/invoice', answer);
+    });
+
+    // Only the late answers are waited for a short time.
+    const repoFor = () => (kind === 'timeout' ? repo : patientRepo);
+
+    it(`is a failure of kind ${kind}, ${fallsBack ? '' : 'not '}taken for no signal`, async () => {
+      const r = repoFor();
+      const answers = [
+        await r.getUserMeters(7),
+        await r.getTokensByQuery('M1', '01/01/2026 00:00:00', '31/01/2026 23:59:59'),
+        await r.getTokenInvoice(41),
+      ];
+      expect(answers.map((a) => [a.payload, a.kind, isConnectionFailure(a)])).toEqual([
+        [undefined, kind, fallsBack],
+        [undefined, kind, fallsBack],
+        [undefined, kind, fallsBack],
+      ]);
+    });
+
+    it(`reaches the screens through the blocs with its kind`, async () => {
+      const meters = new MeterBloc(repoFor());
+      const tokens = new TokenBloc(repoFor());
+      const answers = [
+        await meters.getUserMeters(7),
+        await tokens.getTokensByQuery('M1', '01/01/2026 00:00:00', '31/01/2026 23:59:59'),
+        await tokens.getTokenInvoice(41),
+      ];
+      expect(answers.map((a) => a.kind)).toEqual([kind, kind, kind]);
+    });
   });
 });

@@ -1,15 +1,14 @@
 // The one door between the blocs and the data sources: a status check before most
 // operations, the cache-first source chain, the cache fill, and failures normalised into
-// records with fixed codes and texts.
+// records with fixed codes, texts and kinds. The operations that are one plan each are
+// declared in repository_operations.ts and carried out here by `perform`.
 import { CONNECT_MESSAGE } from '../classes/connection_failure';
 import { ProviderResponse } from '../classes/provider_response';
 import { RepositoryCacheHandlerResponse } from '../classes/repository_cache_handler_response';
 import { RepositoryResponse } from '../classes/repository_response';
 import type { CommunicationPreference } from '../models/communication_preference';
 import { type DbRow, type JsonMap, isJsonMap } from '../models/json';
-import type { Meter, MeterCount } from '../models/meter';
-import type { Profile } from '../models/profile';
-import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
+import type { Meter } from '../models/meter';
 import { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import { onLoggedOut } from '../services/logged_out';
@@ -20,8 +19,8 @@ import {
 } from '../services/secure_storage_service';
 import { sessionGeneration } from '../services/session_generation';
 import * as settings from '../services/settings';
-import { toApiFrom8601, to8601FromApi } from '../utils';
-import { ApiProvider, type SupportReport } from './api_provider';
+import { finiteAmountOf, toApiFrom8601, to8601FromApi } from '../utils';
+import { ApiProvider } from './api_provider';
 import { type DbProvider, dbProvider, uncoveredSpans } from './db_provider';
 import { type OfflineStore, type Saved, type SavedToken, getOfflineStore } from './offline_store';
 import { type LastPurchase, type PendingPayment, PurchaseOutcomes } from './purchase_outcomes';
@@ -35,10 +34,23 @@ import {
 } from './exceptions';
 import { headers } from './headers';
 import { apiDateTimeMillis, apiDateTimeReader, formatLocalDateTime } from './local_date_time';
+import {
+  type Gate,
+  type Parts,
+  type Plan,
+  type Result,
+  OperationRun,
+  SessionEnded,
+  fillCaches,
+  hasPayload,
+  isSuccess,
+  operationsOf,
+  parseUserId,
+} from './operation_plan';
+import { operations } from './repository_operations';
 import type { Cache, Source } from './source';
 import { afterNextPaint } from '../platform/after_paint';
 
-type Result<T> = Promise<RepositoryResponse<T>>;
 type CacheResult = Promise<RepositoryCacheHandlerResponse>;
 
 const LOGIN_AGAIN = 'Please login again';
@@ -50,40 +62,15 @@ function tokenOfInvoice(tokenId: number, invoice: JsonMap): Token {
   const meter = isJsonMap(invoice['meter']) ? invoice['meter'] : {};
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
   const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
-  const original = token['amount_original'];
   return new Token({
     id: tokenId,
     code: text(token['code']),
     created: text(token['created']),
     classId: int(token['class_id']),
     subclass: int(token['subclass']),
-    amountOriginal:
-      typeof original === 'number'
-        ? original
-        : typeof original === 'string' &&
-            original.trim() !== '' &&
-            Number.isFinite(Number(original))
-          ? Number(original)
-          : undefined,
+    amountOriginal: finiteAmountOf(token['amount_original']),
     meterNumber: text(meter['number']),
   });
-}
-
-/**
- * Holds the operation's working response, so that the catch-all sees the latest one, and the
- * session generation the operation began under.
- */
-interface Working {
-  current: ProviderResponse<unknown>;
-  generation: number;
-}
-
-/** The session the operation began under has ended: its answer is dropped. */
-class SessionEnded extends Error {
-  constructor() {
-    super('The session ended while the operation ran.');
-    this.name = 'SessionEnded';
-  }
 }
 
 /** The status check answered something else than 200: the operation proper does not run. */
@@ -105,7 +92,7 @@ function apiDateTime(ms: number): string {
 
 // The operations that do not read the status answer's body when it is neither 200, 401 nor
 // 500; they hold this object in its place.
-const FIXED_STATUS_BODY: JsonMap = { error: 'error occured' };
+const UNREAD_STATUS_BODY: JsonMap = { error: 'error occured' };
 
 /** The text "description" of a JSON answer, if it has one. */
 function descriptionOf(body: string): string | undefined {
@@ -134,28 +121,11 @@ export interface RepositoryOptions {
   offlineStore?: OfflineStore;
 }
 
-function hasPayload(response: { payload?: unknown }): boolean {
-  return response.payload !== undefined && response.payload !== null;
-}
-
-function isSuccess(response: ProviderResponse<unknown>): boolean {
-  return hasPayload(response) && response.errorCode == null && response.errorMessage == null;
-}
-
-function parseUserId(text: string | null): number {
-  if (text === null || !/^[+-]?\d+$/.test(text.trim())) {
-    throw new TypeError(`No user id is stored as a decimal integer: ${String(text)}`);
-  }
-  return Number.parseInt(text.trim(), 10);
-}
-
 /** A failed answer as the operation's result (a failure carries no payload). */
 function failureOf<T>(answer: ProviderResponse<unknown>): RepositoryResponse<T> {
-  return new RepositoryResponse<T>({
-    message: answer.errorMessage,
-    errorCode: answer.errorCode,
-    timestamp: answer.timestamp,
-  });
+  const failure = RepositoryResponse.fromProviderResponse(answer as ProviderResponse<T>);
+  failure.payload = undefined;
+  return failure;
 }
 
 function webAddress(text: string): URL | undefined {
@@ -167,7 +137,7 @@ function webAddress(text: string): URL | undefined {
   }
 }
 
-export class Repository {
+export class Repository extends operationsOf(operations) {
   readonly client: HttpClient;
   rootUrl!: string;
   /** None when "ROOT_URL" is not a web address: every operation then fails as unexpected. */
@@ -183,8 +153,10 @@ export class Repository {
   private readonly makeApiProvider: () => ApiProvider;
   private readonly offline: OfflineStore;
   private readonly outcomes: PurchaseOutcomes;
+  protected readonly parts: Parts;
 
   constructor(options: RepositoryOptions = {}) {
+    super();
     this.client = options.client ?? defaultClient;
     this.timeout = options.timeoutMs ?? 29_000;
     this.makeApiProvider =
@@ -195,6 +167,14 @@ export class Repository {
     this.offline = options.offlineStore ?? getOfflineStore();
     this.outcomes = new PurchaseOutcomes(this.offline);
     this.init();
+    this.parts = {
+      api: this.api,
+      db: this.db,
+      caches: () => this.caches,
+      store: this.store,
+      ownNetworkSource: () => this.makeApiProvider(),
+      clearSaved: (label) => this.clearSaved(label),
+    };
   }
 
   init(): void {
@@ -233,6 +213,7 @@ export class Repository {
       errorCode: 400,
       message: 'Something went wrong - 400',
       timestamp: new Date(),
+      kind: 'unreadable',
     });
   }
 
@@ -242,6 +223,7 @@ export class Repository {
       errorCode: 503,
       message: this.connectMessage,
       timestamp: new Date(),
+      kind: 'connection',
     });
   }
 
@@ -254,6 +236,7 @@ export class Repository {
       errorCode: 408,
       message: text,
       timestamp: working.timestamp,
+      kind: 'timeout',
     });
   }
 
@@ -267,6 +250,7 @@ export class Repository {
       errorCode: statusCode,
       message: description,
       timestamp: new Date(),
+      kind: 'refused',
     });
   }
 
@@ -277,6 +261,7 @@ export class Repository {
       errorCode: statusCode,
       message: LOGIN_AGAIN,
       timestamp: working.timestamp,
+      kind: 'refused',
     });
   }
 
@@ -284,12 +269,13 @@ export class Repository {
 
   /**
    * The status check. Answers null on 200; otherwise what the operation must answer
-   * instead. `fixedBody` operations do not read the body of a refusal.
+   * instead. `bodyUnread`: the body of a refusal is not read; `forClearing`: a cache clearing
+   * takes a refusal without a description.
    */
-  private async statusGate(
+  private async statusCheck(
     op: string,
-    fixedBody: boolean,
-    cacheClear: boolean,
+    bodyUnread: boolean,
+    forClearing: boolean,
   ): Promise<Refused | null> {
     const answer = await this.clientGetStatus(await this.getStatusHeader());
     const code = answer.status;
@@ -298,12 +284,12 @@ export class Repository {
       repositoryLogger.info(`/status (${op}) ${code}`);
       return new Refused(code, LOGIN_AGAIN);
     }
-    if (fixedBody) {
+    if (bodyUnread) {
       // A back-end that is down says why; telling a paying tenant to check his connection
       // instead would send him looking for a fault he does not have.
       const reason = code === 503 ? descriptionOf(answer.body) : undefined;
       repositoryLogger.info(
-        `/status (${op}) ${reason ?? String(FIXED_STATUS_BODY['error'])} ${code}`,
+        `/status (${op}) ${reason ?? String(UNREAD_STATUS_BODY['error'])} ${code}`,
       );
       return new Refused(code, reason ?? CONNECT_MESSAGE);
     }
@@ -312,18 +298,13 @@ export class Repository {
     const description = body['description'];
     if (
       typeof description !== 'string' &&
-      !(cacheClear && (description === undefined || description === null))
+      !(forClearing && (description === undefined || description === null))
     ) {
       throw new TypeError('The status answer has no text "description".');
     }
     const text = typeof description === 'string' ? description : undefined;
     repositoryLogger.info(`/status (${op}) ${text ?? 'null'} ${code}`);
     return new Refused(code, text);
-  }
-
-  /** Throws when the session the operation began under has ended; checked before each write. */
-  private guard(w: Working): void {
-    if (sessionGeneration.current() !== w.generation) throw new SessionEnded();
   }
 
   /** The answer of an operation whose session ended meanwhile: no payload, sign in again. */
@@ -333,132 +314,95 @@ export class Repository {
       errorCode: 401,
       message: LOGIN_AGAIN,
       timestamp: new Date(),
+      kind: 'refused',
     });
   }
 
   /** Logs out from inside an operation, which then answers for the session it ended. */
-  private async logoutWithin(w: Working): Promise<void> {
+  private async logoutWithin(run: OperationRun): Promise<void> {
     await this.logout();
-    w.generation = sessionGeneration.current();
+    run.answersForNewSession();
   }
 
   /** The catch-all around an operation. */
-  private async run<T>(op: string, body: (w: Working) => Result<T>): Result<T> {
-    const w: Working = { current: new ProviderResponse(), generation: sessionGeneration.current() };
+  private async run<T>(op: string, body: (run: OperationRun) => Result<T>): Result<T> {
+    const run = new OperationRun();
     try {
-      const result = await body(w);
+      const result = await body(run);
       // Data of an ended session reaches no screen; a failure carries none and passes.
-      if (sessionGeneration.current() !== w.generation && hasPayload(result))
-        return this.sessionEnded<T>(op);
+      if (run.session.ended() && hasPayload(result)) return this.sessionEnded<T>(op);
       return result;
     } catch (error) {
       if (error instanceof SessionEnded) return this.sessionEnded<T>(op);
       if (error instanceof TimeoutException)
-        return this.responseExceptionTimeout<T>(w.current, error.message);
-      if (error instanceof SocketException) return this.responseSocketException<T>(w.current);
+        return this.responseExceptionTimeout<T>(run.answer, error.message);
+      if (error instanceof SocketException) return this.responseSocketException<T>(run.answer);
       repositoryLogger.severe(`(${op})`, error, stackOf(error));
-      return this.response400<T>(w.current);
+      return this.response400<T>(run.answer);
     }
   }
 
-  /** A gated operation: the status check, then `proper` on 200. */
-  private gated<T>(op: string, proper: (w: Working) => Result<T>, fixedBody = false): Result<T> {
-    return this.run<T>(op, async (w) => {
-      const refused = await this.statusGate(op, fixedBody, false);
-      if (refused) {
-        if (refused.code === 401 || refused.code === 500) {
-          const answer = await this.response401or500<T>(w.current, refused.code);
-          w.generation = sessionGeneration.current();
-          return answer;
-        }
-        return this.responseDefault<T>(w.current, refused.code, refused.description);
-      }
-      return proper(w);
-    });
+  /**
+   * The gate of every operation: the status check its plan asks for. Answers null when the
+   * operation may go on, otherwise its answer (a 401 or 500 logs out first).
+   */
+  private async passGate<T>(
+    op: string,
+    gate: Gate,
+    run: OperationRun,
+  ): Promise<RepositoryResponse<T> | null> {
+    if (gate === 'none') return null;
+    const refused = await this.statusCheck(op, gate === 'statusBodyUnread', false);
+    if (!refused) return null;
+    if (refused.code === 401 || refused.code === 500) {
+      const answer = await this.response401or500<T>(run.answer, refused.code);
+      run.answersForNewSession();
+      return answer;
+    }
+    return this.responseDefault<T>(run.answer, refused.code, refused.description);
   }
 
-  /**
-   * A chain read: cache first, then the network, then the cache fill. The answer does not
-   * wait for the fill: it is asked first, and the cache's reads wait for its writes, so a
-   * later read still finds it.
-   */
-  private chain<T>(
-    op: string,
-    ask: (source: Source) => Promise<ProviderResponse<T>>,
-    fill: (cache: Cache, payload: T) => Promise<void>,
-    fixedBody = false,
-  ): Result<T> {
-    return this.gated<T>(
-      op,
-      async (w) => {
+  /** Carries out an operation's plan. */
+  protected perform<T>(op: string, plan: Plan<T>): Result<T> {
+    return this.run<T>(op, async (run) => {
+      const refused = await this.passGate<T>(op, plan.gate, run);
+      if (refused) return refused;
+      if (plan.fromSources) {
         for (const source of this.sources) {
-          w.current = await ask(source);
-          if (hasPayload(w.current)) break;
+          run.answer = await plan.fromSources.ask(source);
+          if (hasPayload(run.answer)) break;
         }
         // The cache logs a write that fails; it never rejects.
-        void this.fill(w, fill);
-        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<T>);
-      },
-      fixedBody,
-    );
-  }
-
-  /**
-   * Asks every cache to store the network's answer, and resolves once they have. The writes
-   * are asked before it returns; an ended session throws then, not later.
-   */
-  private fill<T>(w: Working, write: (cache: Cache, payload: T) => Promise<void>): Promise<void> {
-    const working = w.current;
-    const written: Promise<void>[] = [];
-    for (const cache of this.caches) {
-      if (hasPayload(working) && working.sourceType === 'ApiProvider') {
-        this.guard(w);
-        written.push(write(cache, working.payload as T));
+        void fillCaches(this.caches, run, plan.fromSources.fill);
+      } else if (plan.call) {
+        run.answer =
+          plan.callTimeoutText === undefined
+            ? await plan.call()
+            : await withTimeout(plan.call(), this.timeout, plan.callTimeoutText);
       }
-    }
-    return Promise.all(written).then(() => undefined);
-  }
-
-  /** A direct call: no status check, the network call given its own limit. */
-  private direct<T>(
-    op: string,
-    call: () => Promise<ProviderResponse<T>>,
-    timeoutText = 'message',
-    after?: (w: Working) => Promise<void>,
-  ): Result<T> {
-    return this.run<T>(op, async (w) => {
-      w.current = await withTimeout(call(), this.timeout, timeoutText);
-      if (after) await after(w);
-      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<T>);
+      if (plan.then) await plan.then(run);
+      return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<T>);
     });
   }
 
-  /** A gated network call, with optional extra steps on its answer. */
-  private gatedCall<T>(
+  /** An operation that decides more along the way than a plan says: its gate, then `steps`. */
+  private gatedSteps<T>(
     op: string,
-    call: () => Promise<ProviderResponse<T>>,
-    after?: (w: Working) => Promise<void>,
-    fixedBody = false,
+    gate: Gate,
+    steps: (run: OperationRun) => Result<T>,
   ): Result<T> {
-    return this.gated<T>(
-      op,
-      async (w) => {
-        w.current = await call();
-        if (after) await after(w);
-        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<T>);
-      },
-      fixedBody,
-    );
+    return this.run<T>(op, async (run) => (await this.passGate<T>(op, gate, run)) ?? steps(run));
   }
 
-  private cacheClear(
+  /** A cache clearing under the status check: its answer says only whether it was done. */
+  private clearing(
     op: string,
     clear: (cache: Cache) => Promise<void>,
     extra?: () => Promise<void>,
   ): CacheResult {
     return (async () => {
       try {
-        const refused = await this.statusGate(op, false, true);
+        const refused = await this.statusCheck(op, false, true);
         if (refused) {
           if (refused.code === 401 || refused.code === 500) await this.logout();
           return new RepositoryCacheHandlerResponse(refused.code, refused.description);
@@ -502,23 +446,6 @@ export class Repository {
 
   // ---- reads ---------------------------------------------------------------------------
 
-  getUserMeters(userId: number | string): Result<Meter[]> {
-    return this.chain(
-      'getUserMeters',
-      (s) => s.getUserMeters(userId),
-      (c, p) => c.addMeters(p, userId),
-      true,
-    );
-  }
-
-  getMeterById(meterId: number): Result<Meter> {
-    return this.chain(
-      'getMeterById',
-      (s) => s.getMeterById(meterId),
-      (c, p) => c.addMeter(p),
-    );
-  }
-
   /** From the cache alone: the cached row, or a not-found answer. */
   async getMeterByNumber(meterNumber: string): Result<DbRow> {
     let answer: ProviderResponse<DbRow> = new ProviderResponse();
@@ -540,7 +467,7 @@ export class Repository {
     const cachedRead = byMeter
       ? this.db.getTokensWithCoverage(numberContains, startDate, endDate)
       : Promise.resolve({ tokens: new ProviderResponse<Token[]>(), covered: [] });
-    return this.gated<Token[]>('getTokensByQuery', async (w) => {
+    return this.gatedSteps<Token[]>('getTokensByQuery', 'status', async (run) => {
       const range = {
         start: apiDateTimeMillis(startDate, to8601FromApi),
         end: apiDateTimeMillis(endDate, to8601FromApi),
@@ -549,9 +476,9 @@ export class Repository {
       const cached = cachedAnswer.payload ?? [];
       const gaps = uncoveredSpans(range, covered);
       if (gaps.length === 0) {
-        w.current = new ProviderResponse<Token[]>('DbProvider', { payload: cached });
-        w.current.timestamp = cachedAnswer.timestamp;
-        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<Token[]>);
+        run.answer = new ProviderResponse<Token[]>('DbProvider', { payload: cached });
+        run.answer.timestamp = cachedAnswer.timestamp;
+        return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<Token[]>);
       }
       const fetched: Token[] = [];
       for (const gap of gaps) {
@@ -561,12 +488,12 @@ export class Repository {
           apiDateTime(gap.start),
           apiDateTime(gap.end),
         );
-        w.current = answer;
+        run.answer = answer;
         // A failure is passed on as it is: the cached tokens alone would hide that the
         // others could not be fetched.
         if (!hasPayload(answer)) return RepositoryResponse.fromProviderResponse(answer);
         const tokens = answer.payload as Token[];
-        this.guard(w);
+        run.ensureSession();
         // Tokens issued while the answer was made, or stamped by a server clock behind the
         // phone's, may be missing from its last moments: those stay uncovered.
         const end = Math.min(
@@ -589,109 +516,10 @@ export class Repository {
         byId.set(token.id, { token, at });
       }
       const merged = [...byId.values()].sort((a, b) => b.at - a.at).map((x) => x.token);
-      const last = w.current as ProviderResponse<Token[]>;
+      const last = run.answer as ProviderResponse<Token[]>;
       last.payload = merged;
       return RepositoryResponse.fromProviderResponse(last);
     });
-  }
-
-  getBuildingMeterCount(buildingId: number): Result<MeterCount> {
-    return this.chain(
-      'getBuildingMeterCount',
-      (s) => s.getBuildingMeterCount(buildingId),
-      (c, p) => c.addMeterCount(p),
-    );
-  }
-
-  getTariffPreferences(meterId: number, meterNumber: string): Result<TariffPreference[]> {
-    return this.chain(
-      'getTariffPreferences',
-      (s) => s.getTariffPreferences(meterId, meterNumber),
-      (c, p) => c.addTariffPreferences(p),
-    );
-  }
-
-  getApplicableTariffs(meterId: number, meterNumber: string): Result<ApplicableTariff[]> {
-    return this.chain(
-      'getApplicableTariffs',
-      (s) => s.getApplicableTariffs(meterId, meterNumber),
-      (c, p) => c.addApplicableTariffs(p),
-    );
-  }
-
-  getTariffBreakdowns(meterId: number, meterNumber: string): Result<TariffBreakdown[]> {
-    return this.chain(
-      'getTariffBreakdowns',
-      (s) => s.getTariffBreakdowns(meterId, meterNumber),
-      (c, p) => c.addTariffBreakdowns(p),
-    );
-  }
-
-  getCommunicationPreferenceById(userId: number): Result<CommunicationPreference> {
-    return this.chain(
-      'getCommunicationPreferenceById',
-      (s) => s.getCommunicationPreferenceById(userId),
-      (c, p) => c.addCommunicationPreference(p),
-    );
-  }
-
-  getProfileById(userId: number): Result<Profile> {
-    return this.chain(
-      'getProfileById',
-      (s) => s.getProfileById(userId),
-      (c, p) => c.addProfile(p),
-    );
-  }
-
-  getUserVerification(unitId: number, meterId: number, userId: number): Result<UserVerification> {
-    return this.chain(
-      'getUserVerification',
-      (s) => s.getUserVerification(unitId, meterId, userId),
-      (c, p) => c.addUserVerification(p),
-    );
-  }
-
-  getQuote(body: JsonMap): Result<JsonMap> {
-    return this.gatedCall('getQuote', () => this.api.getQuote(body), undefined, true);
-  }
-
-  getTokenInvoice(tokenId: number | string): Result<JsonMap> {
-    return this.gatedCall('getTokenInvoice', () => this.api.getTokenInvoice(tokenId));
-  }
-
-  getTransactionsMonthlyTotal(meterId: number, fromDate: string): Result<unknown> {
-    return this.gatedCall('getTransactionsMonthlyTotal', () =>
-      this.api.getTransactionsMonthlyTotal(meterId, fromDate),
-    );
-  }
-
-  /** Also stores "is_mobile_verified" from the answer's "verified". */
-  getCellphoneVerification(userId: number): Result<JsonMap> {
-    return this.gatedCall(
-      'getCellphoneVerification',
-      () => this.api.getCellphoneVerification(userId),
-      async (w) => {
-        if (hasPayload(w.current)) {
-          const verified = (w.current.payload as JsonMap)['verified'];
-          this.guard(w);
-          await this.store.write('is_mobile_verified', String(verified));
-        }
-      },
-      true,
-    );
-  }
-
-  paymentStatus(paymentId: number): Result<JsonMap> {
-    return this.gatedCall(
-      'paymentStatus',
-      () => this.makeApiProvider().paymentStatus(paymentId),
-      undefined,
-      true,
-    );
-  }
-
-  checkMeterNumber(meterNumber: string): Result<JsonMap> {
-    return this.direct('checkMeterNumber', () => this.api.checkMeterNumber(meterNumber));
   }
 
   // ---- changes -------------------------------------------------------------------------
@@ -745,13 +573,19 @@ export class Repository {
       }
       return new RepositoryResponse<string>({ payload: 'success' });
     } catch (error) {
-      repositoryLogger.severe('(login)', error, stackOf(error));
-      return new RepositoryResponse<string>({
-        errorCode: 503,
-        message: CONNECT_MESSAGE,
-        timestamp: new Date(),
-      });
+      return this.unexpectedAtSignIn('login', error);
     }
+  }
+
+  /** Sign-in and sign-up answer anything unexpected with the connection text, logged. */
+  private unexpectedAtSignIn(op: string, error: unknown): RepositoryResponse<string> {
+    repositoryLogger.severe(`(${op})`, error, stackOf(error));
+    return new RepositoryResponse<string>({
+      errorCode: 503,
+      message: CONNECT_MESSAGE,
+      timestamp: new Date(),
+      kind: 'unreadable',
+    });
   }
 
   async signup(
@@ -769,68 +603,36 @@ export class Repository {
       );
       return failureOf<string>(answer);
     } catch (error) {
-      repositoryLogger.severe('(signup)', error, stackOf(error));
-      return new RepositoryResponse<string>({
-        errorCode: 503,
-        message: CONNECT_MESSAGE,
-        timestamp: new Date(),
-      });
+      return this.unexpectedAtSignIn('signup', error);
     }
   }
 
   verifyEmailAddress(token: string): Result<number> {
-    return this.run('verifyEmailAddress', async (w) => {
-      w.current = await this.api.verifyEmailAddress(token);
-      if (w.current.payload === 200) return new RepositoryResponse<number>({ payload: 200 });
+    return this.run('verifyEmailAddress', async (run) => {
+      run.answer = await this.api.verifyEmailAddress(token);
+      if (run.answer.payload === 200) return new RepositoryResponse<number>({ payload: 200 });
       repositoryLogger.info(
-        `(verifyEmailAddress) ${w.current.errorMessage ?? 'null'} ${w.current.errorCode ?? 'null'}`,
+        `(verifyEmailAddress) ${run.answer.errorMessage ?? 'null'} ${run.answer.errorCode ?? 'null'}`,
       );
-      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
+      return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<number>);
     });
-  }
-
-  forgotPassword(email: string): Result<unknown> {
-    return this.direct('forgotPassword', () => this.api.forgotPassword(email));
-  }
-
-  resetPassword(token: string, password: string, confirmPassword: string): Result<JsonMap> {
-    return this.direct('resetPassword', () =>
-      this.api.resetPassword(token, password, confirmPassword),
-    );
-  }
-
-  activateAccount(token: string, password: string, confirmPassword: string): Result<JsonMap> {
-    return this.direct('activateAccount', () =>
-      this.api.activateAccount(token, password, confirmPassword),
-    );
-  }
-
-  deleteAccount(userId: number): Result<JsonMap> {
-    return this.direct(
-      'deleteAccount',
-      () => this.api.deleteAccount(userId),
-      'Request took too long.',
-      async (w) => {
-        if (isSuccess(w.current)) await this.clearSaved('(deleteAccount)');
-      },
-    );
   }
 
   /** Links a meter; when the answer lists it, caches it with its verification and answers it. */
   linkMeter(userId: number, number: string): Result<Meter | JsonMap> {
-    return this.gated<Meter | JsonMap>('linkMeter', async (w) => {
-      w.current = await withTimeout(this.api.linkMeter(userId, number), this.timeout, 'message');
-      const link = w.current;
+    return this.gatedSteps<Meter | JsonMap>('linkMeter', 'status', async (run) => {
+      run.answer = await withTimeout(this.api.linkMeter(userId, number), this.timeout, 'message');
+      const link = run.answer;
       if (hasPayload(link) && link.sourceType === 'ApiProvider') {
         const payload = link.payload as JsonMap;
         const meters = Array.isArray(payload['meters']) ? (payload['meters'] as unknown[]) : [];
         for (const entry of meters) {
           if (!isJsonMap(entry) || entry['number'] !== number) continue;
           const meterId = entry['id'] as number;
-          w.current = await this.api.getMeterById(meterId);
-          const meter = w.current.payload as Meter | undefined;
+          run.answer = await this.api.getMeterById(meterId);
+          const meter = run.answer.payload as Meter | undefined;
           if (!meter) throw new Error(`The linked meter ${meterId} could not be read.`);
-          this.guard(w);
+          run.ensureSession();
           await this.db.addMeter(meter, userId);
           const verifications = Array.isArray(payload['user_verifications'])
             ? (payload['user_verifications'] as unknown[])
@@ -838,163 +640,66 @@ export class Repository {
           const match = verifications.find(
             (v) => isJsonMap(v) && isJsonMap(v['meter']) && v['meter']['id'] === meterId,
           );
-          this.guard(w);
+          run.ensureSession();
           await this.db.addUserVerification(UserVerification.fromJson(match as JsonMap));
         }
       }
       return RepositoryResponse.fromProviderResponse(
-        w.current as ProviderResponse<Meter | JsonMap>,
+        run.answer as ProviderResponse<Meter | JsonMap>,
       );
-    });
-  }
-
-  unlinkMeter(userId: number, meterId: number): Result<JsonMap> {
-    return this.direct(
-      'unlinkMeter',
-      () => this.api.unlinkMeter(userId, meterId),
-      'message',
-      async (w) => {
-        if (hasPayload(w.current)) {
-          this.guard(w);
-          await this.db.deleteMeter(meterId);
-          await this.db.deleteUserVerification(meterId);
-        }
-      },
-    );
-  }
-
-  postCellphoneOTP(userId: number, msisdn: string): Result<JsonMap> {
-    return this.gatedCall(
-      'postCellphoneOTP',
-      () => this.api.postCellphoneOTP(userId, msisdn),
-      undefined,
-      true,
-    );
-  }
-
-  /** Also stores "is_mobile_verified" from the answer's "verified", a text. */
-  verifyMobileOtp(userId: number, msisdn: string, otp: string): Result<JsonMap> {
-    return this.gatedCall(
-      'verifyMobileOtp',
-      () => this.api.verifyMobileOtp(userId, msisdn, otp),
-      async (w) => {
-        if (hasPayload(w.current)) {
-          const verified = (w.current.payload as JsonMap)['verified'];
-          if (typeof verified !== 'string') throw new TypeError('"verified" is not a text.');
-          this.guard(w);
-          await this.store.write('is_mobile_verified', verified);
-        }
-      },
-      true,
-    );
-  }
-
-  /** For the signed-in user. */
-  changePasswordByUserId(newPassword: string, confirmPassword: string): Result<number> {
-    return this.gated('changePasswordByUserId', async (w) => {
-      const userId = parseUserId(await this.store.read('user_id'));
-      w.current = await this.api.changePasswordByUserId(userId, newPassword, confirmPassword);
-      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
     });
   }
 
   /** Whatever the answer, the cache and the session end: the user signs in again. */
   changeUserEmail(email: string): Result<number> {
-    return this.gated('changeUserEmail', async (w) => {
+    return this.gatedSteps('changeUserEmail', 'status', async (run) => {
       const stored = await this.store.read('user_id');
       if (stored === null) {
-        await this.logoutWithin(w);
-        return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
+        await this.logoutWithin(run);
+        return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<number>);
       }
-      w.current = await this.api.changeUserEmail(parseUserId(stored), email);
-      this.guard(w);
+      run.answer = await this.api.changeUserEmail(parseUserId(stored), email);
+      run.ensureSession();
       // The session ends here; this answer is the last one it gives.
-      w.generation = sessionGeneration.advance();
+      sessionGeneration.advance();
+      run.answersForNewSession();
       for (const cache of this.caches) await cache.clearCacheEntirely();
       await this.store.deleteAll();
-      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<number>);
+      return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<number>);
     });
-  }
-
-  /** Also stores the new "cell". */
-  updateProfileById(profile: Profile): Result<Profile> {
-    return this.gatedCall(
-      'updateProfileById',
-      () => this.api.updateProfileById(profile),
-      async (w) => {
-        if (hasPayload(w.current)) {
-          const cell = (w.current.payload as Profile).cell;
-          if (typeof cell !== 'string')
-            throw new TypeError('The updated profile has no text "cell".');
-          this.guard(w);
-          await this.store.write('cell', cell);
-        }
-        await this.fill<Profile>(w, (c, p) => c.addProfile(p));
-      },
-    );
   }
 
   /** For the signed-in user. */
   updateCommunicationPreferenceById(commType: number): Result<CommunicationPreference> {
-    return this.gated('updateCommunicationPreferenceById', async (w) => {
+    return this.gatedSteps('updateCommunicationPreferenceById', 'status', async (run) => {
       const stored = await this.store.read('user_id');
       if (stored === null) {
-        await this.logoutWithin(w);
+        await this.logoutWithin(run);
         return RepositoryResponse.fromProviderResponse(
-          w.current as ProviderResponse<CommunicationPreference>,
+          run.answer as ProviderResponse<CommunicationPreference>,
         );
       }
-      w.current = await this.api.updateCommunicationPreferenceById(parseUserId(stored), commType);
-      const answer = w.current as ProviderResponse<CommunicationPreference>;
-      await this.fill<CommunicationPreference>(w, (c, p) => c.addCommunicationPreference(p));
+      run.answer = await this.api.updateCommunicationPreferenceById(parseUserId(stored), commType);
+      const answer = run.answer as ProviderResponse<CommunicationPreference>;
+      await fillCaches<CommunicationPreference>(this.caches, run, (c, p) =>
+        c.addCommunicationPreference(p),
+      );
       return RepositoryResponse.fromProviderResponse(answer);
     });
   }
 
-  updateUserVerification(
-    unitId: number,
-    meterId: number,
-    userId: number,
-    state: number,
-  ): Result<UserVerification> {
-    return this.gatedCall(
-      'updateUserVerification',
-      () => this.api.updateUserVerification(unitId, meterId, userId, state),
-      async (w) => {
-        await this.fill<UserVerification>(w, (c, p) => c.modifyUserVerification(p));
-      },
-    );
-  }
-
-  postTokenInvoiceEmail(tokenId: number, email: string): Result<JsonMap> {
-    return this.gatedCall('postTokenInvoiceEmail', () =>
-      this.api.postTokenInvoiceEmail(tokenId, email),
-    );
-  }
-
-  postSupportReport(report: SupportReport): Result<number> {
-    return this.gatedCall('postSupportReport', () => this.api.postSupportReport(report));
-  }
-
   /** "gateway" "1" asks for the Ozow hash, anything else the card-payment one. */
   purchaseHash(body: JsonMap): Result<JsonMap> {
-    return this.run<JsonMap>('purchaseHash', async (w) => {
+    return this.run<JsonMap>('purchaseHash', async (run) => {
       const gateway = body['gateway'];
       if (typeof gateway !== 'string') throw new TypeError('The payment has no text "gateway".');
       const rest: JsonMap = { ...body };
       delete rest['gateway'];
-      const refused = await this.statusGate('purchaseHash', true, false);
-      if (refused) {
-        if (refused.code === 401 || refused.code === 500) {
-          const answer = await this.response401or500<JsonMap>(w.current, refused.code);
-          w.generation = sessionGeneration.current();
-          return answer;
-        }
-        return this.responseDefault(w.current, refused.code, refused.description);
-      }
+      const refused = await this.passGate<JsonMap>('purchaseHash', 'statusBodyUnread', run);
+      if (refused) return refused;
       const source = this.makeApiProvider();
-      w.current = gateway === '1' ? await source.ozowHash(rest) : await source.paygateHash(rest);
-      return RepositoryResponse.fromProviderResponse(w.current as ProviderResponse<JsonMap>);
+      run.answer = gateway === '1' ? await source.ozowHash(rest) : await source.paygateHash(rest);
+      return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<JsonMap>);
     });
   }
 
@@ -1124,7 +829,7 @@ export class Repository {
   }
 
   clearCacheEntirely(): CacheResult {
-    return this.cacheClear(
+    return this.clearing(
       'clearCacheEntirely',
       (c) => {
         // The session ends with its store: answers still on their way belong to no one.
@@ -1136,23 +841,23 @@ export class Repository {
   }
 
   clearCacheUserMeters(): CacheResult {
-    return this.cacheClear('clearCacheUserMeters', (c) => c.clearCacheUserMeters());
+    return this.clearing('clearCacheUserMeters', (c) => c.clearCacheUserMeters());
   }
 
   clearCacheForTariffs(): CacheResult {
-    return this.cacheClear('clearCacheForTariffs', (c) => c.clearCacheForTariffs());
+    return this.clearing('clearCacheForTariffs', (c) => c.clearCacheForTariffs());
   }
 
   clearCacheProfileDetails(): CacheResult {
-    return this.cacheClear('clearCacheProfileDetails', (c) => c.clearCacheProfileDetails());
+    return this.clearing('clearCacheProfileDetails', (c) => c.clearCacheProfileDetails());
   }
 
   clearCacheTokenByTokenId(tokenId: number): CacheResult {
-    return this.cacheClear('clearCacheTokenByTokenId', (c) => c.clearCacheTokenByTokenId(tokenId));
+    return this.clearing('clearCacheTokenByTokenId', (c) => c.clearCacheTokenByTokenId(tokenId));
   }
 
   clearCacheTokenByMeterNumber(meterNumber: string): CacheResult {
-    return this.cacheClear('clearCacheTokenByMeterNumber', (c) =>
+    return this.clearing('clearCacheTokenByMeterNumber', (c) =>
       c.clearCacheTokenByMeterNumber(meterNumber),
     );
   }

@@ -4,7 +4,7 @@
 // engine underneath: it drops answers of a superseded load or of a screen that has gone.
 import { useCallback } from 'react';
 
-import { isConnectionFailure } from '../classes/connection_failure';
+import { isConnectionFailure, type FailureKind } from '../classes/connection_failure';
 import { getLogger } from '../services/logging';
 import type { Answer, Loading, RunStep } from '../widgets/use_loading';
 
@@ -100,11 +100,12 @@ export interface Kept<T> {
 }
 
 /**
- * The offline fallback, the same for every area: a read that failed for the connection (not
- * by the back-end's word) shows what the phone kept, when it kept something.
+ * The offline fallback, the same for every area: a read that failed for the connection (by
+ * its kind: lost or timed out, not refused and not unreadable) shows what the phone kept,
+ * when it kept something.
  */
 export async function keptWhenOffline<T>(
-  failed: { message?: string | null; errorCode?: number | null },
+  failed: { kind?: FailureKind | null },
   readKept: () => Promise<{ payload?: Kept<T> | null }>,
   answer: Answer,
 ): Promise<Kept<T> | undefined> {

@@ -42,6 +42,16 @@ export function parseDecimal(text: string): number | null {
   return Number(trimmed);
 }
 
+/**
+ * An amount as an answer may carry it: a finite number, or a text holding one. The token's
+ * "amount_original" is read through this wherever it arrives, so every reader takes the same.
+ */
+export function finiteAmountOf(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' ? parseDecimal(value) : null;
+  return n !== null && Number.isFinite(n) ? n : undefined;
+}
+
 /** True for a decimal number that is 0 or more (NaN is not). */
 export function isNumeric(text: string): boolean {
   const value = parseDecimal(text);

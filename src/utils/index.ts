@@ -1,4 +1,5 @@
 export {
+  finiteAmountOf,
   formatPassword,
   formatToken,
   isNumeric,
@@ -10,4 +11,4 @@ export {
 } from './conversions';
 export { isEmoji } from './emoji';
 export { isValidEmail } from './email';
-export { userIdFrom } from './user_id';
+export { userIdFrom } from './parse_user_id';

@@ -8,6 +8,7 @@ import {
   to8601FromApi,
   toApiFrom8601,
   userIdFrom,
+  finiteAmountOf,
   validateMeterNumber,
 } from '.';
 
@@ -193,7 +194,30 @@ describe('userIdFrom', () => {
     ['0x10', null],
     ['abc', null],
     ['9007199254740993', null],
+    [42, 42],
+    [4.5, null],
+    [Number.MAX_SAFE_INTEGER + 1, null],
   ])('%j holds %j', (raw, id) => {
     expect(userIdFrom(raw)).toBe(id);
+  });
+});
+
+describe('finiteAmountOf', () => {
+  it.each([
+    [12.5, 12.5],
+    ['12.5', 12.5],
+    [' 3 ', 3],
+    ['1e2', 100],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    ['Infinity', undefined],
+    ['NaN', undefined],
+    ['', undefined],
+    ['0x10', undefined],
+    ['12 kWh', undefined],
+    [null, undefined],
+    [true, undefined],
+  ])('%j is %j', (raw, amount) => {
+    expect(finiteAmountOf(raw)).toBe(amount);
   });
 });

@@ -1,17 +1,16 @@
 import React, { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { Text } from './text';
 import { InputValidator } from '../validators/input_validator';
 import {
   Dropdown,
   EmailInput,
-  acceptChange,
   MeterNumberInput,
   PasswordInput,
   StandardInput,
   containerForm,
   emailInputCheck,
-  filterWhiteSpace,
   meterNumberInputCheck,
   passwordInputCheck,
   standardInputCheck,
@@ -100,42 +99,6 @@ describe('checks, first failing rule wins', () => {
     ],
   ])('%s: %j gives %j', (_name, check, text, message) => {
     expect(check(text)).toBe(message);
-  });
-});
-
-it.each([
-  ['a b', 'ab'],
-  ['  lead and trail  ', 'leadandtrail'],
-  ['tab\there', 'tabhere'],
-  ['line\nbreak\r\n', 'linebreak'],
-  ['no\u00a0break\u2003em', 'nobreakem'],
-  ['user@ example.com', 'user@example.com'],
-])('the white-space filter turns %j into %j', (typed, kept) => {
-  expect(filterWhiteSpace(typed)).toBe(kept);
-});
-
-describe('entry rules: filters before the length cut, cursor behind what was kept', () => {
-  const meter = { digitsOnly: true, maxLength: 11 };
-  const text = { dropWhiteSpace: true };
-  // previous text, typed text (what the platform reports), caret the platform reports (or
-  // none), rules → kept text, caret
-  it.each<[string, string, string, number | undefined, object, string, number]>([
-    ['paste spaced number', '', '1428 0000 011', undefined, meter, '14280000011', 11],
-    ['paste with letters', '', '14a28b0000011', undefined, meter, '14280000011', 11],
-    ['paste too long: head kept', '', '1234 5678 9012 3', undefined, meter, '12345678901', 11],
-    ['twelfth digit refused', '12345678901', '123456789012', 12, meter, '12345678901', 11],
-    ['digit into a full field, middle', '12345678901', '123456789901', 10, meter, '12345678901', 9],
-    ['letter typed mid-number', '142800', '1428x00', 5, meter, '142800', 4],
-    ['paste mid-number cut to fit', '1428000', '14299990000', 8, meter, '14299990000', 8],
-    ['space typed mid-word', 'Jonathan', 'Jona than', 5, text, 'Jonathan', 4],
-    ['letter typed mid-word', 'Jonthan', 'Jonathan', 4, text, 'Jonathan', 4],
-    ['paste with spaces mid-word', 'ab', 'a x y b', 6, text, 'axyb', 3],
-    ['repeated digits, caret known', '1111', '11111', 3, meter, '11111', 3],
-    ['repeated digits, caret unknown', '1111', '11111', undefined, meter, '11111', 5],
-    ['deletion', 'abcd', 'acd', 1, text, 'acd', 1],
-    ['caret that does not fit the change', 'abc', 'ab c', 99, text, 'abc', 2],
-  ])('%s: %j then %j', (_name, previous, typed, caret, rules, kept, keptCaret) => {
-    expect(acceptChange(previous, typed, rules, caret)).toEqual({ text: kept, caret: keptCaret });
   });
 });
 
@@ -377,18 +340,33 @@ describe('inputs in a form', () => {
 });
 
 describe('containers', () => {
-  function Amount({ fixedHeight }: { fixedHeight?: boolean }) {
-    const amount = useTextController();
+  // The amount field of the calculator: its label hides while the amount is refused.
+  function AmountField({ controller }: { controller: TextController }) {
     const validator = new InputValidator();
-    const field = (
+    return (
       <StandardInput
         label=""
         numeric
         validate
         customValidator={validator.validateRandAmountAndMinValue}
-        controller={amount}
+        controller={controller}
         testID="amount_input"
       />
+    );
+  }
+  // The field inside a component of the screen's own, as screens often wrap their inputs.
+  function Framed({ children }: { children: React.ReactNode }) {
+    return <View>{children}</View>;
+  }
+
+  function Amount({ fixedHeight, framed }: { fixedHeight?: boolean; framed?: boolean }) {
+    const amount = useTextController();
+    const field = framed ? (
+      <Framed>
+        <AmountField controller={amount} />
+      </Framed>
+    ) : (
+      <AmountField controller={amount} />
     );
     return fixedHeight ? containerForm(80, field, 'Amount') : containerForm(field, 'Amount');
   }
@@ -400,6 +378,13 @@ describe('containers', () => {
     expect(screen.getByText('Amount')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('amount_input'), '5');
     expect(screen.queryByText('Amount')).toBeNull();
+  });
+
+  it('hides the label for a field wrapped in another component just the same', () => {
+    render(<Amount framed />);
+    expect(screen.queryByText('Amount')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('amount_input'), '50');
+    expect(screen.getByText('Amount')).toBeTruthy();
   });
 
   it('the variant with a height always shows the label', () => {

@@ -21,11 +21,13 @@
 // - `PasswordInput`: `extraMessage?` (taken once, when the field is made). Fixed label
 //   "Password"; the eye button (`${testID}_visibility`) shows or hides the text.
 // Every input drops white-space characters as they are typed or pasted, before any length
-// cut, and keeps the cursor where the tenant typed (`useFilteredEntry`).
+// cut, and keeps the cursor where the tenant typed (`useFilteredEntry`; the arithmetic is in
+// text_entry.ts).
 //
 // Containers (label in small grey type above a full-width field):
 // - `containerForm(field, label)`: 60 high; the label is hidden while the field's own check
-//   on its current text gives a message. `containerForm(height, field, label)`: the given
+//   on its current text gives a message. The field tells the container its check through
+//   `useFieldRule(check, controller)` (the four inputs do), so wrapping it changes nothing. `containerForm(height, field, label)`: the given
 //   height, label always shown.
 // - `containerDropdown(dropdown, label)`: 60 high around a `Dropdown`.
 // - `containerFormDropdown(field, height, label)`: the given height around a validating
@@ -35,7 +37,10 @@
 // `${testID}_error`), `disabled?`, `form?`, `validator?(value) → message | undefined`,
 // `autoValidate?`. It opens a list of the items over the screen, on phones and on the web.
 import React, {
+  createContext,
   useCallback,
+  useContext,
+  useLayoutEffect,
   useEffect,
   useRef,
   useState,
@@ -53,6 +58,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { formatPassword, isEmoji, isValidEmail, validateMeterNumber } from '../utils';
+import { type EntryRules, type Selection, acceptChange, caretAfterSelection } from './text_entry';
+import { entryKeyboard } from '../platform/entry_keyboard';
 import { EyeIcon, EyeOffIcon } from './icons';
 import { Text, TextInput } from './text';
 import { colors } from '../theme_base';
@@ -212,14 +219,7 @@ export function useFormMessage(
   return [message, setMessage];
 }
 
-// ---- The white-space filter and the checks ---------------------------------------------
-
-const WHITE_SPACE = /\s\b|\b\s|\s/g;
-
-/** Removes every white-space character. */
-export function filterWhiteSpace(text: string): string {
-  return text.replace(WHITE_SPACE, '');
-}
+// ---- The checks ------------------------------------------------------------------------
 
 export const METER_NUMBER_MAX_LENGTH = 11;
 
@@ -257,100 +257,6 @@ export function passwordInputCheck(extraMessage?: string): Check {
   };
 }
 
-/** Keeps the digits 0 to 9 only. */
-export function filterDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
-export interface EntryRules {
-  /** Drop every white-space character. */
-  dropWhiteSpace?: boolean;
-  /** Keep digits only (letters, signs and spaces are dropped alike). */
-  digitsOnly?: boolean;
-  /** The most characters the field holds, counted after the filters. */
-  maxLength?: number;
-}
-
-function filterFor(rules: EntryRules): (text: string) => string {
-  if (rules.digitsOnly) return filterDigits;
-  if (rules.dropWhiteSpace) return filterWhiteSpace;
-  return (text) => text;
-}
-
-function commonPrefixLength(a: string, b: string): number {
-  const n = Math.min(a.length, b.length);
-  let i = 0;
-  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i += 1;
-  return i;
-}
-
-/**
- * Where the cursor stands in `typed` right after the change: at the end of what was inserted.
- * A `caret` reported by the platform is trusted when it fits the change; otherwise the change
- * is found by comparing the two texts.
- */
-function changeOf(previous: string, typed: string, caret?: number) {
-  const fits =
-    caret !== undefined &&
-    Number.isInteger(caret) &&
-    caret >= 0 &&
-    caret <= typed.length &&
-    typed.length - caret <= previous.length &&
-    previous.endsWith(typed.slice(caret));
-  let end: number;
-  if (fits) {
-    end = caret;
-  } else {
-    const prefix = commonPrefixLength(previous, typed);
-    let suffix = 0;
-    const room = Math.min(previous.length, typed.length) - prefix;
-    while (
-      suffix < room &&
-      previous.charCodeAt(previous.length - 1 - suffix) ===
-        typed.charCodeAt(typed.length - 1 - suffix)
-    )
-      suffix += 1;
-    end = typed.length - suffix;
-  }
-  const kept = previous.slice(0, previous.length - (typed.length - end));
-  const start = commonPrefixLength(typed.slice(0, end), kept);
-  return {
-    before: typed.slice(0, start),
-    inserted: typed.slice(start, end),
-    after: typed.slice(end),
-  };
-}
-
-/**
- * The text a field takes after a change, and where its cursor goes. The filters run first
- * and the length cut after them, so a pasted "1428 0000 011" keeps all eleven digits; what
- * does not fit is cut from the inserted part alone (a full field refuses further typing, a
- * paste keeps its head), and the cursor stays behind the last character kept.
- */
-export function acceptChange(
-  previous: string,
-  typed: string,
-  rules: EntryRules,
-  caret?: number,
-): { text: string; caret: number } {
-  const filter = filterFor(rules);
-  const { before, inserted, after } = changeOf(previous, typed, caret);
-  const head = filter(before);
-  const tail = filter(after);
-  let middle = filter(inserted);
-  const { maxLength } = rules;
-  if (maxLength !== undefined && head.length + middle.length + tail.length > maxLength) {
-    middle = middle.slice(0, Math.max(0, maxLength - head.length - tail.length));
-    if (head.length + tail.length > maxLength) {
-      const text = (head + middle + tail).slice(0, maxLength);
-      return { text, caret: Math.min(head.length, text.length) };
-    }
-  }
-  return { text: head + middle + tail, caret: head.length + middle.length };
-}
-
-type Selection = { start: number; end: number };
-
 /**
  * Wires a TextInput to a controller through the entry rules on phones and on the web alike:
  * the platform's own length limit is not used (it cuts before the filters run), and when a
@@ -385,15 +291,7 @@ export function useFilteredEntry(
     const previous = controller.text;
     let caret = reportedCaret.current;
     reportedCaret.current = undefined;
-    const known = lastSelection.current;
-    if (caret === undefined && known && known.end <= previous.length) {
-      const candidate = known.start + typed.length - (previous.length - (known.end - known.start));
-      if (
-        typed.startsWith(previous.slice(0, known.start)) &&
-        typed.endsWith(previous.slice(known.end))
-      )
-        caret = candidate;
-    }
+    caret ??= caretAfterSelection(previous, typed, lastSelection.current);
     const accepted = acceptChange(previous, typed, rules, caret);
     lastSelection.current = { start: accepted.caret, end: accepted.caret };
     controller.text = accepted.text;
@@ -439,6 +337,7 @@ function OutlinedField(props: OutlinedFieldProps) {
   const { controller, form, check, label, testID, maxLength, readOnly } = props;
   const text = useControllerText(controller);
   const [message, setMessage] = useFormMessage(form, () => check(controller.text));
+  useFieldRule(check, controller);
   const [focused, setFocused] = useState(false);
   const formAuto = useFormAutoValidate(form);
   const autoValidate = props.autoValidate || formAuto;
@@ -457,10 +356,9 @@ function OutlinedField(props: OutlinedFieldProps) {
   };
 
   const floating = focused || text.length > 0;
-  const borderColor = message ? colors.error : focused ? colors.primary : colors.grey;
   return (
     <View style={styles.field}>
-      <View style={[styles.box, { borderColor, borderWidth: focused || message ? 2 : 1 }]}>
+      <View style={[styles.box, fieldBorder(message, focused)]}>
         <TextInput
           testID={testID}
           accessibilityLabel={label || undefined}
@@ -474,7 +372,7 @@ function OutlinedField(props: OutlinedFieldProps) {
             setFocused(false);
             props.onBlur?.();
           }}
-          keyboardType={props.keyboardType}
+          {...entryKeyboard(props.keyboardType)}
           autoCapitalize={props.autoCapitalize ?? 'none'}
           autoCorrect={false}
           autoComplete={props.autoComplete}
@@ -544,7 +442,6 @@ export function StandardInput(props: StandardInputProps) {
     />
   );
 }
-StandardInput.checkFor = (props: StandardInputProps): Check => standardInputCheck(props);
 
 export interface EmailInputProps extends CommonInputProps {
   label: string;
@@ -561,7 +458,6 @@ export function EmailInput(props: EmailInputProps) {
     />
   );
 }
-EmailInput.checkFor = (props: EmailInputProps): Check => emailInputCheck(props);
 
 export interface MeterNumberInputProps extends CommonInputProps {
   label: string;
@@ -581,7 +477,6 @@ export function MeterNumberInput(props: MeterNumberInputProps) {
     />
   );
 }
-MeterNumberInput.checkFor = (): Check => meterNumberInputCheck;
 
 export interface PasswordInputProps extends CommonInputProps {
   extraMessage?: string;
@@ -615,8 +510,6 @@ export function PasswordInput(props: PasswordInputProps) {
     />
   );
 }
-PasswordInput.checkFor = (props: PasswordInputProps): Check =>
-  passwordInputCheck(props.extraMessage);
 
 // ---- Drop-down -------------------------------------------------------------------------
 
@@ -744,27 +637,57 @@ export function Dropdown<T>(props: DropdownProps<T>) {
 
 // ---- Containers ------------------------------------------------------------------------
 
-type CheckedComponent = { checkFor?: (props: never) => Check };
-
-function checkOf(field: ReactElement): { check: Check; controller: TextController } | null {
-  const type = field.type as CheckedComponent;
-  const props = field.props as { controller?: unknown };
-  if (typeof type.checkFor !== 'function' || !(props.controller instanceof TextController))
-    return null;
-  return { check: type.checkFor(field.props as never), controller: props.controller };
-}
-
-function HidingLabel({
-  label,
-  check,
-  controller,
-}: {
-  label: string;
+/** A field's own check on its text, as the container around it shows it. */
+interface FieldRule {
   check: Check;
   controller: TextController;
-}) {
-  const text = useControllerText(controller);
-  return <Text style={styles.containerLabel}>{check(text) === undefined ? label : ''}</Text>;
+}
+
+// The container hands its fields this setter; a field that has a rule of its own says it
+// through `useFieldRule`, however deeply it is wrapped.
+const FieldRuleContext = createContext<((rule: FieldRule | undefined) => void) | undefined>(
+  undefined,
+);
+
+/**
+ * Tells the container around the field (if any) the field's check, so the container can hide
+ * its label while the check fails. The latest check is used whenever the label is drawn.
+ */
+export function useFieldRule(check: Check, controller: TextController): void {
+  const tell = useContext(FieldRuleContext);
+  const latest = useRef(check);
+  latest.current = check;
+  useLayoutEffect(() => {
+    if (!tell) return;
+    tell({ check: (text) => latest.current(text), controller });
+    return () => tell(undefined);
+  }, [tell, controller]);
+}
+
+function HidingLabel({ label, rule }: { label: string; rule: FieldRule }) {
+  const text = useControllerText(rule.controller);
+  return <Text style={styles.containerLabel}>{rule.check(text) === undefined ? label : ''}</Text>;
+}
+
+/** The label above a field, hidden while the field's own check (told by it) fails. */
+function RuledContainer({ label, children }: { label: string; children: React.ReactNode }) {
+  const [rule, setRule] = useState<FieldRule | undefined>(undefined);
+  return (
+    <FieldRuleContext.Provider value={setRule}>
+      <Container
+        height={60}
+        label={
+          rule ? (
+            <HidingLabel label={label} rule={rule} />
+          ) : (
+            <Text style={styles.containerLabel}>{label}</Text>
+          )
+        }
+      >
+        {children}
+      </Container>
+    </FieldRuleContext.Provider>
+  );
 }
 
 function Container({
@@ -793,28 +716,15 @@ export function containerForm(
 ): ReactElement {
   if (typeof a === 'number') {
     return (
-      <Container height={a} label={<Text style={styles.containerLabel}>{c ?? ''}</Text>}>
-        {b as ReactElement}
-      </Container>
+      // Its label always shows: no rule of a field inside reaches a container further out.
+      <FieldRuleContext.Provider value={undefined}>
+        <Container height={a} label={<Text style={styles.containerLabel}>{c ?? ''}</Text>}>
+          {b as ReactElement}
+        </Container>
+      </FieldRuleContext.Provider>
     );
   }
-  const field = a;
-  const label = b as string;
-  const checked = checkOf(field);
-  return (
-    <Container
-      height={60}
-      label={
-        checked ? (
-          <HidingLabel label={label} check={checked.check} controller={checked.controller} />
-        ) : (
-          <Text style={styles.containerLabel}>{label}</Text>
-        )
-      }
-    >
-      {field}
-    </Container>
-  );
+  return <RuledContainer label={b as string}>{a}</RuledContainer>;
 }
 
 export function containerDropdown(dropdown: ReactElement, label: string): ReactElement {
@@ -837,7 +747,15 @@ export function containerFormDropdown(
   );
 }
 
-/** The outlined box of a text field; the caller adds the border, which shows focus and errors. */
+/** The border of a field's box: red with a message, the brand colour with the focus, thicker for either. */
+export function fieldBorder(message: string | undefined, focused: boolean) {
+  return {
+    borderColor: message ? colors.error : focused ? colors.primary : colors.grey,
+    borderWidth: focused || message ? 2 : 1,
+  };
+}
+
+/** The outlined box of a text field; the caller adds the border (`fieldBorder`). */
 export const fieldBox = {
   minHeight: 48,
   borderRadius: 8,

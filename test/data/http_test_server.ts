@@ -18,6 +18,8 @@ export interface Answer {
   delayMs?: number;
   /** Drop the connection without an answer. */
   destroy?: boolean;
+  /** Send the status and the first half of the body, then reset the connection (TCP RST). */
+  resetMidway?: boolean;
 }
 
 export type Handler = (request: SeenRequest) => Answer | undefined;
@@ -59,6 +61,13 @@ export class HttpTestServer {
                 ? answer.body
                 : JSON.stringify(answer.body);
           res.setHeader('content-type', 'application/json');
+          if (answer.resetMidway) {
+            res.setHeader('content-length', Buffer.byteLength(text));
+            res.write(text.slice(0, Math.floor(text.length / 2)), () =>
+              req.socket.resetAndDestroy(),
+            );
+            return;
+          }
           res.end(text);
         };
         if (answer.delayMs) setTimeout(send, answer.delayMs);

@@ -10,14 +10,17 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import {
+  fieldBorder,
   fieldBox,
   useControllerText,
+  useFieldRule,
   useFilteredEntry,
   useFormMessage,
   type Check,
   type FormHandle,
   type TextController,
 } from '../../widgets/inputs';
+import { entryKeyboard } from '../../platform/entry_keyboard';
 import { withoutBrowserFocusRing } from '../../platform/platform_traits';
 import { Text, TextInput } from '../../widgets/text';
 import { colors } from '../../theme_base';
@@ -42,6 +45,8 @@ export function ProfileField(props: ProfileFieldProps) {
   const { controller, form, validator, testID } = props;
   const text = useControllerText(controller);
   const [formMessage, setMessage] = useFormMessage(form, () => validator(controller.text));
+  // A container around the field hides its label while the check fails.
+  useFieldRule(validator, controller);
   const [focused, setFocused] = useState(false);
 
   const entry = useFilteredEntry(controller, { dropWhiteSpace: props.dropWhiteSpace }, (next) => {
@@ -50,10 +55,9 @@ export function ProfileField(props: ProfileFieldProps) {
   });
   const message = props.autoValidate ? validator(text) : formMessage;
 
-  const borderColor = message ? colors.error : focused ? colors.primary : colors.grey;
   return (
     <View style={styles.field}>
-      <View style={[styles.box, { borderColor, borderWidth: focused || message ? 2 : 1 }]}>
+      <View style={[styles.box, fieldBorder(message, focused)]}>
         <TextInput
           testID={testID}
           accessibilityLabel={props.hint}
@@ -66,7 +70,7 @@ export function ProfileField(props: ProfileFieldProps) {
           selection={entry.selection}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          keyboardType={props.keyboardType}
+          {...entryKeyboard(props.keyboardType)}
           autoCapitalize={props.autoCapitalize ?? 'none'}
           autoCorrect={false}
           spellCheck={false}
@@ -84,10 +88,6 @@ export function ProfileField(props: ProfileFieldProps) {
     </View>
   );
 }
-
-// Lets containerForm hide its label while the field's check fails, as it does for the
-// shared inputs.
-ProfileField.checkFor = (props: ProfileFieldProps): Check => props.validator;
 
 const webNoFocusRing = withoutBrowserFocusRing();
 

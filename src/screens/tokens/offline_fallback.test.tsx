@@ -15,11 +15,13 @@ const OFFLINE =
 const savedAt = new Date(2026, 11, 20, 14, 5).getTime();
 
 const failures: [string, boolean, BlocResponse<never>][] = [
-  ['no connection', true, fail(CONNECT, 503)],
-  ['a time-out', true, fail(CONNECT, 408)],
-  ['a status check that ran out of time', true, fail('message', 408)],
-  ['an answer the network source could not read', false, fail(OFFLINE, 500)],
+  ['no connection', true, fail(CONNECT, 503, 'connection')],
+  ['a time-out', true, fail(CONNECT, 408, 'timeout')],
+  ['a status check that ran out of time', true, fail('message', 408, 'timeout')],
+  ['a dropped read, in the 500 offline text', true, fail(OFFLINE, 500, 'connection')],
+  ['an answer the network source could not read', false, fail(OFFLINE, 500, 'unreadable')],
   ['a 503 with the back-end reason', false, fail('Down for maintenance', 503)],
+  ['a 503 in the connection text, said by the back-end', false, fail(CONNECT, 503, 'refused')],
   ['a 401', false, fail('Please login again', 401)],
   ['another refusal', false, fail('Something went wrong - 400', 400)],
 ];
@@ -69,7 +71,7 @@ describe('meter list without signal', () => {
 
   it('shows the connection message when nothing is kept', async () => {
     const meters = fakeMeterBloc();
-    meters.getUserMeters.mockResolvedValue(fail(CONNECT, 503));
+    meters.getUserMeters.mockResolvedValue(fail(CONNECT, 503, 'connection'));
     renderScreen('/meters', { blocs: asBlocs({ meter: meters }), store: { user_id: '42' } });
     expect(await screen.findByTestId('meter_list_error')).toHaveTextContent(CONNECT);
   });
@@ -84,14 +86,14 @@ describe('meter list without signal', () => {
 
   it('opens a kept meter on its kept tokens, and a kept token on its view', async () => {
     const meters = fakeMeterBloc();
-    meters.getUserMeters.mockResolvedValue(fail(CONNECT, 503));
+    meters.getUserMeters.mockResolvedValue(fail(CONNECT, 503, 'connection'));
     meters.getSavedMeters.mockResolvedValue(ok({ items: [meter(1, '412')], savedAt }));
     const tokens = fakeTokenBloc();
-    tokens.getTokensByQuery.mockResolvedValue(fail(CONNECT, 503));
+    tokens.getTokensByQuery.mockResolvedValue(fail(CONNECT, 503, 'connection'));
     tokens.getSavedTokens.mockResolvedValue(
       ok({ items: [token(2, '05/12/2026 10:00:00'), token(1, '01/12/2026 08:30:00')], savedAt }),
     );
-    tokens.getTokenInvoice.mockResolvedValue(fail(CONNECT, 503));
+    tokens.getTokenInvoice.mockResolvedValue(fail(CONNECT, 503, 'connection'));
     tokens.getSavedToken.mockResolvedValue(
       ok({ items: { token: token(2, '05/12/2026 10:00:00') }, savedAt }),
     );
@@ -191,7 +193,7 @@ describe('token view without signal', () => {
 
   it('shows the connection message for a token the phone never kept', async () => {
     const tokens = fakeTokenBloc();
-    tokens.getTokenInvoice.mockResolvedValue(fail(CONNECT, 503));
+    tokens.getTokenInvoice.mockResolvedValue(fail(CONNECT, 503, 'connection'));
     renderScreen('/tokenView', {
       args: { tokenId: 9 },
       blocs: asBlocs({ token: tokens }),

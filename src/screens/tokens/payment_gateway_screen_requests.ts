@@ -1,7 +1,7 @@
 // What the payment gateway screen sends and how it reads what comes back: the hash request
 // body, the Ozow query and the VCS form, the return addresses it watches, and the outcome of a
 // payment status answer. No React here, so all of it runs under plain Node too.
-import { userIdFrom } from '../../utils/user_id';
+import { userIdFrom } from '../../utils/parse_user_id';
 
 export const OZOW_GATEWAY = '1';
 export const VCS_GATEWAY = '2';
