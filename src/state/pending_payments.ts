@@ -90,14 +90,19 @@ export function usePendingPayments(focused: boolean): PendingPayments {
     const runRound = async () => {
       const saved = await tokenBloc.getPendingPayments();
       if (stopped) return;
-      setEntries((list) => [
-        ...list.filter((e) => e.refusal !== undefined),
-        ...saved.filter(
-          (p) => !list.some((e) => e.refusal !== undefined && e.paymentId === p.paymentId),
-        ),
-      ]);
+      // Nothing open and nothing shown: the list stays as it is and nothing redraws.
+      setEntries((list) =>
+        list.length === 0 && saved.length === 0
+          ? list
+          : [
+              ...list.filter((e) => e.refusal !== undefined),
+              ...saved.filter(
+                (p) => !list.some((e) => e.refusal !== undefined && e.paymentId === p.paymentId),
+              ),
+            ],
+      );
       const at = Date.now();
-      setNow(at);
+      if (saved.length > 0) setNow(at);
       for (const payment of saved) {
         if (stopped) return;
         if (pendingState(payment, at) === 'processing') await check(payment);
