@@ -20,7 +20,9 @@ import { Loader } from '../../widgets/feedback';
 import { handleError } from '../../widgets/handle_error';
 import {
   EmailInput,
+  type FormHandle,
   PasswordInput,
+  type TextController,
   useFormValidation,
   useTextController,
 } from '../../widgets/inputs';
@@ -90,22 +92,19 @@ export function LoginScreen() {
     [fail, isShown, setLoading, steps],
   );
 
-  const login = useCallback(
-    async () => {
-      try {
-        if (isLoadingRef.current !== true) setLoading(true);
-        const username = usernameController.text.replace(/ /g, '');
-        usernameController.text = username;
-        const userId = await steps.signIn(username, passwordController.text);
-        void cellphoneVerification(userId);
-        // The form shows again while the verification check runs.
-        setLoading(false);
-      } catch (error) {
-        await fail(error);
-      }
-    },
-    [cellphoneVerification, fail, passwordController, setLoading, steps, usernameController],
-  );
+  const login = useCallback(async () => {
+    try {
+      if (isLoadingRef.current !== true) setLoading(true);
+      const username = usernameController.text.replace(/ /g, '');
+      usernameController.text = username;
+      const userId = await steps.signIn(username, passwordController.text);
+      void cellphoneVerification(userId);
+      // The form shows again while the verification check runs.
+      setLoading(false);
+    } catch (error) {
+      await fail(error);
+    }
+  }, [cellphoneVerification, fail, passwordController, setLoading, steps, usernameController]);
 
   const verifyEmailAddress = useCallback(
     async (token: string) => {
@@ -131,30 +130,35 @@ export function LoginScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const loginButton = () => (
-    <SubmitButton
-      testID="login_button"
-      label="LOGIN"
-      onPress={() => {
-        if (formKey.validate()) void login();
-      }}
-    />
-  );
-
-  const forgotButton = () => (
-    <Pressable
-      testID="forgot_password_button"
-      accessibilityRole="button"
-      accessibilityLabel="Forgot Password?"
-      onPress={() => pushNamed('/forgotPassword')}
-      style={styles.forgot}
-    >
-      <Text style={styles.forgotText}>Forgot Password?</Text>
-    </Pressable>
-  );
+  const submit = () => {
+    if (formKey.validate()) void login();
+  };
 
   if (isLoading === true) return <Loader />;
+  return (
+    <LoginForm
+      emailVerified={emailVerified}
+      form={formKey}
+      usernameController={usernameController}
+      passwordController={passwordController}
+      onSubmit={submit}
+    />
+  );
+}
 
+function LoginForm({
+  emailVerified,
+  form,
+  usernameController,
+  passwordController,
+  onSubmit,
+}: {
+  emailVerified: boolean;
+  form: FormHandle;
+  usernameController: TextController;
+  passwordController: TextController;
+  onSubmit: () => void;
+}) {
   return (
     <AuthFrame testID="login_screen">
       <KavraLogo />
@@ -174,20 +178,26 @@ export function LoginScreen() {
         label="Username"
         validate={false}
         controller={usernameController}
-        form={formKey}
+        form={form}
         returnKeyType="next"
       />
       <PasswordInput
         testID="password_input"
         controller={passwordController}
-        form={formKey}
+        form={form}
         returnKeyType="go"
-        onSubmitEditing={() => {
-          if (formKey.validate()) void login();
-        }}
+        onSubmitEditing={onSubmit}
       />
-      {loginButton()}
-      {forgotButton()}
+      <SubmitButton testID="login_button" label="LOGIN" onPress={onSubmit} />
+      <Pressable
+        testID="forgot_password_button"
+        accessibilityRole="button"
+        accessibilityLabel="Forgot Password?"
+        onPress={() => pushNamed('/forgotPassword')}
+        style={styles.forgot}
+      >
+        <Text style={styles.forgotText}>Forgot Password?</Text>
+      </Pressable>
     </AuthFrame>
   );
 }

@@ -143,28 +143,17 @@ export function ProfileEditScreen() {
 
   const onSave = () => {
     if (!formKey.validate() || !profile) return;
-    const changes = detailChanges(
-      {
-        firstName: editedFirstName.text,
-        lastName: editedLastName.text,
-        idNumber: editedIdNumber.text,
-        cell: editedCell.text,
-        email: editedEmail.text,
-        notificationChoice,
-      },
-      initialEmail,
-      profile,
-      communicationPreference?.type,
-    );
+    const edited = {
+      firstName: editedFirstName.text,
+      lastName: editedLastName.text,
+      idNumber: editedIdNumber.text,
+      cell: editedCell.text,
+      email: editedEmail.text,
+      notificationChoice,
+    };
+    const changes = detailChanges(edited, initialEmail, profile, communicationPreference?.type);
     void editor.updateCommunicationPrefernecesAndUserProfileAndEmail(
-      {
-        firstName: editedFirstName.text,
-        lastName: editedLastName.text,
-        idNumber: editedIdNumber.text,
-        cell: editedCell.text,
-        email: editedEmail.text,
-        notificationChoice,
-      },
+      edited,
       changes.emailChanged,
       changes.preferenceChanged,
       changes.profileChanged,
