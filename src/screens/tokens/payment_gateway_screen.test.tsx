@@ -191,13 +191,15 @@ describe('navigation watch', () => {
     ['a return with an id', `${CLIENT}/#/tokens/purchase/123`, false],
     ['a return without an id', `${CLIENT}/#/tokens/purchase/abc`, false],
   ])('%s: allowed %p', async (_name, address, allowed) => {
-    await open(
+    const view = await open(
       '2',
       fakeToken(vcsAnswer, [
         new BlocResponse({ payload: { token_id: 1, description: '1'.repeat(20) } }),
       ]),
     );
     expect(navigate(address)).toBe(allowed);
+    // A return address held back leads away from the gateway.
+    if (!allowed) await waitFor(() => expect(view.routeName()).not.toBe('/paymentGateway'));
   });
 
   it('shows the cancellation over the gateway and clears the web view cache', async () => {
