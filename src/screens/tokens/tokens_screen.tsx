@@ -60,7 +60,9 @@ export function TokensScreen({ meterNumber: givenNumber = '', range: given }: To
 
   const [meterNumber] = useState(givenNumber);
   const [createdAt] = useState(() => new Date());
-  const { isLoading, error: loadError, setError: setLoadError, run } = useLoading();
+  const { isLoading, error: loadError, setError: setLoadError, run } = useLoading({
+    initiallyLoading: true,
+  });
   const [startDate, setStartDate] = useState(() => given?.start ?? historyStart(createdAt));
   const [endDate, setEndDate] = useState(() => given?.end ?? createdAt);
   const [tokens, setTokens] = useState<Token[]>([]);
