@@ -28,6 +28,11 @@ export class TokenBloc {
     return response;
   }
 
+  /** Starts the query a history about to open will make (see Repository.askTokensAhead). */
+  askTokensAhead(numberContains: string, startDate: string, endDate: string): void {
+    this.repository.askTokensAhead(numberContains, startDate, endDate);
+  }
+
   async getQuote(body: JsonMap): Promise<BlocResponse<JsonMap>> {
     return forSession(() => this.repository.getQuote(body));
   }

@@ -36,6 +36,7 @@ export function fakeTokenBloc(): Fake<TokenBloc> {
     ['getQuote', 'getTokenInvoice', 'postTokenInvoiceEmail', 'purchaseHash', 'paymentStatus'],
     {
       getTokensByQuery: jest.fn(async () => ok([])),
+      askTokensAhead: jest.fn(),
       getTransactionsMonthlyTotal: jest.fn(async () => ok([])),
       saveBoughtToken: jest.fn(async () => undefined),
       getSavedTokens: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),

@@ -42,6 +42,11 @@ export function queryBounds(startDate: Date, endDate: Date): { from: string; to:
   };
 }
 
+/** The query bounds of a history opened at `now` on its default days. */
+export function openingQueryBounds(now: Date): { from: string; to: string } {
+  return queryBounds(historyStart(now), now);
+}
+
 /** SEARCH refuses a start after the end; the same moment is a valid one-day range. */
 export function isRangeValid(startDate: Date, endDate: Date): boolean {
   return startDate.getTime() <= endDate.getTime();
