@@ -31,11 +31,19 @@ module.exports = {
       to: { path: '^src/(widgets|screens|routes|blocs|resources|services)/' },
     },
     {
-      name: 'screens-through-blocs',
+      name: 'screens-through-state',
       severity: 'error',
-      comment: 'Screens reach data through the blocs, not resources/.',
+      comment:
+        'Screens draw what state/ hands them: data, the session and settings come through state/, never from blocs, services, resources or the result records directly.',
       from: { path: '^src/screens/', pathNot: TESTS },
-      to: { path: '^src/resources/' },
+      to: { path: '^src/(resources|services|blocs|classes)/|^src/remote_config\\.ts$' },
+    },
+    {
+      name: 'state-below-screens',
+      severity: 'error',
+      comment: 'The state layer serves the screens and knows none of them.',
+      from: { path: '^src/state/', pathNot: TESTS },
+      to: { path: '^src/screens/' },
     },
     {
       name: 'server-apart-from-app',

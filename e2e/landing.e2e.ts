@@ -50,10 +50,11 @@ describe('landing and start-up in the browser', () => {
     await page.getByTestId('username_input').waitFor();
   });
 
-  it('opens the purchase form at /purchaseTokenScreen; an outcome address shows nothing of its own, reloaded too', async () => {
+  it('leads /purchaseTokenScreen without a session to the landing screen; an outcome address shows nothing of its own, reloaded too', async () => {
     const page = await env.newPage();
     await page.goto('/purchaseTokenScreen');
-    await waitForText(page, 'proceed_button', 'PROCEED');
+    await waitForPath(page, '/landingScreen');
+    await waitForText(page, 'create_account_button', 'CREATE NEW ACCOUNT');
     await page.goto('/PurchaseTokenFail?description=Card%20declined');
     await waitForPath(page, '/landingScreen');
     await page.reload();

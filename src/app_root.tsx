@@ -6,7 +6,8 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import Constants from 'expo-constants';
 
 import { AppScopes, makeBlocs } from './blocs/app_scopes';
-import { readUserId } from './screens/user_id';
+import { askMeterListAtStart } from './state/meters';
+import { readUserId } from './state/session_user';
 import { openLoginAfterLogout } from './logout_navigation';
 import { hideSplash } from './platform/splash/splash';
 import { setPageLanguage } from './platform/web_page/web_page';
@@ -60,7 +61,10 @@ export function MyApp(props: MyAppProps) {
     // The meter list, the first page of a signed-in start, is asked for while the navigator
     // and its screens are still being built.
     if (firstRoute(start) === '/meters')
-      made.meter.askUserMetersAhead(readUserId().catch(() => null));
+      askMeterListAtStart(
+        made.meter,
+        readUserId().catch(() => null),
+      );
     return made;
   });
   const first = firstRoute(start);

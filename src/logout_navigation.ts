@@ -6,6 +6,7 @@ import { globalNavigatorKey } from './routes/global_navigator';
  */
 export function openLoginAfterLogout(): void {
   const navigator = globalNavigatorKey.current;
-  if (navigator?.pushNamedRemovingBelow) navigator.pushNamedRemovingBelow('/login', '/login');
+  if (navigator?.pushNamedAndRemoveUntilAfterTask)
+    navigator.pushNamedAndRemoveUntilAfterTask('/login', '/login');
   else navigator?.pushNamed('/login');
 }

@@ -5,8 +5,7 @@ import type { Repository } from '../resources/repository';
 import { AuthBloc } from './auth_bloc';
 import { CacheBloc } from './cache_bloc';
 import { CalculatorBloc } from './calculator_bloc';
-import { METERS_AHEAD_MS, MeterBloc } from './meter_bloc';
-import { sessionGeneration } from '../services/session_generation';
+import { MeterBloc } from './meter_bloc';
 import { TariffBloc } from './tariff_bloc';
 import { TokenBloc } from './token_bloc';
 import { UserBloc } from './user_bloc';
@@ -261,80 +260,6 @@ describe('blocs', () => {
     const answer = await new MeterBloc(repository).getUserMeters(7);
     expect({ ...answer }).toEqual({ payload: [1], message: undefined, errorCode: undefined });
     expect(answer.isSuccess).toBe(true);
-  });
-
-  it.each([
-    [
-      'MeterBloc.getUserMeters',
-      (r: Repository) => new MeterBloc(r).getUserMeters(7),
-      'saveShownMeters',
-    ],
-    [
-      'TokenBloc.getTokensByQuery',
-      (r: Repository) => new TokenBloc(r).getTokensByQuery('m', 's', 'e'),
-      'saveShownTokens',
-    ],
-    [
-      'TokenBloc.getTokenInvoice',
-      (r: Repository) => new TokenBloc(r).getTokenInvoice(9),
-      'saveShownInvoice',
-    ],
-  ])('%s answers while the phone is still keeping what it shows', async (_name, call, save) => {
-    const held = new Promise<void>(() => undefined);
-    const { repository, calls } = recordingRepository(
-      new RepositoryResponse({ payload: [1], timestamp: new Date() }),
-    );
-    const saving = new Proxy(repository, {
-      get: (target, name: string) =>
-        name === save
-          ? (...args: unknown[]) => {
-              calls.push([name, args]);
-              return held;
-            }
-          : Reflect.get(target, name),
-    });
-    const answer = await call(saving);
-    expect(answer.payload).toEqual([1]);
-    expect(calls.map(([name]) => name)).toContain(save);
-  });
-
-  describe('the meter list asked for ahead of its screen', () => {
-    const list = new RepositoryResponse({ payload: [1], timestamp: new Date() });
-    type Case = [string, (bloc: MeterBloc, clock: { now: number }) => void, string, number];
-    it.each<Case>([
-      ['the screen takes the answer asked for ahead', () => undefined, '7', 1],
-      ['another user asks afresh', () => undefined, '8', 2],
-      [
-        'a sign-in or sign-out between them asks afresh',
-        () => void sessionGeneration.advance(),
-        '7',
-        2,
-      ],
-      [
-        'an answer older than the window asks afresh',
-        (_b, clock) => void (clock.now += METERS_AHEAD_MS + 1),
-        '7',
-        2,
-      ],
-      ['only the first request takes it', (bloc) => void bloc.getUserMeters(7), '7', 2],
-    ])('%s', async (_name, between, userId, requests) => {
-      const { repository, calls } = recordingRepository(list);
-      const clock = { now: 1000 };
-      const bloc = new MeterBloc(repository, () => clock.now);
-      bloc.askUserMetersAhead(Promise.resolve(7));
-      between(bloc, clock);
-      const answer = await bloc.getUserMeters(userId);
-      expect(answer.payload).toEqual([1]);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(calls.filter(([name]) => name === 'getUserMeters')).toHaveLength(requests);
-    });
-
-    it('asks nothing for a session without a usable user id', async () => {
-      const { repository, calls } = recordingRepository(list);
-      new MeterBloc(repository).askUserMetersAhead(Promise.resolve(null));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(calls).toEqual([]);
-    });
   });
 
   it('refuses a meter count without building before reaching the repository', async () => {

@@ -1,69 +1,22 @@
 import { BlocResponse } from '../classes/bloc_response';
 import { forSession } from './session_guard';
-import { sessionGeneration } from '../services/session_generation';
 import type { DbRow, JsonMap } from '../models/json';
 import type { Meter } from '../models/meter';
 import type { UserVerification } from '../models/user_verification';
 import type { Saved } from '../resources/offline_store';
 import type { Repository } from '../resources/repository';
 
-/** How long a list asked for ahead of its screen is still taken by the screen. */
-export const METERS_AHEAD_MS = 5000;
-
-interface Ahead {
-  userId: Promise<number | null>;
-  generation: number;
-  at: number;
-  /** Nothing when there is no user to ask for. */
-  answer: Promise<BlocResponse<Meter[]> | undefined>;
-}
-
 /** The user's meters, linking and unlinking, and the landlord's verification. */
 export class MeterBloc {
-  private ahead?: Ahead;
+  constructor(readonly repository: Repository) {}
 
-  constructor(
-    readonly repository: Repository,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /**
-   * A signed-in start asks for the meter list while the screens are still being built; the
-   * list screen's own request, when it comes soon after in the same session for the same
-   * user, takes that answer instead of asking again.
-   */
-  askUserMetersAhead(userId: Promise<number | null>): void {
-    this.ahead = {
-      userId,
-      generation: sessionGeneration.current(),
-      at: this.now(),
-      answer: userId.then((id) => (id === null ? undefined : this.fetchUserMeters(id))),
-    };
-  }
-
-  /** The user's meters: the answer asked for ahead when it is his, otherwise a request. */
   async getUserMeters(userId: number | string): Promise<BlocResponse<Meter[]>> {
-    const ahead = this.ahead;
-    this.ahead = undefined;
-    const taken =
-      ahead &&
-      ahead.generation === sessionGeneration.current() &&
-      this.now() - ahead.at <= METERS_AHEAD_MS &&
-      String(await ahead.userId) === String(userId)
-        ? await ahead.answer
-        : undefined;
-    return taken ?? this.fetchUserMeters(userId);
+    return forSession(() => this.repository.getUserMeters(userId));
   }
 
-  /**
-   * Meters that reach a screen are also kept for use without signal. The list does not wait
-   * for that: the kept store's reads wait for its writes, and a failed save is only logged.
-   */
-  private async fetchUserMeters(userId: number | string): Promise<BlocResponse<Meter[]>> {
-    const response = await forSession(() => this.repository.getUserMeters(userId));
-    if (response.isSuccess && response.payload)
-      void this.repository.saveShownMeters(response.payload);
-    return response;
+  /** The meter list as it was shown, kept for use without signal. */
+  saveShownMeters(meters: Meter[]): Promise<void> {
+    return this.repository.saveShownMeters(meters);
   }
 
   /** The meter list as the phone last kept it. */

@@ -19,13 +19,12 @@ export class TokenBloc {
     startDate: string,
     endDate: string,
   ): Promise<BlocResponse<Token[]>> {
-    const response = await forSession(() =>
-      this.repository.getTokensByQuery(numberContains, startDate, endDate),
-    );
-    // Kept for use without signal while the list shows (see MeterBloc.getUserMeters).
-    if (response.isSuccess && response.payload)
-      void this.repository.saveShownTokens(response.payload);
-    return response;
+    return forSession(() => this.repository.getTokensByQuery(numberContains, startDate, endDate));
+  }
+
+  /** Tokens as they were shown, kept for use without signal. */
+  saveShownTokens(tokens: Token[]): Promise<void> {
+    return this.repository.saveShownTokens(tokens);
   }
 
   /** Starts the query a history about to open will make (see Repository.askTokensAhead). */
@@ -38,11 +37,12 @@ export class TokenBloc {
   }
 
   async getTokenInvoice(tokenId: number | string): Promise<BlocResponse<JsonMap>> {
-    const response = await forSession(() => this.repository.getTokenInvoice(tokenId));
-    const id = Number(tokenId);
-    if (response.isSuccess && response.payload && Number.isSafeInteger(id))
-      void this.repository.saveShownInvoice(id, response.payload);
-    return response;
+    return forSession(() => this.repository.getTokenInvoice(tokenId));
+  }
+
+  /** A token's invoice as its view showed it, kept for use without signal. */
+  saveShownInvoice(tokenId: number, invoice: JsonMap): Promise<void> {
+    return this.repository.saveShownInvoice(tokenId, invoice);
   }
 
   /** The token a purchase just gave, kept at once. */

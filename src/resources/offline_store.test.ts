@@ -1,5 +1,6 @@
 // The store a tenant relies on without signal, on real SQLite; and the failures that lead a
 // screen to it, from a real repository against a real server on 127.0.0.1.
+import { fetchInvoice, fetchTokens, getUserMeters } from '../state/shown_data';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -124,7 +125,7 @@ describe('the repository and the blocs with the store', () => {
     await db.database?.close();
   });
 
-  it('saves what the blocs hand to a screen, for the signed-in user', async () => {
+  it('saves what the state layer hands to a screen, for the signed-in user', async () => {
     server.on('GET /api/users/7/meters', { body: { meters: [meterJson({ number: 'M1' })] } });
     server.on('GET /api/transactions', {
       body: { result: [tokenJson(41, '02/01/2026 09:00:00', 'M1')] },
@@ -134,11 +135,11 @@ describe('the repository and the blocs with the store', () => {
     });
     const meters = new MeterBloc(patientRepo);
     const tokens = new TokenBloc(patientRepo);
-    expect((await meters.getUserMeters(7)).isSuccess).toBe(true);
+    expect((await getUserMeters(meters, 7)).isSuccess).toBe(true);
     expect(
-      (await tokens.getTokensByQuery('M1', '01/01/2026 00:00:00', '31/01/2026 23:59:59')).isSuccess,
+      (await fetchTokens(tokens, 'M1', '2026-01-01T00:00:00', '2026-01-31T23:59:59')).isSuccess,
     ).toBe(true);
-    expect((await tokens.getTokenInvoice(41)).isSuccess).toBe(true);
+    expect((await fetchInvoice(tokens, 41)).isSuccess).toBe(true);
 
     expect((await meters.getSavedMeters()).payload?.items.map((m) => m.number)).toEqual(['M1']);
     expect(ids((await tokens.getSavedTokens('M1')).payload?.items)).toEqual([41]);

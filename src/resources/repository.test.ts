@@ -59,7 +59,7 @@ beforeEach(async () => {
   setOnLoggedOut(openLoginAfterLogout);
   globalNavigatorKey.current = {
     pushNamed: (name) => opened.push(name),
-    pushNamedRemovingBelow: (name, until) => opened.push(`${name} above ${until}`),
+    pushNamedAndRemoveUntilAfterTask: (name, until) => opened.push(`${name} above ${until}`),
   };
   logs = [];
   unlisten = addLogListener((r) => logs.push(r));

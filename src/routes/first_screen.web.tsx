@@ -10,6 +10,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { loadRootBundle } from '../load_root_bundle';
 import { LandingView } from '../screens/landing_main_screen/landing_view';
 import type { RootProps } from '../services/startup';
+import type { RouteName } from './route_params';
 import { colors } from '../theme_base';
 
 export const drawsFirstScreen = true;
@@ -48,14 +49,14 @@ export function opensLandingAlone(props: RootProps, path: string): boolean {
 }
 
 // Navigation calls wait for the navigator's container, so a tap is kept until it is there.
-function openOnceReady(name: string): void {
+function openOnceReady(name: RouteName): void {
   loadRootBundle().then(
     (root) => root.pushNamed(name),
     () => undefined, // start-up reports a bundle that cannot be loaded
   );
 }
 
-const buttonRoutes: Record<string, string> = {
+const buttonRoutes: Partial<Record<string, RouteName>> = {
   login_button: '/login',
   create_account_button: '/checkMeterScreen',
 };
@@ -73,8 +74,8 @@ interface PressTarget {
  * committed, finger up or the click), that click reaches no button and the root's own
  * button never saw the press begin.
  */
-export function pressesSurvivingHandOver(open: (route: string) => void) {
-  let pressed: { button: PressTarget; route: string } | undefined;
+export function pressesSurvivingHandOver(open: (route: RouteName) => void) {
+  let pressed: { button: PressTarget; route: RouteName } | undefined;
   const openIfGone = () => {
     const press = pressed;
     if (press && !press.button.isConnected) {

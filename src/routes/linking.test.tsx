@@ -1,6 +1,7 @@
 import { createLinking, historyFor, pathForRoute, pathForState, targetForPath } from './linking';
 import { Linking } from 'react-native';
-import { allRouteNames } from './route_params';
+import { areaOfRoute } from './history_rules';
+import { allRouteNames, tableRouteNames, type RouteName } from './route_params';
 
 describe('browser paths and links', () => {
   it('gives every route name a plain path that leads back to it', () => {
@@ -16,8 +17,10 @@ describe('browser paths and links', () => {
   it.each([
     ['/', '/meters', { name: '/meters', params: undefined }],
     ['', '/landingScreen', { name: '/landingScreen', params: undefined }],
-    ['/meters', '/landingScreen', { name: '/meters', params: undefined }],
-    ['/meters/', '/landingScreen', { name: '/meters', params: undefined }],
+    ['/meters', '/meters', { name: '/meters', params: undefined }],
+    ['/meters/', '/meters', { name: '/meters', params: undefined }],
+    // Without a session a signed-in page's address leads to the landing screen.
+    ['/meters', '/landingScreen', { name: '/landingScreen', params: undefined }],
     ['/purchaseTokenScreen', '/meters', { name: 'purchaseTokenScreen', params: undefined }],
     [
       '/purchaseTokenScreen?meterNumber=0101',
@@ -80,7 +83,9 @@ describe('browser paths and links', () => {
       '/landingScreen',
       { name: '/loginVerify', params: { code: 'T' } },
     ],
-    ['/unknown/page', '/meters', { name: '/landingScreen', params: undefined }],
+    ['/unknown/page', '/landingScreen', { name: '/landingScreen', params: undefined }],
+    // The landing screen of an unknown path is a signed-out page: with a session, home.
+    ['/unknown/page', '/meters', { name: '/meters', params: undefined }],
     // The app scheme's links come without their leading slash.
     ['security/verify_email/T', '/meters', { name: '/loginVerify', params: { code: 'T' } }],
     // Records that cannot live in an address reopen the page they came from.
@@ -107,10 +112,69 @@ describe('browser paths and links', () => {
   });
 
   it.each([
-    ['/tokenView', '/tokenView?tokenId=abc'],
-    ['/resetPassword', '/resetPassword?token=T&accountActivate=maybe'],
-  ])('a page without usable arguments does not open (%s)', (_name, path) => {
-    expect(targetForPath(path, '/meters')).toEqual({ name: '/landingScreen', params: undefined });
+    ['/tokenView', '/tokenView?tokenId=abc', '/meters'],
+    ['/resetPassword', '/resetPassword?token=T&accountActivate=maybe', '/landingScreen'],
+  ] as const)('a page without usable arguments does not open (%s)', (_name, path, first) => {
+    // The generator's landing screen, on the side of the session.
+    expect(targetForPath(path, first)).toEqual({ name: first, params: undefined });
+  });
+
+  // Every page of the route table by address, with and without a session: [path, the page
+  // shown signed out, the page shown signed in]. Signed-in pages are never shown without a
+  // session, signed-out ones never with; outcome pages lead home either way.
+  const bySession: Array<[RouteName, string, RouteName, RouteName]> = [
+    ['/landingScreen', '/landingScreen', '/landingScreen', '/meters'],
+    ['/login', '/login', '/login', '/meters'],
+    ['/meters', '/meters', '/landingScreen', '/meters'],
+    ['/error', '/error?text=x', '/landingScreen', '/meters'],
+    ['/linkMeter', '/linkMeter', '/landingScreen', '/linkMeter'],
+    ['/unlinkMeter', '/unlinkMeter?meterNumber=1', '/landingScreen', '/unlinkMeter'],
+    ['/linkMeterSuccess', '/linkMeterSuccess', '/landingScreen', '/meters'],
+    ['/unlinkMeterSuccess', '/unlinkMeterSuccess', '/landingScreen', '/meters'],
+    ['/checkMeterScreen', '/checkMeterScreen', '/checkMeterScreen', '/meters'],
+    ['/confirmUserDetails', '/confirmUserDetails?number=1', '/checkMeterScreen', '/meters'],
+    ['/profileView', '/profileView', '/landingScreen', '/profileView'],
+    ['/tokens', '/tokens', '/landingScreen', '/tokens'],
+    ['/tokenView', '/tokenView?tokenId=3', '/landingScreen', '/tokenView'],
+    ['/profileDetailEdit', '/profileDetailEdit', '/landingScreen', '/profileView'],
+    ['purchaseTokenScreen', '/purchaseTokenScreen', '/landingScreen', 'purchaseTokenScreen'],
+    // Signed in, a reloaded success page opens bare and finds its token on the phone alone.
+    ['/PurchaseTokenSuccess', '/PurchaseTokenSuccess', '/landingScreen', '/PurchaseTokenSuccess'],
+    ['/PurchaseTokenFail', '/PurchaseTokenFail', '/landingScreen', '/meters'],
+    ['/ozowPrivacyPolicy', '/ozowPrivacyPolicy', '/ozowPrivacyPolicy', '/ozowPrivacyPolicy'],
+    ['/calculator', '/calculator', '/landingScreen', '/calculator'],
+    ['/deleteAccount', '/deleteAccount', '/landingScreen', '/deleteAccount'],
+    ['/deleteAccountSuccess', '/deleteAccountSuccess', '/landingScreen', '/meters'],
+    ['/mobileVerification', '/mobileVerification', '/landingScreen', '/mobileVerification'],
+  ];
+
+  it('covers every name of the route table by session', () => {
+    expect(bySession.map(([name]) => name)).toEqual([...tableRouteNames]);
+  });
+
+  it.each(bySession)('%s by address: signed out %s, signed in', (_name, path, out, inside) => {
+    expect(targetForPath(path, '/landingScreen').name).toBe(out);
+    expect(targetForPath(path, '/meters').name).toBe(inside);
+  });
+
+  it.each([
+    ['/forgotPassword', '/landingScreen', '/forgotPassword'],
+    ['/forgotPassword', '/meters', '/meters'],
+    // An unverified tenant's home is mobile verification, where a signed-out page leads.
+    ['/login', '/mobileVerification', '/mobileVerification'],
+    // The mailed links keep their pages whatever the session.
+    ['/security/reset_password/T', '/meters', '/resetPassword'],
+    ['/security/activate_account/T', '/meters', '/resetPassword'],
+    ['/security/verify_email/T', '/meters', '/loginVerify'],
+    ['/loginVerify?code=C', '/landingScreen', '/loginVerify'],
+  ] as const)('%s with first route %s opens %s', (path, first, shown) => {
+    expect(targetForPath(path, first).name).toBe(shown);
+  });
+
+  it('takes the session from the side shown once the app runs', () => {
+    // A signed-in start whose tenant has signed out since: home is the landing screen.
+    expect(targetForPath('/tokens', '/meters', '/landingScreen').name).toBe('/landingScreen');
+    expect(targetForPath('/login', '/landingScreen', '/meters').name).toBe('/meters');
   });
 
   it('writes plain arguments into the query and reads them back', () => {
@@ -124,7 +188,8 @@ describe('browser paths and links', () => {
     ];
     for (const [name, params] of cases) {
       const path = pathForState({ routes: [{ name: '/landingScreen' }, { name, params }] });
-      expect(targetForPath(path, '/landingScreen')).toEqual({ name, params });
+      const first = areaOfRoute(name) === 'signedOut' ? '/landingScreen' : '/meters';
+      expect(targetForPath(path, first)).toEqual({ name, params });
     }
   });
 

@@ -8,6 +8,10 @@
 // words from navigation state only: their paths carry nothing, and opened from an address
 // (typed, linked, reloaded) they lead home instead, so no link can make the app say what
 // did not happen.
+//
+// An address never mixes the two sides of the sign-in: a signed-in page opened without a
+// session leads to the landing screen, a signed-out page opened with one leads home. The
+// mailed links (reset, activation, e-mail verification) open their pages either way.
 import {
   StackActions,
   type LinkingOptions,
@@ -18,6 +22,7 @@ import {
 import { Linking } from 'react-native';
 
 import { CustomRouter } from './custom_router';
+import { areaOfRoute } from './history_rules';
 import { allRouteNames, type RootStackParamList, type RouteName } from './route_params';
 
 type Kind = 'text' | 'int' | 'bool';
@@ -135,15 +140,40 @@ function safeDecode(text: string): string {
   }
 }
 
+// Pages of the mailed links: what they open does not depend on a session.
+const mailedLinkRoutes: ReadonlySet<string> = new Set<RouteName>([
+  '/resetPassword',
+  '/loginVerify',
+]);
+
+/** The page shown for `target` on the side of the sign-in the session gives. */
+function onSessionSide(target: Target, signedIn: boolean, home: RouteName): Target {
+  if (mailedLinkRoutes.has(target.name)) return target;
+  const area = areaOfRoute(target.name);
+  if (area === 'signedIn' && !signedIn) return { name: '/landingScreen', params: undefined };
+  if (area === 'signedOut' && signedIn) return { name: home, params: undefined };
+  return target;
+}
+
 /**
  * The page a path (with its query) opens; "/" and the empty path open `firstRoute`, an
- * outcome page's path opens `home` (the first route unless told otherwise).
+ * outcome page's path opens `home` (the first route unless told otherwise). With
+ * `signedIn` (whether a session exists; by default whether home is a signed-in page) the
+ * page is one of that side of the sign-in.
  */
 export function targetForPath(
   path: string,
   firstRoute: RouteName,
   home: RouteName = firstRoute,
+  signedIn: boolean = areaOfRoute(home) === 'signedIn',
 ): Target {
+  const target = pathTarget(path, firstRoute, home);
+  // Home of a signed-in session; the first route when that is one.
+  const signedInHome = areaOfRoute(home) === 'signedIn' ? home : '/meters';
+  return onSessionSide(target, signedIn, signedInHome);
+}
+
+function pathTarget(path: string, firstRoute: RouteName, home: RouteName): Target {
   const q = path.indexOf('?');
   const hash = path.indexOf('#');
   const end = hash >= 0 ? hash : path.length;

@@ -8,10 +8,13 @@ import {
   navigationRef,
   pop,
   pushNamed,
+  pushLink,
   pushNamedAndRemoveUntil,
   pushReplacementNamed,
   resetTo,
+  useRouteArgs,
 } from './navigation';
+import type { RouteName } from './route_params';
 
 // Plain pages in place of the screens, so these cases test navigation alone.
 jest.mock('./route_table', () => {
@@ -27,17 +30,17 @@ jest.mock('./route_table', () => {
 });
 
 describe('navigation over the route table', () => {
-  it('pushes table names with their arguments, and sends other names to the generator', async () => {
+  it('pushes route names with their arguments, and sends links to the generator', async () => {
     const view = renderScreen('/landingScreen');
     act(() => pushNamed('/tokenView', { tokenId: 7 }));
     expect(view.routeName()).toBe('/tokenView');
     expect(view.routeArgs()).toEqual({ tokenId: 7 });
 
-    act(() => pushNamed('/security/activate_account/T9'));
+    act(() => pushLink('/security/activate_account/T9'));
     expect(view.routeName()).toBe('/resetPassword');
     expect(view.routeArgs()).toEqual({ token: 'T9', accountActivate: true });
 
-    act(() => pushNamed('/no/such/page'));
+    act(() => pushLink('/no/such/page'));
     expect(view.routeName()).toBe('/landingScreen');
     expect(view.history()).toEqual([
       '/landingScreen',
@@ -57,9 +60,9 @@ describe('navigation over the route table', () => {
     expect(view.routeName()).toBe('/meters');
   });
 
-  it.each([
+  it.each<[string, RouteName, string[]]>([
     ['a page of that name exists', '/meters', ['/landingScreen', '/meters', '/profileView']],
-    ['no page has that name', '/nowhere', ['/profileView']],
+    ['no page of that name is open', '/reportProblem', ['/profileView']],
   ])('pushNamedAndRemoveUntil when %s', (_case, until, expected) => {
     const view = renderScreen('/tokens', { below: ['/landingScreen', '/meters', '/calculator'] });
     act(() => pushNamedAndRemoveUntil('/profileView', until, undefined, { fade: true }));
@@ -131,7 +134,7 @@ describe('screen hooks', () => {
       act(() => pop());
       expect(view.routeName()).toBe('/tokens');
       act(() => pushNamed('/meters'));
-      act(() => pushNamedAndRemoveUntil('/login', '/nowhere'));
+      act(() => pushNamedAndRemoveUntil('/login', '/reportProblem'));
       expect(view.history()).toEqual(['/login']);
     } finally {
       table['/meters'] = previous;
@@ -158,4 +161,54 @@ describe('screen hooks', () => {
       table['/tokens'] = previous;
     }
   });
+});
+
+describe('typed route names', () => {
+  it('useRouteArgs reads the record of its own routes only', () => {
+    const { Text } = jest.requireActual('react-native');
+    const table = jest.requireMock('./route_table').routeTable as Record<string, () => unknown>;
+    const previous = table['/tokenView'];
+    const seen: unknown[] = [];
+    function Reading() {
+      seen.push(useRouteArgs('/tokenView')?.tokenId, useRouteArgs('/unlinkMeter'));
+      return <Text>reading</Text>;
+    }
+    table['/tokenView'] = () => Reading;
+    try {
+      renderScreen('/tokenView', { args: { tokenId: 7 } });
+      expect(seen.slice(-2)).toEqual([7, undefined]);
+    } finally {
+      table['/tokenView'] = previous;
+    }
+  });
+
+  // Never run: tsc checks that each marked call is refused, and the others accepted.
+  function useTypeChecks() {
+    // @ts-expect-error a mistyped route name
+    pushNamed('/meter');
+    // @ts-expect-error a link's path is not a route name
+    pushNamed('/security/verify_email/T');
+    // @ts-expect-error the token view needs its token id
+    pushNamed('/tokenView');
+    // @ts-expect-error the record of another route
+    pushNamed('/tokenView', { meterNumber: '1' });
+    // @ts-expect-error a page that takes no arguments
+    pushReplacementNamed('/meters', { meterNumber: '1' });
+    // @ts-expect-error a mistyped name to remove down to
+    pushNamedAndRemoveUntil('/meters', '/meter');
+    // @ts-expect-error the unlink page needs its meter
+    resetTo('/unlinkMeter');
+    // @ts-expect-error no route of that name
+    useRouteArgs('/tokenview');
+    // @ts-expect-error the token view's record has no meter number
+    void useRouteArgs('/tokenView')?.meterNumber;
+
+    pushNamed('/tokenView', { tokenId: 1 });
+    pushNamed('purchaseTokenScreen');
+    pushNamed('purchaseTokenScreen', { meterNumber: '1' });
+    pushNamedAndRemoveUntil('/meters', '/meters', undefined, { fade: true });
+    const id: number | undefined = useRouteArgs('/tokenView')?.tokenId;
+    return id;
+  }
+  void useTypeChecks;
 });

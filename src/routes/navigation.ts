@@ -1,6 +1,7 @@
-// The one way screens move between pages. Names are route names of the table or the app's
-// own page names; any other name goes to the route generator. Everything acts on the one
-// navigation container of the root through `navigationRef`.
+// The one way screens move between pages. Every call takes a name of the route table
+// (route_params.ts) with that route's own argument record, so a mistyped name or a wrong
+// record fails the type check; a link's path goes to the route generator through `pushLink`.
+// Everything acts on the one navigation container of the root through `navigationRef`.
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 import {
@@ -16,7 +17,13 @@ import { CustomRouter, type GeneratedPage } from './custom_router';
 import { hasHardwareBackKey, historyIsTheBrowsers } from '../platform/platform_traits';
 import { globalNavigatorKey } from './global_navigator';
 import { areaAt, backCount, backCrossesSides, homeForArea } from './history_rules';
-import { isRouteName, type RootStackParamList, type RouteName } from './route_params';
+import {
+  isRouteName,
+  type ArgsFor,
+  type RootStackParamList,
+  type RouteArgs,
+  type RouteName,
+} from './route_params';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -29,7 +36,7 @@ export interface PushOptions {
  * Starts a new history holding `name` alone: nothing that was open can be reached by back
  * any more (the browser's history is replaced too).
  */
-export function resetTo(name: string, args?: object): void {
+export function resetTo<N extends RouteName>(name: N, ...[args]: ArgsFor<N>): void {
   const page = resolveRoute(name, args);
   whenReady(() =>
     navigationRef.dispatch(
@@ -74,7 +81,10 @@ function newKey(name: string): string {
   return `${name}-${Date.now().toString(36)}-${keyCounter}`;
 }
 
-/** The page a name opens: a known route name as it is, any other through the generator. */
+/**
+ * The page a name opens: a route name as it is, any other (a link's path) through the
+ * generator.
+ */
 export function resolveRoute(name: string, args?: object): GeneratedPage {
   if (isRouteName(name)) return { name, params: args } as GeneratedPage;
   return CustomRouter.generateRoute({ name });
@@ -90,7 +100,7 @@ function whenReady(action: () => void): void {
 
 /** Called by the root when its container is ready. */
 export function onNavigationReady(): void {
-  globalNavigatorKey.current = { pushNamed, pushNamedRemovingBelow };
+  globalNavigatorKey.current = { pushNamed, pushNamedAndRemoveUntilAfterTask };
   while (pending.length > 0) pending.shift()!();
 }
 
@@ -99,12 +109,18 @@ export function onNavigationGone(): void {
   if (globalNavigatorKey.current?.pushNamed === pushNamed) globalNavigatorKey.current = null;
 }
 
-export function pushNamed(name: string, args?: object): void {
+export function pushNamed<N extends RouteName>(name: N, ...[args]: ArgsFor<N>): void {
   const page = resolveRoute(name, args);
   whenReady(() => navigationRef.dispatch(StackActions.push(page.name, page.params)));
 }
 
-export function pushReplacementNamed(name: string, args?: object): void {
+/** Opens the page a link's path leads to (the route generator decides), on top. */
+export function pushLink(path: string): void {
+  const page = resolveRoute(path);
+  whenReady(() => navigationRef.dispatch(StackActions.push(page.name, page.params)));
+}
+
+export function pushReplacementNamed<N extends RouteName>(name: N, ...[args]: ArgsFor<N>): void {
   const page = resolveRoute(name, args);
   whenReady(() => navigationRef.dispatch(StackActions.replace(page.name, page.params)));
 }
@@ -113,11 +129,10 @@ export function pushReplacementNamed(name: string, args?: object): void {
  * Removes every page above the nearest one named `untilName` (every page when there is
  * none), then opens `name` on top.
  */
-export function pushNamedAndRemoveUntil(
-  name: string,
-  untilName: string,
-  args?: object,
-  options?: PushOptions,
+export function pushNamedAndRemoveUntil<N extends RouteName>(
+  name: N,
+  untilName: RouteName,
+  ...[args, options]: ArgsFor<N, [options?: PushOptions]>
 ): void {
   const page = resolveRoute(name, args);
   whenReady(() => {
@@ -161,7 +176,11 @@ const plain = (r: { key: string; name: string; params?: object }) => ({
  * a screen that started this (the menu's sign-out) is still shown for its own follow-up; when
  * that follow-up has closed the new page meanwhile, nothing more is removed.
  */
-export function pushNamedRemovingBelow(name: string, untilName: string, args?: object): void {
+export function pushNamedAndRemoveUntilAfterTask<N extends RouteName>(
+  name: N,
+  untilName: RouteName,
+  ...[args]: ArgsFor<N>
+): void {
   const page = resolveRoute(name, args);
   whenReady(() => {
     const routes = (navigationRef.getRootState()?.routes ?? []).map(plain);
@@ -236,9 +255,15 @@ export function useRemoveThisPage(): () => void {
   }, [key]);
 }
 
-/** The calling screen's argument record. */
-export function useRouteArgs<T>(): T {
-  return useRoute().params as T;
+/**
+ * The calling screen's argument record, typed by the route (or routes) it serves. Undefined
+ * when the page on show is not one of them or came without its record.
+ */
+export function useRouteArgs<N extends RouteName>(...names: [N, ...N[]]): RouteArgs<N> | undefined {
+  const route = useRoute();
+  return (names as readonly string[]).includes(route.name)
+    ? (route.params as RouteArgs<N> | undefined)
+    : undefined;
 }
 
 /** A function telling whether the calling screen is still mounted; late results check it. */

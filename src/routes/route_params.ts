@@ -1,5 +1,6 @@
-// Every route's argument record and the param list of the whole navigator. Screens read
-// their record with useRouteArgs<T>() from ./navigation.
+// Every route's argument record and the param list of the whole navigator: the one table of
+// route names and what each takes. Navigation calls accept only these names, each with its
+// own record, and screens read theirs with useRouteArgs(name) from ./navigation.
 
 import type { CommunicationPreference } from '../models/communication_preference';
 import type { Meter } from '../models/meter';
@@ -45,6 +46,10 @@ export interface PurchaseTokenSuccessScreenArguments {
 
 export interface PurchaseTokenFailScreenScreenArguments {
   description: string;
+  /** Only while a token may still come. */
+  paymentId?: string;
+  /** The meter and the payment a problem report from the screen is about, once a payment exists. */
+  report?: { meterNumber: string; paymentId: number };
 }
 
 export interface ErrorHandlingArgs {
@@ -125,6 +130,20 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The argument record of route `N` (undefined among them when it may go without). */
+export type RouteArgs<N extends RouteName> = RootStackParamList[N];
+
+/**
+ * The argument list of a navigation call to `N` followed by `Rest`: the record is required
+ * when the route cannot go without it, optional otherwise.
+ */
+export type ArgsFor<
+  N extends RouteName,
+  Rest extends unknown[] = [],
+> = undefined extends RootStackParamList[N]
+  ? [args?: RootStackParamList[N], ...Rest]
+  : [args: RootStackParamList[N], ...Rest];
 
 /** The 22 names of the route table, in its order. */
 export const tableRouteNames = [

@@ -8,6 +8,7 @@ import React, { useContext } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { pushNamedAndRemoveUntil } from '../routes/navigation';
+import type { RouteName } from '../routes/route_params';
 import { CalculatorIcon, MeterIcon, PaymentIcon, PersonIcon, type IconProps } from './icons';
 import { Text } from './text';
 import { colors } from '../theme_base';
@@ -17,7 +18,7 @@ export interface BNBProps {
   alwaysNavigate: boolean;
 }
 
-function navigateTo(route: string) {
+function navigateTo(route: RouteName) {
   pushNamedAndRemoveUntil(route, route, undefined, { fade: true });
 }
 

@@ -7,7 +7,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { canPop, pop, pushReplacementNamed, useRouteArgs } from '../routes/navigation';
-import type { ErrorHandlingArgs } from '../routes/route_params';
 import { FunctionButton } from './feedback';
 import { WarningIcon } from './icons';
 import { Text } from './text';
@@ -26,7 +25,7 @@ function goBack() {
 }
 
 export function ErrorHandling() {
-  const args = useRouteArgs<ErrorHandlingArgs | undefined>();
+  const args = useRouteArgs('/error');
   const text = args?.text ?? 'Exception';
   return (
     <ScrollView testID="error_screen" contentContainerStyle={styles.page}>

@@ -14,7 +14,7 @@ import { DbProvider } from '../../src/resources/db_provider';
 import { Repository } from '../../src/resources/repository';
 import type { Meter, MeterCount } from '../../src/models/meter';
 import { TariffRow, type TariffBreakdown } from '../../src/models/tariffs';
-import { buildTariffTable } from '../../src/screens/meter_view/tariff_table_data';
+import { buildTariffTable } from '../../src/state/tariff_table';
 import { secureStorageService } from '../../src/services/secure_storage_service';
 import * as settings from '../../src/services/settings';
 

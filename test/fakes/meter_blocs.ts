@@ -27,6 +27,7 @@ export function fakeMeterBloc(): Fake<MeterBloc> {
     ],
     {
       getSavedMeters: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
+      saveShownMeters: jest.fn(async () => undefined),
     },
   );
 }
@@ -39,6 +40,8 @@ export function fakeTokenBloc(): Fake<TokenBloc> {
       askTokensAhead: jest.fn(),
       getTransactionsMonthlyTotal: jest.fn(async () => ok([])),
       saveBoughtToken: jest.fn(async () => undefined),
+      saveShownInvoice: jest.fn(async () => undefined),
+      saveShownTokens: jest.fn(async () => undefined),
       getSavedTokens: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
       getSavedToken: jest.fn(async () => fail('Nothing is saved on this phone.', 404)),
       ...purchaseOutcomesInMemory(),

@@ -1,48 +1,30 @@
 // Deleting the signed-in user's account, once he has typed the word DELETE.
 import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { AuthBloc } from '../../blocs/auth_bloc';
-import { useAuthBloc } from '../../blocs/auth_provider';
-import { useCacheBloc } from '../../blocs/cache_provider';
 import { pushReplacementNamed, resetTo } from '../../routes/navigation';
-import { secureStorageService } from '../../services/secure_storage_service';
 import { InputValidator } from '../../validators/input_validator';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import { ButtonRow, RowButton } from '../../widgets/buttons';
 import { Card } from '../../widgets/card';
 import { loader } from '../../widgets/feedback';
-import { AppException } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
-import { useLoading } from '../../widgets/use_loading';
-import { readUserId } from '../user_id';
+import { useAccountDeletion } from '../../state/profile';
 import { colors, pageFrame } from '../../theme_base';
 
 export function DeleteAccountScreen() {
-  // Both blocs are taken at every redraw.
-  const authBloc = useAuthBloc();
-  const cacheBloc = useCacheBloc();
   const formKey = useFormValidation();
   const confirmation = useTextController();
   const validator = useMemo(() => new InputValidator(), []);
-  const { isLoading: deleting, run } = useLoading();
-
-  const handleAccountDelete = (bloc: AuthBloc) =>
-    run(async (answer) => {
-      // Without a stored user id the session is gone: "Please login again".
-      const userId = await readUserId(secureStorageService);
-      const response = await bloc.deleteAccount(userId);
-      if (response.message) throw new AppException(response.message);
-      // The account is gone whether or not the screen still shows; its cache goes with it.
-      await answer(cacheBloc.clearCacheEntirely());
-      resetTo('/deleteAccountSuccess');
-    });
+  const { deleting, handleAccountDelete } = useAccountDeletion(() =>
+    resetTo('/deleteAccountSuccess'),
+  );
 
   const onProceed = () => {
     if (deleting) return;
     if (!formKey.validate()) return;
-    if (confirmation.text === 'DELETE') void handleAccountDelete(authBloc);
+    if (confirmation.text === 'DELETE') void handleAccountDelete();
   };
 
   return (

@@ -1,11 +1,10 @@
 // Confirms a linked meter.
 import React from 'react';
 import { useRouteArgs } from '../../routes/navigation';
-import type { LinkMeterSuccessScreenArguments } from '../../routes/route_params';
 import { MeterChangeSuccess } from '../../widgets/meter_link';
 
 export function LinkMeterSuccessScreen() {
-  const meterNumber = useRouteArgs<LinkMeterSuccessScreenArguments | undefined>()?.meterNumber;
+  const meterNumber = useRouteArgs('/linkMeterSuccess')?.meterNumber;
   return (
     <MeterChangeSuccess
       title="LINK NEW METER"

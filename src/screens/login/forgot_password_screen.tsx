@@ -1,17 +1,15 @@
 // Asks the back-end to e-mail a password-reset link, then tells the user what to do with it.
 // Once the e-mail has gone out the instructions stay; there is no way back to the form.
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuthBloc } from '../../blocs/auth_provider';
-import type { AuthBloc } from '../../blocs/auth_bloc';
+import { usePasswordResetMail } from '../../state/account';
 import { pop, pushNamed } from '../../routes/navigation';
 import { Loader, useFailureShown } from '../../widgets/feedback';
 import { EmailInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { KavraLogo } from '../../widgets/logos';
 import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
-import { useLoading } from '../../widgets/use_loading';
 import {
   BrandButton,
   SubmitButton,
@@ -30,27 +28,12 @@ export const resetInstructionSteps = [
 ] as const;
 
 export function ForgotPasswordScreen() {
-  const authBloc = useAuthBloc();
-  const { isLoading, error: errorText, setError: setErrorText, run } = useLoading();
-  const [emailSent, setEmailSent] = useState(false);
+  const { isLoading, error: errorText, emailSent, ...mail } = usePasswordResetMail();
   useFailureShown(errorText);
   const formKey = useFormValidation();
   const emailController = useTextController();
 
-  const handleForgotPassword = useCallback(
-    (bloc: AuthBloc) =>
-      run(async (answer) => {
-        const response = await answer(bloc.forgotPassword(emailController.text));
-        if (response.isSuccess) {
-          if (response.payload === 'success') setEmailSent(true);
-        } else {
-          // A failed resend shows the form with its message, not the "sent" page above it.
-          setEmailSent(false);
-          setErrorText(response.message);
-        }
-      }),
-    [emailController, run, setErrorText],
-  );
+  const handleForgotPassword = () => mail.handleForgotPassword(emailController.text);
 
   const submitButton = () => (
     <SubmitButton
@@ -58,7 +41,7 @@ export function ForgotPasswordScreen() {
       label="SUBMIT"
       onPress={() => {
         if (emailController.text === '') return;
-        if (formKey.validate()) void handleForgotPassword(authBloc);
+        if (formKey.validate()) void handleForgotPassword();
       }}
     />
   );
@@ -106,7 +89,7 @@ export function ForgotPasswordScreen() {
         label="RESEND EMAIL"
         color={resendGreen}
         style={styles.half}
-        onPress={() => void handleForgotPassword(authBloc)}
+        onPress={() => void handleForgotPassword()}
       />
       <View style={styles.rowGap} />
       <BrandButton

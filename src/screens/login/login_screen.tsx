@@ -16,7 +16,7 @@ import {
   useRemoveThisPage,
   useRouteArgs,
 } from '../../routes/navigation';
-import type { LoginArguments, LoginVerifyArguments } from '../../routes/route_params';
+import type { LoginArguments } from '../../routes/route_params';
 import { fonts } from '../../theme';
 import { Loader } from '../../widgets/feedback';
 import { AppException, handleError } from '../../widgets/handle_error';
@@ -31,7 +31,7 @@ import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { AuthTitle } from '../../widgets/auth_title';
 import { SubmitButton } from '../../widgets/buttons';
-import { readUserId } from '../user_id';
+import { readUserId } from '../../state/session_user';
 import { colors } from '../../theme_base';
 
 export const verifiedEmailLines = [
@@ -41,9 +41,10 @@ export const verifiedEmailLines = [
 ] as const;
 
 export function LoginScreen() {
-  const args = useRouteArgs<(Partial<LoginVerifyArguments> & LoginArguments) | undefined>();
-  const code = args?.code;
-  const emailVerified = args?.emailVerified === true;
+  const args = useRouteArgs('/login', '/loginVerify');
+  const code = args && 'code' in args ? args.code : undefined;
+  const emailVerified =
+    args !== undefined && 'emailVerified' in args && args.emailVerified === true;
   const isShown = useStillMounted();
   const removeThisPage = useRemoveThisPage();
   const authBlocInScope = useAuthBloc();

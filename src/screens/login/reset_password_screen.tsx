@@ -8,7 +8,6 @@ import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import type { BlocResponse } from '../../classes/bloc_response';
 import { pushNamed, useRouteArgs } from '../../routes/navigation';
-import type { ResetPasswordArguments } from '../../routes/route_params';
 import { fonts } from '../../theme';
 import { showSnackBar } from '../../widgets/feedback';
 import { PasswordInput, useFormValidation, useTextController } from '../../widgets/inputs';
@@ -25,7 +24,7 @@ export const resetDoneText = 'You have successfully changed your password.';
 export const activationDoneText = 'You have successfully activated your account.';
 
 export function ResetPasswordScreen() {
-  const args = useRouteArgs<ResetPasswordArguments | undefined>();
+  const args = useRouteArgs('/resetPassword');
   // Fixed when the screen opens.
   const [{ token, accountActivate }] = useState(() => ({
     token: args?.token ?? '',

@@ -10,7 +10,7 @@ import { navigationRef } from '../../routes/navigation';
 // What the hardware key, the swipe and the browser's back button dispatch.
 const systemBack = () => navigationRef.goBack();
 import { crashReporter, installRecordingReporter } from '../../services/crash_reporting';
-import { filterMeters } from './meter_list_view_screen';
+import { filterMeters } from '../../state/meters';
 
 jest.mock('../meter_view/meter_view_screen', () => {
   const { Text } = jest.requireActual('react-native');

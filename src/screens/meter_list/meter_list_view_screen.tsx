@@ -1,17 +1,11 @@
 // The signed-in user's home: his meters, a search over their numbers, pull-to-refresh and a
 // floating refresh button. System back is refused here.
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useCacheBloc } from '../../blocs/cache_provider';
-import { isConnectionFailure } from '../../classes/connection_failure';
-import { useMeterBloc } from '../../blocs/meter_provider';
-import type { MeterBloc } from '../../blocs/meter_bloc';
 import type { Meter } from '../../models/meter';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
 import type { MeterViewArguments } from '../../routes/route_params';
-import { crashReporter } from '../../services/crash_reporting';
-import { secureStorageService } from '../../services/secure_storage_service';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
 import {
@@ -29,107 +23,27 @@ import { OfflineNotice } from '../../widgets/offline_notice';
 import { VendingNotice } from '../../widgets/vending_notice';
 import { useTextController } from '../../widgets/inputs';
 import { Text, TextInput } from '../../widgets/text';
-import { useLoad, type Answer, type SetError } from '../../widgets/use_loading';
-import { readUserId } from '../user_id';
+import { useMeterList } from '../../state/meters';
 import { colors } from '../../theme_base';
 
 export const emptyMetersText = 'No meters match the search criteria.';
 
-/** Every meter whose number contains the text, case-insensitively, in the list's order. */
-export function filterMeters<T extends { number: string }>(allMeters: T[], text: string): T[] {
-  if (text === '') return allMeters;
-  const needle = text.toLowerCase();
-  return allMeters.filter((meter) => meter.number.toLowerCase().includes(needle));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 export function MeterListViewScreen() {
   useBackRefused();
-  const meterBlocInScope = useMeterBloc();
-  const cacheBloc = useCacheBloc();
   const refreshKey = useRefreshKey();
   const { height } = useWindowDimensions();
-
-  const [allMeters, setAllMeters] = useState<Meter[]>([]);
-  const [displayedMeters, setDisplayedMeters] = useState<Meter[]>([]);
-  // When the meters shown are the ones the phone kept: the time they were saved.
-  const [savedAt, setSavedAt] = useState<number | undefined>(undefined);
   const searchController = useTextController();
-  // The bloc is taken once, as the screen opens, and kept for later refreshes.
-  const [meterBloc] = useState<MeterBloc>(meterBlocInScope);
-
-  const setSentryUserScope = useCallback(async () => {
-    if (crashReporter.getUser()) return;
-    const id = await secureStorageService.read('user_id');
-    if (id) crashReporter.setUser({ id });
-  }, []);
-
-  const setMetersToState = useCallback(
-    async (answer: Answer, setLoadError: SetError) => {
-      await answer(setSentryUserScope());
-      const userId = await answer(readUserId());
-      const response = await answer(meterBloc.getUserMeters(userId));
-      const meters = response.payload;
-      if (meters != null) {
-        if (meters.length > 0) {
-          setAllMeters(meters);
-          setDisplayedMeters(meters);
-          setSavedAt(undefined);
-          setLoadError(undefined);
-        }
-        return;
-      }
-      if (isConnectionFailure(response)) {
-        const saved = (await answer(meterBloc.getSavedMeters())).payload;
-        if (saved) {
-          setAllMeters(saved.items);
-          setDisplayedMeters(filterMeters(saved.items, searchController.text));
-          setSavedAt(saved.savedAt);
-          setLoadError(undefined);
-          return;
-        }
-      }
-      setLoadError(response.message ?? '');
-    },
-    [meterBloc, setSentryUserScope, searchController],
-  );
-  const {
-    isLoading,
-    error: loadError,
-    setError: setLoadError,
-    run,
-    reload,
-  } = useLoad(setMetersToState, {
-    // A broken session (no usable user id) is shown in place of the list like any failed load.
-    onError: (error) => setLoadError(errorText(error)),
-  });
+  const list = useMeterList(useCallback(() => searchController.text, [searchController]));
+  const { data: displayedMeters, savedAt, refresh } = list;
+  const loadError = list.status === 'failed' ? list.error : undefined;
   useFailureShown(loadError);
-
-  const refresh = useCallback(
-    () =>
-      run(
-        async (answer) => {
-          const response = await answer(cacheBloc.clearCacheUserMeters());
-          if (!response.message || response.errorCode == null) {
-            await reload();
-          } else {
-            setLoadError(response.message);
-          }
-        },
-        { quiet: true },
-      ),
-    [cacheBloc, run, reload, setLoadError],
-  );
 
   const onSearchChanged = (text: string) => {
     searchController.text = text;
-    setDisplayedMeters(filterMeters(allMeters, text));
+    list.search(text);
   };
 
-  if (isLoading) return <Loader />;
+  if (list.status === 'loading') return <Loader />;
 
   const gap = height / 23;
 

@@ -2,36 +2,20 @@
 // empties the cached meters and opens a fresh meter list.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useCacheBloc } from '../../blocs/cache_provider';
 import type { Meter } from '../../models/meter';
-import { pushNamed } from '../../routes/navigation';
+import { useMeterDetailsRefresh } from '../../state/meters';
 import {
   RefreshIndicator,
   errorMessageWidget,
   floatingRefreshActionButton,
   useRefreshKey,
 } from '../../widgets/feedback';
-import { useLoading } from '../../widgets/use_loading';
 import { ExpenditureCardWidget } from './expenditure_card_widget';
 import { MeterInfoCardWidget } from './meter_info_card_widget';
 
 export function MeterCardsWidget({ meter }: { meter: Meter }) {
-  const cacheBloc = useCacheBloc();
   const refreshKey = useRefreshKey();
-  const { error: loadError, setError: setLoadError, run } = useLoading();
-
-  const refresh = () =>
-    run(
-      async (answer) => {
-        const response = await answer(cacheBloc.clearCacheUserMeters());
-        if (!response.message || response.errorCode === undefined || response.errorCode === null) {
-          pushNamed('/meters');
-        } else {
-          setLoadError(response.message);
-        }
-      },
-      { quiet: true },
-    );
+  const { error: loadError, refresh } = useMeterDetailsRefresh();
 
   return (
     <View style={styles.page}>

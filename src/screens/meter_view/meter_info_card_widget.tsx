@@ -1,17 +1,14 @@
 // The meter's information card and, while the landlord still has to verify the tenant, the
 // verification request card above it.
-import React, { useCallback, useMemo, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useMeterBloc } from '../../blocs/meter_provider';
 import type { Meter } from '../../models/meter';
 import type { UserVerification } from '../../models/user_verification';
-import * as settings from '../../services/settings';
+import { setting } from '../../state/settings';
 import { FunctionButton, Loader } from '../../widgets/feedback';
 import { FilledButton, brandGreen, cancelGrey } from '../../widgets/buttons';
-import { AppException } from '../../widgets/handle_error';
 import { Text } from '../../widgets/text';
-import { useLoad, type Answer } from '../../widgets/use_loading';
-import { readUserId } from '../user_id';
+import { useUserVerification } from '../../state/meters';
 import { colors, raised } from '../../theme_base';
 
 /** Verification states as the back-end keeps them. */
@@ -25,7 +22,7 @@ export const VerificationState = {
 const CALL_CENTRE_DEFAULT = '021 555 0199';
 
 export function callCentreNumber(): string {
-  return settings.get('CALL_CENTRE_NUMBER') ?? CALL_CENTRE_DEFAULT;
+  return setting('CALL_CENTRE_NUMBER') ?? CALL_CENTRE_DEFAULT;
 }
 
 export function verificationText(phone: string): string {
@@ -44,49 +41,13 @@ export function isUserVerified(verification: UserVerification | undefined): bool
   return verification?.state !== VerificationState.pending;
 }
 
-function integerIn(
-  map: Record<string, unknown> | undefined | null,
-  key: string,
-  what: string,
-): number {
-  const v = map?.[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new AppException(`${what} has no id`);
-  return v;
-}
-
 export interface MeterInfoCardWidgetProps {
   title: string;
   meter: Meter;
 }
 
 export function MeterInfoCardWidget({ title, meter }: MeterInfoCardWidgetProps) {
-  const bloc = useMeterBloc();
-  const [verification, setVerification] = useState<UserVerification | undefined>(undefined);
-
-  // One load or update at a time: state 1 -> 3 -> 2 is driven by the buttons in sequence.
-  const verificationStep = useCallback(
-    (newState?: number) => async (answer: Answer) => {
-      const userId = await answer(readUserId());
-      const unitId = integerIn(meter.unit, 'id', 'The unit');
-      const response = await answer(
-        newState === undefined
-          ? bloc.getUserVerification(unitId, meter.id, userId)
-          : bloc.updateUserVerification(unitId, meter.id, userId, newState),
-      );
-      if (response.payload === undefined || response.payload === null) {
-        throw new AppException(response.message);
-      }
-      setVerification(response.payload);
-    },
-    [bloc, meter],
-  );
-
-  const getUserVerification = useMemo(() => verificationStep(), [verificationStep]);
-  const { isLoading, run } = useLoad(getUserVerification);
-  const updateUserVerification = useCallback(
-    (newState: number) => void run(verificationStep(newState)),
-    [run, verificationStep],
-  );
+  const { isLoading, verification, updateUserVerification } = useUserVerification(meter);
 
   if (isLoading) {
     return (

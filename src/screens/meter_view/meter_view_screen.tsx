@@ -3,7 +3,6 @@ import React, { startTransition, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Meter } from '../../models/meter';
 import { useRouteArgs } from '../../routes/navigation';
-import type { MeterViewArguments } from '../../routes/route_params';
 import { MeterAppBarTabs, singleTab } from '../../widgets/app_bar';
 import { TabbedPages } from '../../widgets/tabbed_pages';
 import { BNB } from '../../widgets/bnb';
@@ -24,7 +23,7 @@ function asMeter(value: unknown): Meter {
 }
 
 export function MeterViewScreen() {
-  const args = useRouteArgs<MeterViewArguments | undefined>();
+  const args = useRouteArgs('/meterView');
   const meter = useMemo(() => asMeter(args?.meter), [args?.meter]);
   const { height } = useWindowDimensions();
   const bound = useWindowBoundStyle();

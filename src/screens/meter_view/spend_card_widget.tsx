@@ -6,10 +6,10 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import { useTokenBloc } from '../../blocs/token_provider';
-import { isConnectionFailure } from '../../classes/connection_failure';
 import type { Meter } from '../../models/meter';
 import type { Token } from '../../models/token';
-import { toApiFrom8601 } from '../../utils';
+import { keptWhenOffline } from '../../state/load_state';
+import { fetchTokens } from '../../state/tokens';
 import { Loader } from '../../widgets/feedback';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { Text } from '../../widgets/text';
@@ -46,18 +46,18 @@ export function SpendCardWidget({ meter, onOpenMonth }: SpendCardWidgetProps) {
   const load = useCallback(
     async (answer: Answer) => {
       const { from, to } = queryBounds(monthRange(months[0]).start, now);
-      const response = await answer(
-        tokenBloc.getTokensByQuery(meterNumber, toApiFrom8601(from), toApiFrom8601(to)),
-      );
+      const response = await answer(fetchTokens(tokenBloc, meterNumber, from, to));
       if (response.payload) {
         setSpend(spendByMonth(response.payload, months));
         setSavedAt(undefined);
         setFailure(undefined);
         return;
       }
-      const saved = isConnectionFailure(response)
-        ? (await answer(tokenBloc.getSavedTokens(meterNumber))).payload
-        : undefined;
+      const saved = await keptWhenOffline(
+        response,
+        () => tokenBloc.getSavedTokens(meterNumber),
+        answer,
+      );
       if (saved) {
         const tokens: Token[] = saved.items;
         // Saved tokens without a readable date place nothing: no month is known then.

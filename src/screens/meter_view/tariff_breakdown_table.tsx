@@ -1,10 +1,11 @@
 // The TARIFFS tab: each tariff block of the meter with what the tenant pays per unit.
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useCacheBloc } from '../../blocs/cache_provider';
-import { useTariffBloc } from '../../blocs/tariff_provider';
 import type { Meter } from '../../models/meter';
 import type { TariffRow } from '../../models/tariffs';
+import { tariffRowCells, type TariffTableData } from '../../state/tariff_table';
+import { useTariffTable } from '../../state/tariffs';
+import { colors, raised } from '../../theme_base';
 import {
   Loader,
   RefreshIndicator,
@@ -13,97 +14,16 @@ import {
   useRefreshKey,
 } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
-import { useLoad, type Answer } from '../../widgets/use_loading';
-import {
-  buildTariffTable,
-  buildingIdOf,
-  tariffRowCells,
-  type TariffTableData,
-} from './tariff_table_data';
-import { colors, raised } from '../../theme_base';
 
-export const GENERAL_ERROR = 'An error occured.';
 export const NOTHING_FOUND = 'Nothing found.';
 
-type Errors = {
-  breakdownError?: string;
-  applicableError?: string;
-  preferenceError?: string;
-  countError?: string;
-  generalError?: string;
-  cacheError?: string;
-};
-
-/** The message the tab shows in place of the table: the first one set, in this order. */
-export function emptyOrErrorFilter(errors: Errors): string | undefined {
-  return (
-    errors.breakdownError ??
-    errors.preferenceError ??
-    errors.applicableError ??
-    errors.countError ??
-    errors.generalError ??
-    errors.cacheError
-  );
-}
-
 export function TariffBreakdownTable({ meter }: { meter: Meter }) {
-  const tariffBloc = useTariffBloc();
-  const cacheBloc = useCacheBloc();
   const refreshKey = useRefreshKey();
-  const [table, setTable] = useState<TariffTableData | null>(null);
-  const [errors, setErrors] = useState<Errors>({});
+  const { status, data: table, error, refresh } = useTariffTable(meter);
 
-  const getData = useCallback(
-    async (answer: Answer) => {
-      const breakdowns = await answer(tariffBloc.getTariffBreakdowns(meter.id, meter.number));
-      const applicable = await answer(tariffBloc.getApplicableTariffs(meter.id, meter.number));
-      const preferences = await answer(tariffBloc.getTariffPreferences(meter.id, meter.number));
-      const count = await answer(tariffBloc.getBuildingMeterCount(buildingIdOf(meter)));
-      const failed: Errors = {};
-      if (breakdowns.message) failed.breakdownError = breakdowns.message;
-      if (applicable.message) failed.applicableError = applicable.message;
-      if (preferences.message) failed.preferenceError = preferences.message;
-      if (count.message) failed.countError = count.message;
-      if (Object.keys(failed).length > 0) {
-        setErrors((e) => ({ ...e, ...failed }));
-        return;
-      }
-      const built = buildTariffTable(
-        meter,
-        breakdowns.payload,
-        applicable.payload,
-        preferences.payload,
-        count.payload,
-      );
-      if (built) setTable(built);
-    },
-    [tariffBloc, meter],
-  );
-  // The answers did not fit this meter (no preference of its class, no building id or
-  // margin): one general message rather than a half-drawn table.
-  const { isLoading, run, reload } = useLoad(getData, {
-    onError: () => setErrors((e) => ({ ...e, generalError: GENERAL_ERROR })),
-  });
+  if (status === 'loading') return <Loader />;
 
-  // The refresh is also the error view's retry, so it starts from a clean slate.
-  const refresh = () =>
-    run(
-      async (answer) => {
-        setErrors({});
-        const response = await answer(cacheBloc.clearCacheTariffs());
-        if (!response.message || response.errorCode === undefined || response.errorCode === null) {
-          await reload();
-        } else {
-          setErrors((e) => ({ ...e, cacheError: response.message }));
-        }
-      },
-      { quiet: true },
-    );
-
-  if (isLoading) return <Loader />;
-
-  const message =
-    emptyOrErrorFilter(errors) ?? (table && table.rows.length > 0 ? undefined : NOTHING_FOUND);
+  const message = error ?? (table && table.rows.length > 0 ? undefined : NOTHING_FOUND);
   return (
     <View style={styles.page}>
       <ScrollView

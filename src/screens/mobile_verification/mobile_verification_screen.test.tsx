@@ -274,7 +274,7 @@ describe('mobile verification', () => {
     await sendNumber('0821234567');
     await seconds(3);
     expect(countdowns.size).toBe(1);
-    act(() => pushNamedAndRemoveUntil('/landingScreen', '/nothing'));
+    act(() => pushNamedAndRemoveUntil('/landingScreen', '/landingScreen'));
     await waitFor(() => expect(screen.queryByTestId('mobile_verification_screen')).toBeNull());
     expect(countdowns.size).toBe(0);
   });

@@ -14,7 +14,7 @@ import { FilledButton } from '../../widgets/buttons';
 import { AppException, handleError } from '../../widgets/handle_error';
 import { StandardInput, useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
-import { readUserId } from '../user_id';
+import { readUserId } from '../../state/session_user';
 import { colors } from '../../theme_base';
 
 export const RESEND_SECONDS = 60;

@@ -1,6 +1,6 @@
 // What SAVE on the profile editor has to send: each of the three kinds of change goes
 // through its own back-end call, so each is tested on its own.
-import { channelCode } from './notification_channel';
+import { channelCode } from '../../state/notification_channel';
 
 export interface EditedDetails {
   firstName: string;

@@ -1,14 +1,10 @@
 // The DETAILS tab of the profile: the signed-in user's details and notification channel.
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useCacheBloc } from '../../blocs/cache_provider';
-import { useUserBloc } from '../../blocs/user_provider';
-import type { CommunicationPreference } from '../../models/communication_preference';
-import type { Profile } from '../../models/profile';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
+import { useProfileDetails } from '../../state/profile';
+import { colors } from '../../theme_base';
 import { Card, CardTitle } from '../../widgets/card';
-import type { ProfileEditScreenArguments } from '../../routes/route_params';
-import { secureStorageService } from '../../services/secure_storage_service';
 import {
   RefreshIndicator,
   errorGridCol,
@@ -16,72 +12,19 @@ import {
   loader,
   useRefreshKey,
 } from '../../widgets/feedback';
-import { AppException, handleError } from '../../widgets/handle_error';
 import { Text } from '../../widgets/text';
-import { useLoad, type Answer } from '../../widgets/use_loading';
-import { channelLabel } from './notification_channel';
-import { MissingUserId, readUserId } from '../user_id';
-import { colors } from '../../theme_base';
+import { channelLabel } from '../../state/notification_channel';
 
 export function ProfileDetailsScreen() {
   useBackRefused();
-  const userBloc = useUserBloc();
-  const cacheBloc = useCacheBloc();
   const refreshKey = useRefreshKey();
-
-  const [profile, setProfile] = useState<Profile | undefined>(undefined);
-  const [communicationPreference, setCommunicationPreference] = useState<
-    CommunicationPreference | undefined
-  >(undefined);
-  const [profileError, setProfileError] = useState<string | undefined>(undefined);
-  const [preferenceError, setPreferenceError] = useState<string | undefined>(undefined);
-  const [refreshError, setRefreshError] = useState<string | undefined>(undefined);
-
-  const setProfileAndCommunicationPreferenceToState = useCallback(
-    async (answer: Answer) => {
-      const userId = await answer(readUserId(secureStorageService));
-      const profileResponse = await answer(userBloc.getProfile(userId));
-      const preferenceResponse = await answer(userBloc.getCommunicationPreference(userId));
-      if (profileResponse.payload == null) {
-        setProfileError(profileResponse.message);
-        throw new AppException(profileResponse.message);
-      }
-      setProfile(profileResponse.payload);
-      setProfileError(undefined);
-      if (preferenceResponse.payload == null) {
-        setPreferenceError(preferenceResponse.message);
-        throw new AppException(preferenceResponse.message);
-      }
-      setCommunicationPreference(preferenceResponse.payload);
-      setPreferenceError(undefined);
-    },
-    [userBloc],
-  );
-  const { isLoading, run, reload } = useLoad(setProfileAndCommunicationPreferenceToState, {
-    onError: async (error) => {
-      if (error instanceof MissingUserId) setProfileError(error.message);
-      await handleError(error);
-    },
-  });
-
-  const onRefresh = () =>
-    run(
-      async (answer) => {
-        const cleared = await answer(cacheBloc.clearCacheProfileDetails());
-        if (cleared.message != null && cleared.errorCode != null) {
-          setRefreshError(cleared.message);
-          return;
-        }
-        setRefreshError(undefined);
-        await reload();
-      },
-      { quiet: true },
-    );
+  const { status, data, errors, refresh } = useProfileDetails();
+  const profile = data?.profile;
+  const communicationPreference = data?.communicationPreference;
 
   const openEditor = () => {
     if (!profile || !communicationPreference) return;
-    const args: ProfileEditScreenArguments = { profile, communicationPreference };
-    pushNamed('/profileDetailEdit', args);
+    pushNamed('/profileDetailEdit', { profile, communicationPreference });
   };
 
   return (
@@ -96,7 +39,7 @@ export function ProfileDetailsScreen() {
       <ScrollView
         testID="profile_details"
         contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={onRefresh} />}
+        refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />}
       >
         {body()}
       </ScrollView>
@@ -104,13 +47,13 @@ export function ProfileDetailsScreen() {
   }
 
   function body() {
-    if (isLoading) return loader();
-    if (profileError !== undefined || preferenceError !== undefined || refreshError !== undefined) {
+    if (status === 'loading') return loader();
+    if (status === 'failed') {
       return (
         <View testID="profile_details_errors">
-          {errorGridCol(profileError)}
-          {errorGridCol(preferenceError)}
-          {errorGridCol(refreshError)}
+          {errorGridCol(errors[0])}
+          {errorGridCol(errors[1])}
+          {errorGridCol(errors[2])}
         </View>
       );
     }

@@ -14,7 +14,7 @@ import {
   TEST_SETTINGS,
 } from '../../../test/fakes/profile_blocs';
 import * as settings from '../../services/settings';
-import { EMAIL_CHANGE_FAILED } from './profile_edit_screen';
+import { EMAIL_CHANGE_FAILED } from '../../state/profile';
 
 function setUp(
   options: { type?: number; verified?: string; profile?: ReturnType<typeof demoProfile> } = {},

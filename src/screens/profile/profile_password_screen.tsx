@@ -1,8 +1,6 @@
 // The PASSWORD tab of the profile: a new password typed twice, sent for the signed-in user.
 import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { UserBloc } from '../../blocs/user_bloc';
-import { useUserBloc } from '../../blocs/user_provider';
 import { pushNamed, useBackRefused } from '../../routes/navigation';
 import { InputValidator } from '../../validators/input_validator';
 import { ButtonRow, RowButton } from '../../widgets/buttons';
@@ -11,24 +9,20 @@ import { errorMessageWidget, loader, showSnackBar, useFailureShown } from '../..
 import { EyeIcon, EyeOffIcon } from '../../widgets/icons';
 import { useFormValidation, useTextController } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
-import { useLoading } from '../../widgets/use_loading';
+import { usePasswordChange } from '../../state/profile';
 import { ProfileField } from './profile_field';
 import { colors } from '../../theme_base';
 
-// A refusal without a message of its own still has to tell the user something.
-const FALLBACK_MESSAGE = 'Something went wrong - 400';
 const PASSWORDS_DIFFER = 'The above Passwords do not match, please try again';
 
 export function ProfilePasswordScreen() {
   useBackRefused();
-  // Taken at every redraw, as the tab is rebuilt whenever it is shown again.
-  const userBloc = useUserBloc();
   const formKey = useFormValidation();
   const newController = useTextController();
   const confirmController = useTextController();
   const validator = useMemo(() => new InputValidator(), []);
 
-  const { isLoading, error: loadError, setError: setLoadError, run } = useLoading();
+  const { isLoading, error: loadError, changePassword: sendPassword } = usePasswordChange();
   // Unset until the field is first changed: an unset entry differs from any text.
   const [newPassword, setNewPassword] = useState<string | undefined>(undefined);
   const [confirmPassword, setConfirmPassword] = useState<string | undefined>(undefined);
@@ -47,15 +41,10 @@ export function ProfilePasswordScreen() {
     formKey.reset();
   };
 
-  const changePassword = (bloc: UserBloc, password: string, confirmation: string) =>
-    run(async (answer) => {
-      const response = await answer(bloc.changePasswordByUserId(password, confirmation));
-      if (response.payload === 200) {
-        clearEntries();
-        showSnackBar('You have successfully changed your password.', '');
-      } else {
-        setLoadError(response.message || FALLBACK_MESSAGE);
-      }
+  const changePassword = (password: string, confirmation: string) =>
+    sendPassword(password, confirmation, () => {
+      clearEntries();
+      showSnackBar('You have successfully changed your password.', '');
     });
 
   const canSave =
@@ -73,7 +62,7 @@ export function ProfilePasswordScreen() {
       return;
     }
     setPasswordsDiffer(false);
-    void changePassword(userBloc, newPassword ?? '', confirmPassword ?? '');
+    void changePassword(newPassword ?? '', confirmPassword ?? '');
   };
 
   const onCancel = () => {

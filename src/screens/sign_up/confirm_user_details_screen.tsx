@@ -6,7 +6,6 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useAuthBloc } from '../../blocs/auth_provider';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import { pushNamedAndRemoveUntil, useRouteArgs } from '../../routes/navigation';
-import type { ConfirmUserDetailsArguments } from '../../routes/route_params';
 import { Loader, showSnackBar } from '../../widgets/feedback';
 import { AppException } from '../../widgets/handle_error';
 import {
@@ -45,7 +44,7 @@ export function activationText(confirmedEmail: string): string {
 }
 
 export function ConfirmUserDetailsScreen() {
-  const args = useRouteArgs<ConfirmUserDetailsArguments | undefined>();
+  const args = useRouteArgs('/confirmUserDetails');
   const meterNumber = args?.number ?? '';
   const authBloc = useAuthBloc();
   const { height } = useWindowDimensions();

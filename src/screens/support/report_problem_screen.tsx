@@ -6,7 +6,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { SupportReportKind } from '../../blocs/token_bloc';
 import { useTokenBloc } from '../../blocs/token_provider';
 import { pop, useRouteArgs } from '../../routes/navigation';
-import type { ReportProblemArguments } from '../../routes/route_params';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { FunctionButton, Loader, useFailureShown } from '../../widgets/feedback';
 import { Dropdown, useFormValidation } from '../../widgets/inputs';
@@ -23,7 +22,7 @@ import {
 } from './report_problem_rules';
 
 export function ReportProblemScreen() {
-  const args = useRouteArgs<ReportProblemArguments | undefined>();
+  const args = useRouteArgs('/reportProblem');
   const tokenBloc = useTokenBloc();
   const form = useFormValidation();
   const [kind, setKind] = useState<SupportReportKind | null>(null);

@@ -14,8 +14,8 @@ import {
   useRouteArgs,
 } from '../../routes/navigation';
 import type { PaymentGatewayArguments } from '../../routes/route_params';
-import { secureStorageService } from '../../services/secure_storage_service';
-import * as settings from '../../services/settings';
+import { readPaymentContact } from '../../state/session_user';
+import { setting } from '../../state/settings';
 import { AppException, handleError } from '../../widgets/handle_error';
 import { Loader } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
@@ -54,13 +54,6 @@ export function paymentGatewayLoader() {
   );
 }
 
-async function getUserValues() {
-  const userId = await secureStorageService.read('user_id');
-  const email = await secureStorageService.read('email');
-  const cell = await secureStorageService.read('cell');
-  return { userId, email, cell };
-}
-
 function validPurchase(args: PaymentGatewayArguments | undefined): args is PaymentGatewayArguments {
   return (
     !!args &&
@@ -72,7 +65,7 @@ function validPurchase(args: PaymentGatewayArguments | undefined): args is Payme
 }
 
 export function PaymentGatewayScreen() {
-  const args = useRouteArgs<PaymentGatewayArguments | undefined>();
+  const args = useRouteArgs('/paymentGateway');
   // Opened without a purchase (a reload of the page in the browser): back to the form.
   useEffect(() => {
     if (!validPurchase(args)) pushReplacementNamed('purchaseTokenScreen');
@@ -124,9 +117,9 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
   const createPaymentRequest = useCallback(
     async (bloc: TokenBlocLike) => {
       try {
-        clientUrl.current = settings.get('CLIENT_URL') ?? '';
-        const rootUrl = settings.get('ROOT_URL') ?? '';
-        const { userId, email, cell } = await getUserValues();
+        clientUrl.current = setting('CLIENT_URL') ?? '';
+        const rootUrl = setting('ROOT_URL') ?? '';
+        const { userId, email, cell } = await readPaymentContact();
         const body = buildHashBody({
           meterNumber,
           amount,

@@ -12,15 +12,10 @@ import { useLoading } from '../../widgets/use_loading';
 import { outcomeOfFailure, paymentOutcome } from './payment_gateway_screen_requests';
 import { keepOutcome } from './purchase_outcome';
 import { boughtToken } from './purchase_token_success_screen';
-import {
-  PurchaseResultFrame,
-  resultStyles,
-  sessionEnded,
-  type PurchaseTokenFailArguments,
-} from './purchase_token_result_frame';
+import { PurchaseResultFrame, resultStyles, sessionEnded } from './purchase_token_result_frame';
 
 export function PurchaseTokenFailScreen() {
-  const args = useRouteArgs<PurchaseTokenFailArguments | undefined>();
+  const args = useRouteArgs('/PurchaseTokenFail');
   const tokenBloc = useTokenBloc();
   const [description, setDescription] = useState(
     typeof args?.description === 'string' ? args.description : '',

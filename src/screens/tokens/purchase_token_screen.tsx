@@ -1,22 +1,17 @@
 // "purchaseTokenScreen": the tenant picks a meter, the payment method and the amount, sees the
 // credit it buys, and PROCEED opens the gateway with the amount in cents.
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useMeterBloc } from '../../blocs/meter_provider';
-import { useTokenBloc } from '../../blocs/token_provider';
-import type { Meter } from '../../models/meter';
-import { RemoteConfig } from '../../remote_config';
-import { VendingNoticeBanner } from '../../widgets/vending_notice';
-import { pushNamed, useBackRefused, useStillMounted, useRouteArgs } from '../../routes/navigation';
-import type {
-  PaymentGatewayArguments,
-  PurchaseTokenScreenArguments,
-} from '../../routes/route_params';
-import { purchaseTokenLogger } from '../../services/logging';
-import { secureStorageService } from '../../services/secure_storage_service';
+import { pushNamed, useBackRefused, useRouteArgs } from '../../routes/navigation';
+import type { PaymentGatewayArguments } from '../../routes/route_params';
+import {
+  usePaymentSwitches,
+  usePurchaseConfig,
+  usePurchaseMeters,
+  usePurchaseQuote,
+} from '../../state/purchase';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
-import { AppException } from '../../widgets/handle_error';
 import {
   Dropdown,
   StandardInput,
@@ -25,9 +20,10 @@ import {
   useFormValidation,
   useTextController,
   type DropdownItem,
+  type TextController,
 } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
-import { useLoad, useLoading, type Answer } from '../../widgets/use_loading';
+import { VendingNoticeBanner } from '../../widgets/vending_notice';
 import {
   EFT,
   CREDIT,
@@ -35,7 +31,6 @@ import {
   QUOTE_LIMIT_TEXT,
   amountAfterChange,
   canProceed,
-  creditText,
   gatewayFor,
   isEFTPurchase,
   paymentMethods,
@@ -46,80 +41,32 @@ import {
   validateMeter,
   validateMethod,
 } from './purchase_token_screen_rules';
-import { isNumeric, userIdFrom } from '../../utils';
+import { creditText } from '../../state/purchase_figures';
+import { isNumeric } from '../../utils';
 import { colors } from '../../theme_base';
-
-type TokenBlocLike = ReturnType<typeof useTokenBloc>;
 
 export function PurchaseTokenScreen() {
   useBackRefused();
-  const args = useRouteArgs<PurchaseTokenScreenArguments | undefined>();
-  const meterBloc = useMeterBloc();
-  const tokenBloc = useTokenBloc();
-  const isShown = useStillMounted();
-
-  const [remoteConfig] = useState(() => new RemoteConfig());
-  const configSubscription = useRef<(() => void) | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const args = useRouteArgs('purchaseTokenScreen');
+  const remoteConfig = usePurchaseConfig();
+  const { eftEnabled, creditCardEnabled, vendingNotice } = usePaymentSwitches(remoteConfig);
+  const meters = usePurchaseMeters(remoteConfig);
+  const { quoting, getQuote: askQuote } = usePurchaseQuote();
 
   const form = useFormValidation({ autoValidate: true });
   const amountController = useTextController('');
   const creditController = useTextController('0.0');
 
-  const [meters, setMeters] = useState<Meter[]>([]);
   const [chosenMeterNumber, setChosenMeterNumber] = useState<string | undefined>(undefined);
   const [amountValue, setAmountValue] = useState<number | undefined>(undefined);
   const [paymentMethod, setPaymentMethod] = useState<string>(CREDIT);
   const [formValid, setFormValid] = useState(false);
-  // Quotes asked one after another all land; the loader waits for the last.
-  const { isLoading: quoting, run: runQuote } = useLoading({ latestOnly: false });
 
   // A screen opened for one meter keeps that meter, whatever the drop-down last chose.
   const selectedMeterNumber = args ? args.meterNumber : chosenMeterNumber;
 
-  // The remote switches, read afresh on every redraw.
-  const eftEnabled = remoteConfig.isEFTEnabled();
-  const creditCardEnabled = remoteConfig.isCreditCardEnabled();
   const purchaseMethodEnabled = (method: string) =>
     method === EFT ? eftEnabled : creditCardEnabled;
-
-  useEffect(() => {
-    const listenForUpdates = () => {
-      // Values activated later (the switches, the vending notice) show at once too.
-      configSubscription.current = remoteConfig.onConfigUpdated(() => {
-        if (isShown()) redraw();
-      });
-      remoteConfig
-        .fetchAndActivate()
-        .then(() => {
-          // Newly activated switches show at once.
-          if (isShown()) redraw();
-        })
-        .catch(() => undefined);
-    };
-    const cancelSubscription = () => {
-      configSubscription.current?.();
-      configSubscription.current = null;
-    };
-    listenForUpdates();
-    return cancelSubscription;
-  }, [remoteConfig, isShown]);
-
-  const setMetersToState = useCallback(
-    async (answer: Answer) => {
-      await answer(remoteConfig.setSentryUserScope());
-      const userId = userIdFrom(await answer(secureStorageService.read('user_id')));
-      if (userId === null) return;
-      const response = await answer(meterBloc.getUserMeters(userId));
-      if (Array.isArray(response.payload) && response.payload.length > 0)
-        setMeters(response.payload);
-    },
-    [remoteConfig, meterBloc],
-  );
-  useLoad(setMetersToState, {
-    // The drop-down simply stays empty.
-    onError: (error) => purchaseTokenLogger.info(`(setMetersToState) ${String(error)}`),
-  });
 
   // The form is validated on every redraw; PROCEED follows its result. The result settles at
   // once: validating again gives the same answer, so this redraws at most once more.
@@ -129,13 +76,14 @@ export function PurchaseTokenScreen() {
     if (valid !== formValid) setFormValid(valid);
   });
 
-  const getQuote = (bloc: TokenBlocLike, amount: number, meterNumber: string, method: string) =>
-    runQuote(async (answer) => {
-      if (amount > 20000) throw new AppException(QUOTE_LIMIT_TEXT);
-      const response = await answer(bloc.getQuote(quoteBody(amount, meterNumber, method)));
-      if (response.message || response.errorCode != null) throw new AppException(response.message);
-      creditController.text = creditText(response.payload);
-    });
+  const getQuote = (amount: number, meterNumber: string, method: string) =>
+    askQuote(
+      quoteBody(amount, meterNumber, method),
+      (payload) => {
+        creditController.text = creditText(payload);
+      },
+      amount > 20000 ? QUOTE_LIMIT_TEXT : undefined,
+    );
 
   /** Focus has left the form: quote when the form holds enough to ask. */
   const focusLeft = (
@@ -143,8 +91,7 @@ export function PurchaseTokenScreen() {
     meterNumber = selectedMeterNumber,
     method = paymentMethod,
   ) => {
-    if (shouldQuote(amount, meterNumber, method))
-      void getQuote(tokenBloc, amount!, meterNumber!, method);
+    if (shouldQuote(amount, meterNumber, method)) void getQuote(amount!, meterNumber!, method);
   };
 
   const onChangeMeterNumber = (meterNumber: string) => {
@@ -205,7 +152,7 @@ export function PurchaseTokenScreen() {
       <AppBarTabs title="PURCHASE TOKENS" tabs={[]} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         {/* Read afresh on every redraw, like the payment switches. */}
-        <VendingNoticeBanner text={remoteConfig.getVendingNotice()} />
+        <VendingNoticeBanner text={vendingNotice} />
         <Pressable
           accessible={false}
           style={styles.form}
@@ -258,67 +205,82 @@ export function PurchaseTokenScreen() {
             />,
             'Amount',
           )}
-          {showCredit ? (
-            <View style={styles.creditRow}>
-              <View style={styles.flex}>
-                {containerForm(
-                  <StandardInput
-                    testID="credit_input"
-                    label="Credit"
-                    controller={creditController}
-                    editable={false}
-                  />,
-                  'Credit to be Purchased',
-                )}
-              </View>
-              {quoting ? (
-                <ActivityIndicator
-                  testID="quote_loader"
-                  style={styles.quoteLoader}
-                  color={colors.primary}
-                />
-              ) : null}
-            </View>
-          ) : null}
-          {isEFTPurchase(paymentMethod) ? (
-            <Pressable
-              testID="eft_notice"
-              accessibilityRole="link"
-              onPress={() => pushNamed('/ozowPrivacyPolicy')}
-            >
-              <Text style={styles.notice}>
-                {'All EFT transactions are processed by Ozow, \n'}
-                {'when you click "Proceed" you will be directed\n'}
-                {'to the secure Ozow Payment Gateway.'}
-                {'\n\n'}
-                {'Card holder may go to the following URL to view \nOzow`s secure policy: '}
-                <Text style={styles.link}>Privacy Policy</Text>
-              </Text>
-            </Pressable>
-          ) : null}
+          {showCredit ? <CreditRow controller={creditController} quoting={quoting} /> : null}
+          {isEFTPurchase(paymentMethod) ? <EftNotice /> : null}
         </Pressable>
         {!eftEnabled && !creditCardEnabled ? (
           <Text testID="payments_off_notice" style={styles.paymentsOff}>
             {PAYMENTS_OFF_TEXT}
           </Text>
         ) : null}
-        <Pressable
-          testID="proceed_button"
-          accessibilityRole="button"
-          accessibilityLabel="PROCEED"
-          accessibilityState={{ disabled: !proceed }}
-          onPress={proceedButton}
-          style={({ pressed }) => [
-            styles.proceed,
-            !proceed && styles.proceedInactive,
-            pressed && proceed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.proceedLabel}>PROCEED</Text>
-        </Pressable>
+        <ProceedButton enabled={proceed} onPress={proceedButton} />
       </ScrollView>
       <BNB selectedIndex={1} alwaysNavigate={false} />
     </View>
+  );
+}
+
+/** The credit the amount buys, with the loader while a quote is on its way. */
+function CreditRow({ controller, quoting }: { controller: TextController; quoting: boolean }) {
+  return (
+    <View style={styles.creditRow}>
+      <View style={styles.flex}>
+        {containerForm(
+          <StandardInput
+            testID="credit_input"
+            label="Credit"
+            controller={controller}
+            editable={false}
+          />,
+          'Credit to be Purchased',
+        )}
+      </View>
+      {quoting ? (
+        <ActivityIndicator
+          testID="quote_loader"
+          style={styles.quoteLoader}
+          color={colors.primary}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function EftNotice() {
+  return (
+    <Pressable
+      testID="eft_notice"
+      accessibilityRole="link"
+      onPress={() => pushNamed('/ozowPrivacyPolicy')}
+    >
+      <Text style={styles.notice}>
+        {'All EFT transactions are processed by Ozow, \n'}
+        {'when you click "Proceed" you will be directed\n'}
+        {'to the secure Ozow Payment Gateway.'}
+        {'\n\n'}
+        {'Card holder may go to the following URL to view \nOzow`s secure policy: '}
+        <Text style={styles.link}>Privacy Policy</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+function ProceedButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="proceed_button"
+      accessibilityRole="button"
+      accessibilityLabel="PROCEED"
+      accessibilityState={{ disabled: !enabled }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.proceed,
+        !enabled && styles.proceedInactive,
+        pressed && enabled && styles.pressed,
+      ]}
+    >
+      <Text style={styles.proceedLabel}>PROCEED</Text>
+    </Pressable>
   );
 }
 

@@ -4,13 +4,13 @@ import {
   MIN_AMOUNT_TEXT,
   amountAfterChange,
   canProceed,
-  creditText,
   gatewayFor,
   quoteBody,
   toCents,
   validateAmount,
   type ProceedState,
 } from './purchase_token_screen_rules';
+import { creditText } from '../../state/purchase_figures';
 
 describe('amount field', () => {
   it.each([

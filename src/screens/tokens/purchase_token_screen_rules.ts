@@ -1,7 +1,6 @@
 // The rules of the purchase form: its validators, the amount in cents, the quote request and
 // the credit it buys, and when PROCEED may be pressed. Plain functions, so they run under Node.
 import { isNumeric } from '../../utils';
-import { purchaseTokenLogger } from '../../services/logging';
 
 export const CREDIT = 'Credit';
 export const EFT = 'EFT';
@@ -77,35 +76,6 @@ export function quoteBody(amount: number, meterNumber: string, paymentMethod: st
     meter_number: meterNumber,
     channel_id: isEFTPurchase(paymentMethod) ? 19 : 5,
   };
-}
-
-/**
- * The credit a quote buys: the sum of its transactions' quantities, with one decimal. A
- * transaction without its own "quantity" counts the one of its "breakdown".
- */
-export function creditText(payload: unknown): string {
-  let credit = 0.0;
-  const transactions =
-    payload && typeof payload === 'object'
-      ? (payload as { transactions?: unknown }).transactions
-      : undefined;
-  if (Array.isArray(transactions)) {
-    for (const t of transactions) {
-      try {
-        const element = t as { quantity?: unknown; breakdown?: { quantity?: unknown } } | null;
-        // The quote answer is the calculator's: its units may stand only in the breakdown.
-        const quantity =
-          element?.quantity !== undefined ? element.quantity : element?.breakdown?.quantity;
-        if (typeof quantity !== 'number' || !Number.isFinite(quantity)) {
-          throw new TypeError(`quantity ${JSON.stringify(quantity)} is not a number`);
-        }
-        credit += quantity;
-      } catch (error) {
-        purchaseTokenLogger.log('FINER', 'Trial Vend', error);
-      }
-    }
-  }
-  return credit.toFixed(1);
 }
 
 export interface ProceedState {

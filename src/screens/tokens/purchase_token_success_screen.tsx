@@ -6,6 +6,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useTokenBloc } from '../../blocs/token_provider';
 import { pushReplacementNamed, useRouteArgs } from '../../routes/navigation';
 import type { PurchaseTokenSuccessScreenArguments } from '../../routes/route_params';
+import { fetchInvoice } from '../../state/invoice';
 import { formatToken } from '../../utils';
 import { Loader, showSnackBar } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
@@ -42,7 +43,7 @@ export function boughtToken(status: unknown, meterNumber: string): BoughtToken {
 }
 
 export function PurchaseTokenSuccessScreen() {
-  const args = useRouteArgs<PurchaseTokenSuccessScreenArguments | undefined>();
+  const args = useRouteArgs('/PurchaseTokenSuccess');
   // Opened without its outcome (a reload of the page): the token this phone saved from the
   // last success screen, never anything from the address.
   if (typeof args?.description !== 'string') return <ReopenedSuccess />;
@@ -84,7 +85,7 @@ function PurchaseSuccess({
     let live = true;
     void (async () => {
       try {
-        const invoice = (await tokenBloc.getTokenInvoice(tokenId)).payload?.['token'];
+        const invoice = (await fetchInvoice(tokenBloc, tokenId)).payload?.['token'];
         if (live && invoice && typeof invoice === 'object' && !Array.isArray(invoice))
           setIssued(invoice as Record<string, unknown>);
       } catch {

@@ -1,13 +1,9 @@
 // One token as an invoice, with the means to have it e-mailed.
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { useCacheBloc } from '../../blocs/cache_provider';
-import { useTokenBloc } from '../../blocs/token_provider';
-import { isConnectionFailure } from '../../classes/connection_failure';
-import type { Token } from '../../models/token';
 import { pushNamed, useRouteArgs } from '../../routes/navigation';
 import type { TokenViewScreenArguments } from '../../routes/route_params';
-import { secureStorageService } from '../../services/secure_storage_service';
+import { objectOrUndefined, useInvoice, type Invoice } from '../../state/invoice';
 import { AppBarTabs } from '../../widgets/app_bar';
 import {
   FunctionButton,
@@ -18,10 +14,8 @@ import {
   showSnackBar,
   useRefreshKey,
 } from '../../widgets/feedback';
-import { handleError } from '../../widgets/handle_error';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { Text } from '../../widgets/text';
-import { useLoad, useLoading, type Answer, type SetError } from '../../widgets/use_loading';
 import {
   invoiceDate,
   invoiceIssuer,
@@ -37,129 +31,26 @@ import { colors } from '../../theme_base';
 
 const logo = require('../../../assets/images/kavra_logo_new.png');
 
-type JsonObject = Record<string, unknown>;
-
-function objectOrUndefined(value: unknown): JsonObject | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonObject)
-    : undefined;
-}
-
-type Invoice = {
-  token?: JsonObject;
-  building?: JsonObject;
-  meter?: JsonObject;
-  transactions?: unknown[];
-};
-
-function invoiceOf(payload: JsonObject): Invoice {
-  const transactions = payload['transactions'];
-  return {
-    token: objectOrUndefined(payload['token']),
-    building: objectOrUndefined(payload['building']),
-    meter: objectOrUndefined(payload['meter']),
-    transactions: Array.isArray(transactions) ? transactions : undefined,
-  };
-}
-
-/** What a kept token says of itself when its invoice was never opened with signal. */
-function invoiceOfToken(token: Token): Invoice {
-  return {
-    token: {
-      created: token.created,
-      subclass: token.subclass,
-      class_id: token.classId,
-      amount_original: token.amountOriginal,
-      code: token.code,
-      amount: token.amount,
-    },
-    meter: { number: token.meterNumber },
-    transactions: [],
-  };
-}
-
 export function TokenViewScreen() {
-  const { tokenId } = useRouteArgs<TokenViewScreenArguments>() ?? ({} as TokenViewScreenArguments);
-  const tokenBloc = useTokenBloc();
-  const cacheBloc = useCacheBloc();
+  const { tokenId } = useRouteArgs('/tokenView') ?? ({} as TokenViewScreenArguments);
   const refreshKey = useRefreshKey();
   const bound = useWindowBoundStyle();
-  const [invoice, setInvoice] = useState<Invoice>({});
-  // When the invoice shown is the one the phone kept: the time it was saved.
-  const [savedAt, setSavedAt] = useState<number | undefined>(undefined);
-
-  const getTokenDetails = useCallback(
-    async (answer: Answer, setLoadError: SetError) => {
-      if (tokenId === undefined || tokenId === null || !tokenBloc) return;
-      const response = await answer(tokenBloc.getTokenInvoice(tokenId));
-      const payload = objectOrUndefined(response.payload);
-      if (!payload) {
-        const saved = isConnectionFailure(response)
-          ? (await answer(tokenBloc.getSavedToken(Number(tokenId)))).payload
-          : undefined;
-        if (saved) {
-          const kept = saved.items.invoice;
-          setInvoice(kept ? invoiceOf(kept) : invoiceOfToken(saved.items.token));
-          setSavedAt(saved.savedAt);
-          setLoadError(undefined);
-        } else {
-          setLoadError(response.message ?? 'There is no invoice for this token.');
-        }
-      } else {
-        setInvoice(invoiceOf(payload));
-        setSavedAt(undefined);
-        setLoadError(undefined);
-      }
-    },
-    [tokenBloc, tokenId],
-  );
   const {
-    isLoading,
-    setLoading,
+    status,
+    data: invoice,
+    savedAt,
     error: loadError,
-    setError: setLoadError,
-    run,
-  } = useLoad(getTokenDetails);
-
-  const { isLoading: sending, run: runSend } = useLoading({
-    onError: async (error) => {
-      await handleError(error);
-      setLoading(false);
-    },
-  });
-
-  const sendTokenByEmail = () => {
-    if (sending) return;
-    void runSend(async (answer) => {
-      const email = await answer(secureStorageService.read('email'));
-      const response = await answer(tokenBloc.postTokenInvoiceEmail(tokenId, email ?? ''));
-      if (response.payload === undefined || response.payload === null) {
-        setLoadError(response.message);
-      } else {
-        setLoadError(undefined);
-        showSnackBar('Success.', 'Please check your email.');
-      }
-    });
-  };
-
-  // The invoice stays on screen while the cache is cleared and the invoice asked again.
-  const refresh = () =>
-    run(
-      async (answer, setError) => {
-        const response = await answer(cacheBloc.clearCacheTokenByTokenId(tokenId));
-        if (response.message && response.errorCode !== undefined && response.errorCode !== null) {
-          setError(response.message);
-          return;
-        }
-        await getTokenDetails(answer, setError);
-      },
-      { quiet: true },
-    );
+    refresh,
+    ...mail
+  } = useInvoice(tokenId);
+  const sending = mail.sending;
+  const sendTokenByEmail = () =>
+    mail.sendTokenByEmail(() => showSnackBar('Success.', 'Please check your email.'));
 
   return (
     <View style={[styles.screen, bound]}>
       <AppBarTabs title="TOKEN" tabs={[]} />
-      {isLoading ? (
+      {status === 'loading' ? (
         <Loader />
       ) : (
         <View style={styles.page}>
@@ -168,9 +59,7 @@ export function TokenViewScreen() {
             contentContainerStyle={loadError !== undefined ? styles.centred : styles.content}
             refreshControl={<RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />}
           >
-            {loadError === undefined && savedAt !== undefined ? (
-              <OfflineNotice savedAt={savedAt} />
-            ) : null}
+            {status === 'offline' ? <OfflineNotice savedAt={savedAt!} /> : null}
             {loadError !== undefined ? (
               errorMessageWidget(loadError)
             ) : (
@@ -202,6 +91,7 @@ function InvoiceBody({
 }) {
   const issuer = invoiceIssuer();
   const { token, building, meter, transactions } = invoice;
+  const meterNumber = meter?.['number'];
   const address = objectOrUndefined(building?.['address']);
   const addressLine = (key: string) => (building ? valueText(address?.[key]) : '');
   const channel = objectOrUndefined(objectOrUndefined(transactions?.[0])?.['channel']);
@@ -301,12 +191,12 @@ function InvoiceBody({
           disabled={sending}
         />
       </View>
-      {typeof meter?.['number'] === 'string' ? (
+      {typeof meterNumber === 'string' ? (
         <View style={styles.gap}>
           <FunctionButton
             testID="report_problem_button"
             label="REPORT A PROBLEM"
-            onPressed={() => pushNamed('/reportProblem', { meterNumber: meter['number'], tokenId })}
+            onPressed={() => pushNamed('/reportProblem', { meterNumber, tokenId })}
           />
         </View>
       ) : null}

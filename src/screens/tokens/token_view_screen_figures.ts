@@ -1,5 +1,5 @@
 // Texts of the token invoice and the issuer's details printed on it.
-import * as settings from '../../services/settings';
+import { setting as readSetting } from '../../state/settings';
 import { decimalText } from '../../utils/figures';
 
 /** Cents as rand without rounding: 1500 gives "15.0", 1304 gives "13.04". */
@@ -61,7 +61,7 @@ const ISSUER_DEFAULTS = {
 } as const;
 
 function setting(key: keyof typeof ISSUER_DEFAULTS): string {
-  return settings.get(key) ?? ISSUER_DEFAULTS[key];
+  return readSetting(key) ?? ISSUER_DEFAULTS[key];
 }
 
 export function invoiceIssuer(): InvoiceIssuer {

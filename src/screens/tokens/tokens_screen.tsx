@@ -1,5 +1,5 @@
 // A meter's tokens between two days, newest first, each leading to its invoice.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -8,15 +8,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useCacheBloc } from '../../blocs/cache_provider';
-import { useTokenBloc } from '../../blocs/token_provider';
-import { isConnectionFailure } from '../../classes/connection_failure';
-import type { TokenBloc } from '../../blocs/token_bloc';
 import type { Token } from '../../models/token';
 import { DatePickerButton } from '../../platform/date_picker/date_picker';
 import { pushNamed } from '../../routes/navigation';
 import type { TokenViewScreenArguments } from '../../routes/route_params';
-import { formatToken, toApiFrom8601 } from '../../utils';
+import { formatToken } from '../../utils';
 import {
   FunctionButton,
   Loader,
@@ -28,7 +24,7 @@ import {
 } from '../../widgets/feedback';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { Text } from '../../widgets/text';
-import { useLoading } from '../../widgets/use_loading';
+import { useTokenHistory } from '../../state/tokens';
 import {
   createdParts,
   dateFieldText,
@@ -52,22 +48,14 @@ export interface TokensScreenProps {
 }
 
 export function TokensScreen({ meterNumber: givenNumber = '', range: given }: TokensScreenProps) {
-  const tokenBloc = useTokenBloc();
-  const cacheBloc = useCacheBloc();
   const refreshKey = useRefreshKey();
   const { width } = useWindowDimensions();
   const bound = useWindowBoundStyle();
 
   const [meterNumber] = useState(givenNumber);
   const [createdAt] = useState(() => new Date());
-  const { isLoading, error: loadError, setError: setLoadError, run } = useLoading({
-    initiallyLoading: true,
-  });
   const [startDate, setStartDate] = useState(() => given?.start ?? historyStart(createdAt));
   const [endDate, setEndDate] = useState(() => given?.end ?? createdAt);
-  const [tokens, setTokens] = useState<Token[]>([]);
-  // When the tokens shown are the ones the phone kept: the time they were saved.
-  const [savedAt, setSavedAt] = useState<number | undefined>(undefined);
   // The query reads the latest picked dates, also when SEARCH follows a pick at once.
   const range = useRef({ startDate, endDate });
   const pickStart = (date: Date) => {
@@ -78,68 +66,28 @@ export function TokensScreen({ meterNumber: givenNumber = '', range: given }: To
     range.current.endDate = date;
     setEndDate(date);
   };
-
-  const setTokensToState = useCallback(
-    (bloc: TokenBloc | undefined) =>
-      run(async (answer) => {
-        if (!bloc) return;
-        const { from, to } = queryBounds(range.current.startDate, range.current.endDate);
-        const response = await answer(
-          bloc.getTokensByQuery(meterNumber, toApiFrom8601(from), toApiFrom8601(to)),
-        );
-        if (response.payload === undefined || response.payload === null) {
-          const saved = isConnectionFailure(response)
-            ? (await answer(bloc.getSavedTokens(meterNumber))).payload
-            : undefined;
-          if (saved) {
-            setTokens(saved.items);
-            setSavedAt(saved.savedAt);
-            setLoadError(undefined);
-          } else {
-            setLoadError(response.message);
-          }
-        } else {
-          setTokens(response.payload);
-          setSavedAt(undefined);
-          setLoadError(undefined);
-        }
-      }),
-    [run, setLoadError, meterNumber],
+  const history = useTokenHistory(
+    meterNumber,
+    useCallback(() => queryBounds(range.current.startDate, range.current.endDate), []),
   );
-
-  useEffect(() => {
-    void setTokensToState(tokenBloc);
-  }, [setTokensToState, tokenBloc]);
+  const { data: tokens, savedAt, refresh } = history;
 
   const search = () => {
     if (!isRangeValid(range.current.startDate, range.current.endDate)) {
       errorSnackBar();
       return;
     }
-    void setTokensToState(tokenBloc);
+    void history.setTokensToState();
   };
 
-  const refresh = () =>
-    run(
-      async (answer) => {
-        const response = await answer(cacheBloc.clearCacheTokenByMeterNumber(meterNumber));
-        if (response.message && response.errorCode !== undefined && response.errorCode !== null) {
-          setLoadError(response.message);
-          return;
-        }
-        await setTokensToState(tokenBloc);
-      },
-      { quiet: true },
-    );
-
-  if (isLoading) return <Loader />;
+  if (history.status === 'loading') return <Loader />;
 
   const refreshControl = <RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />;
-  if (loadError !== undefined) {
+  if (history.status === 'failed') {
     return (
       <View style={[styles.page, bound]}>
         <ScrollView contentContainerStyle={styles.centred} refreshControl={refreshControl}>
-          {errorMessageWidget(loadError)}
+          {errorMessageWidget(history.error!)}
         </ScrollView>
         {floatingRefreshActionButton(refreshKey)}
       </View>

@@ -1,11 +1,10 @@
 // Confirms an unlinked meter.
 import React from 'react';
 import { useRouteArgs } from '../../routes/navigation';
-import type { UnlinkMeterSuccessScreenArguments } from '../../routes/route_params';
 import { MeterChangeSuccess } from '../../widgets/meter_link';
 
 export function UnlinkMeterSuccessScreen() {
-  const meterNumber = useRouteArgs<UnlinkMeterSuccessScreenArguments | undefined>()?.meterNumber;
+  const meterNumber = useRouteArgs('/unlinkMeterSuccess')?.meterNumber;
   return (
     <MeterChangeSuccess
       title="UNLINK METER"

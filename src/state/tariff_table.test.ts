@@ -1,7 +1,7 @@
-import { Meter, MeterCount } from '../../models/meter';
-import type { TariffPreference } from '../../models/tariffs';
-import { applicableTariff, tariffPreference } from '../../../test/fakes/tariffs';
-import { buildTariffTable, buildingIdOf, tariffRowCells } from './tariff_table_data';
+import { Meter, MeterCount } from '../models/meter';
+import type { TariffPreference } from '../models/tariffs';
+import { applicableTariff, tariffPreference } from '../../test/fakes/tariffs';
+import { buildTariffTable, buildingIdOf, tariffRowCells } from './tariff_table';
 
 function meter(clientMargin: unknown = 0.0, prepaidClass = 0) {
   return new Meter({

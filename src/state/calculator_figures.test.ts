@@ -12,7 +12,7 @@ import {
   sumr,
   unitLabelFor,
 } from './calculator_figures';
-import { workedBreakdown, workedCharges } from '../../../test/data/quotes';
+import { workedBreakdown, workedCharges } from '../../test/data/quotes';
 
 function tx(breakdown: Record<string, unknown>, charges: Record<string, unknown> = {}) {
   return { breakdown: { ...breakdown, charges } };

@@ -1,6 +1,6 @@
 // The arithmetic of a quote: what the calculator shows, computed from the quote's
 // transactions exactly as the fees are added up on the back office's statements.
-import { kround } from '../../utils';
+import { kround } from '../utils';
 
 export const CHANNEL_OTHER = 4;
 export const CHANNEL_APP = 5;

@@ -1,7 +1,7 @@
 // Turns the four tariff answers of a meter into the lines and labels of its tariff table.
-import type { Meter, MeterCount } from '../../models/meter';
-import { TariffRow, type ApplicableTariff, type TariffPreference } from '../../models/tariffs';
-import { configuredTextFor, decimalText, splitTextFor, tariffCellText } from '../../utils/figures';
+import type { Meter, MeterCount } from '../models/meter';
+import { TariffRow, type ApplicableTariff, type TariffPreference } from '../models/tariffs';
+import { configuredTextFor, decimalText, splitTextFor, tariffCellText } from '../utils/figures';
 
 export type TariffTableData = {
   rows: TariffRow[];
