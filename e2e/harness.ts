@@ -453,7 +453,12 @@ export async function chooseEft(page: Page): Promise<void> {
 
 /** Types the amount and leaves the field, which asks for the quote. */
 export async function enterAmount(page: Page, amount: string): Promise<void> {
-  await shown(page, 'amount_input').fill(amount);
+  // Typing that lands while the form is still being drawn can miss; a tenant types again.
+  for (let attempt = 1; ; attempt++) {
+    await shown(page, 'amount_input').fill(amount);
+    if ((await shown(page, 'amount_input').inputValue()) === amount) break;
+    assert.ok(attempt < 3, `the amount field did not take "${amount}"`);
+  }
   await tap(page, 'app_bar_title', 'PURCHASE TOKENS');
 }
 

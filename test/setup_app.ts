@@ -13,6 +13,9 @@ beforeEach(() => {
   platformSecureStore.clear();
 });
 
+// Where the remote configuration comes from is news on a phone, not in a test run.
+jest.requireActual('../src/platform/notices').showInfoNotices(false);
+
 // The web view has no native module under Jest: screens get a fake that records its requests
 // and lets a test play the page's part.
 jest.mock('../src/platform/webview/web_view', () =>

@@ -22,6 +22,8 @@ const unknownPackage: PackageInfo = {
 
 export class TelemetryService {
   packageInfo: PackageInfo = { ...unknownPackage };
+  /** Whether `packageInfo` is the package's own answer rather than the placeholder. */
+  private packageInfoKnown = false;
 
   constructor(private readonly source: DeviceInfoSource = deviceInfoPlugin) {
     void this._initPackageInfo();
@@ -30,6 +32,7 @@ export class TelemetryService {
   async _initPackageInfo(): Promise<void> {
     try {
       this.packageInfo = await this.source.packageInfo();
+      this.packageInfoKnown = true;
     } catch {
       // The placeholder stays; getPackageInfo asks again and lets its caller see the error.
     }
@@ -38,7 +41,13 @@ export class TelemetryService {
   async getPackageInfo(): Promise<PackageInfo> {
     const info = await this.source.packageInfo();
     this.packageInfo = info;
+    this.packageInfoKnown = true;
     return info;
+  }
+
+  /** The package information last read, or none while no read has answered yet. */
+  knownPackageInfo(): PackageInfo | undefined {
+    return this.packageInfoKnown ? this.packageInfo : undefined;
   }
 
   async getPlatformInfo(): Promise<PlatformInfo> {

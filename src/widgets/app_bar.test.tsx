@@ -23,7 +23,11 @@ import { Text } from './text';
 
 const mockGetPackageInfo = jest.fn<Promise<PackageInfo>, []>();
 jest.mock('../services/telemetry_service', () => ({
-  telemetryService: { getPackageInfo: () => mockGetPackageInfo() },
+  telemetryService: {
+    getPackageInfo: () => mockGetPackageInfo(),
+    // Nothing read before the bar: the version shows only once its read answers.
+    knownPackageInfo: () => undefined,
+  },
 }));
 
 // Each page shows the chrome its screen gives: [selectedIndex, alwaysNavigate].

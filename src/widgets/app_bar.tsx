@@ -21,7 +21,7 @@ import type {
   PurchaseTokenScreenArguments,
   UnLinkMeterScreenArguments,
 } from '../routes/route_params';
-import { telemetryService } from '../services/telemetry_service';
+import { telemetryService, type PackageInfo } from '../services/telemetry_service';
 import { handleError } from './handle_error';
 import { FilledButton, brandGreen } from './buttons';
 import { MenuIcon } from './icons';
@@ -48,15 +48,25 @@ export interface AppBarTabsProps {
   onIndexChange?: (index: number) => void;
 }
 
-/** `version` as the menu shows it: read once, when the bar is made; none until known. */
+function versionText(info: PackageInfo): string {
+  return `${info.version}+${info.buildNumber}`;
+}
+
+/**
+ * `version` as the menu shows it: read once, when the bar is made; none until known. The
+ * version the app read before shows at once, so the read changes nothing unless it differs.
+ */
 function useVersion(): string | undefined {
-  const [version, setVersion] = useState<string | undefined>(undefined);
+  const [version, setVersion] = useState<string | undefined>(() => {
+    const known = telemetryService.knownPackageInfo();
+    return known ? versionText(known) : undefined;
+  });
   const isShown = useStillMounted();
   useEffect(() => {
     telemetryService
       .getPackageInfo()
       .then((info) => {
-        if (isShown()) setVersion(`${info.version}+${info.buildNumber}`);
+        if (isShown()) setVersion(versionText(info));
       })
       .catch(() => {
         // Without package information the entry stays empty; it leads nowhere anyway.

@@ -333,9 +333,17 @@ describe('inputs in a form', () => {
       );
     }
     render(<Toggle />);
-    expect(handles.form!.validate()).toBe(false);
+    // A check shows its message on the field: it runs the way a press runs, inside act.
+    const validate = () => {
+      let valid = false;
+      act(() => {
+        valid = handles.form!.validate();
+      });
+      return valid;
+    };
+    expect(validate()).toBe(false);
     fireEvent.press(screen.getByText('hide'));
-    expect(handles.form!.validate()).toBe(true);
+    expect(validate()).toBe(true);
   });
 });
 

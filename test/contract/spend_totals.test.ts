@@ -13,7 +13,7 @@ import { secureStorageService } from '../../src/services/secure_storage_service'
 import * as settings from '../../src/services/settings';
 import { toApiFrom8601 } from '../../src/utils';
 import { queryBounds } from '../../src/screens/tokens/tokens_screen_figures';
-import { lastMonths, monthRange, spendByMonth } from '../../src/screens/meter_view/spend_figures';
+import { lastMonths, monthRange, spendByMonth } from '../../src/state/spend_figures';
 
 describe('the totals of a seeded meter', () => {
   let server: BuiltApp;

@@ -113,10 +113,17 @@ describe('the choice of remote configuration on a phone', () => {
   });
 
   it('says once per run that the values come from the back-end, and where', () => {
-    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
-    const first = getRemoteConfigService(() => 'http://127.0.0.1:8080');
-    expect(getRemoteConfigService(() => 'http://127.0.0.1:8080')).toBe(first);
-    expect(info).toHaveBeenCalledTimes(1);
-    expect(info.mock.calls[0][0]).toContain('http://127.0.0.1:8080/remote-config');
+    // The test set-up turns info notices off; this one is what the test is about.
+    const { showInfoNotices } = require('../notices') as typeof import('../notices');
+    showInfoNotices(true);
+    try {
+      const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+      const first = getRemoteConfigService(() => 'http://127.0.0.1:8080');
+      expect(getRemoteConfigService(() => 'http://127.0.0.1:8080')).toBe(first);
+      expect(info).toHaveBeenCalledTimes(1);
+      expect(info.mock.calls[0][0]).toContain('http://127.0.0.1:8080/remote-config');
+    } finally {
+      showInfoNotices(false);
+    }
   });
 });

@@ -4,6 +4,7 @@
 import Constants from 'expo-constants';
 import { TurboModuleRegistry, NativeModules } from 'react-native';
 
+import { infoNotice } from '../notices';
 import { platformKeyValueStorage } from './kv_storage';
 import { LocalRemoteConfigService } from './local_remote_config';
 import type { RemoteConfigService } from './service_types';
@@ -47,7 +48,7 @@ export function getRemoteConfigService(serverOrigin: () => string): RemoteConfig
       instance = new FirebaseRemoteConfigService();
     } else {
       // Said once per run, so a development phone's log shows where its gateway pages come from.
-      console.info(
+      infoNotice(
         `Remote configuration: this build has no Firebase; values come from ${serverOrigin() || 'the ROOT_URL origin'}/remote-config.`,
       );
       instance = new LocalRemoteConfigService({

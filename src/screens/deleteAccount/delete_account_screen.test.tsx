@@ -76,8 +76,17 @@ describe('delete account', () => {
     expect(cache.clearCacheEntirely).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Your account was \nsuccessfully deleted.')).toBeTruthy();
 
-    // The system back action does nothing; SIGNUP/LOGIN opens the landing screen.
-    await act(async () => systemBack());
+    // The system back action does nothing (no navigator takes it, which the navigator says on
+    // the console in development); SIGNUP/LOGIN opens the landing screen.
+    const said = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await act(async () => systemBack());
+      expect(said.mock.calls.map((call) => String(call[0]))).toEqual([
+        expect.stringContaining("The action 'GO_BACK' was not handled by any navigator."),
+      ]);
+    } finally {
+      said.mockRestore();
+    }
     expect(view.routeName()).toBe('/deleteAccountSuccess');
     fireEvent.press(screen.getByText('SIGNUP/LOGIN'));
     await waitFor(() => expect(view.routeName()).toBe('/landingScreen'));

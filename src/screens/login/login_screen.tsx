@@ -7,8 +7,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { AuthBloc } from '../../blocs/auth_bloc';
-import { useAuthBloc } from '../../blocs/auth_provider';
 import {
   pushNamed,
   pushReplacementNamed,
@@ -19,10 +17,12 @@ import {
 import type { LoginArguments } from '../../routes/route_params';
 import { fonts } from '../../theme';
 import { Loader } from '../../widgets/feedback';
-import { AppException, handleError } from '../../widgets/handle_error';
+import { handleError } from '../../widgets/handle_error';
 import {
   EmailInput,
+  type FormHandle,
   PasswordInput,
+  type TextController,
   useFormValidation,
   useTextController,
 } from '../../widgets/inputs';
@@ -31,7 +31,7 @@ import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { AuthTitle } from '../../widgets/auth_title';
 import { SubmitButton } from '../../widgets/buttons';
-import { readUserId } from '../../state/session_user';
+import { useSignInSteps } from '../../state/sign_in';
 import { colors } from '../../theme_base';
 
 export const verifiedEmailLines = [
@@ -47,7 +47,7 @@ export function LoginScreen() {
     args !== undefined && 'emailVerified' in args && args.emailVerified === true;
   const isShown = useStillMounted();
   const removeThisPage = useRemoveThisPage();
-  const authBlocInScope = useAuthBloc();
+  const steps = useSignInSteps();
 
   // None at first; each operation sets it only when it is not already set. A verification
   // link shows the loader from the first frame: nothing is claimed before the answer.
@@ -76,51 +76,41 @@ export function LoginScreen() {
   );
 
   const cellphoneVerification = useCallback(
-    async (bloc: AuthBloc, userId: number) => {
+    async (userId: number) => {
       try {
         if (isLoadingRef.current !== true) setLoading(true);
-        const response = await bloc.getCellphoneVerification(userId);
-        const payload = response.payload;
-        if (payload == null || typeof payload !== 'object' || !('verified' in payload)) {
-          throw new AppException(response.message);
-        }
+        const verified = await steps.isMobileVerified(userId);
         if (isShown()) {
           // The landing screen beneath stays; only this page is replaced.
-          pushReplacementNamed(payload.verified === true ? '/meters' : '/mobileVerification');
+          pushReplacementNamed(verified ? '/meters' : '/mobileVerification');
         }
         setLoading(false);
       } catch (error) {
         await fail(error);
       }
     },
-    [fail, isShown, setLoading],
+    [fail, isShown, setLoading, steps],
   );
 
-  const login = useCallback(
-    async (bloc: AuthBloc) => {
-      try {
-        if (isLoadingRef.current !== true) setLoading(true);
-        const username = usernameController.text.replace(/ /g, '');
-        usernameController.text = username;
-        const response = await bloc.login(username, passwordController.text);
-        if (response.payload !== 'success') throw new AppException(response.message);
-        const userId = await readUserId();
-        void cellphoneVerification(bloc, userId);
-        // The form shows again while the verification check runs.
-        setLoading(false);
-      } catch (error) {
-        await fail(error);
-      }
-    },
-    [cellphoneVerification, fail, passwordController, setLoading, usernameController],
-  );
+  const login = useCallback(async () => {
+    try {
+      if (isLoadingRef.current !== true) setLoading(true);
+      const username = usernameController.text.replace(/ /g, '');
+      usernameController.text = username;
+      const userId = await steps.signIn(username, passwordController.text);
+      void cellphoneVerification(userId);
+      // The form shows again while the verification check runs.
+      setLoading(false);
+    } catch (error) {
+      await fail(error);
+    }
+  }, [cellphoneVerification, fail, passwordController, setLoading, steps, usernameController]);
 
   const verifyEmailAddress = useCallback(
-    async (bloc: AuthBloc, token: string) => {
+    async (token: string) => {
       try {
         if (isLoadingRef.current !== true) setLoading(true);
-        const response = await bloc.verifyEmailAddress(token);
-        if (response.payload !== 200) throw new AppException(response.message);
+        await steps.verifyEmailAddress(token);
         if (isShown())
           pushReplacementNamed('/login', { emailVerified: true } satisfies LoginArguments);
         setLoading(false);
@@ -130,40 +120,45 @@ export function LoginScreen() {
         setLoading(false);
       }
     },
-    [isShown, removeThisPage, setLoading],
+    [isShown, removeThisPage, setLoading, steps],
   );
 
   useEffect(() => {
     // After the first frame: a verification link confirms its token at once.
-    if (code != null) void verifyEmailAddress(authBlocInScope, code);
+    if (code != null) void verifyEmailAddress(code);
     // Only when the screen opens; the token is fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const loginButton = () => (
-    <SubmitButton
-      testID="login_button"
-      label="LOGIN"
-      onPress={() => {
-        if (formKey.validate()) void login(authBlocInScope);
-      }}
-    />
-  );
-
-  const forgotButton = () => (
-    <Pressable
-      testID="forgot_password_button"
-      accessibilityRole="button"
-      accessibilityLabel="Forgot Password?"
-      onPress={() => pushNamed('/forgotPassword')}
-      style={styles.forgot}
-    >
-      <Text style={styles.forgotText}>Forgot Password?</Text>
-    </Pressable>
-  );
+  const submit = () => {
+    if (formKey.validate()) void login();
+  };
 
   if (isLoading === true) return <Loader />;
+  return (
+    <LoginForm
+      emailVerified={emailVerified}
+      form={formKey}
+      usernameController={usernameController}
+      passwordController={passwordController}
+      onSubmit={submit}
+    />
+  );
+}
 
+function LoginForm({
+  emailVerified,
+  form,
+  usernameController,
+  passwordController,
+  onSubmit,
+}: {
+  emailVerified: boolean;
+  form: FormHandle;
+  usernameController: TextController;
+  passwordController: TextController;
+  onSubmit: () => void;
+}) {
   return (
     <AuthFrame testID="login_screen">
       <KavraLogo />
@@ -183,20 +178,26 @@ export function LoginScreen() {
         label="Username"
         validate={false}
         controller={usernameController}
-        form={formKey}
+        form={form}
         returnKeyType="next"
       />
       <PasswordInput
         testID="password_input"
         controller={passwordController}
-        form={formKey}
+        form={form}
         returnKeyType="go"
-        onSubmitEditing={() => {
-          if (formKey.validate()) void login(authBlocInScope);
-        }}
+        onSubmitEditing={onSubmit}
       />
-      {loginButton()}
-      {forgotButton()}
+      <SubmitButton testID="login_button" label="LOGIN" onPress={onSubmit} />
+      <Pressable
+        testID="forgot_password_button"
+        accessibilityRole="button"
+        accessibilityLabel="Forgot Password?"
+        onPress={() => pushNamed('/forgotPassword')}
+        style={styles.forgot}
+      >
+        <Text style={styles.forgotText}>Forgot Password?</Text>
+      </Pressable>
     </AuthFrame>
   );
 }

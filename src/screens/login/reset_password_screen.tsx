@@ -4,9 +4,6 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuthBloc } from '../../blocs/auth_provider';
-import type { AuthBloc } from '../../blocs/auth_bloc';
-import type { BlocResponse } from '../../classes/bloc_response';
 import { pushNamed, useRouteArgs } from '../../routes/navigation';
 import { fonts } from '../../theme';
 import { showSnackBar } from '../../widgets/feedback';
@@ -16,6 +13,7 @@ import { Text } from '../../widgets/text';
 import { AuthFrame } from '../../widgets/auth_frame';
 import { AuthTitle } from '../../widgets/auth_title';
 import { useLoading } from '../../widgets/use_loading';
+import { useSignInSteps } from '../../state/sign_in';
 import { SubmitButton } from '../../widgets/buttons';
 import { colors } from '../../theme_base';
 
@@ -31,7 +29,7 @@ export function ResetPasswordScreen() {
     accountActivate: args?.accountActivate === true,
   }));
   const { run } = useLoading();
-  const authBloc = useAuthBloc();
+  const steps = useSignInSteps();
   const formKey = useFormValidation();
   const passwordController = useTextController();
   const confirmPasswordController = useTextController();
@@ -43,40 +41,34 @@ export function ResetPasswordScreen() {
   const passwordMismatch = (): string | undefined =>
     passwordController.text === confirmPasswordController.text ? undefined : 'Password Mismatch';
 
-  const finish = async (
-    call: () => Promise<BlocResponse<unknown>>,
-    doneText: string,
-  ): Promise<void> => {
+  const savePassword = async (): Promise<void> => {
     // No loader here; a second tap while the request runs is ignored instead.
     if (saving.current) return;
     saving.current = true;
     try {
       await run(async (answer) => {
-        const response = await answer(call());
-        if (response.isSuccess) {
+        const outcome = await answer(
+          steps.setPassword(
+            {
+              token,
+              password: passwordController.text,
+              confirmPassword: confirmPasswordController.text,
+            },
+            accountActivate,
+          ),
+        );
+        if (outcome.isSet) {
           setRefusal(undefined);
           pushNamed('/login');
-          showSnackBar(doneText);
+          showSnackBar(accountActivate ? activationDoneText : resetDoneText);
         } else {
-          setRefusal(response.message ?? undefined);
+          setRefusal(outcome.refusal);
         }
       });
     } finally {
       saving.current = false;
     }
   };
-
-  const handleResetPassword = (bloc: AuthBloc) =>
-    finish(
-      () => bloc.resetPassword(token, passwordController.text, confirmPasswordController.text),
-      resetDoneText,
-    );
-
-  const handleAccountActivation = (bloc: AuthBloc) =>
-    finish(
-      () => bloc.activateAccount(token, passwordController.text, confirmPasswordController.text),
-      activationDoneText,
-    );
 
   const savePasswordButton = () => (
     <SubmitButton
@@ -86,9 +78,7 @@ export function ResetPasswordScreen() {
         if (!formKey.validate()) return;
         if (passwordController.text === confirmPasswordController.text) {
           setPasswordsDiffer(false);
-          void (accountActivate
-            ? handleAccountActivation(authBloc)
-            : handleResetPassword(authBloc));
+          void savePassword();
         } else {
           setPasswordsDiffer(true);
         }

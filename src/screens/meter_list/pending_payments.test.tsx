@@ -9,7 +9,7 @@ import type { TokenBloc } from '../../blocs/token_bloc';
 import { BlocResponse } from '../../classes/bloc_response';
 import type { JsonMap } from '../../models/json';
 import { Meter } from '../../models/meter';
-import { EXPIRED_TEXT, PENDING_LIMIT_MS } from './pending_payments_rules';
+import { EXPIRED_TEXT, PENDING_LIMIT_MS } from '../../state/pending_payments_rules';
 
 jest.mock('../meter_view/meter_view_screen', () => {
   const { Text } = jest.requireActual('react-native');

@@ -12,7 +12,7 @@ import { useAskTokensAhead } from '../../state/tokens_ahead';
 import { MeterCardsWidget } from './meter_cards_widget';
 import { TariffBreakdownTable } from './tariff_breakdown_table';
 import { SpendCardWidget } from './spend_card_widget';
-import { type CalendarMonth, monthRange } from './spend_figures';
+import { type CalendarMonth, monthRange } from '../../state/spend_figures';
 import { useWindowBoundStyle } from '../../widgets/screen_frame';
 import { colors } from '../../theme_base';
 

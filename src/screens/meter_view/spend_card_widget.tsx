@@ -2,31 +2,22 @@
 // its token history (read through the cache, so a second visit asks only for what is new),
 // one bar a month with its rand and units as text beside it. A month opens the token history
 // of that month. Without signal the saved tokens are added up, under the offline line.
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
-import { useTokenBloc } from '../../blocs/token_provider';
 import type { Meter } from '../../models/meter';
-import type { Token } from '../../models/token';
-import { keptWhenOffline } from '../../state/load_state';
-import { fetchTokens } from '../../state/tokens';
+import { useMonthlySpend } from '../../state/spend';
 import { Loader } from '../../widgets/feedback';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { Text } from '../../widgets/text';
-import { useLoad, type Answer } from '../../widgets/use_loading';
-import { queryBounds } from '../tokens/tokens_screen_figures';
 import { NOT_AVAILABLE_TEXT } from './expenditure_card_widget';
 import {
   type CalendarMonth,
   type MonthSpend,
-  lastMonths,
   monthLabel,
-  monthRange,
-  oldestMonth,
-  spendByMonth,
   spendText,
   unitsText,
-} from './spend_figures';
+} from '../../state/spend_figures';
 import { colors } from '../../theme_base';
 
 export interface SpendCardWidgetProps {
@@ -35,50 +26,7 @@ export interface SpendCardWidgetProps {
 }
 
 export function SpendCardWidget({ meter, onOpenMonth }: SpendCardWidgetProps) {
-  const tokenBloc = useTokenBloc();
-  const [now] = useState(() => new Date());
-  const [months] = useState(() => lastMonths(now));
-  const [spend, setSpend] = useState<MonthSpend[]>(() => spendByMonth([], months, undefined));
-  const [failure, setFailure] = useState<string | undefined>(undefined);
-  const [savedAt, setSavedAt] = useState<number | undefined>(undefined);
-  const meterNumber = meter.number ?? '';
-
-  const load = useCallback(
-    async (answer: Answer) => {
-      const { from, to } = queryBounds(monthRange(months[0]).start, now);
-      const response = await answer(fetchTokens(tokenBloc, meterNumber, from, to));
-      if (response.payload) {
-        setSpend(spendByMonth(response.payload, months));
-        setSavedAt(undefined);
-        setFailure(undefined);
-        return;
-      }
-      const saved = await keptWhenOffline(
-        response,
-        () => tokenBloc.getSavedTokens(meterNumber),
-        answer,
-      );
-      if (saved) {
-        const tokens: Token[] = saved.items;
-        // Saved tokens without a readable date place nothing: no month is known then.
-        const knownFrom = oldestMonth(tokens) ?? { year: 999_999, month: 0 };
-        setSpend(spendByMonth(tokens, months, knownFrom));
-        setSavedAt(saved.savedAt);
-        setFailure(undefined);
-      } else {
-        // Nothing loaded: every month says so, none shows R 0.00.
-        setSpend(months.map((m) => ({ ...m, tokens: 0 })));
-        setFailure(response.message ?? '');
-      }
-    },
-    [tokenBloc, meterNumber, months, now],
-  );
-  const { isLoading } = useLoad(load, {
-    onError: (error) => {
-      setSpend(months.map((m) => ({ ...m, tokens: 0 })));
-      setFailure(error instanceof Error ? error.message : String(error));
-    },
-  });
+  const { isLoading, spend, failure, savedAt } = useMonthlySpend(meter.number ?? '');
 
   if (isLoading) return <Loader />;
   const unit = meter.prepaidClass === 0 ? 'kWh' : 'kL';

@@ -4,6 +4,7 @@ import { renderScreen } from '../../../test/render_screen';
 import type { AuthBloc } from '../../blocs/auth_bloc';
 import { BlocResponse } from '../../classes/bloc_response';
 import { pushNamedAndRemoveUntil } from '../../routes/navigation';
+import { telemetryService } from '../../services/telemetry_service';
 
 jest.mock('../meter_list/meter_list_view_screen', () => {
   const { Text } = jest.requireActual('react-native');
@@ -50,6 +51,10 @@ async function sendNumber(number: string) {
 
 // The one-second intervals alive now: the countdowns (navigation keeps timers of its own).
 let countdowns: Set<unknown>;
+
+// The app bar's menu shows the version it read; read once before the screens, their bars start
+// from it instead of changing after a test's last step.
+beforeAll(() => telemetryService.getPackageInfo());
 
 describe('mobile verification', () => {
   beforeEach(() => {

@@ -22,6 +22,7 @@ import {
   containerForm,
   useFormValidation,
   useTextController,
+  type FormHandle,
   type TextController,
 } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
@@ -143,28 +144,17 @@ export function ProfileEditScreen() {
 
   const onSave = () => {
     if (!formKey.validate() || !profile) return;
-    const changes = detailChanges(
-      {
-        firstName: editedFirstName.text,
-        lastName: editedLastName.text,
-        idNumber: editedIdNumber.text,
-        cell: editedCell.text,
-        email: editedEmail.text,
-        notificationChoice,
-      },
-      initialEmail,
-      profile,
-      communicationPreference?.type,
-    );
+    const edited = {
+      firstName: editedFirstName.text,
+      lastName: editedLastName.text,
+      idNumber: editedIdNumber.text,
+      cell: editedCell.text,
+      email: editedEmail.text,
+      notificationChoice,
+    };
+    const changes = detailChanges(edited, initialEmail, profile, communicationPreference?.type);
     void editor.updateCommunicationPrefernecesAndUserProfileAndEmail(
-      {
-        firstName: editedFirstName.text,
-        lastName: editedLastName.text,
-        idNumber: editedIdNumber.text,
-        cell: editedCell.text,
-        email: editedEmail.text,
-        notificationChoice,
-      },
+      edited,
       changes.emailChanged,
       changes.preferenceChanged,
       changes.profileChanged,
@@ -221,45 +211,14 @@ export function ProfileEditScreen() {
     }
     return (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        {editCard()}
+        <EditCard
+          fields={editedFields}
+          form={formKey}
+          notificationChoice={notificationChoice}
+          onNotificationChoice={setNotificationChoice}
+        />
         {saveButton()}
       </ScrollView>
-    );
-  }
-
-  function editCard() {
-    return (
-      <Card title="Edit Personal Details">
-        {editedFields.map((field) => (
-          <React.Fragment key={field.testID}>
-            {detailsCardGridCol(
-              <ProfileField
-                testID={field.testID}
-                hint={field.hint}
-                controller={field.controller}
-                form={formKey}
-                autoValidate
-                validator={field.validator}
-                autoCapitalize={field.autoCapitalize}
-                keyboardType={field.keyboardType}
-              />,
-              field.label,
-            )}
-          </React.Fragment>
-        ))}
-        <View style={styles.gridCol}>
-          {containerDropdown(
-            <Dropdown<NotificationChoice>
-              testID="profile_notification_dropdown"
-              label="Notification Preference"
-              items={dropdownItems}
-              value={notificationChoice === '' ? null : notificationChoice}
-              onChange={(choice) => setNotificationChoice(choice)}
-            />,
-            'Notification Preference',
-          )}
-        </View>
-      </Card>
     );
   }
 
@@ -298,6 +257,53 @@ function changeOfEmailCardGridCol(email: string, onClose: () => void) {
 
 function detailsCardGridCol(field: React.ReactElement, label: string) {
   return <View style={styles.gridCol}>{containerForm(field, label)}</View>;
+}
+
+/** The card of the five text fields and the notification channel. */
+function EditCard({
+  fields,
+  form,
+  notificationChoice,
+  onNotificationChoice,
+}: {
+  fields: EditedField[];
+  form: FormHandle;
+  notificationChoice: NotificationChoice;
+  onNotificationChoice: (choice: NotificationChoice) => void;
+}) {
+  return (
+    <Card title="Edit Personal Details">
+      {fields.map((field) => (
+        <React.Fragment key={field.testID}>
+          {detailsCardGridCol(
+            <ProfileField
+              testID={field.testID}
+              hint={field.hint}
+              controller={field.controller}
+              form={form}
+              autoValidate
+              validator={field.validator}
+              autoCapitalize={field.autoCapitalize}
+              keyboardType={field.keyboardType}
+            />,
+            field.label,
+          )}
+        </React.Fragment>
+      ))}
+      <View style={styles.gridCol}>
+        {containerDropdown(
+          <Dropdown<NotificationChoice>
+            testID="profile_notification_dropdown"
+            label="Notification Preference"
+            items={dropdownItems}
+            value={notificationChoice === '' ? null : notificationChoice}
+            onChange={onNotificationChoice}
+          />,
+          'Notification Preference',
+        )}
+      </View>
+    </Card>
+  );
 }
 
 const styles = StyleSheet.create({

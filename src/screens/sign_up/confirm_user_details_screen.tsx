@@ -3,11 +3,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { useAuthBloc } from '../../blocs/auth_provider';
-import type { AuthBloc } from '../../blocs/auth_bloc';
 import { pushNamedAndRemoveUntil, useRouteArgs } from '../../routes/navigation';
 import { Loader, showSnackBar } from '../../widgets/feedback';
-import { AppException } from '../../widgets/handle_error';
+import { useSignInSteps } from '../../state/sign_in';
 import {
   EmailInput,
   MeterNumberInput,
@@ -46,7 +44,7 @@ export function activationText(confirmedEmail: string): string {
 export function ConfirmUserDetailsScreen() {
   const args = useRouteArgs('/confirmUserDetails');
   const meterNumber = args?.number ?? '';
-  const authBloc = useAuthBloc();
+  const steps = useSignInSteps();
   const { height } = useWindowDimensions();
 
   const { isLoading, run } = useLoading();
@@ -65,19 +63,18 @@ export function ConfirmUserDetailsScreen() {
   }, [meterNumber, meterNumberController]);
 
   const signup = useCallback(
-    (bloc: AuthBloc) =>
+    () =>
       run(async (answer) => {
         const email = emailController.text;
-        const response = await answer(
-          bloc.signup(
+        await answer(
+          steps.signUp({
             meterNumber,
-            firstNameController.text,
-            lastNameController.text,
+            firstName: firstNameController.text,
+            lastName: lastNameController.text,
             email,
-            idNumberController.text,
-          ),
+            idNumber: idNumberController.text,
+          }),
         );
-        if (response.payload !== 'success') throw new AppException(response.message);
         setShowConfirmation(true);
         setConfirmedEmail(email);
       }),
@@ -88,6 +85,7 @@ export function ConfirmUserDetailsScreen() {
       idNumberController,
       lastNameController,
       meterNumber,
+      steps,
     ],
   );
 
@@ -101,7 +99,7 @@ export function ConfirmUserDetailsScreen() {
           return;
         }
         setFormInvalid(false);
-        void signup(authBloc);
+        void signup();
       }}
     />
   );

@@ -3,8 +3,6 @@
 // the app thank anyone for a report it never sent.
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { SupportReportKind } from '../../blocs/token_bloc';
-import { useTokenBloc } from '../../blocs/token_provider';
 import { pop, useRouteArgs } from '../../routes/navigation';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { FunctionButton, Loader, useFailureShown } from '../../widgets/feedback';
@@ -13,17 +11,18 @@ import { meterCardStyles } from '../../widgets/meter_link';
 import { Text, TextInput } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
 import { colors } from '../../theme_base';
+import { useSupportReport, type SupportReportKind } from '../../state/support_report';
 import {
   REPORT_KINDS,
   REPORT_TEXT_MAX,
   kindProblem,
   textProblem,
   thankYouText,
-} from './report_problem_rules';
+} from '../../state/support_report_rules';
 
 export function ReportProblemScreen() {
   const args = useRouteArgs('/reportProblem');
-  const tokenBloc = useTokenBloc();
+  const sendReport = useSupportReport();
   const form = useFormValidation();
   const [kind, setKind] = useState<SupportReportKind | null>(null);
   const [text, setText] = useState('');
@@ -54,19 +53,16 @@ export function ReportProblemScreen() {
     if (!formOk || problem || !kind) return;
     setRefusal(undefined);
     void run(async (answer) => {
-      const response = await answer(
-        tokenBloc.postSupportReport({
+      const sent = await answer(
+        sendReport({
           meterNumber,
           ...(tokenId !== undefined ? { tokenId } : { paymentId }),
           kind,
           text: text.trim(),
         }),
       );
-      if (typeof response.payload === 'number') {
-        setReference(response.payload);
-      } else {
-        setRefusal(response.message ?? 'Your report could not be sent. Please try again.');
-      }
+      if ('reference' in sent) setReference(sent.reference);
+      else setRefusal(sent.refusal);
     });
   };
 

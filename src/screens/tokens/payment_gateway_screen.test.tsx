@@ -12,7 +12,7 @@ import {
   GATEWAY_ERROR_TEXT,
   PAYMENT_ISSUE_TEXT,
   PAYMENT_PROCESSING_TEXT,
-} from './payment_gateway_screen_requests';
+} from '../../state/payment_requests';
 import { purchaseOutcomesInMemory } from '../../../test/fakes/meter_blocs';
 
 jest.mock('../../platform/remote_config_service/remote_config_service', () =>

@@ -1,11 +1,9 @@
 // "/paymentGateway": one purchase from the form to its outcome. Asks the back-end for the signed
 // request, shows the gateway's page, watches the web view for the return addresses, asks for
 // the payment's status and opens the result screen.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useTokenBloc } from '../../blocs/token_provider';
 import { AppWebView, type AppWebViewHandle, type WebViewRequest } from '../../platform/webview';
-import { RemoteConfig } from '../../remote_config';
 import {
   pop,
   pushNamed,
@@ -14,32 +12,20 @@ import {
   useRouteArgs,
 } from '../../routes/navigation';
 import type { PaymentGatewayArguments } from '../../routes/route_params';
-import { readPaymentContact } from '../../state/session_user';
-import { setting } from '../../state/settings';
-import { AppException, handleError } from '../../widgets/handle_error';
+import { boughtToken, type PaymentOutcome } from '../../state/purchase_outcome';
+import { usePaymentRequest, usePaymentStatus } from '../../state/purchase_result';
+import { handleError } from '../../widgets/handle_error';
 import { Loader } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
 import {
   CANCELLED_TEXT,
   GATEWAY_ERROR_TEXT,
   PAYMENT_ISSUE_TEXT,
-  buildHashBody,
   classifyAddress,
-  confirmOzowPayment,
-  confirmVCSPayment,
-  isOzow,
-  outcomeOfFailure,
-  paymentOutcome,
-  toAddress,
-  type PaymentOutcome,
-} from './payment_gateway_screen_requests';
+} from '../../state/payment_requests';
 import { sessionEnded, type PurchaseTokenFailArguments } from './purchase_token_result_frame';
 import { TitleBar } from './payment_gateway_screen_title_bar';
-import { boughtToken } from './purchase_token_success_screen';
-import { keepOutcome } from './purchase_outcome';
 import { colors, pageFrame } from '../../theme_base';
-
-type TokenBlocLike = ReturnType<typeof useTokenBloc>;
 
 export function paymentGatewayLoader() {
   return (
@@ -75,14 +61,9 @@ export function PaymentGatewayScreen() {
 }
 
 function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArguments) {
-  const tokenBloc = useTokenBloc();
+  const { preparePayment } = usePaymentRequest();
+  const steps = usePaymentStatus();
   const isShown = useStillMounted();
-
-  const remoteConfig = useRef<RemoteConfig | null>(null);
-  if (remoteConfig.current === null) remoteConfig.current = new RemoteConfig();
-  // Read once, so the purchase uses the page addresses active when it started.
-  const [ozowUrl] = useState(() => remoteConfig.current!.getOzowUrl());
-  const [paygateUrl] = useState(() => remoteConfig.current!.getPaygateUrl());
 
   const [request, setRequest] = useState<WebViewRequest | undefined>(undefined);
   const [progress, setProgress] = useState(0);
@@ -102,82 +83,28 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
       : {}),
   });
 
-  // Keeps the remote values fresh for the next screen that reads them. The subscription goes
-  // with the screen, so repeated purchases do not pile up listeners.
   useEffect(() => {
-    const config = remoteConfig.current!;
-    const listenForUpdates = () => {
-      const unsubscribe = config.onConfigUpdated(() => undefined);
-      config.fetchAndActivate().catch(() => undefined);
-      return unsubscribe;
-    };
-    return listenForUpdates();
-  }, []);
-
-  const createPaymentRequest = useCallback(
-    async (bloc: TokenBlocLike) => {
-      try {
-        clientUrl.current = setting('CLIENT_URL') ?? '';
-        const rootUrl = setting('ROOT_URL') ?? '';
-        const { userId, email, cell } = await readPaymentContact();
-        const body = buildHashBody({
-          meterNumber,
-          amount,
-          gateway,
-          userId,
-          email,
-          cell,
-          clientUrl: clientUrl.current,
-        });
-        const response = await bloc.purchaseHash(body);
-        if (response.message || response.errorCode != null)
-          throw new AppException(response.message);
-        const payload = response.payload as Record<string, unknown> | null | undefined;
-        if (payload === undefined || payload === null) return;
-        if (typeof payload !== 'object') throw new AppException(PAYMENT_ISSUE_TEXT);
-        const paymentId = (payload as Record<string, unknown>)['payment_id'];
-        if (typeof paymentId === 'number' && Number.isSafeInteger(paymentId)) {
-          payment.current = paymentId;
-          // Kept before the gateway opens: whatever happens next, the meter list shows it
-          // until its outcome is final.
-          await bloc.addPendingPayment({ paymentId, meterNumber, amount });
-        }
-        let requestUrl: string;
-        let requestHeaders: Record<string, string> = {};
-        let requestBody = '';
-        if (isOzow(gateway)) {
-          requestUrl = `${ozowUrl}?${confirmOzowPayment(payload)}`;
-        } else {
-          requestUrl = paygateUrl;
-          requestHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
-          requestBody = confirmVCSPayment(payload, clientUrl.current, rootUrl);
-        }
-        const next: WebViewRequest = {
-          url: toAddress(requestUrl),
-          method: isOzow(gateway) ? 'GET' : 'POST',
-          headers: requestHeaders,
-          ...(isOzow(gateway) ? {} : { body: requestBody }),
-        };
-        if (isShown()) setRequest(next);
-      } catch (error) {
+    // One request per opening of the screen.
+    preparePayment({ meterNumber, amount, gateway }).then(
+      (prepared) => {
+        if (!prepared) return;
+        clientUrl.current = prepared.clientUrl;
+        payment.current = prepared.paymentId;
+        if (isShown()) setRequest(prepared.request);
+      },
+      async (error: unknown) => {
         // Nothing was paid yet: the tenant goes back to his filled form, not to a loader that
         // would never end.
         if (!isShown()) return;
         pop();
         await handleError(error);
-      }
-    },
-    [meterNumber, amount, gateway, ozowUrl, paygateUrl, isShown],
-  );
-
-  useEffect(() => {
-    void createPaymentRequest(tokenBloc);
-    // One request per opening of the screen.
+      },
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const showOutcome = (outcome: PaymentOutcome, paymentId: string, status?: unknown) => {
-    void keepOutcome(tokenBloc, Number(paymentId), outcome);
+    void steps.keepOutcome(Number(paymentId), outcome);
     if (outcome.kind === 'success') {
       pushReplacementNamed('/PurchaseTokenSuccess', {
         description: outcome.description,
@@ -193,21 +120,13 @@ function GatewaySession({ meterNumber, amount, gateway }: PaymentGatewayArgument
   const getPaymentStatus = async (paymentId: string) => {
     if (!isShown()) return;
     setCheckingStatus(true);
-    let outcome: PaymentOutcome;
-    let status: unknown;
-    try {
-      const response = await tokenBloc.paymentStatus(Number(paymentId));
-      status = response.payload;
-      outcome = paymentOutcome(response);
-    } catch (error) {
-      outcome = outcomeOfFailure(error);
-    }
+    const { outcome, status } = await steps.askStatus(Number(paymentId));
     if (!isShown() || sessionEnded()) return;
     showOutcome(outcome, paymentId, status);
   };
 
   const cancelledPaygatePurchase = () => {
-    if (payment.current !== undefined) void tokenBloc.removePendingPayment(payment.current);
+    if (payment.current !== undefined) void steps.forgetPayment(payment.current);
     pushNamed('/PurchaseTokenFail', failure(CANCELLED_TEXT));
     webView.current?.clearCache();
   };

@@ -4,19 +4,17 @@
 // tenant who paid always has a way to his token.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTokenBloc } from '../../blocs/token_provider';
 import { pushNamed, pushReplacementNamed, useRouteArgs } from '../../routes/navigation';
 import { FunctionButton } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
 import { useLoading } from '../../widgets/use_loading';
-import { outcomeOfFailure, paymentOutcome } from './payment_gateway_screen_requests';
-import { keepOutcome } from './purchase_outcome';
-import { boughtToken } from './purchase_token_success_screen';
+import { boughtToken } from '../../state/purchase_outcome';
+import { usePaymentStatus } from '../../state/purchase_result';
 import { PurchaseResultFrame, resultStyles, sessionEnded } from './purchase_token_result_frame';
 
 export function PurchaseTokenFailScreen() {
   const args = useRouteArgs('/PurchaseTokenFail');
-  const tokenBloc = useTokenBloc();
+  const steps = usePaymentStatus();
   const [description, setDescription] = useState(
     typeof args?.description === 'string' ? args.description : '',
   );
@@ -27,14 +25,9 @@ export function PurchaseTokenFailScreen() {
   const checkAgain = () => {
     if (!paymentId || checking) return;
     void run(async (answer) => {
-      const { outcome, status } = await answer(
-        tokenBloc
-          .paymentStatus(Number(paymentId))
-          .then((response) => ({ outcome: paymentOutcome(response), status: response.payload }))
-          .catch((error: unknown) => ({ outcome: outcomeOfFailure(error), status: undefined })),
-      );
+      const { outcome, status } = await answer(steps.askStatus(Number(paymentId)));
       if (sessionEnded()) return;
-      void keepOutcome(tokenBloc, Number(paymentId), outcome);
+      void steps.keepOutcome(Number(paymentId), outcome);
       if (outcome.kind === 'success') {
         pushReplacementNamed('/PurchaseTokenSuccess', {
           description: outcome.description,

@@ -11,7 +11,7 @@ const systemBack = () => navigationRef.goBack();
 import * as settings from '../../services/settings';
 import { getSnackBar } from '../../widgets/feedback';
 import { TOKEN_COPIED_TEXT, TOKEN_NOT_COPIED_TEXT } from './purchase_token_success_screen';
-import { PAYMENT_PROCESSING_TEXT } from './payment_gateway_screen_requests';
+import { PAYMENT_PROCESSING_TEXT } from '../../state/payment_requests';
 import { fakeTokenBloc, purchaseOutcomesInMemory } from '../../../test/fakes/meter_blocs';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

@@ -20,6 +20,7 @@ import {
   useFormValidation,
   useTextController,
   type DropdownItem,
+  type FormHandle,
   type TextController,
 } from '../../widgets/inputs';
 import { Text } from '../../widgets/text';
@@ -136,15 +137,6 @@ export function PurchaseTokenScreen() {
     if (form.validate() && amountValue !== undefined && selectedMeterNumber) purchaseToken();
   };
 
-  const meterItems: DropdownItem<string>[] = meters.map((m) => ({
-    label: m.number,
-    value: m.number,
-  }));
-  const methodItems = paymentMethods.map((m) => ({
-    label: m.method,
-    value: m.method,
-    disabled: !purchaseMethodEnabled(m.method),
-  }));
   const showCredit = amountValue !== undefined && amountValue > 0 && !!selectedMeterNumber;
 
   return (
@@ -160,36 +152,16 @@ export function PurchaseTokenScreen() {
             Keyboard.dismiss();
           }}
         >
-          {containerFormDropdown(
-            <Dropdown<string>
-              testID="meter_number_dropdown"
-              label="Meter Number"
-              placeholder="Meter Number"
-              items={meterItems}
-              value={selectedMeterNumber ?? null}
-              form={form}
-              validator={() => validateMeter(selectedMeterNumber, amountValue)}
-              onChange={(value) => {
-                if (value !== '') onChangeMeterNumber(value);
-              }}
-            />,
-            80,
-            'Meter Number',
-          )}
-          {containerFormDropdown(
-            <Dropdown<string>
-              testID="payment_method_dropdown"
-              label="Payment Method"
-              placeholder="Payment Method"
-              items={methodItems}
-              value={paymentMethod}
-              form={form}
-              validator={(value) => validateMethod(value ?? undefined)}
-              onChange={onChangeMethod}
-            />,
-            80,
-            'Payment Method',
-          )}
+          <MeterAndMethod
+            meterNumbers={meters.map((m) => m.number)}
+            selectedMeterNumber={selectedMeterNumber}
+            amountValue={amountValue}
+            paymentMethod={paymentMethod}
+            methodEnabled={purchaseMethodEnabled}
+            form={form}
+            onMeterNumber={onChangeMeterNumber}
+            onMethod={onChangeMethod}
+          />
           {containerForm(
             <StandardInput
               testID="amount_input"
@@ -281,6 +253,71 @@ function ProceedButton({ enabled, onPress }: { enabled: boolean; onPress: () => 
     >
       <Text style={styles.proceedLabel}>PROCEED</Text>
     </Pressable>
+  );
+}
+
+/** The two drop-downs: the meter (checked with the amount) and the payment method. */
+function MeterAndMethod({
+  meterNumbers,
+  selectedMeterNumber,
+  amountValue,
+  paymentMethod,
+  methodEnabled,
+  form,
+  onMeterNumber,
+  onMethod,
+}: {
+  meterNumbers: string[];
+  selectedMeterNumber: string | undefined;
+  amountValue: number | undefined;
+  paymentMethod: string;
+  methodEnabled: (method: string) => boolean;
+  form: FormHandle;
+  onMeterNumber: (meterNumber: string) => void;
+  onMethod: (method: string) => void;
+}) {
+  const meterItems: DropdownItem<string>[] = meterNumbers.map((number) => ({
+    label: number,
+    value: number,
+  }));
+  const methodItems = paymentMethods.map((m) => ({
+    label: m.method,
+    value: m.method,
+    disabled: !methodEnabled(m.method),
+  }));
+  return (
+    <>
+      {containerFormDropdown(
+        <Dropdown<string>
+          testID="meter_number_dropdown"
+          label="Meter Number"
+          placeholder="Meter Number"
+          items={meterItems}
+          value={selectedMeterNumber ?? null}
+          form={form}
+          validator={() => validateMeter(selectedMeterNumber, amountValue)}
+          onChange={(value) => {
+            if (value !== '') onMeterNumber(value);
+          }}
+        />,
+        80,
+        'Meter Number',
+      )}
+      {containerFormDropdown(
+        <Dropdown<string>
+          testID="payment_method_dropdown"
+          label="Payment Method"
+          placeholder="Payment Method"
+          items={methodItems}
+          value={paymentMethod}
+          form={form}
+          validator={(value) => validateMethod(value ?? undefined)}
+          onChange={onMethod}
+        />,
+        80,
+        'Payment Method',
+      )}
+    </>
   );
 }
 

@@ -1,17 +1,16 @@
 // "/PurchaseTokenSuccess": the token that was bought, grouped for keying into the meter, with
 // COPY for the 20 digits.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
-import { useTokenBloc } from '../../blocs/token_provider';
 import { pushReplacementNamed, useRouteArgs } from '../../routes/navigation';
 import type { PurchaseTokenSuccessScreenArguments } from '../../routes/route_params';
-import { fetchInvoice } from '../../state/invoice';
+import { nowInApiForm } from '../../state/purchase_outcome';
+import { useBoughtToken, useLastPurchase } from '../../state/purchase_result';
 import { formatToken } from '../../utils';
 import { Loader, showSnackBar } from '../../widgets/feedback';
 import { Text } from '../../widgets/text';
 import { PurchaseResultFrame, resultStyles } from './purchase_token_result_frame';
-import { boughtTokenRecord, nowInApiForm } from './purchase_outcome';
 import { shareTokenText } from './share_token';
 import { ShareTokenButton } from './share_token_button';
 import { colors } from '../../theme_base';
@@ -28,20 +27,6 @@ export async function copyToken(token: string): Promise<void> {
   }
 }
 
-type BoughtToken = Pick<PurchaseTokenSuccessScreenArguments, 'tokenId' | 'meterNumber' | 'amount'>;
-
-/** What the payment's status answer says of the token it gave, for keeping it on the phone. */
-export function boughtToken(status: unknown, meterNumber: string): BoughtToken {
-  if (status === null || typeof status !== 'object') return {};
-  const { token_id: tokenId, amount } = status as Record<string, unknown>;
-  if (typeof tokenId !== 'number' || !Number.isSafeInteger(tokenId)) return {};
-  return {
-    tokenId,
-    meterNumber,
-    ...(typeof amount === 'number' && Number.isInteger(amount) ? { amount } : {}),
-  };
-}
-
 export function PurchaseTokenSuccessScreen() {
   const args = useRouteArgs('/PurchaseTokenSuccess');
   // Opened without its outcome (a reload of the page): the token this phone saved from the
@@ -52,21 +37,10 @@ export function PurchaseTokenSuccessScreen() {
 
 /** Leads to the token view of the last purchase kept on the phone, or to the meter list. */
 function ReopenedSuccess() {
-  const tokenBloc = useTokenBloc();
-  useEffect(() => {
-    let live = true;
-    void tokenBloc
-      .getLastPurchase()
-      .catch(() => undefined)
-      .then((last) => {
-        if (!live) return;
-        if (last) pushReplacementNamed('/tokenView', { tokenId: last.tokenId });
-        else pushReplacementNamed('/meters');
-      });
-    return () => {
-      live = false;
-    };
-  }, [tokenBloc]);
+  useLastPurchase((last) => {
+    if (last) pushReplacementNamed('/tokenView', { tokenId: last.tokenId });
+    else pushReplacementNamed('/meters');
+  });
   return <Loader />;
 }
 
@@ -77,40 +51,12 @@ function PurchaseSuccess({
   amount,
 }: PurchaseTokenSuccessScreenArguments) {
   const token = formatToken(description);
-  const tokenBloc = useTokenBloc();
   // The token as its invoice describes it (units, time of issue), for SHARE.
-  const [issued, setIssued] = useState<Record<string, unknown> | undefined>(undefined);
-  useEffect(() => {
-    if (typeof tokenId !== 'number') return;
-    let live = true;
-    void (async () => {
-      try {
-        const invoice = (await fetchInvoice(tokenBloc, tokenId)).payload?.['token'];
-        if (live && invoice && typeof invoice === 'object' && !Array.isArray(invoice))
-          setIssued(invoice as Record<string, unknown>);
-      } catch {
-        // Without the invoice SHARE words what this screen knows.
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [tokenBloc, tokenId]);
+  const issued = useBoughtToken({ description, tokenId, meterNumber, amount }, !!token);
   const [shownAt] = useState(() => nowInApiForm());
   const shareWords = () =>
     shareTokenText(meterNumber ?? '', issued ?? { code: description, amount, created: shownAt });
 
-  // Kept at once: the tenant may walk to his meter, out of signal, before he looks again; and
-  // a reload of this page shows this token again.
-  useEffect(() => {
-    if (!token || typeof tokenId !== 'number' || typeof meterNumber !== 'string') return;
-    void (async () => {
-      await tokenBloc.saveBoughtToken(
-        boughtTokenRecord({ tokenId, code: description, meterNumber, amount }),
-      );
-      await tokenBloc.setLastPurchase(tokenId, meterNumber);
-    })();
-  }, [tokenBloc, token, description, tokenId, meterNumber, amount]);
   return (
     <PurchaseResultFrame testID="purchase_success_screen">
       <Text style={resultStyles.text}>

@@ -3,7 +3,8 @@
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { subDays } from 'date-fns/subDays';
-import { decimalText, localDateTimeText } from '../../utils/figures';
+import { queryBounds } from '../../utils/day_bounds';
+import { decimalText } from '../../utils/figures';
 
 /** How far back the history reaches and how far ahead the pickers go, in calendar days. */
 export const HISTORY_DAYS = 548;
@@ -21,26 +22,7 @@ export function pickerBounds(now: Date): { first: Date; last: Date } {
   return { first: subDays(now, HISTORY_DAYS), last: addDays(now, HISTORY_DAYS) };
 }
 
-function beforeFirstSpace(text: string): string {
-  const space = text.indexOf(' ');
-  return space < 0 ? text : text.slice(0, space);
-}
-
-export function startOfDay(text: string): string {
-  return `${beforeFirstSpace(text)} 00:00:00`;
-}
-
-export function endOfDay(text: string): string {
-  return `${beforeFirstSpace(text)} 23:59:59`;
-}
-
-/** The two query bounds in the device's date-time form (before conversion for the server). */
-export function queryBounds(startDate: Date, endDate: Date): { from: string; to: string } {
-  return {
-    from: startOfDay(localDateTimeText(startDate)),
-    to: endOfDay(localDateTimeText(endDate)),
-  };
-}
+export { endOfDay, queryBounds, startOfDay } from '../../utils/day_bounds';
 
 /** The query bounds of a history opened at `now` on its default days. */
 export function openingQueryBounds(now: Date): { from: string; to: string } {

@@ -10,7 +10,7 @@ import {
   paymentOutcome,
   shortestRand,
   toAddress,
-} from './payment_gateway_screen_requests';
+} from './payment_requests';
 
 const CLIENT = 'http://127.0.0.1:8080/client';
 const ROOT = 'http://127.0.0.1:8080/api';

@@ -1,13 +1,12 @@
 // What the payment gateway screen sends and how it reads what comes back: the hash request
-// body, the Ozow query and the VCS form, the return addresses it watches, and the outcome of a
-// payment status answer. No React here, so all of it runs under plain Node too.
-import { userIdFrom } from '../../utils/parse_user_id';
+// body, the Ozow query and the VCS form, and the return addresses it watches (the outcome of a
+// status answer is purchase_outcome.ts's). No React here, so all of it runs under plain Node.
+import { userIdFrom } from '../utils/parse_user_id';
 
 export const OZOW_GATEWAY = '1';
 export const VCS_GATEWAY = '2';
 
 export const CANCELLED_TEXT = 'The purchase could not be completed because it was cancelled';
-export const PAYMENT_ISSUE_TEXT = 'There was an issue processing the payment.';
 export const GATEWAY_ERROR_TEXT = 'Experienced error while\nprocessing your request.';
 
 export function isOzow(gateway: string): boolean {
@@ -191,67 +190,10 @@ export function classifyAddress(address: string, clientUrl: string): ReturnAddre
   return { kind: 'other' };
 }
 
-export const PAYMENT_PROCESSING_TEXT =
-  'Your payment was received and your token is being prepared.';
-
-export type PaymentOutcome =
-  /** A token was issued; `description` is the token number. */
-  | { kind: 'success'; description: string }
-  /** The payment ended without a token (declined, cancelled, failed): final. */
-  | { kind: 'failed'; description: string }
-  /**
-   * No token yet, and the answer does not say the payment ended: the tenant may have paid, so
-   * asking again must stay possible. Also when the status could not be learned at all (no
-   * connection, time-out, server error).
-   */
-  | { kind: 'unknown'; description: string };
-
-/** Payment states after which no token will come. */
-const FINAL_STATES = new Set(['declined', 'cancelled', 'canceled', 'error', 'failed']);
-/** Payment states in which the money was taken or is being taken. */
-const RECEIVED_STATES = new Set(['approved', 'pending']);
-
-function isEmpty(value: unknown): boolean {
-  if (value === null || value === undefined || value === '') return true;
-  if (Array.isArray(value)) return value.length === 0;
-  if (typeof value === 'object') return Object.keys(value as object).length === 0;
-  return false;
-}
-
-/** The outcome of a payment status answer (a bloc response). */
-export function paymentOutcome(response: {
-  payload?: unknown;
-  message?: string | null;
-}): PaymentOutcome {
-  const payload = response.payload;
-  if (isEmpty(payload)) {
-    return {
-      kind: 'unknown',
-      description: response.message ? `Exception: ${response.message}` : 'Exception',
-    };
-  }
-  if (typeof payload !== 'object' || Array.isArray(payload)) {
-    return { kind: 'unknown', description: `Exception: ${PAYMENT_ISSUE_TEXT}` };
-  }
-  const status = payload as Record<string, unknown>;
-  const description = typeof status.description === 'string' ? status.description : undefined;
-  const state = typeof status.state === 'string' ? status.state.trim().toLowerCase() : undefined;
-  if (status.token_id === null || status.token_id === undefined) {
-    if (state !== undefined && RECEIVED_STATES.has(state))
-      return { kind: 'unknown', description: PAYMENT_PROCESSING_TEXT };
-    if (state !== undefined && FINAL_STATES.has(state))
-      return { kind: 'failed', description: description ?? PAYMENT_ISSUE_TEXT };
-    // An answer that names no end of the payment: its reason is shown, and the tenant can
-    // still ask again, since a token may yet come.
-    return { kind: 'unknown', description: description ?? PAYMENT_ISSUE_TEXT };
-  }
-  // A token exists but its number did not come with the answer: asking again may bring it.
-  if (description === undefined) return { kind: 'unknown', description: PAYMENT_ISSUE_TEXT };
-  return { kind: 'success', description };
-}
-
-/** The outcome when the status request itself threw. */
-export function outcomeOfFailure(error: unknown): PaymentOutcome {
-  const message = error instanceof Error ? error.message : error == null ? '' : String(error);
-  return { kind: 'unknown', description: message ? `Exception: ${message}` : 'Exception' };
-}
+export {
+  PAYMENT_ISSUE_TEXT,
+  PAYMENT_PROCESSING_TEXT,
+  type PaymentOutcome,
+  outcomeOfFailure,
+  paymentOutcome,
+} from './purchase_outcome';

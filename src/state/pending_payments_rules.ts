@@ -1,6 +1,6 @@
 // The words and the timing of the open payments shown above the meter list. No React here.
-import type { PendingPayment } from '../../blocs/token_bloc';
-import { centsToRandValue } from '../../utils/figures';
+import type { PendingPayment } from '../blocs/token_bloc';
+import { centsToRandValue } from '../utils/figures';
 
 /** How long a payment is asked after before the app says it could not be confirmed. */
 export const PENDING_LIMIT_MS = 24 * 60 * 60 * 1000;

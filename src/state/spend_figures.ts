@@ -3,7 +3,7 @@
 // so no time-zone or daylight-saving arithmetic can move it across a month's edge.
 import { format } from 'date-fns/format';
 import { subMonths } from 'date-fns/subMonths';
-import { centsToRandValue } from '../../utils/figures';
+import { centsToRandValue } from '../utils/figures';
 
 export const SPEND_MONTHS = 12;
 

@@ -1,6 +1,6 @@
 // Month totals of SPEND: the edges of months and of clock changes (the totals of a seeded
 // meter against the back-end's own sums are in test/contract/spend_totals.test.ts).
-import { Token } from '../../models/token';
+import { Token } from '../models/token';
 import { lastMonths, monthOf, oldestMonth, spendByMonth } from './spend_figures';
 
 const t = (created: string, amount: number, amountOriginal: number) =>

@@ -1,6 +1,6 @@
-// The kinds a problem report can have and the checks of its text, kept beside the form so
+// The kinds a problem report can have and the checks of its text, kept apart from the form so
 // they can be tested without drawing it.
-import type { SupportReportKind } from '../../blocs/token_bloc';
+import type { SupportReportKind } from '../blocs/token_bloc';
 
 export const REPORT_KINDS: readonly { value: SupportReportKind; label: string }[] = [
   { value: 'token_not_accepted', label: 'Token not accepted by the meter' },
