@@ -27,6 +27,11 @@ export class TokenBloc {
     return this.repository.saveShownTokens(tokens);
   }
 
+  /** Starts the query a history about to open will make (see Repository.askTokensAhead). */
+  askTokensAhead(numberContains: string, startDate: string, endDate: string): void {
+    this.repository.askTokensAhead(numberContains, startDate, endDate);
+  }
+
   async getQuote(body: JsonMap): Promise<BlocResponse<JsonMap>> {
     return forSession(() => this.repository.getQuote(body));
   }

@@ -94,6 +94,10 @@ describe('local date-times', () => {
         const read = apiDateTimeReader(to8601FromApi);
         read('28/02/2023 10:00:00');
         expect(() => read(text)).toThrow();
+        // Again, and after a valid time of the day before: a day that failed is not kept.
+        expect(() => read(text)).toThrow();
+        read('28/02/2023 11:00:00');
+        expect(() => read(text)).toThrow();
       },
     );
   });

@@ -58,9 +58,16 @@ export function apiDateTimeReader(convert: (apiText: string) => string): (text: 
     }
     return at;
   };
+  // A list holds runs of texts of one day: the last day read is compared in place first.
+  let lastDay = '';
+  let lastDayStart = NaN;
   const dayStart = (text: string): number => {
+    if (lastDay !== '' && text.startsWith(lastDay)) return lastDayStart;
     const day = text.slice(0, 10);
-    return start(day, `${day} 00:00:00`, `${day} 23:59:59`, 86_399_000, text);
+    // Noted once read: a text that fails the calendar check leaves no day behind.
+    lastDayStart = start(day, `${day} 00:00:00`, `${day} 23:59:59`, 86_399_000, text);
+    lastDay = day;
+    return lastDayStart;
   };
   const hourStart = (text: string): number => {
     const hour = text.slice(0, 13);

@@ -32,6 +32,7 @@ import {
 } from '../../test/data/fixtures';
 import { holdOpening, within } from '../../test/data/held_opening';
 import { apiTestServer } from '../../test/data/api_test_server';
+import { sessionGeneration } from '../services/session_generation';
 import { closedPort } from '../../test/data/http_test_server';
 
 // The login screen opens with every page beneath it removed (none is named "/login").
@@ -450,6 +451,49 @@ describe('token history', () => {
     await repo.getTokensByQuery('0123', '01/02/2023 00:00:00', '30/06/2023 23:59:59');
     await repo.getTokensByQuery('0123', '01/02/2023 00:00:00', '30/06/2023 23:59:59');
     expect(asked()).toHaveLength(2);
+  });
+
+  describe('asked for ahead of its page', () => {
+    const FROM = '01/02/2023 00:00:00';
+    const TO = '30/06/2023 23:59:59';
+    // A query for every meter is never answered from the cache: every request reaches the
+    // server. The query asked ahead has answered once both requests were made.
+    const bothAsked = async () => {
+      for (let i = 0; i < 200 && asked().length < 2; i++)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      await db.settled();
+    };
+
+    it('hands the page that answer once, asked behind its status check', async () => {
+      serve(year);
+      repo.askTokensAhead('', FROM, TO);
+      expect(ids(await repo.getTokensByQuery('', FROM, TO))).toEqual([3, 2]);
+      expect(server.requests.map((r) => r.path.replace(/\?.*$/, ''))).toEqual([
+        '/api/status',
+        '/api/transactions',
+      ]);
+      await repo.getTokensByQuery('', FROM, TO);
+      expect(asked()).toHaveLength(2);
+    });
+
+    it.each([
+      ['other days', () => repo.getTokensByQuery('', '01/04/2023 00:00:00', TO), [3]],
+      ['another meter', () => repo.getTokensByQuery('0123', FROM, TO), [3, 2]],
+      [
+        'a query of a new session',
+        () => {
+          sessionGeneration.advance();
+          return repo.getTokensByQuery('', FROM, TO);
+        },
+        [3, 2],
+      ],
+    ])('is not taken by %s', async (_name, query, want) => {
+      serve(year);
+      repo.askTokensAhead('', FROM, TO);
+      expect(ids(await query())).toEqual(want);
+      await bothAsked();
+      expect(asked()).toHaveLength(2);
+    });
   });
 
   it('passes a network failure on when the cache covered only part of the range', async () => {

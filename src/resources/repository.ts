@@ -85,6 +85,18 @@ class Refused {
 // token being issued while the server answers and for a phone clock ahead of the server's.
 const TOKEN_COVERAGE_MARGIN_MS = 10 * 60_000;
 
+/** How long a token history asked for ahead of its page is still taken by the page. */
+export const TOKENS_AHEAD_MS = 5000;
+
+interface TokensAhead {
+  query: string;
+  generation: number;
+  at: number;
+  answer: Result<Token[]>;
+}
+
+const tokensQueryKey = (...args: string[]): string => JSON.stringify(args);
+
 /** A time in the server's date-time form (day/month/year hh:mm:ss, local time). */
 function apiDateTime(ms: number): string {
   return toApiFrom8601(formatLocalDateTime(new Date(ms)));
@@ -154,6 +166,7 @@ export class Repository extends operationsOf(operations) {
   private readonly offline: OfflineStore;
   private readonly outcomes: PurchaseOutcomes;
   protected readonly parts: Parts;
+  private tokensAhead?: TokensAhead;
 
   constructor(options: RepositoryOptions = {}) {
     super();
@@ -459,6 +472,33 @@ export class Repository extends operationsOf(operations) {
    * and what it answers is added to the cache with its span. Dates in the server's form.
    */
   getTokensByQuery(numberContains: string, startDate: string, endDate: string): Result<Token[]> {
+    const ahead = this.tokensAhead;
+    this.tokensAhead = undefined;
+    if (
+      ahead &&
+      ahead.query === tokensQueryKey(numberContains, startDate, endDate) &&
+      ahead.generation === sessionGeneration.current() &&
+      Date.now() - ahead.at <= TOKENS_AHEAD_MS
+    )
+      return ahead.answer;
+    return this.queryTokens(numberContains, startDate, endDate);
+  }
+
+  /**
+   * A tap that opens a token history asks for it before the page is built, so the status
+   * check and the answer are under way while it is drawn; the page's own query for the same
+   * days, soon after and in the same session, takes that answer (once) instead of asking again.
+   */
+  askTokensAhead(numberContains: string, startDate: string, endDate: string): void {
+    this.tokensAhead = {
+      query: tokensQueryKey(numberContains, startDate, endDate),
+      generation: sessionGeneration.current(),
+      at: Date.now(),
+      answer: this.queryTokens(numberContains, startDate, endDate),
+    };
+  }
+
+  private queryTokens(numberContains: string, startDate: string, endDate: string): Result<Token[]> {
     // An empty text matches every meter on the server but none in the cache: such a query
     // is never answered from the cache.
     const byMeter = numberContains !== '';

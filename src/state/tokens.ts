@@ -28,7 +28,9 @@ export function useTokenHistory(
 ): TokenHistoryState {
   const tokenBloc = useTokenBloc();
   const cacheBloc = useCacheBloc();
-  const { isLoading, error, setError, run } = useLoading();
+  // Loading from the first frame: the page's first build is the loader alone, and the query
+  // leaves right after it.
+  const { isLoading, error, setError, run } = useLoading({ initiallyLoading: true });
   const [tokens, setTokens] = useState<Token[]>([]);
   // When the tokens shown are the ones the phone kept: the time they were saved.
   const [savedAt, setSavedAt] = useState<number | undefined>(undefined);

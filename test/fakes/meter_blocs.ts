@@ -37,6 +37,7 @@ export function fakeTokenBloc(): Fake<TokenBloc> {
     ['getQuote', 'getTokenInvoice', 'postTokenInvoiceEmail', 'purchaseHash', 'paymentStatus'],
     {
       getTokensByQuery: jest.fn(async () => ok([])),
+      askTokensAhead: jest.fn(),
       getTransactionsMonthlyTotal: jest.fn(async () => ok([])),
       saveBoughtToken: jest.fn(async () => undefined),
       saveShownInvoice: jest.fn(async () => undefined),

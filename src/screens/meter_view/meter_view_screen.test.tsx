@@ -147,6 +147,18 @@ describe('meter view details', () => {
   });
 });
 
+describe('the TOKENS tab', () => {
+  it('asks for the history on the tap with the query its page then makes', async () => {
+    const { token } = setUp(4);
+    await screen.findByText('YES');
+    fireEvent.press(screen.getByTestId('tab_1'));
+    expect(token.askTokensAhead).toHaveBeenCalledTimes(1);
+    await screen.findByText('No tokens found');
+    expect(token.getTokensByQuery.mock.calls).toEqual([token.askTokensAhead.mock.calls[0]]);
+    expect(token.askTokensAhead.mock.calls[0][0]).toBe('01234567890');
+  });
+});
+
 describe('meter view loads that end late or fail', () => {
   it.each([
     ['a refusal', fail('Transactions are unavailable', 503), 'Transactions are unavailable'],

@@ -1,5 +1,5 @@
 // One meter of the tenant: its details, its token history and its tariffs, as three tabs.
-import React, { useMemo, useState } from 'react';
+import React, { startTransition, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Meter } from '../../models/meter';
 import { useRouteArgs } from '../../routes/navigation';
@@ -7,6 +7,8 @@ import { MeterAppBarTabs, singleTab } from '../../widgets/app_bar';
 import { TabbedPages } from '../../widgets/tabbed_pages';
 import { BNB } from '../../widgets/bnb';
 import { TokensScreen } from '../tokens/tokens_screen';
+import { openingQueryBounds } from '../tokens/tokens_screen_figures';
+import { useAskTokensAhead } from '../../state/tokens_ahead';
 import { MeterCardsWidget } from './meter_cards_widget';
 import { TariffBreakdownTable } from './tariff_breakdown_table';
 import { SpendCardWidget } from './spend_card_widget';
@@ -34,6 +36,7 @@ export function MeterViewScreen() {
   const [tokensRange, setTokensRange] = useState<{ start: Date; end: Date } | undefined>();
   // Bumped on every change of tab, so a page that comes into view is built anew and loads.
   const [generation, setGeneration] = useState(0);
+  const askTokensAhead = useAskTokensAhead();
   const tabs = useMemo(
     () => [
       singleTab('DETAILS', height * 0.02),
@@ -45,9 +48,17 @@ export function MeterViewScreen() {
   );
   const changeTab = (index: number) => {
     if (index === tab) return;
-    setTab(index);
-    setTokensRange(undefined);
-    setGeneration((g) => g + 1);
+    // The history's query leaves before its page is built.
+    if (index === 1) {
+      const { from, to } = openingQueryBounds(new Date());
+      askTokensAhead(meter.number ?? '', from, to);
+    }
+    // Drawn as a transition: the page's build yields to the answers it waits for.
+    startTransition(() => {
+      setTab(index);
+      setTokensRange(undefined);
+      setGeneration((g) => g + 1);
+    });
   };
   const openMonth = (month: CalendarMonth) => {
     setTab(1);

@@ -3,6 +3,7 @@
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { subDays } from 'date-fns/subDays';
+import { queryBounds } from '../../utils/day_bounds';
 import { decimalText } from '../../utils/figures';
 
 /** How far back the history reaches and how far ahead the pickers go, in calendar days. */
@@ -22,6 +23,11 @@ export function pickerBounds(now: Date): { first: Date; last: Date } {
 }
 
 export { endOfDay, queryBounds, startOfDay } from '../../utils/day_bounds';
+
+/** The query bounds of a history opened at `now` on its default days. */
+export function openingQueryBounds(now: Date): { from: string; to: string } {
+  return queryBounds(historyStart(now), now);
+}
 
 /** SEARCH refuses a start after the end; the same moment is a valid one-day range. */
 export function isRangeValid(startDate: Date, endDate: Date): boolean {
