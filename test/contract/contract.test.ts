@@ -4,10 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { FaultSpec, OutboxMessage } from '@kavra/contract';
-import { buildApp, type BuiltApp } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
+import type { BuiltApp } from '../../server/src/app';
 import { settlePayment } from '../../server/src/routes/payments';
 import { ApiProvider } from '../../src/resources/api_provider';
 import { DbProvider } from '../../src/resources/db_provider';
@@ -22,11 +20,11 @@ import { secureStorageService } from '../../src/services/secure_storage_service'
 import { openLoginAfterLogout } from '../../src/logout_navigation';
 import { globalNavigatorKey } from '../../src/routes/global_navigator';
 import { setOnLoggedOut } from '../../src/services/logged_out';
-import * as settings from '../../src/services/settings';
+import { startSubstituteBackEnd, type RunningBackEnd } from './substitute_back_end';
 
+let backEnd: RunningBackEnd;
 let server: BuiltApp;
 let base: string;
-let dataDir: string;
 let cacheDir: string;
 let db: DbProvider;
 let repo: Repository;
@@ -65,21 +63,11 @@ async function signIn(username = 'tenant@example.com', password = 'Password1') {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-contract-'));
-  server = await buildApp(
-    loadConfig({ KAVRA_DATA_DIR: dataDir, KAVRA_WEB_DIR: path.join(dataDir, 'web'), PORT: '0' }),
-  );
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  settings.set('ROOT_URL', `${base}/api`);
-  settings.set('CLIENT_URL', `${base}/client`);
-  settings.set('ROLE', 'DEV');
+  backEnd = await startSubstituteBackEnd('contract');
+  ({ server, base } = backEnd);
 });
 
-afterAll(async () => {
-  await server.app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => backEnd.stop());
 
 beforeEach(async () => {
   cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-contract-cache-'));

@@ -3,39 +3,29 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { buildApp, type BuiltApp } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
+import type { BuiltApp } from '../../server/src/app';
 import { getMeter, issueToken } from '../../server/src/store';
 import { DbProvider } from '../../src/resources/db_provider';
 import { Repository } from '../../src/resources/repository';
 import { secureStorageService } from '../../src/services/secure_storage_service';
-import * as settings from '../../src/services/settings';
 import { toApiFrom8601 } from '../../src/utils';
 import { queryBounds } from '../../src/screens/tokens/tokens_screen_figures';
 import { lastMonths, monthRange, spendByMonth } from '../../src/state/spend_figures';
+import { startSubstituteBackEnd, type RunningBackEnd } from './substitute_back_end';
 
 describe('the totals of a seeded meter', () => {
+  let backEnd: RunningBackEnd;
   let server: BuiltApp;
-  let dataDir: string;
   let cacheDir: string;
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-spend-'));
+    backEnd = await startSubstituteBackEnd('spend');
+    server = backEnd.server;
     cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-spend-cache-'));
-    server = await buildApp(
-      loadConfig({ KAVRA_DATA_DIR: dataDir, KAVRA_WEB_DIR: path.join(dataDir, 'web'), PORT: '0' }),
-    );
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-    settings.set('ROOT_URL', `${base}/api`);
-    settings.set('CLIENT_URL', `${base}/client`);
-    settings.set('ROLE', 'DEV');
   });
 
   afterAll(async () => {
-    await server.app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await backEnd.stop();
     fs.rmSync(cacheDir, { recursive: true, force: true });
   });
 

@@ -7,33 +7,21 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { buildApp, type BuiltApp } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
 import { DbProvider } from '../../src/resources/db_provider';
 import { Repository } from '../../src/resources/repository';
 import type { Meter, MeterCount } from '../../src/models/meter';
 import { TariffRow, type TariffBreakdown } from '../../src/models/tariffs';
 import { buildTariffTable } from '../../src/state/tariff_table';
 import { secureStorageService } from '../../src/services/secure_storage_service';
-import * as settings from '../../src/services/settings';
+import { startSubstituteBackEnd, type RunningBackEnd } from './substitute_back_end';
 
-let server: BuiltApp;
-let dataDir: string;
+let backEnd: RunningBackEnd;
 let cacheDir: string;
 let db: DbProvider;
 let repo: Repository;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-prices-'));
-  server = await buildApp(
-    loadConfig({ KAVRA_DATA_DIR: dataDir, KAVRA_WEB_DIR: path.join(dataDir, 'web'), PORT: '0' }),
-  );
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  settings.set('ROOT_URL', `${base}/api`);
-  settings.set('CLIENT_URL', `${base}/client`);
-  settings.set('ROLE', 'DEV');
+  backEnd = await startSubstituteBackEnd('prices');
   cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-prices-cache-'));
   db = new DbProvider({ directory: cacheDir });
   await db.ready();
@@ -43,9 +31,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await server.app.close();
+  await backEnd.stop();
   await db.database?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
   fs.rmSync(cacheDir, { recursive: true, force: true });
 });
 
