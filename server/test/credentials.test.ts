@@ -6,6 +6,17 @@ import { vcsReturnHash } from '../src/signing';
 
 const s = serverForTests({ perTest: true });
 
+/** A card payment of R15.00 for the demo tenant's first meter: the hash request's answer. */
+async function newCardPayment() {
+  const token = await s.login();
+  return (
+    await s.call('POST', '/api/v2/vcs/hash', {
+      token,
+      body: { meter_number: '14280000001', amount: 1500, user_id: 1 },
+    })
+  ).json;
+}
+
 const outbox = async () => (await s.call('GET', '/dev/outbox')).json as any[];
 const newest = async (kind: string) => (await outbox()).find((m) => m.kind === kind);
 const tokenOf = (link: string) => link.split('/').pop()!;
@@ -150,13 +161,7 @@ describe('small holes', () => {
     [
       'an unsigned card return says nothing of an existing payment',
       async () => {
-        const token = await s.login();
-        const h = (
-          await s.call('POST', '/api/v2/vcs/hash', {
-            token,
-            body: { meter_number: '14280000001', amount: 1500, user_id: 1 },
-          })
-        ).json;
+        const h = await newCardPayment();
         s.ctx.db.prepare("UPDATE payments SET state = 'cancelled' WHERE id = ?").run(h.payment_id);
         const fields = {
           p1: h.vcs_id,
@@ -183,13 +188,7 @@ describe('small holes', () => {
     [
       'the card page leads back only to the return address that was signed',
       async () => {
-        const token = await s.login();
-        const h = (
-          await s.call('POST', '/api/v2/vcs/hash', {
-            token,
-            body: { meter_number: '14280000001', amount: 1500, user_id: 1 },
-          })
-        ).json;
+        const h = await newCardPayment();
         const form = (approved: string) =>
           new URLSearchParams({
             p1: h.vcs_id,
