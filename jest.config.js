@@ -7,6 +7,10 @@ module.exports = {
   // requests; on a busy machine five seconds is not always enough for either. Jest reads the
   // limit from the top level only, for every project.
   testTimeout: 20000,
+  // A passing run prints its totals alone; a file shows only with a failure or console output
+  // (test/quiet_reporter.js), and a long run repeats its failures above the totals.
+  // `--reporters=default` lists every file again.
+  reporters: ['<rootDir>/test/quiet_reporter.js', 'summary'],
   projects: [
     {
       displayName: 'app',
