@@ -17,6 +17,11 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      // expo-sqlite has no native side under Jest; screens that keep data on the phone get
+      // SQLite through better-sqlite3, as the data layer's own tests do.
+      moduleNameMapper: {
+        '/platform/database/database$': '<rootDir>/src/platform/database/database.node.ts',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|date-fns))',
       ],
