@@ -116,7 +116,11 @@ describe('a LOGIN tap while the root takes over, at 4x CPU', () => {
         await shown(page, 'username_input').waitFor({ timeout: 15_000 });
         await page.waitForURL((url) => url.pathname === '/login', WAIT);
         assert.equal(await page.getByTestId('login_screen').count(), 1, 'one login page');
-        assert.deepEqual(await page.evaluate('window.__missed'), [], 'LOGIN under the finger throughout');
+        assert.deepEqual(
+          await page.evaluate('window.__missed'),
+          [],
+          'LOGIN under the finger throughout',
+        );
         // Back leads to the landing screen: the tap opened the page above it.
         await page.goBack();
         await page.waitForURL((url) => url.pathname === '/landingScreen', WAIT);
