@@ -41,6 +41,7 @@ async function main() {
       const baseline = s();
       const other = s();
       const taps: number[] = [];
+      const loginShownAt: number[] = [];
       const push = (into: ReturnType<typeof s>, r: Awaited<ReturnType<typeof measureStart>>) => {
         into.cold.push(r.cold.shown);
         into.warm.push(r.warm!.shown);
@@ -67,9 +68,10 @@ async function main() {
         push(app, a);
         push(baseline, b);
         push(other, c);
-        taps.push(a.after!);
+        taps.push(a.after!.tap);
+        loginShownAt.push(a.after!.shownAt);
         console.error(
-          `${cpuRate}x run ${i + 1}: app ${ms(a.cold.shown)} / ${ms(a.warm!.shown)} (FCP ${ms(a.cold.fcp)}), LOGIN tap ${ms(a.after!)};` +
+          `${cpuRate}x run ${i + 1}: app ${ms(a.cold.shown)} / ${ms(a.warm!.shown)} (FCP ${ms(a.cold.fcp)}), LOGIN tap ${ms(a.after!.tap)} (tapped at ${ms(a.after!.tappedAt)}, login page at ${ms(a.after!.shownAt)});` +
             ` baseline ${ms(b.cold.shown)} / ${ms(b.warm!.shown)}; other baseline ${ms(c.cold.shown)} / ${ms(c.warm!.shown)}`,
         );
       }
@@ -82,6 +84,7 @@ async function main() {
         ratioLine('  landing cold, first contentful paint', app.fcpCold, baseline.fcpCold),
         ratioLine('  landing warm, first contentful paint', app.fcpWarm, baseline.fcpWarm),
         valueLine('  LOGIN tap to the login page painted', taps, TAP_GOAL[cpuRate]),
+        valueLine('  the same, login page painted from the start', loginShownAt),
         ratioLine(
           '  isolation headers: baseline cold with / without',
           isolatedSide.cold,
