@@ -7,20 +7,12 @@ import type { Repository } from '../resources/repository';
 export class AuthBloc {
   constructor(readonly repository: Repository) {}
 
-  async login(username: string, password: string): Promise<BlocResponse<string>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.login(username, password));
+  async login(...args: Parameters<Repository['login']>): Promise<BlocResponse<string>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.login(...args));
   }
 
-  async signup(
-    meterNumber: string,
-    firstName: string,
-    lastName: string,
-    username: string,
-    idNumber: string,
-  ): Promise<BlocResponse<string>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.signup(meterNumber, firstName, lastName, username, idNumber),
-    );
+  async signup(...args: Parameters<Repository['signup']>): Promise<BlocResponse<string>> {
+    return BlocResponse.fromRepositoryResponse(await this.repository.signup(...args));
   }
 
   async forgotPassword(email: string): Promise<BlocResponse<unknown>> {
@@ -28,23 +20,15 @@ export class AuthBloc {
   }
 
   async resetPassword(
-    token: string,
-    password: string,
-    confirmPassword: string,
+    ...args: Parameters<Repository['resetPassword']>
   ): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.resetPassword(token, password, confirmPassword),
-    );
+    return BlocResponse.fromRepositoryResponse(await this.repository.resetPassword(...args));
   }
 
   async activateAccount(
-    token: string,
-    password: string,
-    confirmPassword: string,
+    ...args: Parameters<Repository['activateAccount']>
   ): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.activateAccount(token, password, confirmPassword),
-    );
+    return BlocResponse.fromRepositoryResponse(await this.repository.activateAccount(...args));
   }
 
   async verifyEmailAddress(token: string): Promise<BlocResponse<number>> {
@@ -55,16 +39,16 @@ export class AuthBloc {
     return forSession(() => this.repository.getCellphoneVerification(userId));
   }
 
-  async postCellphoneOTP(userId: number, msisdn: string): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.postCellphoneOTP(userId, msisdn));
+  async postCellphoneOTP(
+    ...args: Parameters<Repository['postCellphoneOTP']>
+  ): Promise<BlocResponse<JsonMap>> {
+    return forSession(() => this.repository.postCellphoneOTP(...args));
   }
 
   async verifyMobileOtp(
-    userId: number,
-    msisdn: string,
-    otp: string,
+    ...args: Parameters<Repository['verifyMobileOtp']>
   ): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.verifyMobileOtp(userId, msisdn, otp));
+    return forSession(() => this.repository.verifyMobileOtp(...args));
   }
 
   async deleteAccount(userId: number): Promise<BlocResponse<JsonMap>> {

@@ -38,28 +38,27 @@ export class MeterBloc {
   }
 
   /** The payload is the linked `Meter` when the answer lists it, otherwise the link answer. */
-  async linkMeter(userId: number, number: string): Promise<BlocResponse<Meter | JsonMap>> {
-    return forSession(() => this.repository.linkMeter(userId, number));
+  async linkMeter(
+    ...args: Parameters<Repository['linkMeter']>
+  ): Promise<BlocResponse<Meter | JsonMap>> {
+    return forSession(() => this.repository.linkMeter(...args));
   }
 
-  async unlinkMeter(userId: number, meterId: number): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.unlinkMeter(userId, meterId));
+  async unlinkMeter(
+    ...args: Parameters<Repository['unlinkMeter']>
+  ): Promise<BlocResponse<JsonMap>> {
+    return forSession(() => this.repository.unlinkMeter(...args));
   }
 
   async getUserVerification(
-    unitId: number,
-    meterId: number,
-    userId: number,
+    ...args: Parameters<Repository['getUserVerification']>
   ): Promise<BlocResponse<UserVerification>> {
-    return forSession(() => this.repository.getUserVerification(unitId, meterId, userId));
+    return forSession(() => this.repository.getUserVerification(...args));
   }
 
   async updateUserVerification(
-    unitId: number,
-    meterId: number,
-    userId: number,
-    state: number,
+    ...args: Parameters<Repository['updateUserVerification']>
   ): Promise<BlocResponse<UserVerification>> {
-    return forSession(() => this.repository.updateUserVerification(unitId, meterId, userId, state));
+    return forSession(() => this.repository.updateUserVerification(...args));
   }
 }

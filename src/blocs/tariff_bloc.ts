@@ -26,16 +26,14 @@ export class TariffBloc {
   }
 
   async getApplicableTariffs(
-    meterId: number,
-    meterNumber: string,
+    ...args: Parameters<Repository['getApplicableTariffs']>
   ): Promise<BlocResponse<ApplicableTariff[]>> {
-    return forSession(() => this.repository.getApplicableTariffs(meterId, meterNumber));
+    return forSession(() => this.repository.getApplicableTariffs(...args));
   }
 
   async getTariffBreakdowns(
-    meterId: number,
-    meterNumber: string,
+    ...args: Parameters<Repository['getTariffBreakdowns']>
   ): Promise<BlocResponse<TariffBreakdown[]>> {
-    return forSession(() => this.repository.getTariffBreakdowns(meterId, meterNumber));
+    return forSession(() => this.repository.getTariffBreakdowns(...args));
   }
 }

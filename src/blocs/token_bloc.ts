@@ -15,11 +15,9 @@ export class TokenBloc {
 
   /** Dates in the server's form (dd/MM/yyyy HH:mm:ss); newest token first. */
   async getTokensByQuery(
-    numberContains: string,
-    startDate: string,
-    endDate: string,
+    ...args: Parameters<Repository['getTokensByQuery']>
   ): Promise<BlocResponse<Token[]>> {
-    return forSession(() => this.repository.getTokensByQuery(numberContains, startDate, endDate));
+    return forSession(() => this.repository.getTokensByQuery(...args));
   }
 
   /** Tokens as they were shown, kept for use without signal. */
@@ -85,15 +83,16 @@ export class TokenBloc {
     return forSession(() => this.repository.getSavedToken(tokenId));
   }
 
-  async postTokenInvoiceEmail(tokenId: number, email: string): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.postTokenInvoiceEmail(tokenId, email));
+  async postTokenInvoiceEmail(
+    ...args: Parameters<Repository['postTokenInvoiceEmail']>
+  ): Promise<BlocResponse<JsonMap>> {
+    return forSession(() => this.repository.postTokenInvoiceEmail(...args));
   }
 
   async getTransactionsMonthlyTotal(
-    meterId: number,
-    fromDate: string,
+    ...args: Parameters<Repository['getTransactionsMonthlyTotal']>
   ): Promise<BlocResponse<unknown>> {
-    return forSession(() => this.repository.getTransactionsMonthlyTotal(meterId, fromDate));
+    return forSession(() => this.repository.getTransactionsMonthlyTotal(...args));
   }
 
   /** `body` carries "gateway": "1" for Ozow, anything else for VCS. */

@@ -28,10 +28,9 @@ export class UserBloc {
   }
 
   async changePasswordByUserId(
-    newPassword: string,
-    confirmPassword: string,
+    ...args: Parameters<Repository['changePasswordByUserId']>
   ): Promise<BlocResponse<number>> {
-    return forSession(() => this.repository.changePasswordByUserId(newPassword, confirmPassword));
+    return forSession(() => this.repository.changePasswordByUserId(...args));
   }
 
   /** On any answer the session ends: the cache and the session store are emptied. */
