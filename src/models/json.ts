@@ -19,6 +19,12 @@ function toNumber(value: unknown): unknown {
   return typeof value === 'bigint' ? Number(value) : value;
 }
 
+/** The integer at `key` of a map that may be absent (a meter's unit or building); else undefined. */
+export function integerIn(map: JsonMap | undefined | null, key: string): number | undefined {
+  const v = map?.[key];
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+}
+
 export function reqInt(map: JsonMap, key: string): number {
   const v = toNumber(map[key]);
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'an integer', v);
