@@ -103,13 +103,10 @@ describe('buying credit', () => {
     const page = await signedInPage();
     await proceed(page, '30', 'Credit');
     await gateway(page).getByTestId('gateway-pay').waitFor({ timeout: 20_000 });
-    await env.server.setFault({
-      path: '/api/payments/*',
-      method: 'GET',
-      status: 500,
-      body: { description: 'Something went wrong on our side. Please try again later.' },
-      times: 1,
-    });
+    await env.server.refuseOnce(
+      { path: '/api/payments/*', method: 'GET', status: 500 },
+      'Something went wrong on our side. Please try again later.',
+    );
     await gateway(page).getByTestId('gateway-pay').click();
     const again = page.getByTestId('check_again_button');
     await again.waitFor({ timeout: 20_000 });
