@@ -34,6 +34,12 @@ async function openMeter(page: Page, number: string) {
   await shown(page, 'meter_info_card').getByText('Meter Information').waitFor(WAIT);
 }
 
+/** The meter's token history: its view, then the second tab. */
+async function openHistory(page: Page, number: string) {
+  await openMeter(page, number);
+  await page.getByTestId('tab_1').click();
+}
+
 /** The texts of the visible token rows: [date, time, amount, credits]. */
 async function tokenRows(page: Page): Promise<string[][]> {
   await page.getByTestId('token_row').first().waitFor(WAIT);
@@ -128,8 +134,7 @@ describe('a tenant and his meters', () => {
 
   it('lists the tokens, narrows them by date and refuses a wrong range', async () => {
     const page = await signIn(env.browser, env.server);
-    await openMeter(page, ELECTRICITY);
-    await page.getByTestId('tab_1').click();
+    await openHistory(page, ELECTRICITY);
     const all = await tokenRows(page);
     assert.ok(all.length > 5, `expected a token history, got ${all.length} rows`);
 
@@ -192,8 +197,7 @@ describe('a tenant and his meters', () => {
 
   it('invoices a water token as water, in kL', async () => {
     const page = await signIn(env.browser, env.server);
-    await openMeter(page, WATER);
-    await page.getByTestId('tab_1').click();
+    await openHistory(page, WATER);
     const rows = await tokenRows(page);
     assert.match(rows[0][3], /^\d+(\.\d+)? kl$/);
     await page.locator('[data-testid^="token_view_"]').first().click();
