@@ -1,3 +1,4 @@
+import { OZOW_FIELDS } from '@kavra/contract';
 import {
   PAYMENT_ISSUE_TEXT,
   PAYMENT_PROCESSING_TEXT,
@@ -77,22 +78,8 @@ describe('Ozow query', () => {
     expect(query).toContain('&Amount=15.5&');
     expect(query).toContain('&Optional1=null&');
     expect(query).toContain('&IsTest=true&');
-    expect(fields(query).map(([k]) => k)).toEqual([
-      'SiteCode',
-      'CountryCode',
-      'CurrencyCode',
-      'Amount',
-      'TransactionReference',
-      'BankReference',
-      'Optional1',
-      'Customer',
-      'CancelUrl',
-      'ErrorUrl',
-      'SuccessUrl',
-      'NotifyUrl',
-      'IsTest',
-      'HashCheck',
-    ]);
+    // The order the back-end signs them in.
+    expect(fields(query).map(([k]) => k)).toEqual([...OZOW_FIELDS, 'HashCheck']);
     // Decoding gives back exactly what the back-end signed.
     expect(Object.fromEntries(fields(query)).SuccessUrl).toBe(ozowAnswer.success_url);
   });
