@@ -70,6 +70,18 @@ async function open(gateway: string, token: ReturnType<typeof fakeToken>) {
   return view;
 }
 
+/** The fail page says `description`, opened over the gateway page, which stays below it. */
+async function expectFailOverGateway(view: Awaited<ReturnType<typeof open>>, description: string) {
+  await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenFail'));
+  expect(view.routeArgs()).toEqual({ description });
+  expect(view.history()).toEqual([
+    '/meters',
+    'purchaseTokenScreen',
+    '/paymentGateway',
+    '/PurchaseTokenFail',
+  ]);
+}
+
 /** The web view is about to open `address`; returns whether it may. */
 function navigate(address: string): boolean {
   let allowed = true;
@@ -187,14 +199,7 @@ describe('navigation watch', () => {
   it('shows the cancellation over the gateway and clears the web view cache', async () => {
     const view = await open('2', fakeToken(vcsAnswer));
     navigate(`${CLIENT}/#/tokens/purchase/cc/cancelled`);
-    await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenFail'));
-    expect(view.routeArgs()).toEqual({ description: CANCELLED_TEXT });
-    expect(view.history()).toEqual([
-      '/meters',
-      'purchaseTokenScreen',
-      '/paymentGateway',
-      '/PurchaseTokenFail',
-    ]);
+    await expectFailOverGateway(view, CANCELLED_TEXT);
     expect(lastFakeWebView()!.cacheClears).toBe(1);
   });
 
@@ -226,14 +231,7 @@ describe('navigation watch', () => {
     act(() =>
       lastFakeWebView()!.props.onHttpError!({ url: PAYGATE, statusCode: 500, description: 'boom' }),
     );
-    await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenFail'));
-    expect(view.routeArgs()).toEqual({ description: GATEWAY_ERROR_TEXT });
-    expect(view.history()).toEqual([
-      '/meters',
-      'purchaseTokenScreen',
-      '/paymentGateway',
-      '/PurchaseTokenFail',
-    ]);
+    await expectFailOverGateway(view, GATEWAY_ERROR_TEXT);
   });
 });
 
