@@ -1,59 +1,29 @@
-import { BlocResponse } from '../classes/bloc_response';
-import { forSession } from './session_guard';
-import type { JsonMap } from '../models/json';
+import { asAnswered, forTenant } from './forward';
 import type { Repository } from '../resources/repository';
 
 /** Sign-in, sign-up, password recovery, mobile verification and account deletion. */
 export class AuthBloc {
   constructor(readonly repository: Repository) {}
 
-  async login(...args: Parameters<Repository['login']>): Promise<BlocResponse<string>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.login(...args));
-  }
+  readonly login = asAnswered(this, 'login');
 
-  async signup(...args: Parameters<Repository['signup']>): Promise<BlocResponse<string>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.signup(...args));
-  }
+  readonly signup = asAnswered(this, 'signup');
 
-  async forgotPassword(email: string): Promise<BlocResponse<unknown>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.forgotPassword(email));
-  }
+  readonly forgotPassword = asAnswered(this, 'forgotPassword');
 
-  async resetPassword(
-    ...args: Parameters<Repository['resetPassword']>
-  ): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.resetPassword(...args));
-  }
+  readonly resetPassword = asAnswered(this, 'resetPassword');
 
-  async activateAccount(
-    ...args: Parameters<Repository['activateAccount']>
-  ): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.activateAccount(...args));
-  }
+  readonly activateAccount = asAnswered(this, 'activateAccount');
 
-  async verifyEmailAddress(token: string): Promise<BlocResponse<number>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.verifyEmailAddress(token));
-  }
+  readonly verifyEmailAddress = asAnswered(this, 'verifyEmailAddress');
 
-  async getCellphoneVerification(userId: number): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.getCellphoneVerification(userId));
-  }
+  readonly getCellphoneVerification = forTenant(this, 'getCellphoneVerification');
 
-  async postCellphoneOTP(
-    ...args: Parameters<Repository['postCellphoneOTP']>
-  ): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.postCellphoneOTP(...args));
-  }
+  readonly postCellphoneOTP = forTenant(this, 'postCellphoneOTP');
 
-  async verifyMobileOtp(
-    ...args: Parameters<Repository['verifyMobileOtp']>
-  ): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.verifyMobileOtp(...args));
-  }
+  readonly verifyMobileOtp = forTenant(this, 'verifyMobileOtp');
 
-  async deleteAccount(userId: number): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.deleteAccount(userId));
-  }
+  readonly deleteAccount = forTenant(this, 'deleteAccount');
 
   async logout(): Promise<void> {
     await this.repository.logout();

@@ -1,7 +1,7 @@
-import { BlocResponse } from '../classes/bloc_response';
+import { forTenant } from './forward';
 import { forSession } from './session_guard';
+import { BlocResponse } from '../classes/bloc_response';
 import type { MeterCount } from '../models/meter';
-import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
 import type { Repository } from '../resources/repository';
 
 /** A meter's tariffs and its building's meter count. */
@@ -18,22 +18,9 @@ export class TariffBloc {
     return forSession(() => this.repository.getBuildingMeterCount(buildingId));
   }
 
-  async getTariffPreferences(
-    meterId: number,
-    meterNumber: string,
-  ): Promise<BlocResponse<TariffPreference[]>> {
-    return forSession(() => this.repository.getTariffPreferences(meterId, meterNumber));
-  }
+  readonly getTariffPreferences = forTenant(this, 'getTariffPreferences');
 
-  async getApplicableTariffs(
-    ...args: Parameters<Repository['getApplicableTariffs']>
-  ): Promise<BlocResponse<ApplicableTariff[]>> {
-    return forSession(() => this.repository.getApplicableTariffs(...args));
-  }
+  readonly getApplicableTariffs = forTenant(this, 'getApplicableTariffs');
 
-  async getTariffBreakdowns(
-    ...args: Parameters<Repository['getTariffBreakdowns']>
-  ): Promise<BlocResponse<TariffBreakdown[]>> {
-    return forSession(() => this.repository.getTariffBreakdowns(...args));
-  }
+  readonly getTariffBreakdowns = forTenant(this, 'getTariffBreakdowns');
 }
