@@ -495,6 +495,12 @@ export async function waitForQuote(page: Page): Promise<void> {
   }
 }
 
+/** From the meter list to the meter's view, once its information card shows. */
+export async function openMeter(page: Page, meterNumber: string): Promise<void> {
+  await shown(page, `meter_card_${meterNumber}`).click();
+  await shown(page, 'meter_info_card').getByText('Meter Information').waitFor(WAIT);
+}
+
 /** From a meter's view, the first token of its TOKENS tab opened as an invoice; its id. */
 export async function openFirstToken(page: Page): Promise<string> {
   await page.getByTestId('tab_1').click();

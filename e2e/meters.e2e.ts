@@ -6,6 +6,7 @@ import {
   WAIT,
   journey,
   openFirstToken,
+  openMeter,
   shown,
   signedIn,
   tap,
@@ -27,11 +28,6 @@ async function signIn(browser: Browser, server: RunningServer): Promise<Page> {
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.getByTestId(`meter_card_${ELECTRICITY}`).waitFor(WAIT);
   return page;
-}
-
-async function openMeter(page: Page, number: string) {
-  await page.getByTestId(`meter_card_${number}`).click();
-  await shown(page, 'meter_info_card').getByText('Meter Information').waitFor(WAIT);
 }
 
 /** The meter's token history: its view, then the second tab. */
