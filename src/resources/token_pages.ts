@@ -55,25 +55,8 @@ export function answeredTokens(list: unknown, count: number): AnsweredTokens {
 
 // The characters of "dd/MM/yyyy HH:mm:ss" from the most significant to the least.
 const SIGNIFICANCE = [6, 7, 8, 9, 3, 4, 0, 1, 11, 12, 14, 15, 17, 18];
-const SEPARATORS: [number, number][] = [
-  [2, 47], // '/'
-  [5, 47],
-  [10, 32], // ' '
-  [13, 58], // ':'
-  [16, 58],
-];
 
-function isUsualForm(text: unknown): text is string {
-  if (typeof text !== 'string' || text.length !== 19) return false;
-  for (const [at, code] of SEPARATORS) if (text.charCodeAt(at) !== code) return false;
-  for (const at of SIGNIFICANCE) {
-    const c = text.charCodeAt(at);
-    if (c < 48 || c > 57) return false;
-  }
-  return true;
-}
-
-/** a is later than b, both in the usual form, comparing the clock's fields. */
+/** a is later than b, both texts of the usual length, comparing the clock's fields. */
 function later(a: string, b: string): boolean {
   for (const at of SIGNIFICANCE) {
     const d = a.charCodeAt(at) - b.charCodeAt(at);
@@ -82,11 +65,13 @@ function later(a: string, b: string): boolean {
   return false;
 }
 
+// Only the length is checked here: a text that is not a date-time of the usual form fails
+// the whole list when it is read (the first page then gives way to that failure).
 function newestFirst(items: unknown[]): boolean {
   let before: string | undefined;
   for (const item of items) {
     const created = isJsonMap(item) ? (item as JsonMap)['created'] : undefined;
-    if (!isUsualForm(created)) return false;
+    if (typeof created !== 'string' || created.length !== 19) return false;
     if (before !== undefined && later(created, before)) return false;
     before = created;
   }

@@ -1,6 +1,6 @@
 // A meter's token history between two days: asked of the back-end (and kept on the phone
 // for use without signal), or, when the connection failed, what the phone kept of it.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useCacheBloc } from '../blocs/cache_provider';
 import type { TokenBloc } from '../blocs/token_bloc';
@@ -36,6 +36,20 @@ export function useTokenHistory(
   // When the tokens shown are the ones the phone kept: the time they were saved.
   const [savedAt, setSavedAt] = useState<number | undefined>(undefined);
 
+  // Resolved once the first page is in the screen (or the screen has gone): the rest waits
+  // for that commit, then for its paint.
+  const afterCommit = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    afterCommit.current?.();
+    afterCommit.current = undefined;
+  }, [tokens]);
+  useEffect(
+    () => () => {
+      afterCommit.current?.();
+    },
+    [],
+  );
+
   const load = useCallback(
     (bloc: TokenBloc | undefined) =>
       run(async (answer) => {
@@ -67,6 +81,10 @@ export function useTokenHistory(
         // newer load (SEARCH, a refresh) or a screen gone drops this answer, but the rest is
         // read all the same, so the cache and the phone keep the whole list.
         setLoading(false);
+        await new Promise<void>((committed) => {
+          afterCommit.current?.();
+          afterCommit.current = committed;
+        });
         await afterNextPaint();
         const whole = await answer(pages.whole());
         if (whole.payload === undefined || whole.payload === null) {
