@@ -623,8 +623,10 @@ export class Repository extends operationsOf(operations) {
               payload: ordered,
             }) as RepositoryResponse<Token[]>;
           } catch (error) {
+            // Without the answer's payload: the first page may not stand for a list that
+            // could not be ordered.
             repositoryLogger.severe(`(${op})`, error, stackOf(error));
-            return this.response400<Token[]>(answer);
+            return this.response400<Token[]>(new ProviderResponse());
           }
         };
         if (answered.newestFirst && answered.size > answered.first.length) {
