@@ -63,8 +63,23 @@ interface TokenRequest {
   headers: Record<string, string>;
 }
 
-/** In the page: fetch the request the app made and parse its JSON answer; milliseconds. */
+/**
+ * In the page, once the app has nothing left to do (an idle period of 40 ms, or 5 s gone:
+ * the work a list leaves for after its first rows must not slow this fetch down): fetch the
+ * request the app made and parse its JSON answer; milliseconds.
+ */
 async function fetchAndParse(page: Page, request: TokenRequest): Promise<number> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const until = performance.now() + 5000;
+        const idle = () =>
+          requestIdleCallback((d) =>
+            d.timeRemaining() >= 40 || performance.now() > until ? resolve() : idle(),
+          );
+        idle();
+      }),
+  );
   const { ms, count } = await page.evaluate(async ({ url, headers }) => {
     const t0 = performance.now();
     const answer = await fetch(url, { headers });
