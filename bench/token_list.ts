@@ -69,17 +69,12 @@ interface TokenRequest {
  * request the app made and parse its JSON answer; milliseconds.
  */
 async function fetchAndParse(page: Page, request: TokenRequest): Promise<number> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const until = performance.now() + 5000;
-        const idle = () =>
-          requestIdleCallback((d) =>
-            d.timeRemaining() >= 40 || performance.now() > until ? resolve() : idle(),
-          );
-        idle();
-      }),
-  );
+  await page.evaluate(`new Promise((resolve) => {
+    const until = performance.now() + 5000;
+    const idle = () => requestIdleCallback((d) =>
+      d.timeRemaining() >= 40 || performance.now() > until ? resolve() : idle());
+    idle();
+  })`);
   const { ms, count } = await page.evaluate(async ({ url, headers }) => {
     const t0 = performance.now();
     const answer = await fetch(url, { headers });

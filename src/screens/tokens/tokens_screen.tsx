@@ -1,5 +1,5 @@
 // A meter's tokens between two days, newest first, each leading to its invoice.
-import React, { Activity, useCallback, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -80,7 +80,8 @@ export function TokensScreen({ meterNumber: givenNumber = '', range: given }: To
     void history.setTokensToState();
   };
 
-  const loading = history.status === 'loading';
+  if (history.status === 'loading') return <Loader />;
+
   const refreshControl = <RefreshIndicator refreshKey={refreshKey} onRefresh={refresh} />;
   if (history.status === 'failed') {
     return (
@@ -126,34 +127,25 @@ export function TokensScreen({ meterNumber: givenNumber = '', range: given }: To
     </View>
   );
 
-  // While loading the screen is the loader alone; the page beneath it is built hidden
-  // meanwhile (React draws hidden content when it has nothing else to do), so the answer
-  // needs little more than the rows drawn. Hidden by its own style too, for the renderers
-  // that keep on view what React hides (the tests').
   return (
-    <>
-      {loading ? <Loader /> : null}
-      <Activity mode={loading ? 'hidden' : 'visible'}>
-        <View style={[styles.page, bound, loading && styles.hidden]}>
-          <FlatList
-            testID="token_list"
-            data={tokens}
-            keyExtractor={(t, i) => `${t.id}-${i}`}
-            renderItem={({ item }) => tokenItem(item, codeSize)}
-            ListHeaderComponent={header}
-            ListEmptyComponent={<Text style={styles.empty}>No tokens found</Text>}
-            contentContainerStyle={styles.listContent}
-            refreshControl={refreshControl}
-            // A screenful on a tall phone: the rows start about 310 points down, 72 apart.
-            initialNumToRender={9}
-            maxToRenderPerBatch={10}
-            windowSize={5}
-            removeClippedSubviews
-          />
-          {floatingRefreshActionButton(refreshKey)}
-        </View>
-      </Activity>
-    </>
+    <View style={[styles.page, bound]}>
+      <FlatList
+        testID="token_list"
+        data={tokens}
+        keyExtractor={(t, i) => `${t.id}-${i}`}
+        renderItem={({ item }) => tokenItem(item, codeSize)}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<Text style={styles.empty}>No tokens found</Text>}
+        contentContainerStyle={styles.listContent}
+        refreshControl={refreshControl}
+        // A screenful on a tall phone: the rows start about 310 points down, 72 apart.
+        initialNumToRender={9}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        removeClippedSubviews
+      />
+      {floatingRefreshActionButton(refreshKey)}
+    </View>
   );
 }
 
@@ -207,7 +199,6 @@ export function tokenItem(token: Token, codeSize = 16) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  hidden: { display: 'none' },
   centred: { flexGrow: 1 },
   listContent: { paddingBottom: 90 },
   dates: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 10 },
