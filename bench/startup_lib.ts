@@ -3,6 +3,8 @@
 import os from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO, launchBrowser, newPhonePage, startServer, type RunningServer } from '../e2e/harness';
+import { TimeoutException, withTimeout } from '../src/resources/exceptions';
+import { benchBuilds } from './baseline/build';
 
 export { launchBrowser, startServer, DEMO };
 export type { Browser, RunningServer };
@@ -212,25 +214,9 @@ export async function loginTap(page: Page): Promise<number> {
   const at = await box;
   await page.touchscreen.tap(at.x, at.y);
   // A tap that opens nothing is counted as lost (NaN), not waited for.
-  return withTimeout(measured, 10_000, 'lost').catch((e: Error) => {
-    if (e.message === 'lost') return NaN;
+  return withTimeout(measured, 10_000, 'lost').catch((e: unknown) => {
+    if (e instanceof TimeoutException) return NaN;
     throw e;
-  });
-}
-
-function withTimeout<T>(p: Promise<T>, limitMs: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), limitMs);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
   });
 }
 
@@ -353,4 +339,32 @@ export function storedSessionScript(jwt: string, userId: number): string {
     localStorage.setItem('kavra.session.user_id', ${JSON.stringify(String(userId))});
     localStorage.setItem('kavra.session.is_mobile_verified', 'true');
   })();`;
+}
+
+/**
+ * Runs a start-up benchmark: the servers and a browser up, `measure` (which answers the lines
+ * to print), those lines and the machine's load printed, everything stopped; a failure exits 1.
+ */
+export function runStartBench(
+  measure: (setup: {
+    runs: number;
+    servers: Awaited<ReturnType<typeof startBenchServers>>;
+    browser: Browser;
+  }) => Promise<string[]>,
+): void {
+  void (async () => {
+    const runs = runsFromArgs();
+    const servers = await startBenchServers(benchBuilds());
+    const browser = await launchBrowser();
+    try {
+      console.log((await measure({ runs, servers, browser })).join('\n'));
+      console.log(loadLine());
+    } finally {
+      await browser.close();
+      await servers.stop();
+    }
+  })().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
 }

@@ -1,5 +1,4 @@
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import {
   WAIT,
   assertAccessible,
@@ -8,6 +7,7 @@ import {
   enterAmount,
   journey,
   openLogin,
+  openMeter,
   openProfile,
   openPurchaseForm,
   shown,
@@ -21,11 +21,6 @@ import {
 
 const ELECTRICITY = '14280000001';
 const FREE_METER = '14280000011';
-
-async function openMeter(page: Page): Promise<void> {
-  await shown(page, `meter_card_${ELECTRICITY}`).click();
-  await shown(page, 'meter_info_card').getByText('Meter Information').waitFor(WAIT);
-}
 
 describe('accessibility of the screens', () => {
   const env = journey();
@@ -47,7 +42,7 @@ describe('accessibility of the screens', () => {
     const page = await signedIn(env.browser, env.server);
     await shown(page, `meter_card_${ELECTRICITY}`).waitFor(WAIT);
     await assertAccessible(page, 'meter_list_screen');
-    await openMeter(page);
+    await openMeter(page, ELECTRICITY);
     await shown(page, 'expenditure_amount').waitFor(WAIT);
     await assertAccessible(page, 'meter_info_card');
     await shown(page, 'tab_1').click();
@@ -61,7 +56,7 @@ describe('accessibility of the screens', () => {
 
   it('a token view', async () => {
     const page = await signedIn(env.browser, env.server);
-    await openMeter(page);
+    await openMeter(page, ELECTRICITY);
     await shown(page, 'tab_1').click();
     await page.locator('[data-testid^="token_view_"]').filter({ visible: true }).first().click();
     await shown(page, 'invoice_item').waitFor(WAIT);

@@ -109,12 +109,10 @@ describe('the app on a bad day', () => {
   it('signs the tenant out when the server ends the session, and a reload stays signed out', async () => {
     const s = await server();
     const page = await signedIn(s);
-    await s.setFault({
-      path: '/api/status',
-      status: 401,
-      body: { description: 'Your session has expired. Please login again.' },
-      times: 1,
-    });
+    await s.refuseOnce(
+      { path: '/api/status', status: 401 },
+      'Your session has expired. Please login again.',
+    );
     await refresh(page);
     await page.getByTestId('username_input').waitFor(WAIT);
     await page.waitForURL((url) => url.pathname === '/login', WAIT);
@@ -133,7 +131,7 @@ describe('the app on a bad day', () => {
     const s = await server();
     const page = await signedIn(s);
     const description = 'Kavra is down for maintenance until 22:00. Your tokens are safe.';
-    await s.setFault({ path: '/api/status', status: 503, body: { description }, times: 1 });
+    await s.refuseOnce({ path: '/api/status', status: 503 }, description);
     await refresh(page);
     assert.equal(await listError(page), description);
     assert.equal(await page.getByTestId('search_input').count(), 0);

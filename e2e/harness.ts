@@ -24,6 +24,11 @@ export interface RunningServer {
   outbox(): Promise<OutboxMessage[]>;
   /** Makes one address misbehave (status, body, delay or dropped connection) for the next N requests. */
   setFault(fault: FaultSpec): Promise<void>;
+  /** The next request to `path` (and `method`, when given) is refused with `status` and this reason. */
+  refuseOnce(
+    where: Pick<FaultSpec, 'path' | 'method'> & { status: number },
+    description: string,
+  ): Promise<void>;
   clearFaults(): Promise<void>;
   /** Adds meters with tokens to a user's account. */
   seed(options: SeedRequest): Promise<SeedAnswer>;
@@ -111,6 +116,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     setFault: async (fault) => {
       await call('POST', '/dev/faults', fault);
     },
+    refuseOnce: async (where, description) => {
+      await call('POST', '/dev/faults', { ...where, body: { description }, times: 1 });
+    },
     clearFaults: async () => {
       await call('DELETE', '/dev/faults');
     },
@@ -180,6 +188,8 @@ export interface Journey {
   readonly browser: Browser;
   /** A fresh phone-sized page on this journey's server. */
   newPage(): Promise<Page>;
+  /** Runs `steps` on a fresh page, which must end without a script error; closes it after. */
+  withPage(steps: (page: Page) => Promise<void>): Promise<void>;
 }
 
 /**
@@ -219,6 +229,16 @@ export function journey(options: StartOptions & { serverPerTest?: boolean } = {}
     },
     newPage() {
       return newPhonePage(this.browser, this.server.baseUrl);
+    },
+    async withPage(steps) {
+      const page = await this.newPage();
+      const errors = pageErrors(page);
+      try {
+        await steps(page);
+        assert.deepEqual(errors, []);
+      } finally {
+        await page.context().close();
+      }
     },
   };
 }
@@ -473,6 +493,12 @@ export async function waitForQuote(page: Page): Promise<void> {
     const text = (await pageText(page).catch(() => '')).replace(/\s+/g, ' ').slice(0, 400);
     throw new Error(`${(error as Error).message}; the page showed: ${text}`);
   }
+}
+
+/** From the meter list to the meter's view, once its information card shows. */
+export async function openMeter(page: Page, meterNumber: string): Promise<void> {
+  await shown(page, `meter_card_${meterNumber}`).click();
+  await shown(page, 'meter_info_card').getByText('Meter Information').waitFor(WAIT);
 }
 
 /** From a meter's view, the first token of its TOKENS tab opened as an invoice; its id. */

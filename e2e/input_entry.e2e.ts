@@ -23,6 +23,28 @@ describe('input entry in the browser', () => {
       (el as HTMLInputElement).selectionEnd,
     ]);
 
+  /**
+   * Types `text` into the field, then a space at `at` (dropped, the caret stays there) and
+   * `letter`, which must land where the space was typed.
+   */
+  async function spaceThenLetter(
+    page: Page,
+    testId: string,
+    text: string,
+    at: number,
+    letter: string,
+  ) {
+    const field = shown(page, testId);
+    await field.click();
+    await page.keyboard.type(text);
+    await field.evaluate((el, i) => (el as HTMLInputElement).setSelectionRange(i, i), at);
+    await page.keyboard.type(' ');
+    assert.equal(await field.inputValue(), text);
+    assert.deepEqual(await caret(field), [at, at]);
+    await page.keyboard.type(letter);
+    return field;
+  }
+
   it('a pasted "1428 0000 011" keeps eleven digits and that number is checked', async () => {
     const page = await checkMeterPage();
     const field = shown(page, 'username_input');
@@ -51,28 +73,14 @@ describe('input entry in the browser', () => {
   it('a space typed mid-name is dropped and the next letter lands where it was typed', async () => {
     const page = await env.newPage();
     await checkMeter(page, '14280000012');
-    const name = shown(page, 'first_name_input');
-    await name.click();
-    await page.keyboard.type('Thandi');
-    await name.evaluate((el) => (el as HTMLInputElement).setSelectionRange(3, 3));
-    await page.keyboard.type(' ');
-    assert.equal(await name.inputValue(), 'Thandi');
-    assert.deepEqual(await caret(name), [3, 3]);
-    await page.keyboard.type('x');
+    const name = await spaceThenLetter(page, 'first_name_input', 'Thandi', 3, 'x');
     assert.equal(await name.inputValue(), 'Thaxndi');
   });
 
   it('in the sign-in e-mail field a space then X typed after "tenant" gives tenantX@example.com', async () => {
     const page = await env.newPage();
     await openLogin(page);
-    const field = shown(page, 'username_input');
-    await field.click();
-    await page.keyboard.type('tenant@example.com');
-    await field.evaluate((el) => (el as HTMLInputElement).setSelectionRange(6, 6));
-    await page.keyboard.type(' ');
-    assert.equal(await field.inputValue(), 'tenant@example.com');
-    assert.deepEqual(await caret(field), [6, 6]);
-    await page.keyboard.type('X');
+    const field = await spaceThenLetter(page, 'username_input', 'tenant@example.com', 6, 'X');
     assert.equal(await field.inputValue(), 'tenantX@example.com');
     // Phones' browsers still show their e-mail keyboard.
     assert.equal(await field.getAttribute('inputmode'), 'email');

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { DEMO, WAIT, journey, pageErrors, shown, storeSession, tap, waitForText } from './harness';
+import { DEMO, WAIT, journey, shown, storeSession, tap, waitForText } from './harness';
 
 // The app's start and its addresses in the browser: the landing screen, the paths of the
 // route names, e-mail links, the first route of a stored session, the remote configuration.
@@ -16,26 +16,24 @@ async function waitForPath(page: Page, path: string): Promise<void> {
 describe('landing and start-up in the browser', () => {
   const env = journey();
 
-  it('shows the landing screen at "/" under the app title, with the remote values fetched', async () => {
-    const page = await env.newPage();
-    const errors = pageErrors(page);
-    await page.goto('/');
-    await shown(page, 'landing_screen').getByText('Meter Management System').waitFor(WAIT);
-    await waitForText(page, 'login_button', 'LOGIN');
-    await waitForText(page, 'create_account_button', 'CREATE NEW ACCOUNT');
-    await waitForPath(page, '/landingScreen');
-    assert.equal(await page.title(), 'Ohmra Mobile App');
+  it('shows the landing screen at "/" under the app title, with the remote values fetched', () =>
+    env.withPage(async (page) => {
+      await page.goto('/');
+      await shown(page, 'landing_screen').getByText('Meter Management System').waitFor(WAIT);
+      await waitForText(page, 'login_button', 'LOGIN');
+      await waitForText(page, 'create_account_button', 'CREATE NEW ACCOUNT');
+      await waitForPath(page, '/landingScreen');
+      assert.equal(await page.title(), 'Ohmra Mobile App');
 
-    const stored = await page.evaluate(() => localStorage.getItem('kavra.remote_config'));
-    assert.ok(stored, 'the remote configuration was kept');
-    const { active, lastFetchMillis } = JSON.parse(stored) as {
-      active: Record<string, unknown>;
-      lastFetchMillis: number;
-    };
-    assert.equal(active.OZOW_URL, `${env.server.baseUrl}/gateway/ozow`);
-    assert.equal(typeof lastFetchMillis, 'number');
-    assert.deepEqual(errors, []);
-  });
+      const stored = await page.evaluate(() => localStorage.getItem('kavra.remote_config'));
+      assert.ok(stored, 'the remote configuration was kept');
+      const { active, lastFetchMillis } = JSON.parse(stored) as {
+        active: Record<string, unknown>;
+        lastFetchMillis: number;
+      };
+      assert.equal(active.OZOW_URL, `${env.server.baseUrl}/gateway/ozow`);
+      assert.equal(typeof lastFetchMillis, 'number');
+    }));
 
   it('gives each page a plain path, and browser back returns to the landing screen', async () => {
     const page = await env.newPage();

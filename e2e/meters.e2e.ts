@@ -6,6 +6,7 @@ import {
   WAIT,
   journey,
   openFirstToken,
+  openMeter,
   shown,
   signedIn,
   tap,
@@ -29,9 +30,10 @@ async function signIn(browser: Browser, server: RunningServer): Promise<Page> {
   return page;
 }
 
-async function openMeter(page: Page, number: string) {
-  await page.getByTestId(`meter_card_${number}`).click();
-  await shown(page, 'meter_info_card').getByText('Meter Information').waitFor(WAIT);
+/** The meter's token history: its view, then the second tab. */
+async function openHistory(page: Page, number: string) {
+  await openMeter(page, number);
+  await page.getByTestId('tab_1').click();
 }
 
 /** The texts of the visible token rows: [date, time, amount, credits]. */
@@ -128,8 +130,7 @@ describe('a tenant and his meters', () => {
 
   it('lists the tokens, narrows them by date and refuses a wrong range', async () => {
     const page = await signIn(env.browser, env.server);
-    await openMeter(page, ELECTRICITY);
-    await page.getByTestId('tab_1').click();
+    await openHistory(page, ELECTRICITY);
     const all = await tokenRows(page);
     assert.ok(all.length > 5, `expected a token history, got ${all.length} rows`);
 
@@ -192,8 +193,7 @@ describe('a tenant and his meters', () => {
 
   it('invoices a water token as water, in kL', async () => {
     const page = await signIn(env.browser, env.server);
-    await openMeter(page, WATER);
-    await page.getByTestId('tab_1').click();
+    await openHistory(page, WATER);
     const rows = await tokenRows(page);
     assert.match(rows[0][3], /^\d+(\.\d+)? kl$/);
     await page.locator('[data-testid^="token_view_"]').first().click();

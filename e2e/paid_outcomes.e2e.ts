@@ -65,12 +65,7 @@ describe('paid outcomes', () => {
   it('a 503 of the status check before the payment status still offers CHECK AGAIN', async () => {
     const page = await signedIn(env.browser, env.server);
     await payByCard(page, '19');
-    await env.server.setFault({
-      path: '/api/status',
-      status: 503,
-      body: { description: 'Down for maintenance' },
-      times: 1,
-    });
+    await env.server.refuseOnce({ path: '/api/status', status: 503 }, 'Down for maintenance');
     await gateway(page).getByTestId('gateway-pay').click();
     await shown(page, 'check_again_button').waitFor(WAIT);
     assert.match((await shown(page, 'purchase_fail_text').textContent()) ?? '', /^Exception: /);
@@ -81,13 +76,10 @@ describe('paid outcomes', () => {
   it('a refused hash request shows its reason; Go Back finds the form filled and it still buys', async () => {
     const page = await signedIn(env.browser, env.server);
     await fillForm(page, '21.50');
-    await env.server.setFault({
-      path: '/api/v2/vcs/hash',
-      method: 'POST',
-      status: 503,
-      body: { description: 'Card payments are paused' },
-      times: 1,
-    });
+    await env.server.refuseOnce(
+      { path: '/api/v2/vcs/hash', method: 'POST', status: 503 },
+      'Card payments are paused',
+    );
     await shown(page, 'proceed_button').click();
     await waitForText(page, 'error_text', 'Card payments are paused');
     await tap(page, 'go_back_button', 'Go Back');

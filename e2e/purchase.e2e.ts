@@ -76,40 +76,39 @@ describe('buying credit', () => {
     await purchasedToken(page);
   });
 
-  it('shows the cancellation when the card page is cancelled', async () => {
-    const page = await signedInPage();
-    await proceed(page, '20', 'Credit');
-    await gateway(page).getByTestId('gateway-cancel').click();
-    const text = page.getByTestId('purchase_fail_text');
-    await text.waitFor({ timeout: 20_000 });
-    assert.equal(
-      await text.textContent(),
+  for (const [name, amount, button, reason] of [
+    [
+      'the cancellation when the card page is cancelled',
+      '20',
+      'gateway-cancel',
       'The purchase could not be completed because it was cancelled',
-    );
-    assert.equal(await page.getByTestId('check_again_button').count(), 0);
-  });
-
-  it("shows the server's reason for a declined card", async () => {
-    const page = await signedInPage();
-    await proceed(page, '25', 'Credit');
-    await gateway(page).getByTestId('gateway-decline').click();
-    const text = page.getByTestId('purchase_fail_text');
-    await text.waitFor({ timeout: 20_000 });
-    assert.equal(await text.textContent(), 'The payment was declined by the bank.');
-    assert.equal(await page.getByTestId('check_again_button').count(), 0);
-  });
+    ],
+    [
+      "the server's reason for a declined card",
+      '25',
+      'gateway-decline',
+      'The payment was declined by the bank.',
+    ],
+  ] as const) {
+    it(`shows ${name}`, async () => {
+      const page = await signedInPage();
+      await proceed(page, amount, 'Credit');
+      await gateway(page).getByTestId(button).click();
+      const text = page.getByTestId('purchase_fail_text');
+      await text.waitFor({ timeout: 20_000 });
+      assert.equal(await text.textContent(), reason);
+      assert.equal(await page.getByTestId('check_again_button').count(), 0);
+    });
+  }
 
   it('offers CHECK AGAIN when the status request fails, and then shows the token', async () => {
     const page = await signedInPage();
     await proceed(page, '30', 'Credit');
     await gateway(page).getByTestId('gateway-pay').waitFor({ timeout: 20_000 });
-    await env.server.setFault({
-      path: '/api/payments/*',
-      method: 'GET',
-      status: 500,
-      body: { description: 'Something went wrong on our side. Please try again later.' },
-      times: 1,
-    });
+    await env.server.refuseOnce(
+      { path: '/api/payments/*', method: 'GET', status: 500 },
+      'Something went wrong on our side. Please try again later.',
+    );
     await gateway(page).getByTestId('gateway-pay').click();
     const again = page.getByTestId('check_again_button');
     await again.waitFor({ timeout: 20_000 });

@@ -5,7 +5,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { WAIT, journey, pageErrors, pageText, shown, signInToMeters, tap } from './harness';
+import { WAIT, journey, pageText, shown, signInToMeters, tap } from './harness';
 
 // [address, signed out: the path and a mark of its page, signed in: the same]
 type Row = [string, [string, string], [string, string]];
@@ -76,28 +76,22 @@ async function showsNothingSignedOut(page: Page, address: string): Promise<void>
 describe('addresses by session', () => {
   const env = journey();
 
-  it('opened without a session, every route shows a signed-out page only', async () => {
-    const page = await env.newPage();
-    const errors = pageErrors(page);
-    for (const [address, signedOut] of routes) {
-      await opens(page, address, signedOut);
-      await holdsNothingSignedIn(page, address);
-    }
-    assert.deepEqual(errors, []);
-    await page.context().close();
-  });
+  it('opened without a session, every route shows a signed-out page only', () =>
+    env.withPage(async (page) => {
+      for (const [address, signedOut] of routes) {
+        await opens(page, address, signedOut);
+        await holdsNothingSignedIn(page, address);
+      }
+    }));
 
-  it('opened with a session, every route shows a signed-in page only', async () => {
-    const page = await env.newPage();
-    const errors = pageErrors(page);
-    await signInToMeters(page);
-    for (const [address, , signedIn] of routes) {
-      await opens(page, address, signedIn);
-      await showsNothingSignedOut(page, address);
-    }
-    assert.deepEqual(errors, []);
-    await page.context().close();
-  });
+  it('opened with a session, every route shows a signed-in page only', () =>
+    env.withPage(async (page) => {
+      await signInToMeters(page);
+      for (const [address, , signedIn] of routes) {
+        await opens(page, address, signedIn);
+        await showsNothingSignedOut(page, address);
+      }
+    }));
 
   it('browser back and forward keep to the side the address led to', async () => {
     const page = await env.newPage();

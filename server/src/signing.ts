@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { OZOW_FIELDS } from '@kavra/contract';
 import { safeEqual, sha512 } from './auth';
 
 export { sha512 as sha512Hex };
@@ -21,21 +22,7 @@ export function vcsAmount(cents: number): string {
   return (cents / 100).toFixed(2);
 }
 
-export const OZOW_FIELDS = [
-  'SiteCode',
-  'CountryCode',
-  'CurrencyCode',
-  'Amount',
-  'TransactionReference',
-  'BankReference',
-  'Optional1',
-  'Customer',
-  'CancelUrl',
-  'ErrorUrl',
-  'SuccessUrl',
-  'NotifyUrl',
-  'IsTest',
-] as const;
+export { OZOW_FIELDS };
 
 /** Ozow's check: SHA-512 over the fields in order and the private key, lower-cased. */
 export function ozowHash(values: Record<string, string>, privateKey: string): string {

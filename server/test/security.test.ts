@@ -223,12 +223,12 @@ describe('password recovery', () => {
 });
 
 describe('e-mail change', () => {
+  const askEmailChange = (token: string, email: string) =>
+    s.call('POST', '/api/users/1/actions/send_verification_email', { token, body: { email } });
+
   it('sends a verification link to the new address; following it changes the sign-in name', async () => {
     const token = await s.login();
-    const res = await s.call('POST', '/api/users/1/actions/send_verification_email', {
-      token,
-      body: { email: 'thandi@example.com' },
-    });
+    const res = await askEmailChange(token, 'thandi@example.com');
     expect(res.status).toBe(200);
     const mail = await lastMessage('thandi@example.com', 'email_verification');
     expect(mail.link).toContain('/security/verify_email/');
@@ -240,10 +240,7 @@ describe('e-mail change', () => {
     await s.login('thandi@example.com');
     // Put the demo address back for the other tests.
     const t2 = await s.login('thandi@example.com');
-    await s.call('POST', '/api/users/1/actions/send_verification_email', {
-      token: t2,
-      body: { email: 'tenant@example.com' },
-    });
+    await askEmailChange(t2, 'tenant@example.com');
     const back = await lastMessage('tenant@example.com', 'email_verification');
     expect((await s.call('GET', `/api/security/verify_email/${linkToken(back.link)}`)).status).toBe(
       200,
@@ -252,10 +249,7 @@ describe('e-mail change', () => {
 
   it('refuses an address used by another account', async () => {
     const token = await s.login();
-    const res = await s.call('POST', '/api/users/1/actions/send_verification_email', {
-      token,
-      body: { email: 'new@example.com' },
-    });
+    const res = await askEmailChange(token, 'new@example.com');
     expect(res.status).toBe(409);
     expect(typeof res.json.description).toBe('string');
   });

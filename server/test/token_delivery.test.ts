@@ -1,16 +1,12 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read as loose JSON */
 // A token issued after the tenant last saw its payment without one reaches him by his chosen
 // channel; a journey can hold tokens back and issue them later.
+import { vcsBody } from './gateway_forms';
 import { serverForTests } from './helpers';
 import { tokenMessageText } from '../src/token_delivery';
 import type { TokenRow } from '../src/db';
 
 const s = serverForTests({ perTest: true });
-const ROOT = 'http://127.0.0.1:8080/api';
-const CLIENT = 'http://127.0.0.1:8080/client';
-const form = (pairs: [string, string][]) =>
-  pairs.map(([k, v]) => `${k}=${new URLSearchParams({ v }).toString().slice(2)}`).join('&');
-
 async function payByCard(token: string, amount: number): Promise<number> {
   const h = (
     await s.call('POST', '/api/v2/vcs/hash', {
@@ -18,22 +14,7 @@ async function payByCard(token: string, amount: number): Promise<number> {
       body: { meter_number: '14280000001', amount, user_id: 1, user_email: 'tenant@example.com' },
     })
   ).json;
-  const body = form([
-    ['p1', String(h.vcs_id)],
-    ['p2', String(h.transaction_reference)],
-    ['p3', String(h.description)],
-    ['p4', (h.transaction_amount / 100).toFixed(2)],
-    ['p5', String(h.currency)],
-    ['p10', `${CLIENT}/#/tokens/purchase/cc/cancelled`],
-    ['CardholderEmail', String(h.cardHolderEmail)],
-    ['Hash', String(h.hash)],
-    ['m_1', String(h.m_1)],
-    ['m_2', String(h.m_2)],
-    ['Mobile', 'Y'],
-    ['UrlsProvided', 'Y'],
-    ['ApprovedUrl', `${ROOT}/v2/vcs`],
-    ['DeclinedUrl', `${ROOT}/v2/vcs`],
-  ]);
+  const body = vcsBody(h);
   const paid = await s.app.inject({
     method: 'POST',
     url: '/gateway/vcs/vvonline/vcspay.aspx',

@@ -1,75 +1,29 @@
-import { BlocResponse } from '../classes/bloc_response';
-import { forSession } from './session_guard';
-import type { JsonMap } from '../models/json';
+import { asAnswered, forTenant } from './forward';
 import type { Repository } from '../resources/repository';
 
 /** Sign-in, sign-up, password recovery, mobile verification and account deletion. */
 export class AuthBloc {
   constructor(readonly repository: Repository) {}
 
-  async login(username: string, password: string): Promise<BlocResponse<string>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.login(username, password));
-  }
+  readonly login = asAnswered(this, 'login');
 
-  async signup(
-    meterNumber: string,
-    firstName: string,
-    lastName: string,
-    username: string,
-    idNumber: string,
-  ): Promise<BlocResponse<string>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.signup(meterNumber, firstName, lastName, username, idNumber),
-    );
-  }
+  readonly signup = asAnswered(this, 'signup');
 
-  async forgotPassword(email: string): Promise<BlocResponse<unknown>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.forgotPassword(email));
-  }
+  readonly forgotPassword = asAnswered(this, 'forgotPassword');
 
-  async resetPassword(
-    token: string,
-    password: string,
-    confirmPassword: string,
-  ): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.resetPassword(token, password, confirmPassword),
-    );
-  }
+  readonly resetPassword = asAnswered(this, 'resetPassword');
 
-  async activateAccount(
-    token: string,
-    password: string,
-    confirmPassword: string,
-  ): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(
-      await this.repository.activateAccount(token, password, confirmPassword),
-    );
-  }
+  readonly activateAccount = asAnswered(this, 'activateAccount');
 
-  async verifyEmailAddress(token: string): Promise<BlocResponse<number>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.verifyEmailAddress(token));
-  }
+  readonly verifyEmailAddress = asAnswered(this, 'verifyEmailAddress');
 
-  async getCellphoneVerification(userId: number): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.getCellphoneVerification(userId));
-  }
+  readonly getCellphoneVerification = forTenant(this, 'getCellphoneVerification');
 
-  async postCellphoneOTP(userId: number, msisdn: string): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.postCellphoneOTP(userId, msisdn));
-  }
+  readonly postCellphoneOTP = forTenant(this, 'postCellphoneOTP');
 
-  async verifyMobileOtp(
-    userId: number,
-    msisdn: string,
-    otp: string,
-  ): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.verifyMobileOtp(userId, msisdn, otp));
-  }
+  readonly verifyMobileOtp = forTenant(this, 'verifyMobileOtp');
 
-  async deleteAccount(userId: number): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.deleteAccount(userId));
-  }
+  readonly deleteAccount = forTenant(this, 'deleteAccount');
 
   async logout(): Promise<void> {
     await this.repository.logout();

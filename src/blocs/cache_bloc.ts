@@ -1,35 +1,19 @@
-import { BlocResponse } from '../classes/bloc_response';
+import { clearing } from './forward';
 import type { Repository } from '../resources/repository';
 
 /** Clearings of the local cache; a response without message or code means it succeeded. */
 export class CacheBloc {
   constructor(readonly repository: Repository) {}
 
-  async clearCacheEntirely(): Promise<BlocResponse<never>> {
-    return BlocResponse.fromCacheHandlerResponse(await this.repository.clearCacheEntirely());
-  }
+  readonly clearCacheEntirely = clearing(this, 'clearCacheEntirely');
 
-  async clearCacheUserMeters(): Promise<BlocResponse<never>> {
-    return BlocResponse.fromCacheHandlerResponse(await this.repository.clearCacheUserMeters());
-  }
+  readonly clearCacheUserMeters = clearing(this, 'clearCacheUserMeters');
 
-  async clearCacheTariffs(): Promise<BlocResponse<never>> {
-    return BlocResponse.fromCacheHandlerResponse(await this.repository.clearCacheForTariffs());
-  }
+  readonly clearCacheTariffs = clearing(this, 'clearCacheForTariffs');
 
-  async clearCacheProfileDetails(): Promise<BlocResponse<never>> {
-    return BlocResponse.fromCacheHandlerResponse(await this.repository.clearCacheProfileDetails());
-  }
+  readonly clearCacheProfileDetails = clearing(this, 'clearCacheProfileDetails');
 
-  async clearCacheTokenByTokenId(tokenId: number): Promise<BlocResponse<never>> {
-    return BlocResponse.fromCacheHandlerResponse(
-      await this.repository.clearCacheTokenByTokenId(tokenId),
-    );
-  }
+  readonly clearCacheTokenByTokenId = clearing(this, 'clearCacheTokenByTokenId');
 
-  async clearCacheTokenByMeterNumber(meterNumber: string): Promise<BlocResponse<never>> {
-    return BlocResponse.fromCacheHandlerResponse(
-      await this.repository.clearCacheTokenByMeterNumber(meterNumber),
-    );
-  }
+  readonly clearCacheTokenByMeterNumber = clearing(this, 'clearCacheTokenByMeterNumber');
 }

@@ -1,18 +1,12 @@
-import { BlocResponse } from '../classes/bloc_response';
-import { forSession } from './session_guard';
-import type { DbRow, JsonMap } from '../models/json';
+import { asAnswered, forTenant } from './forward';
 import type { Meter } from '../models/meter';
-import type { UserVerification } from '../models/user_verification';
-import type { Saved } from '../resources/offline_store';
 import type { Repository } from '../resources/repository';
 
 /** The user's meters, linking and unlinking, and the landlord's verification. */
 export class MeterBloc {
   constructor(readonly repository: Repository) {}
 
-  async getUserMeters(userId: number | string): Promise<BlocResponse<Meter[]>> {
-    return forSession(() => this.repository.getUserMeters(userId));
-  }
+  readonly getUserMeters = forTenant(this, 'getUserMeters');
 
   /** The meter list as it was shown, kept for use without signal. */
   saveShownMeters(meters: Meter[]): Promise<void> {
@@ -20,46 +14,21 @@ export class MeterBloc {
   }
 
   /** The meter list as the phone last kept it. */
-  async getSavedMeters(): Promise<BlocResponse<Saved<Meter[]>>> {
-    return forSession(() => this.repository.getSavedMeters());
-  }
+  readonly getSavedMeters = forTenant(this, 'getSavedMeters');
 
-  async getMeterById(meterId: number): Promise<BlocResponse<Meter>> {
-    return forSession(() => this.repository.getMeterById(meterId));
-  }
+  readonly getMeterById = forTenant(this, 'getMeterById');
 
   /** From the cache alone: the cached row as a map (its JSON columns still as text). */
-  async getMeterByNumber(meterNumber: string): Promise<BlocResponse<DbRow>> {
-    return forSession(() => this.repository.getMeterByNumber(meterNumber));
-  }
+  readonly getMeterByNumber = forTenant(this, 'getMeterByNumber');
 
-  async checkMeterNumber(meterNumber: string): Promise<BlocResponse<JsonMap>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.checkMeterNumber(meterNumber));
-  }
+  readonly checkMeterNumber = asAnswered(this, 'checkMeterNumber');
 
   /** The payload is the linked `Meter` when the answer lists it, otherwise the link answer. */
-  async linkMeter(userId: number, number: string): Promise<BlocResponse<Meter | JsonMap>> {
-    return forSession(() => this.repository.linkMeter(userId, number));
-  }
+  readonly linkMeter = forTenant(this, 'linkMeter');
 
-  async unlinkMeter(userId: number, meterId: number): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.unlinkMeter(userId, meterId));
-  }
+  readonly unlinkMeter = forTenant(this, 'unlinkMeter');
 
-  async getUserVerification(
-    unitId: number,
-    meterId: number,
-    userId: number,
-  ): Promise<BlocResponse<UserVerification>> {
-    return forSession(() => this.repository.getUserVerification(unitId, meterId, userId));
-  }
+  readonly getUserVerification = forTenant(this, 'getUserVerification');
 
-  async updateUserVerification(
-    unitId: number,
-    meterId: number,
-    userId: number,
-    state: number,
-  ): Promise<BlocResponse<UserVerification>> {
-    return forSession(() => this.repository.updateUserVerification(unitId, meterId, userId, state));
-  }
+  readonly updateUserVerification = forTenant(this, 'updateUserVerification');
 }

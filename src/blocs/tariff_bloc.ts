@@ -1,7 +1,7 @@
-import { BlocResponse } from '../classes/bloc_response';
+import { forTenant } from './forward';
 import { forSession } from './session_guard';
+import { BlocResponse } from '../classes/bloc_response';
 import type { MeterCount } from '../models/meter';
-import type { ApplicableTariff, TariffBreakdown, TariffPreference } from '../models/tariffs';
 import type { Repository } from '../resources/repository';
 
 /** A meter's tariffs and its building's meter count. */
@@ -18,24 +18,9 @@ export class TariffBloc {
     return forSession(() => this.repository.getBuildingMeterCount(buildingId));
   }
 
-  async getTariffPreferences(
-    meterId: number,
-    meterNumber: string,
-  ): Promise<BlocResponse<TariffPreference[]>> {
-    return forSession(() => this.repository.getTariffPreferences(meterId, meterNumber));
-  }
+  readonly getTariffPreferences = forTenant(this, 'getTariffPreferences');
 
-  async getApplicableTariffs(
-    meterId: number,
-    meterNumber: string,
-  ): Promise<BlocResponse<ApplicableTariff[]>> {
-    return forSession(() => this.repository.getApplicableTariffs(meterId, meterNumber));
-  }
+  readonly getApplicableTariffs = forTenant(this, 'getApplicableTariffs');
 
-  async getTariffBreakdowns(
-    meterId: number,
-    meterNumber: string,
-  ): Promise<BlocResponse<TariffBreakdown[]>> {
-    return forSession(() => this.repository.getTariffBreakdowns(meterId, meterNumber));
-  }
+  readonly getTariffBreakdowns = forTenant(this, 'getTariffBreakdowns');
 }

@@ -1,10 +1,7 @@
-import { BlocResponse } from '../classes/bloc_response';
-import { forSession } from './session_guard';
+import { forTenant } from './forward';
 import type { JsonMap } from '../models/json';
 import type { Token } from '../models/token';
-import type { SupportReport } from '../resources/api_provider';
 export type { SupportReport, SupportReportKind } from '../resources/api_provider';
-import type { Saved, SavedToken } from '../resources/offline_store';
 import type { LastPurchase, PendingPayment } from '../resources/purchase_outcomes';
 export type { LastPurchase, PendingPayment } from '../resources/purchase_outcomes';
 import type { Repository } from '../resources/repository';
@@ -20,13 +17,7 @@ export class TokenBloc {
   constructor(readonly repository: Repository) {}
 
   /** Dates in the server's form (dd/MM/yyyy HH:mm:ss); newest token first. */
-  async getTokensByQuery(
-    numberContains: string,
-    startDate: string,
-    endDate: string,
-  ): Promise<BlocResponse<Token[]>> {
-    return forSession(() => this.repository.getTokensByQuery(numberContains, startDate, endDate));
-  }
+  readonly getTokensByQuery = forTenant(this, 'getTokensByQuery');
 
   /**
    * `getTokensByQuery` in two hand-overs for the history's screen: the first page, then (for
@@ -58,13 +49,9 @@ export class TokenBloc {
     this.repository.askTokensAhead(numberContains, startDate, endDate);
   }
 
-  async getQuote(body: JsonMap): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.getQuote(body));
-  }
+  readonly getQuote = forTenant(this, 'getQuote');
 
-  async getTokenInvoice(tokenId: number | string): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.getTokenInvoice(tokenId));
-  }
+  readonly getTokenInvoice = forTenant(this, 'getTokenInvoice');
 
   /** A token's invoice as its view showed it, kept for use without signal. */
   saveShownInvoice(tokenId: number, invoice: JsonMap): Promise<void> {
@@ -77,9 +64,7 @@ export class TokenBloc {
   }
 
   /** The meter's tokens as the phone last kept them, newest first. */
-  async getSavedTokens(meterNumber: string): Promise<BlocResponse<Saved<Token[]>>> {
-    return forSession(() => this.repository.getSavedTokens(meterNumber));
-  }
+  readonly getSavedTokens = forTenant(this, 'getSavedTokens');
 
   /** A payment just started: kept on the phone until its outcome is final. */
   addPendingPayment(payment: Omit<PendingPayment, 'startedAt' | 'checkedAt'>): Promise<void> {
@@ -107,32 +92,17 @@ export class TokenBloc {
     return this.repository.getLastPurchase();
   }
 
-  async getSavedToken(tokenId: number): Promise<BlocResponse<Saved<SavedToken>>> {
-    return forSession(() => this.repository.getSavedToken(tokenId));
-  }
+  readonly getSavedToken = forTenant(this, 'getSavedToken');
 
-  async postTokenInvoiceEmail(tokenId: number, email: string): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.postTokenInvoiceEmail(tokenId, email));
-  }
+  readonly postTokenInvoiceEmail = forTenant(this, 'postTokenInvoiceEmail');
 
-  async getTransactionsMonthlyTotal(
-    meterId: number,
-    fromDate: string,
-  ): Promise<BlocResponse<unknown>> {
-    return forSession(() => this.repository.getTransactionsMonthlyTotal(meterId, fromDate));
-  }
+  readonly getTransactionsMonthlyTotal = forTenant(this, 'getTransactionsMonthlyTotal');
 
   /** `body` carries "gateway": "1" for Ozow, anything else for VCS. */
-  async purchaseHash(body: JsonMap): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.purchaseHash(body));
-  }
+  readonly purchaseHash = forTenant(this, 'purchaseHash');
 
   /** Answers the report's reference. */
-  async postSupportReport(report: SupportReport): Promise<BlocResponse<number>> {
-    return forSession(() => this.repository.postSupportReport(report));
-  }
+  readonly postSupportReport = forTenant(this, 'postSupportReport');
 
-  async paymentStatus(paymentId: number): Promise<BlocResponse<JsonMap>> {
-    return forSession(() => this.repository.paymentStatus(paymentId));
-  }
+  readonly paymentStatus = forTenant(this, 'paymentStatus');
 }

@@ -1,41 +1,21 @@
-import { BlocResponse } from '../classes/bloc_response';
-import { forSession } from './session_guard';
-import type { CommunicationPreference } from '../models/communication_preference';
-import type { Profile } from '../models/profile';
+import { asAnswered, forTenant } from './forward';
 import type { Repository } from '../resources/repository';
 
 /** The signed-in user's profile, notification preference, password and e-mail address. */
 export class UserBloc {
   constructor(readonly repository: Repository) {}
 
-  async getProfile(userId: number): Promise<BlocResponse<Profile>> {
-    return forSession(() => this.repository.getProfileById(userId));
-  }
+  readonly getProfile = forTenant(this, 'getProfileById');
 
-  async updateProfile(profile: Profile): Promise<BlocResponse<Profile>> {
-    return forSession(() => this.repository.updateProfileById(profile));
-  }
+  readonly updateProfile = forTenant(this, 'updateProfileById');
 
-  async getCommunicationPreference(userId: number): Promise<BlocResponse<CommunicationPreference>> {
-    return forSession(() => this.repository.getCommunicationPreferenceById(userId));
-  }
+  readonly getCommunicationPreference = forTenant(this, 'getCommunicationPreferenceById');
 
   /** For the signed-in user (the repository reads the stored user id). */
-  async updateCommunicationPreference(
-    commType: number,
-  ): Promise<BlocResponse<CommunicationPreference>> {
-    return forSession(() => this.repository.updateCommunicationPreferenceById(commType));
-  }
+  readonly updateCommunicationPreference = forTenant(this, 'updateCommunicationPreferenceById');
 
-  async changePasswordByUserId(
-    newPassword: string,
-    confirmPassword: string,
-  ): Promise<BlocResponse<number>> {
-    return forSession(() => this.repository.changePasswordByUserId(newPassword, confirmPassword));
-  }
+  readonly changePasswordByUserId = forTenant(this, 'changePasswordByUserId');
 
   /** On any answer the session ends: the cache and the session store are emptied. */
-  async changeEmail(email: string): Promise<BlocResponse<number>> {
-    return BlocResponse.fromRepositoryResponse(await this.repository.changeUserEmail(email));
-  }
+  readonly changeEmail = asAnswered(this, 'changeUserEmail');
 }

@@ -1,3 +1,4 @@
+import { answeredWithPayload } from './answered';
 import type { FailureKind } from './connection_failure';
 import type { RepositoryCacheHandlerResponse } from './repository_cache_handler_response';
 import type { RepositoryResponse } from './repository_response';
@@ -37,11 +38,6 @@ export class BlocResponse<T = unknown> {
 
   /** A payload is present and there is neither a code nor a message. */
   get isSuccess(): boolean {
-    return (
-      this.payload !== undefined &&
-      this.payload !== null &&
-      this.errorCode == null &&
-      this.message == null
-    );
+    return answeredWithPayload(this.payload, this.errorCode, this.message);
   }
 }

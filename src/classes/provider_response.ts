@@ -1,3 +1,4 @@
+import { answeredWithPayload } from './answered';
 import type { FailureKind } from './connection_failure';
 
 // The result of every source operation. Sources never throw across the layer: a call ends
@@ -31,11 +32,6 @@ export class ProviderResponse<T = unknown> {
 
   /** A payload is present and there is neither a code nor a message. */
   get isSuccess(): boolean {
-    return (
-      this.payload !== undefined &&
-      this.payload !== null &&
-      this.errorCode == null &&
-      this.errorMessage == null
-    );
+    return answeredWithPayload(this.payload, this.errorCode, this.errorMessage);
   }
 }

@@ -19,16 +19,27 @@ function toNumber(value: unknown): unknown {
   return typeof value === 'bigint' ? Number(value) : value;
 }
 
+/** The integer at `key` of a map that may be absent (a meter's unit or building); else undefined. */
+export function integerIn(map: JsonMap | undefined | null, key: string): number | undefined {
+  const v = map?.[key];
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+}
+
+/** The optional reader of a required one: a missing key or null reads as undefined. */
+function optional<T>(required: (map: JsonMap, key: string) => T) {
+  return (map: JsonMap, key: string): T | undefined => {
+    const v = map[key];
+    return v === undefined || v === null ? undefined : required(map, key);
+  };
+}
+
 export function reqInt(map: JsonMap, key: string): number {
   const v = toNumber(map[key]);
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'an integer', v);
   return v;
 }
 
-export function optInt(map: JsonMap, key: string): number | undefined {
-  const v = map[key];
-  return v === undefined || v === null ? undefined : reqInt(map, key);
-}
+export const optInt = optional(reqInt);
 
 export function reqReal(map: JsonMap, key: string): number {
   const v = toNumber(map[key]);
@@ -36,10 +47,7 @@ export function reqReal(map: JsonMap, key: string): number {
   return v;
 }
 
-export function optReal(map: JsonMap, key: string): number | undefined {
-  const v = map[key];
-  return v === undefined || v === null ? undefined : reqReal(map, key);
-}
+export const optReal = optional(reqReal);
 
 export function reqText(map: JsonMap, key: string): string {
   const v = map[key];
@@ -47,10 +55,7 @@ export function reqText(map: JsonMap, key: string): string {
   return v;
 }
 
-export function optText(map: JsonMap, key: string): string | undefined {
-  const v = map[key];
-  return v === undefined || v === null ? undefined : reqText(map, key);
-}
+export const optText = optional(reqText);
 
 export function reqBool(map: JsonMap, key: string): boolean {
   const v = map[key];
@@ -70,10 +75,7 @@ export function reqMap(map: JsonMap, key: string): JsonMap {
   return v;
 }
 
-export function optMap(map: JsonMap, key: string): JsonMap | undefined {
-  const v = map[key];
-  return v === undefined || v === null ? undefined : reqMap(map, key);
-}
+export const optMap = optional(reqMap);
 
 export function reqList(map: JsonMap, key: string): unknown[] {
   const v = map[key];

@@ -274,24 +274,26 @@ export function readJson<T extends FieldTable>(table: T, json: JsonMap): FieldsO
   return values as FieldsOf<T>;
 }
 
+/** Each placed field's value written by `write` under its key, in table order. */
+function written<V>(
+  placed: Placed[],
+  record: unknown,
+  write: (rule: FieldRule<unknown>, value: unknown) => V,
+): Record<string, V> {
+  const out: Record<string, V> = {};
+  const values = record as Values;
+  for (const { name, rule, key } of placed) out[key] = write(rule, values[name]);
+  return out;
+}
+
 /** The JSON form, keys in table order. */
 export function writeJson<T extends FieldTable>(table: T, record: FieldsOf<T>): JsonMap {
-  const out: JsonMap = {};
-  const values = record as Values;
-  for (const { name, rule, key } of layoutOf(table).jsonOut) {
-    out[key] = rule.writeJson(values[name]);
-  }
-  return out;
+  return written(layoutOf(table).jsonOut, record, (rule, value) => rule.writeJson(value));
 }
 
 /** The cache row, columns in table order, without the columns the cache fills itself. */
 export function writeRow<T extends FieldTable>(table: T, record: FieldsOf<T>): DbRow {
-  const row: DbRow = {};
-  const values = record as Values;
-  for (const { name, rule, key } of layoutOf(table).columnsOut) {
-    row[key] = rule.writeColumn(values[name]);
-  }
-  return row;
+  return written(layoutOf(table).columnsOut, record, (rule, value) => rule.writeColumn(value));
 }
 
 /** The names of the columns `writeRowValues` fills, in the same order. */

@@ -209,6 +209,20 @@ function withKey(answer: unknown, key: string, value: unknown): JsonMap {
   return map;
 }
 
+/** A list of a meter's tariffs, each item marked with the meter's number (the cache keeps them by it). */
+function meterTariffs<T>(
+  uri: () => URL,
+  meterNumber: string,
+  read: (item: JsonMap) => T,
+): Operation<T[]> {
+  return {
+    method: 'GET',
+    uri,
+    payload: (answer) => listOf(answer, (item) => read(withKey(item, 'meterNumber', meterNumber))),
+    rule: description,
+  };
+}
+
 const nullable = (v: unknown): unknown => (v === undefined ? null : v);
 
 /**
@@ -331,33 +345,26 @@ const operations = {
     rule: description,
   }),
 
-  getTariffPreferences: (meterId: number, meterNumber: string): Operation<TariffPreference[]> => ({
-    method: 'GET',
-    uri: () => uris.uriTariffPreferences(meterId),
-    payload: (answer) =>
-      listOf(answer, (item) =>
-        TariffPreference.fromJson(withKey(item, 'meterNumber', meterNumber)),
-      ),
-    rule: description,
-  }),
+  getTariffPreferences: (meterId: number, meterNumber: string): Operation<TariffPreference[]> =>
+    meterTariffs(
+      () => uris.uriTariffPreferences(meterId),
+      meterNumber,
+      (json) => TariffPreference.fromJson(json),
+    ),
 
-  getApplicableTariffs: (meterId: number, meterNumber: string): Operation<ApplicableTariff[]> => ({
-    method: 'GET',
-    uri: () => uris.uriApplicableTariffs(meterId),
-    payload: (answer) =>
-      listOf(answer, (item) =>
-        ApplicableTariff.fromJson(withKey(item, 'meterNumber', meterNumber)),
-      ),
-    rule: description,
-  }),
+  getApplicableTariffs: (meterId: number, meterNumber: string): Operation<ApplicableTariff[]> =>
+    meterTariffs(
+      () => uris.uriApplicableTariffs(meterId),
+      meterNumber,
+      (json) => ApplicableTariff.fromJson(json),
+    ),
 
-  getTariffBreakdowns: (meterId: number, meterNumber: string): Operation<TariffBreakdown[]> => ({
-    method: 'GET',
-    uri: () => uris.uriTariffBreakdowns(meterId),
-    payload: (answer) =>
-      listOf(answer, (item) => TariffBreakdown.fromJson(withKey(item, 'meterNumber', meterNumber))),
-    rule: description,
-  }),
+  getTariffBreakdowns: (meterId: number, meterNumber: string): Operation<TariffBreakdown[]> =>
+    meterTariffs(
+      () => uris.uriTariffBreakdowns(meterId),
+      meterNumber,
+      (json) => TariffBreakdown.fromJson(json),
+    ),
 
   getProfileById: (userId: number): Operation<Profile> => ({
     method: 'GET',

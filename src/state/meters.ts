@@ -8,6 +8,7 @@ import { useTokenBloc } from '../blocs/token_provider';
 import { useCacheBloc } from '../blocs/cache_provider';
 import type { MeterBloc } from '../blocs/meter_bloc';
 import { useMeterBloc } from '../blocs/meter_provider';
+import { integerIn } from '../models/json';
 import type { Meter } from '../models/meter';
 import type { UserVerification } from '../models/user_verification';
 import { pushNamed } from '../routes/navigation';
@@ -119,16 +120,6 @@ export function useMeterDetailsRefresh(): { error: string | undefined; refresh()
   return { error, refresh };
 }
 
-function integerIn(
-  map: Record<string, unknown> | undefined | null,
-  key: string,
-  what: string,
-): number {
-  const v = map?.[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new AppException(`${what} has no id`);
-  return v;
-}
-
 export interface UserVerificationState {
   isLoading: boolean;
   verification: UserVerification | undefined;
@@ -145,7 +136,8 @@ export function useUserVerification(meter: Meter): UserVerificationState {
   const verificationStep = useCallback(
     (newState?: number) => async (answer: Answer) => {
       const userId = await answer(readUserId());
-      const unitId = integerIn(meter.unit, 'id', 'The unit');
+      const unitId = integerIn(meter.unit, 'id');
+      if (unitId === undefined) throw new AppException('The unit has no id');
       const response = await answer(
         newState === undefined
           ? bloc.getUserVerification(unitId, meter.id, userId)

@@ -1,3 +1,4 @@
+import { OZOW_FIELDS } from '@kavra/contract';
 import {
   PAYMENT_ISSUE_TEXT,
   PAYMENT_PROCESSING_TEXT,
@@ -11,38 +12,13 @@ import {
   shortestRand,
   toAddress,
 } from './payment_requests';
+import { ozowHashAnswer, vcsHashAnswer } from '../../test/data/gateway_answers';
 
 const CLIENT = 'http://127.0.0.1:8080/client';
 const ROOT = 'http://127.0.0.1:8080/api';
 
-const ozowAnswer = {
-  sitecode: 'TSTSTE0001',
-  country_code: 'ZA',
-  currency_code: 'ZAR',
-  amount: 1550,
-  transaction_reference: 'TX-77',
-  bank_reference: 'KAVRA 77',
-  optional_1: null,
-  customer: 'tenant@example.com',
-  cancel_url: `${CLIENT}/#/tokens/purchase/cancelled`,
-  error_url: `${CLIENT}/#/tokens/purchase/error`,
-  success_url: `${CLIENT}/#/tokens/purchase/77`,
-  notify_url: `${ROOT}/v2/i-pay/notify`,
-  isTest: true,
-  hash_check: 'abc123',
-};
-
-const vcsAnswer = {
-  vcs_id: '1234',
-  transaction_reference: 'TX-78',
-  description: 'Prepaid electricity',
-  transaction_amount: 1550,
-  currency: 'ZAR',
-  cardHolderEmail: 'tenant@example.com',
-  hash: 'f00d',
-  m_1: '12345678',
-  m_2: 78,
-};
+const ozowAnswer = ozowHashAnswer(CLIENT, ROOT);
+const vcsAnswer = vcsHashAnswer;
 
 function fields(text: string): Array<[string, string]> {
   return [...new URLSearchParams(text)];
@@ -102,22 +78,8 @@ describe('Ozow query', () => {
     expect(query).toContain('&Amount=15.5&');
     expect(query).toContain('&Optional1=null&');
     expect(query).toContain('&IsTest=true&');
-    expect(fields(query).map(([k]) => k)).toEqual([
-      'SiteCode',
-      'CountryCode',
-      'CurrencyCode',
-      'Amount',
-      'TransactionReference',
-      'BankReference',
-      'Optional1',
-      'Customer',
-      'CancelUrl',
-      'ErrorUrl',
-      'SuccessUrl',
-      'NotifyUrl',
-      'IsTest',
-      'HashCheck',
-    ]);
+    // The order the back-end signs them in.
+    expect(fields(query).map(([k]) => k)).toEqual([...OZOW_FIELDS, 'HashCheck']);
     // Decoding gives back exactly what the back-end signed.
     expect(Object.fromEntries(fields(query)).SuccessUrl).toBe(ozowAnswer.success_url);
   });

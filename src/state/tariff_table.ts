@@ -1,4 +1,5 @@
 // Turns the four tariff answers of a meter into the lines and labels of its tariff table.
+import { type JsonMap, integerIn } from '../models/json';
 import type { Meter, MeterCount } from '../models/meter';
 import { TariffRow, type ApplicableTariff, type TariffPreference } from '../models/tariffs';
 import { configuredTextFor, decimalText, splitTextFor, tariffCellText } from '../utils/figures';
@@ -13,14 +14,9 @@ export type TariffTableData = {
   useMaxTariffOnly: boolean;
 };
 
-function integerAt(
-  map: Record<string, unknown> | undefined | null,
-  key: string,
-  what: string,
-): number {
-  const v = map?.[key];
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new TypeError(`${what} has no integer "${key}"`);
+function integerAt(map: JsonMap | undefined | null, key: string, what: string): number {
+  const v = integerIn(map, key);
+  if (v === undefined) throw new TypeError(`${what} has no integer "${key}"`);
   return v;
 }
 

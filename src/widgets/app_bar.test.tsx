@@ -20,6 +20,7 @@ import { AppBarTabs, MeterAppBarTabs, singleTab } from './app_bar';
 import { BNB } from './bnb';
 import { SignOutProvider, type SignOut } from './sign_out';
 import { Text } from './text';
+import { deferred } from '../../test/data/deferred';
 
 const mockGetPackageInfo = jest.fn<Promise<PackageInfo>, []>();
 jest.mock('../services/telemetry_service', () => ({
@@ -90,12 +91,6 @@ function mount(history: string[], authBloc: Partial<AuthBloc> = {}, signOut?: Si
       </AuthProvider>
     </SafeAreaProvider>,
   );
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const packageInfo: PackageInfo = {

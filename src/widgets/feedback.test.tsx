@@ -17,12 +17,7 @@ import {
   useRefreshKey,
 } from './feedback';
 import { Text } from './text';
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../test/data/deferred';
 
 describe('floating refresh button', () => {
   function Screen({

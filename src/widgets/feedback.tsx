@@ -49,6 +49,7 @@ import {
   subscribeSnackBar,
 } from './snack_bar';
 import { Text } from './text';
+import { useLatest } from './use_latest';
 import { colors } from '../theme_base';
 
 export function Loader() {
@@ -169,10 +170,7 @@ export function RefreshIndicator({
 }: RefreshIndicatorProps) {
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
-  const onRefreshRef = useRef(onRefresh);
-  useEffect(() => {
-    onRefreshRef.current = onRefresh;
-  }, [onRefresh]);
+  const onRefreshRef = useLatest(onRefresh);
 
   const run = useCallback(() => {
     if (runningRef.current) return;
@@ -190,7 +188,7 @@ export function RefreshIndicator({
         setRunning(false);
       }
     })();
-  }, []);
+  }, [onRefreshRef]);
 
   useEffect(() => refreshKey.attach(run), [refreshKey, run]);
 

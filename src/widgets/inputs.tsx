@@ -64,6 +64,7 @@ import { EyeIcon, EyeOffIcon } from './icons';
 import { Text, TextInput } from './text';
 import { colors } from '../theme_base';
 import { hiddenFromScreenReaders } from './accessibility';
+import { useLatest } from './use_latest';
 
 export type Check = (text: string) => string | undefined;
 
@@ -188,17 +189,14 @@ export function useFormRegistration(
   run: () => string | undefined,
   setMessage: (m: string | undefined) => void,
 ) {
-  const runRef = useRef(run);
-  useEffect(() => {
-    runRef.current = run;
-  });
+  const runRef = useLatest(run);
   useEffect(() => {
     if (!form) return;
     return form.register({
       validate: () => runRef.current() === undefined,
       reset: () => setMessage(undefined),
     });
-  }, [form, setMessage]);
+  }, [form, setMessage, runRef]);
 }
 
 /** A field's message, the field registered with its form: validating shows what `check` says. */
@@ -537,10 +535,7 @@ export function Dropdown<T>(props: DropdownProps<T>) {
   const { items, value, onChange, testID, form, validator } = props;
   const [open, setOpen] = useState(false);
   const formAuto = useFormAutoValidate(form);
-  const valueRef = useRef(value);
-  useEffect(() => {
-    valueRef.current = value;
-  }, [value]);
+  const valueRef = useLatest(value);
   const [message, setMessage] = useFormMessage(form, () => validator?.(valueRef.current));
 
   const selected = items.find((item) => item.value === value);

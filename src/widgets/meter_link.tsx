@@ -3,11 +3,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pushReplacementNamed, useBackRefused } from '../routes/navigation';
+import { useBackRefused } from '../routes/navigation';
 import { AppBarTabs } from './app_bar';
 import { BNB } from './bnb';
+import { CloseToMeters } from './close_to_meters';
 import { FilledButton, brandGreen, cancelGrey } from './buttons';
-import { FunctionButton } from './feedback';
 import { Text } from './text';
 import { colors, raised, pageFrame } from '../theme_base';
 
@@ -69,11 +69,7 @@ export function MeterChangeSuccess({ title, meterNumber, before, after }: MeterC
       <AppBarTabs title={title} tabs={[]} />
       <View style={styles.body}>
         {linkMeterSuccessCardGridCol(before, meterNumber, after)}
-        <FunctionButton
-          testID="close_button"
-          label="CLOSE"
-          onPressed={() => pushReplacementNamed('/meters')}
-        />
+        <CloseToMeters />
       </View>
       <BNB selectedIndex={0} alwaysNavigate={false} />
     </View>

@@ -2,16 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useCallback } from 'react';
 
 import { useLoad, useLoading, type Answer, type LoadingOptions } from './use_loading';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/data/deferred';
 
 function setup(options: LoadingOptions = {}) {
   const onError = jest.fn();

@@ -14,11 +14,14 @@ import {
   type RowFiller,
   type SqlRow,
   type SqlValue,
+  OpenDatabases,
   SerialQueue,
   bindable,
+  collectingBatch,
+  createIfNew,
   deleteSql,
   insertSql,
-  sameColumns,
+  queuedTransaction,
   selectSql,
   updateSql,
 } from './database_types';
@@ -106,35 +109,9 @@ class NodeExecutor implements DatabaseExecutor {
   }
 
   batch(): Batch {
-    const inserts: { table: string; values: SqlRow; conflict?: Conflict }[] = [];
-    return {
-      insert: (table, values, conflict) => {
-        inserts.push({ table, values, conflict });
-      },
-      commit: async () => {
-        // Rows of one table with the same columns share one statement: building the SQL
-        // text for each row would cost as much as inserting it.
-        let statement: BetterSqlite3.Statement | undefined;
-        let columns: string[] | undefined;
-        let table = '';
-        let conflict: Conflict | undefined;
-        for (const i of inserts) {
-          const keys = Object.keys(i.values);
-          if (
-            !statement ||
-            i.table !== table ||
-            i.conflict !== conflict ||
-            !sameColumns(columns, keys)
-          ) {
-            statement = this.prepare(insertSql(i.table, keys, i.conflict));
-            columns = keys;
-            table = i.table;
-            conflict = i.conflict;
-          }
-          statement.run(...bindable(i.values));
-        }
-      },
-    };
+    return collectingBatch(async (inserts) => {
+      for (const { sql, values } of inserts) this.prepare(sql).run(values);
+    });
   }
 }
 
@@ -149,17 +126,13 @@ class NodeDatabase extends NodeExecutor implements Database {
   }
 
   transaction<T>(action: (txn: DatabaseExecutor) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      this.db.exec('BEGIN');
-      try {
-        const result = await action(this);
-        this.db.exec('COMMIT');
-        return result;
-      } catch (error) {
+    const steps = {
+      run: (statement: string) => this.db.exec(statement),
+      rollback: () => {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
-      }
-    });
+      },
+    };
+    return queuedTransaction(this.queue, steps, () => action(this));
   }
 
   close(): Promise<void> {
@@ -169,43 +142,25 @@ class NodeDatabase extends NodeExecutor implements Database {
   }
 }
 
-// Opening a path that is already open gives the same database.
-const open = new Map<string, Promise<NodeDatabase>>();
+const open = new OpenDatabases<NodeDatabase>();
 
-export function openDatabase(name: string, options: OpenOptions, dir?: string): Promise<Database> {
-  const opening = (async () => {
-    const file = path.join(dir ?? (await getDatabasesPath()), name);
-    let existing = open.get(file);
-    if (!existing) {
-      existing = createOrOpen(file, options);
-      open.set(file, existing);
-      existing.catch(() => open.delete(file));
-    }
-    return existing;
-  })();
-  return opening;
-}
-
-async function createOrOpen(file: string, options: OpenOptions): Promise<NodeDatabase> {
-  const raw = new BetterSqlite3(file);
-  const db = new NodeDatabase(file, raw);
-  const version = raw.pragma('user_version', { simple: true }) as number;
-  if (version === 0) {
-    await db.transaction(async (txn) => {
-      await options.onCreate(txn, options.version);
-      raw.pragma(`user_version = ${Math.trunc(options.version)}`);
-    });
-  }
-  return db;
+export async function openDatabase(
+  name: string,
+  options: OpenOptions,
+  dir?: string,
+): Promise<Database> {
+  const file = path.join(dir ?? (await getDatabasesPath()), name);
+  return open.get(file, async () => {
+    const raw = new BetterSqlite3(file);
+    const db = new NodeDatabase(file, raw);
+    await createIfNew(db, raw.pragma('user_version', { simple: true }) as number, options);
+    return db;
+  });
 }
 
 export async function deleteDatabase(name: string, dir?: string): Promise<void> {
   const file = path.join(dir ?? (await getDatabasesPath()), name);
-  const existing = open.get(file);
-  if (existing) {
-    open.delete(file);
-    await (await existing.catch(() => undefined))?.close();
-  }
+  await open.close(file);
   for (const suffix of ['', '-journal', '-wal', '-shm']) {
     fs.rmSync(file + suffix, { force: true });
   }

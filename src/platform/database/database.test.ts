@@ -11,6 +11,7 @@ import {
   insertSql,
   jsonSafe,
 } from './database_types';
+import { type Deferred as Held, deferred } from '../../../test/data/deferred';
 
 const TABLE = 'CREATE TABLE T (id INTEGER PRIMARY KEY, n INTEGER, r REAL, t TEXT, x TEXT)';
 const COLUMNS = ['id', 'n', 'r', 't', 'x'];
@@ -82,16 +83,7 @@ describe('inserting many rows', () => {
 });
 
 describe('the first call alone', () => {
-  const deferred = () => {
-    let resolve!: (value: string) => void;
-    let reject!: (error: Error) => void;
-    const promise = new Promise<string>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  };
-  type Deferred = ReturnType<typeof deferred>;
+  type Deferred = Held<string>;
   const turns = () => new Promise((resolve) => setTimeout(resolve, 10));
 
   it.each([
@@ -102,7 +94,7 @@ describe('the first call alone', () => {
     async (_name, end, firstOutcome) => {
       const calls = new FirstCallAlone();
       const started: string[] = [];
-      const [first, second, third] = [deferred(), deferred(), deferred()];
+      const [first, second, third] = [deferred<string>(), deferred<string>(), deferred<string>()];
       const call = (name: string, d: Deferred) =>
         calls.run(() => {
           started.push(name);

@@ -162,3 +162,99 @@ export class FirstCallAlone {
     return answer;
   }
 }
+
+/** One insert of a batch, with the SQL text it runs. */
+export interface BatchedInsert {
+  sql: string;
+  values: SqlValue[];
+}
+
+/**
+ * A batch that keeps its inserts until commit, then hands them to `commit` with their SQL:
+ * inserts in a row into one table with the same columns share one text (and so one prepared
+ * statement), since building the text for each row would cost as much as inserting it.
+ */
+export function collectingBatch(commit: (inserts: BatchedInsert[]) => Promise<void>): Batch {
+  const inserts: { table: string; values: SqlRow; conflict?: Conflict }[] = [];
+  return {
+    insert: (table, values, conflict) => {
+      inserts.push({ table, values, conflict });
+    },
+    commit: () => {
+      const batched: BatchedInsert[] = [];
+      let sql = '';
+      let columns: string[] | undefined;
+      let table = '';
+      let conflict: Conflict | undefined;
+      for (const i of inserts) {
+        const keys = Object.keys(i.values);
+        if (!sql || i.table !== table || i.conflict !== conflict || !sameColumns(columns, keys)) {
+          sql = insertSql(i.table, keys, i.conflict);
+          columns = keys;
+          table = i.table;
+          conflict = i.conflict;
+        }
+        batched.push({ sql, values: bindable(i.values) });
+      }
+      return commit(batched);
+    },
+  };
+}
+
+/** How an adapter's connection runs the statements of a transaction. */
+export interface TransactionSteps {
+  run(statement: 'BEGIN' | 'COMMIT'): unknown;
+  /** Undoes what the transaction did, unless SQLite already rolled it back. */
+  rollback(): unknown;
+}
+
+/** Runs `action` in a transaction, one at a time through `queue`; rolled back when it fails. */
+export function queuedTransaction<T>(
+  queue: SerialQueue,
+  steps: TransactionSteps,
+  action: () => Promise<T>,
+): Promise<T> {
+  return queue.run(async () => {
+    await steps.run('BEGIN');
+    try {
+      const result = await action();
+      await steps.run('COMMIT');
+      return result;
+    } catch (error) {
+      await steps.rollback();
+      throw error;
+    }
+  });
+}
+
+/** A new database (version 0) gets its tables and version in one transaction. */
+export async function createIfNew(db: Database, version: number, options: OpenOptions) {
+  if (version !== 0) return;
+  await db.transaction(async (txn) => {
+    await options.onCreate(txn, options.version);
+    await txn.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+  });
+}
+
+/** Opening a database that is open (or opening) gives the same one; a failed opening is forgotten. */
+export class OpenDatabases<D extends { close(): Promise<void> }> {
+  private readonly open = new Map<string, Promise<D>>();
+
+  get(key: string, create: () => Promise<D>): Promise<D> {
+    let existing = this.open.get(key);
+    if (!existing) {
+      existing = create();
+      this.open.set(key, existing);
+      existing.catch(() => this.open.delete(key));
+    }
+    return existing;
+  }
+
+  /** Closes the database at `key`, if one is open, and forgets it. */
+  async close(key: string): Promise<void> {
+    const existing = this.open.get(key);
+    if (!existing) return;
+    this.open.delete(key);
+    await (await existing.catch(() => undefined))?.close();
+  }
+}

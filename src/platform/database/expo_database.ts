@@ -12,13 +12,16 @@ import {
   type SqlRow,
   type SqlValue,
   FirstCallAlone,
+  OpenDatabases,
   SerialQueue,
   bindable,
+  collectingBatch,
+  createIfNew,
   deleteSql,
   insertFromJsonSql,
   insertSql,
   jsonSafe,
-  sameColumns,
+  queuedTransaction,
   selectSql,
   updateSql,
 } from './database_types';
@@ -114,44 +117,21 @@ class ExpoExecutor implements DatabaseExecutor {
   }
 
   batch(): Batch {
-    const inserts: { table: string; values: SqlRow; conflict?: Conflict }[] = [];
-    return {
-      insert: (table, values, conflict) => {
-        inserts.push({ table, values, conflict });
-      },
-      commit: async () => {
-        // One prepared statement per distinct column list.
-        const statements = new Map<string, ExpoSQLite.SQLiteStatement>();
-        let statement: ExpoSQLite.SQLiteStatement | undefined;
-        let columns: string[] | undefined;
-        let table = '';
-        let conflict: Conflict | undefined;
-        try {
-          for (const i of inserts) {
-            const keys = Object.keys(i.values);
-            if (
-              !statement ||
-              i.table !== table ||
-              i.conflict !== conflict ||
-              !sameColumns(columns, keys)
-            ) {
-              const sql = insertSql(i.table, keys, i.conflict);
-              statement = statements.get(sql);
-              if (!statement) {
-                statement = await this.db.prepareAsync(sql);
-                statements.set(sql, statement);
-              }
-              columns = keys;
-              table = i.table;
-              conflict = i.conflict;
-            }
-            await statement.executeAsync(params(bindable(i.values)));
+    return collectingBatch(async (inserts) => {
+      const statements = new Map<string, ExpoSQLite.SQLiteStatement>();
+      try {
+        for (const { sql, values } of inserts) {
+          let statement = statements.get(sql);
+          if (!statement) {
+            statement = await this.db.prepareAsync(sql);
+            statements.set(sql, statement);
           }
-        } finally {
-          for (const s of statements.values()) await s.finalizeAsync();
+          await statement.executeAsync(params(values));
         }
-      },
-    };
+      } finally {
+        for (const s of statements.values()) await s.finalizeAsync();
+      }
+    });
   }
 }
 
@@ -168,21 +148,17 @@ class ExpoDatabase extends ExpoExecutor implements Database {
   // Our own queue rather than withTransactionAsync, which lets other queries of the same
   // connection slip into the transaction while it waits.
   transaction<T>(action: (txn: DatabaseExecutor) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      await this.db.execAsync('BEGIN');
-      try {
-        const result = await action(this);
-        await this.db.execAsync('COMMIT');
-        return result;
-      } catch (error) {
+    const steps = {
+      run: (statement: string) => this.db.execAsync(statement),
+      rollback: async () => {
         try {
           await this.db.execAsync('ROLLBACK');
         } catch {
           // Already rolled back by SQLite itself.
         }
-        throw error;
-      }
-    });
+      },
+    };
+    return queuedTransaction(this.queue, steps, () => action(this));
   }
 
   close(): Promise<void> {
@@ -190,7 +166,7 @@ class ExpoDatabase extends ExpoExecutor implements Database {
   }
 }
 
-const open = new Map<string, Promise<ExpoDatabase>>();
+const open = new OpenDatabases<ExpoDatabase>();
 
 export async function openDatabase(
   name: string,
@@ -198,41 +174,18 @@ export async function openDatabase(
   dir?: string,
 ): Promise<Database> {
   const where = dir ?? directory;
-  const key = `${where ?? ''}/${name}`;
-  let existing = open.get(key);
-  if (!existing) {
-    existing = createOrOpen(name, where, options);
-    open.set(key, existing);
-    existing.catch(() => open.delete(key));
-  }
-  return existing;
-}
-
-async function createOrOpen(
-  name: string,
-  dir: string | undefined,
-  options: OpenOptions,
-): Promise<ExpoDatabase> {
-  const raw = await workerStart.run(() => lib().openDatabaseAsync(name, undefined, dir));
-  const db = new ExpoDatabase(raw.databasePath, raw);
-  const row = await raw.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-  if (!row || row.user_version === 0) {
-    await db.transaction(async (txn) => {
-      await options.onCreate(txn, options.version);
-      await txn.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-    });
-  }
-  return db;
+  return open.get(`${where ?? ''}/${name}`, async () => {
+    const raw = await workerStart.run(() => lib().openDatabaseAsync(name, undefined, where));
+    const db = new ExpoDatabase(raw.databasePath, raw);
+    const row = await raw.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+    await createIfNew(db, row?.user_version ?? 0, options);
+    return db;
+  });
 }
 
 export async function deleteDatabase(name: string, dir?: string): Promise<void> {
   const where = dir ?? directory;
-  const key = `${where ?? ''}/${name}`;
-  const existing = open.get(key);
-  if (existing) {
-    open.delete(key);
-    await (await existing.catch(() => undefined))?.close();
-  }
+  await open.close(`${where ?? ''}/${name}`);
   try {
     await workerStart.run(() => lib().deleteDatabaseAsync(name, where));
   } catch (error) {

@@ -1,5 +1,6 @@
-// Plain Node and tests: the local service over the substitute back-end, at the origin the
-// caller hands in (the app's: that of the settings' "ROOT_URL").
+// Plain Node, tests and the web build: the local service over the substitute back-end, at the
+// origin local_origin picks for the platform. Phones have remote_config_service.native.ts.
+import { localServiceOrigin } from './local_origin';
 import { platformKeyValueStorage } from './kv_storage';
 import { LocalRemoteConfigService } from './local_remote_config';
 import type { RemoteConfigService } from './service_types';
@@ -17,12 +18,12 @@ export async function initializeRemoteConfigBackend(): Promise<void> {}
 
 /**
  * The service instance of the default app. `serverOrigin` gives the origin of the back-end
- * that serves the values ("http://host:port"), read at each fetch.
+ * that serves the values ("http://host:port").
  */
 export function getRemoteConfigService(serverOrigin: () => string): RemoteConfigService {
   instance ??= new LocalRemoteConfigService({
     storage: platformKeyValueStorage,
-    origin: serverOrigin,
+    origin: localServiceOrigin(serverOrigin),
   });
   return instance;
 }

@@ -11,6 +11,7 @@ import { navigationRef } from '../../routes/navigation';
 const systemBack = () => navigationRef.goBack();
 import { crashReporter, installRecordingReporter } from '../../services/crash_reporting';
 import { filterMeters } from '../../state/meters';
+import { deferred } from '../../../test/data/deferred';
 
 jest.mock('../meter_view/meter_view_screen', () => {
   const { Text } = jest.requireActual('react-native');
@@ -22,12 +23,6 @@ function meter(id: number, number: string, building = `Block ${id}`): Meter {
 }
 
 const three = [meter(1, '412'), meter(2, '912'), meter(3, '555')];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function fakes(first: BlocResponse<Meter[]> = new BlocResponse({ payload: three })) {
   const meterBloc = { getUserMeters: jest.fn(async () => first) };

@@ -14,6 +14,7 @@ import {
   PAYMENT_PROCESSING_TEXT,
 } from '../../state/payment_requests';
 import { purchaseOutcomesInMemory } from '../../../test/fakes/meter_blocs';
+import { ozowHashAnswer, vcsHashAnswer } from '../../../test/data/gateway_answers';
 
 jest.mock('../../platform/remote_config_service/remote_config_service', () =>
   jest.requireActual('../../../test/fakes/quiet_remote_config'),
@@ -24,34 +25,13 @@ const CLIENT = 'http://127.0.0.1:9000/client';
 const OZOW = 'http://127.0.0.1:9000/gateway/ozow/pay';
 const PAYGATE = 'http://127.0.0.1:9000/gateway/vcs/vvonline/vcspay.aspx';
 
-const ozowAnswer = {
+// Values that the query must encode: a space and an ampersand.
+const ozowAnswer = ozowHashAnswer(CLIENT, ROOT, {
   sitecode: 'TST01',
-  country_code: 'ZA',
-  currency_code: 'ZAR',
-  amount: 1550,
   transaction_reference: 'TX 9',
   bank_reference: 'A&B',
-  optional_1: null,
-  customer: 'tenant@example.com',
-  cancel_url: `${CLIENT}/#/tokens/purchase/cancelled`,
-  error_url: `${CLIENT}/#/tokens/purchase/error`,
-  success_url: `${CLIENT}/#/tokens/purchase/9`,
-  notify_url: `${ROOT}/v2/i-pay/notify`,
-  isTest: true,
-  hash_check: 'h',
-};
-
-const vcsAnswer = {
-  vcs_id: '1',
-  transaction_reference: 'TX9',
-  description: 'Prepaid electricity',
-  transaction_amount: 1550,
-  currency: 'ZAR',
-  cardHolderEmail: 'tenant@example.com',
-  hash: 'h',
-  m_1: 'a',
-  m_2: 'b',
-};
+});
+const vcsAnswer = vcsHashAnswer;
 
 const session = { user_id: '42', email: 'tenant@example.com', cell: '0821234567' };
 
@@ -90,6 +70,18 @@ async function open(gateway: string, token: ReturnType<typeof fakeToken>) {
   return view;
 }
 
+/** The fail page says `description`, opened over the gateway page, which stays below it. */
+async function expectFailOverGateway(view: Awaited<ReturnType<typeof open>>, description: string) {
+  await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenFail'));
+  expect(view.routeArgs()).toEqual({ description });
+  expect(view.history()).toEqual([
+    '/meters',
+    'purchaseTokenScreen',
+    '/paymentGateway',
+    '/PurchaseTokenFail',
+  ]);
+}
+
 /** The web view is about to open `address`; returns whether it may. */
 function navigate(address: string): boolean {
   let allowed = true;
@@ -99,15 +91,20 @@ function navigate(address: string): boolean {
   return allowed;
 }
 
+// What the opened screen's arguments and the stored session put in every hash request.
+const ASKED_OF_EVERY_GATEWAY = {
+  meter_number: '12345678',
+  amount: 1550,
+  user_id: 42,
+  msisdn: '0821234567',
+};
+
 describe('payment request', () => {
   it('asks Ozow with a GET of the signed fields, without e-mail or cancel address', async () => {
     const token = fakeToken(ozowAnswer);
     await open('1', token);
     expect(token.purchaseHash).toHaveBeenCalledWith({
-      meter_number: '12345678',
-      amount: 1550,
-      user_id: 42,
-      msisdn: '0821234567',
+      ...ASKED_OF_EVERY_GATEWAY,
       gateway: '1',
     });
     const request = lastFakeWebView()!.props.request;
@@ -122,10 +119,7 @@ describe('payment request', () => {
     const token = fakeToken(vcsAnswer);
     await open('2', token);
     expect(token.purchaseHash).toHaveBeenCalledWith({
-      meter_number: '12345678',
-      amount: 1550,
-      user_id: 42,
-      msisdn: '0821234567',
+      ...ASKED_OF_EVERY_GATEWAY,
       user_email: 'tenant@example.com',
       gateway: '2',
       p10: `${CLIENT}/#/tokens/purchase/cc/cancelled`,
@@ -205,14 +199,7 @@ describe('navigation watch', () => {
   it('shows the cancellation over the gateway and clears the web view cache', async () => {
     const view = await open('2', fakeToken(vcsAnswer));
     navigate(`${CLIENT}/#/tokens/purchase/cc/cancelled`);
-    await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenFail'));
-    expect(view.routeArgs()).toEqual({ description: CANCELLED_TEXT });
-    expect(view.history()).toEqual([
-      '/meters',
-      'purchaseTokenScreen',
-      '/paymentGateway',
-      '/PurchaseTokenFail',
-    ]);
+    await expectFailOverGateway(view, CANCELLED_TEXT);
     expect(lastFakeWebView()!.cacheClears).toBe(1);
   });
 
@@ -244,14 +231,7 @@ describe('navigation watch', () => {
     act(() =>
       lastFakeWebView()!.props.onHttpError!({ url: PAYGATE, statusCode: 500, description: 'boom' }),
     );
-    await waitFor(() => expect(view.routeName()).toBe('/PurchaseTokenFail'));
-    expect(view.routeArgs()).toEqual({ description: GATEWAY_ERROR_TEXT });
-    expect(view.history()).toEqual([
-      '/meters',
-      'purchaseTokenScreen',
-      '/paymentGateway',
-      '/PurchaseTokenFail',
-    ]);
+    await expectFailOverGateway(view, GATEWAY_ERROR_TEXT);
   });
 });
 

@@ -2,11 +2,12 @@
 // list, the bottom bar on METERS. System back is refused: the purchase is over.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { currentRoute, pushReplacementNamed, useBackRefused } from '../../routes/navigation';
+import { currentRoute, useBackRefused } from '../../routes/navigation';
 import type { PurchaseTokenFailScreenScreenArguments } from '../../routes/route_params';
 import { AppBarTabs } from '../../widgets/app_bar';
 import { BNB } from '../../widgets/bnb';
-import { FunctionButton, Loader } from '../../widgets/feedback';
+import { CloseToMeters } from '../../widgets/close_to_meters';
+import { Loader } from '../../widgets/feedback';
 import { colors, raised } from '../../theme_base';
 
 /**
@@ -40,11 +41,7 @@ export function PurchaseResultFrame({ children, testID, busy }: PurchaseResultFr
       <AppBarTabs title="PURCHASE TOKENS" tabs={[]} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.card}>{children}</View>
-        <FunctionButton
-          testID="close_button"
-          label="CLOSE"
-          onPressed={() => pushReplacementNamed('/meters')}
-        />
+        <CloseToMeters />
       </ScrollView>
       <BNB selectedIndex={0} alwaysNavigate={false} />
       {busy ? (

@@ -86,6 +86,18 @@ function leaveAmount() {
   fireEvent(screen.getByTestId('amount_input'), 'blur');
 }
 
+/** Types the amount and leaves the field, which is when the screen asks its quote. */
+function enterAmount(text: string) {
+  typeAmount(text);
+  leaveAmount();
+}
+
+/** Waits for the screen's quote request; the last one asked for `body`. */
+async function expectQuoteAsked(token: ReturnType<typeof fakeBlocs>['token'], body: object) {
+  await waitFor(() => expect(token.getQuote).toHaveBeenCalled());
+  expect(token.getQuote).toHaveBeenLastCalledWith(body);
+}
+
 function proceedActive(): boolean {
   return !screen.getByTestId('proceed_button').props.accessibilityState?.disabled;
 }
@@ -145,10 +157,8 @@ describe('purchase form', () => {
       const { token } = await open();
       await chooseMeter(0);
       await chooseMethod(methodIndex);
-      typeAmount('15.559');
-      leaveAmount();
-      await waitFor(() => expect(token.getQuote).toHaveBeenCalled());
-      expect(token.getQuote).toHaveBeenLastCalledWith({
+      enterAmount('15.559');
+      await expectQuoteAsked(token, {
         amount: 1555,
         meter_number: '12345678',
         channel_id: channel,
@@ -160,16 +170,14 @@ describe('purchase form', () => {
   it('asks no quote for 9.99', async () => {
     const { token } = await open();
     await chooseMeter(0);
-    typeAmount('9.99');
-    leaveAmount();
+    enterAmount('9.99');
     expect(token.getQuote).not.toHaveBeenCalled();
   });
 
   it('shows "0.0" for a quote without transactions', async () => {
     await open(undefined, new BlocResponse({ payload: { transactions: [] } }));
     await chooseMeter(0);
-    typeAmount('10');
-    leaveAmount();
+    enterAmount('10');
     await waitFor(() => expect(screen.getByTestId('credit_input').props.value).toBe('0.0'));
   });
 
@@ -184,8 +192,7 @@ describe('purchase form', () => {
   ])('opens the error screen for a quote %s', async (_case, amount, answer, text) => {
     const { view } = await open(undefined, answer);
     await chooseMeter(0);
-    typeAmount(amount);
-    leaveAmount();
+    enterAmount(amount);
     await waitFor(() => expect(view.routeName()).toBe('/error'));
     expect(view.routeArgs()).toEqual({ text: `Exception: ${text}` });
   });
@@ -231,10 +238,8 @@ describe('purchase form', () => {
   it('keeps the meter it was opened for, whatever the drop-down chooses', async () => {
     const { token } = await open({ meterNumber: '87654321' });
     await chooseMeter(0);
-    typeAmount('20');
-    leaveAmount();
-    await waitFor(() => expect(token.getQuote).toHaveBeenCalled());
-    expect(token.getQuote).toHaveBeenLastCalledWith({
+    enterAmount('20');
+    await expectQuoteAsked(token, {
       amount: 2000,
       meter_number: '87654321',
       channel_id: 5,
