@@ -1,4 +1,6 @@
+import type { BlocResponse } from '../classes/bloc_response';
 import { forTenant } from './forward';
+import { forSession } from './session_guard';
 import type { JsonMap } from '../models/json';
 import type { Token } from '../models/token';
 export type { SupportReport, SupportReportKind } from '../resources/api_provider';
