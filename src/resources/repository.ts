@@ -604,7 +604,8 @@ export class Repository extends operationsOf(operations) {
         if (!hasPayload(answer)) return RepositoryResponse.fromProviderResponse(answer) as never;
         run.ensureSession();
         const answered = answer.payload as AnsweredTokens;
-        // Also after the operation's own catch-all has answered: its own, the same.
+        // Runs after the operation's catch-all has answered (the rest of a paged answer), so
+        // it answers its own failures as that catch-all would.
         const finish = (): RepositoryResponse<Token[]> => {
           try {
             if (run.session.ended()) return this.sessionEnded<Token[]>(op);
