@@ -32,6 +32,7 @@ runStartBench(async ({ runs, servers, browser }) => {
     const baseline = s();
     const other = s();
     const taps: number[] = [];
+    const loginShownAt: number[] = [];
     const push = (into: ReturnType<typeof s>, r: Awaited<ReturnType<typeof measureStart>>) => {
       into.cold.push(r.cold.shown);
       into.warm.push(r.warm!.shown);
@@ -58,9 +59,10 @@ runStartBench(async ({ runs, servers, browser }) => {
       push(app, a);
       push(baseline, b);
       push(other, c);
-      taps.push(a.after!);
+      taps.push(a.after!.tap);
+      loginShownAt.push(a.after!.shownAt);
       console.error(
-        `${cpuRate}x run ${i + 1}: app ${ms(a.cold.shown)} / ${ms(a.warm!.shown)} (FCP ${ms(a.cold.fcp)}), LOGIN tap ${ms(a.after!)};` +
+        `${cpuRate}x run ${i + 1}: app ${ms(a.cold.shown)} / ${ms(a.warm!.shown)} (FCP ${ms(a.cold.fcp)}), LOGIN tap ${ms(a.after!.tap)} (tapped at ${ms(a.after!.tappedAt)}, login page at ${ms(a.after!.shownAt)});` +
           ` baseline ${ms(b.cold.shown)} / ${ms(b.warm!.shown)}; other baseline ${ms(c.cold.shown)} / ${ms(c.warm!.shown)}`,
       );
     }
@@ -73,6 +75,7 @@ runStartBench(async ({ runs, servers, browser }) => {
       ratioLine('  landing cold, first contentful paint', app.fcpCold, baseline.fcpCold),
       ratioLine('  landing warm, first contentful paint', app.fcpWarm, baseline.fcpWarm),
       valueLine('  LOGIN tap to the login page painted', taps, TAP_GOAL[cpuRate]),
+      valueLine('  the same, login page painted from the start', loginShownAt),
       ratioLine(
         '  isolation headers: baseline cold with / without',
         isolatedSide.cold,

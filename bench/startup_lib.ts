@@ -100,7 +100,8 @@ export function watcher(check: ShownCheck): string {
 /**
  * Installed in a page that is shown: resolves with the time from the next tap (its input
  * event's own time stamp, so a busy main thread counts) to the frame after the check's
- * element shows.
+ * element shows. Both moments, from the start of the navigation, are left in the page
+ * (`__benchTappedAt`, `__benchTapShownAt`).
  */
 export function tapTimer(check: ShownCheck): string {
   return `new Promise((resolve) => {
@@ -108,8 +109,12 @@ export function tapTimer(check: ShownCheck): string {
     const check = () => ${check};
     document.addEventListener('pointerdown', (e) => {
       const tappedAt = e.timeStamp;
+      window.__benchTappedAt = tappedAt;
       const tick = () => {
-        if (shownNow(check)) requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+        if (shownNow(check)) requestAnimationFrame(() => {
+          window.__benchTapShownAt = performance.now();
+          resolve(performance.now() - tappedAt);
+        });
         else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -125,7 +130,7 @@ export interface Shown {
   fcp: number;
 }
 
-export interface MeasureOptions {
+export interface MeasureOptions<T = number> {
   path?: string;
   /** Runs in the page before its scripts, on every document of the context. */
   initScript?: string;
@@ -135,7 +140,7 @@ export interface MeasureOptions {
   /** Also a warm start: the same context navigates again. */
   reload?: boolean;
   /** Runs in the cold page once it is shown; its answer is returned as `after`. */
-  then?: (page: Page) => Promise<number>;
+  then?: (page: Page) => Promise<T>;
 }
 
 async function waitShown(page: Page, timeoutMs: number): Promise<Shown> {
@@ -166,12 +171,12 @@ export async function freshPage(browser: Browser, baseUrl: string, cpuRate = 1):
  * One cold start: a fresh browser context, a navigation to the address, the time until the
  * check's element is painted. With `reload`, then also a warm start in the same context.
  */
-export async function measureStart(
+export async function measureStart<T = number>(
   browser: Browser,
   baseUrl: string,
   check: ShownCheck,
-  options: MeasureOptions = {},
-): Promise<{ cold: Shown; warm?: Shown; after?: number }> {
+  options: MeasureOptions<T> = {},
+): Promise<{ cold: Shown; warm?: Shown; after?: T }> {
   const page = await freshPage(browser, baseUrl, options.cpuRate);
   const context = page.context();
   try {
@@ -195,8 +200,21 @@ export async function measureStart(
   }
 }
 
+export interface LoginTap {
+  /** From the tap to the login page painted, ms; NaN when the tap opened nothing. */
+  tap: number;
+  /**
+   * The same moment from the start of the navigation: what a tenant waits from the start for
+   * the login page when he taps at once. Builds whose LOGIN works at different moments of the
+   * hand-over compare by this as well as by the tap's own time.
+   */
+  shownAt: number;
+  /** When the tap was made, from the start of the navigation. */
+  tappedAt: number;
+}
+
 /** In a page that shows the landing screen: a tap on LOGIN until the login page is painted. */
-export async function loginTap(page: Page): Promise<number> {
+export async function loginTap(page: Page): Promise<LoginTap> {
   const measured = page.evaluate(tapTimer(LOGIN_PAGE_SHOWN)) as Promise<number>;
   measured.catch(() => undefined);
   await page.waitForFunction('window.__benchTapReady === true');
@@ -214,10 +232,18 @@ export async function loginTap(page: Page): Promise<number> {
   const at = await box;
   await page.touchscreen.tap(at.x, at.y);
   // A tap that opens nothing is counted as lost (NaN), not waited for.
-  return withTimeout(measured, 10_000, 'lost').catch((e: unknown) => {
+  const tap = await withTimeout(measured, 10_000, 'lost').catch((e: unknown) => {
     if (e instanceof TimeoutException) return NaN;
     throw e;
   });
+  const moments = (await page.evaluate(
+    '({ tappedAt: window.__benchTappedAt, shownAt: window.__benchTapShownAt })',
+  )) as { tappedAt?: number; shownAt?: number };
+  return {
+    tap,
+    shownAt: Number.isFinite(tap) ? (moments.shownAt ?? NaN) : NaN,
+    tappedAt: moments.tappedAt ?? NaN,
+  };
 }
 
 export function median(values: number[]): number {

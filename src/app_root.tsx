@@ -25,6 +25,8 @@ export const appLocale = 'en-US';
 export interface MyAppProps {
   loggedIn: boolean;
   currentScreen: '/meters' | '/mobileVerification';
+  /** Called once the navigator can open pages (the web's first screen goes away then). */
+  onNavigatorReady?: () => void;
 }
 
 export function firstRoute({ loggedIn, currentScreen }: MyAppProps): RouteName {
@@ -88,7 +90,7 @@ export function MyApp(props: MyAppProps) {
         <AppScopes blocs={blocs}>
           <View style={styles.fill}>
             {/* The first history comes from the launch address: "/" opens the first route. */}
-            <AppNavigator {...navigation} />
+            <AppNavigator {...navigation} onReady={props.onNavigatorReady} />
             <SnackBarHost />
           </View>
         </AppScopes>

@@ -1,7 +1,7 @@
 // The entry point: registers the root at once (the native side asks for it when the bundle
 // loads), then runs the start-up sequence; until that ends only the splash screen shows.
 import './gesture_handler';
-import React, { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
@@ -10,7 +10,8 @@ import type { MyApp as AppRoot } from './app_root';
 import { loadRootBundle } from './load_root_bundle';
 import { hideSplash, keepSplash, loadFonts, lockPortrait } from './platform/splash/splash';
 import { readSettingsText } from './platform/settings_file/settings_file';
-import { FirstScreen, afterFirstFrame, drawsFirstScreen } from './routes/first_screen';
+import { afterFirstFrame, drawsFirstScreen } from './routes/first_screen';
+import { RootHandOver } from './root_hand_over';
 import { initializeRemoteConfigBackend } from './platform/remote_config_service/remote_config_service';
 import { RemoteConfig } from './remote_config';
 import { crashReporter, initCrashReporting, sentryDsnSetting } from './services/crash_reporting';
@@ -108,17 +109,10 @@ function RootHost() {
     () => hostState,
     () => hostState,
   );
-  const root = state.kind === 'ready' ? state.root : undefined;
-  const [Shown, setShown] = useState<typeof AppRoot | undefined>(undefined);
-  useEffect(() => {
-    // The root is drawn as a transition: React then yields while it builds the navigator,
-    // and the answers its first page is waiting for are read in between.
-    if (root) startTransition(() => setShown(() => root));
-  }, [root]);
   if (state.kind === 'ready') {
     return (
       <RootErrorBoundary>
-        {Shown ? <Shown {...state.props} /> : <FirstScreen {...state.props} />}
+        <RootHandOver props={state.props} root={state.root} />
       </RootErrorBoundary>
     );
   }

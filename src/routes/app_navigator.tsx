@@ -52,6 +52,8 @@ export interface AppNavigatorProps {
    * given for addresses typed while it runs). Phones use `linking` instead.
    */
   browserHistory?: { window: BrowserWindow; firstRoute: RouteName };
+  /** Called once the container is ready, after the navigation calls made before it ran. */
+  onReady?: () => void;
 }
 
 function createHistorySync(setup: NonNullable<AppNavigatorProps['browserHistory']>) {
@@ -74,6 +76,7 @@ export function AppNavigator({
   onStateChange,
   animated = true,
   browserHistory,
+  onReady: readyListener,
 }: AppNavigatorProps) {
   useEffect(() => onNavigationGone, []);
   const [historySync] = useState(() => (browserHistory ? createHistorySync(browserHistory) : null));
@@ -82,7 +85,8 @@ export function AppNavigator({
   const onReady = useCallback(() => {
     onNavigationReady();
     if (historySync && !stopHistory.current) stopHistory.current = historySync.start();
-  }, [historySync]);
+    readyListener?.();
+  }, [historySync, readyListener]);
   const stateChanged = useCallback(() => {
     historySync?.onStateChange();
     onStateChange?.();

@@ -1,9 +1,9 @@
 // On the web the navigator and every screen but the first come in a bundle fetched after
 // start-up. Meanwhile the page draws the first screen on its own: the landing screen for a
 // start at "/" without a session, the loader otherwise (a signed-in start waits for its
-// meter list). The root takes over as soon as its bundle has been evaluated and start-up has
-// ended; a tap on the landing screen's buttons before then opens its page once the navigator
-// is ready.
+// meter list). The root is drawn beneath it as soon as its bundle has been evaluated and
+// start-up has ended, and takes over once its navigator is ready; a tap on the landing
+// screen's buttons before then opens its page once the navigator is.
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -137,18 +137,24 @@ export function FirstScreen(props: RootProps) {
       mounted = false;
     };
   }, []);
+  // Drawn over the whole page: the root is built beneath it and takes over once its
+  // navigator is ready.
   if (opensLandingAlone(props, globalThis.location?.pathname ?? '/')) {
     watchPresses();
     return (
-      <LandingView
-        onLogin={() => openOnceReady('/login')}
-        onCreateAccount={() => openOnceReady('/checkMeterScreen')}
-      />
+      <View style={StyleSheet.absoluteFill}>
+        <LandingView
+          onLogin={() => openOnceReady('/login')}
+          onCreateAccount={() => openOnceReady('/checkMeterScreen')}
+        />
+      </View>
     );
   }
   return (
-    <View testID="first_screen_loader" style={styles.loader}>
-      <ActivityIndicator size="large" color={colors.primary} />
+    <View style={StyleSheet.absoluteFill}>
+      <View testID="first_screen_loader" style={styles.loader}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
     </View>
   );
 }
