@@ -8,11 +8,9 @@
 //   npm run build:web   (once)
 //   node --import tsx bench/token_list.ts   (KAVRA_WEB_DIR=... for another build; BENCH_RUNS, default 11)
 //
-// The dev seeding adds at most 200 tokens per meter, so the bench seeds one meter through it
-// and then tops the meter up to 5,000 tokens in the server's data directory while the
-// server is stopped, with the server's own token issuing.
+// The meter and its 5,000 tokens come from token_seed.ts.
 import type { Page } from 'playwright-core';
-import { DEMO, launchBrowser, startServer } from '../e2e/harness';
+import { launchBrowser, startServer } from '../e2e/harness';
 import {
   FIRST_TOKEN_ROW_SHOWN,
   cpuRates,
@@ -25,53 +23,11 @@ import {
   tapTimer,
   valueLine,
 } from './startup_lib';
-import { openDatabase } from '../server/src/db';
-import { getMeter, issueToken } from '../server/src/store';
+import { TOKENS, seedTokenMeter } from './token_seed';
 
-const TOKENS = Number(process.env.BENCH_TOKENS ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const GOAL_MOUNTED = 100;
 const GOAL_LOAD_RATIO = 2;
-
-async function seedMeter(): Promise<{ dataDir: string; meterNumber: string }> {
-  const first = await startServer({ webDir: process.env.KAVRA_WEB_DIR ?? 'dist' });
-  const { meter_ids } = await first.seed({ email: DEMO.email, meters: 1, tokens_per_meter: 200 });
-  await first.stop({ keepData: true });
-
-  const db = openDatabase(first.dataDir);
-  try {
-    const meter = getMeter(db, meter_ids[0])!;
-    const seeded = (
-      db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE meter_id = ?').get(meter.id) as {
-        n: number;
-      }
-    ).n;
-    const now = Date.now();
-    // Spread over the last 540 days, newest first, several purchases a day.
-    const missing = TOKENS - seeded;
-    const step = (540 * 86_400_000) / Math.max(1, missing);
-    db.transaction(() => {
-      for (let i = 0; i < missing; i++) {
-        issueToken(db, meter, {
-          userId: null,
-          paymentId: null,
-          amount: 5000 + 250 * (i % 20),
-          channelId: 5,
-          at: new Date(now - 60_000 - i * step),
-        });
-      }
-    })();
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE meter_id = ?').get(meter.id) as {
-        n: number;
-      }
-    ).n;
-    console.log(`seeded meter ${meter.number} with ${total} tokens`);
-    return { dataDir: first.dataDir, meterNumber: meter.number };
-  } finally {
-    db.close();
-  }
-}
 
 // Installed in the page before a click: resolves with the time from the click to the frame
 // after the first token row that was not there before it.
@@ -107,8 +63,18 @@ interface TokenRequest {
   headers: Record<string, string>;
 }
 
-/** In the page: fetch the request the app made and parse its JSON answer; milliseconds. */
+/**
+ * In the page, once the app has nothing left to do (an idle period of 40 ms, or 5 s gone:
+ * the work a list leaves for after its first rows must not slow this fetch down): fetch the
+ * request the app made and parse its JSON answer; milliseconds.
+ */
 async function fetchAndParse(page: Page, request: TokenRequest): Promise<number> {
+  await page.evaluate(`new Promise((resolve) => {
+    const until = performance.now() + 5000;
+    const idle = () => requestIdleCallback((d) =>
+      d.timeRemaining() >= 40 || performance.now() > until ? resolve() : idle());
+    idle();
+  })`);
   const { ms, count } = await page.evaluate(async ({ url, headers }) => {
     const t0 = performance.now();
     const answer = await fetch(url, { headers });
@@ -134,7 +100,7 @@ async function tapTokens(page: Page): Promise<number> {
 }
 
 async function main() {
-  const { dataDir, meterNumber } = await seedMeter();
+  const { dataDir, meterNumber } = await seedTokenMeter();
   const server = await startServer({ webDir: process.env.KAVRA_WEB_DIR ?? 'dist', dataDir });
   const browser = await launchBrowser();
   const out: string[] = [];

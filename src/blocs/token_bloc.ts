@@ -1,4 +1,6 @@
+import type { BlocResponse } from '../classes/bloc_response';
 import { forTenant } from './forward';
+import { forSession } from './session_guard';
 import type { JsonMap } from '../models/json';
 import type { Token } from '../models/token';
 export type { SupportReport, SupportReportKind } from '../resources/api_provider';
@@ -6,12 +8,38 @@ import type { LastPurchase, PendingPayment } from '../resources/purchase_outcome
 export type { LastPurchase, PendingPayment } from '../resources/purchase_outcomes';
 import type { Repository } from '../resources/repository';
 
+/** A token history's two hand-overs as a screen gets them (see resources/token_pages.ts). */
+export interface ShownTokenPages {
+  first: Token[];
+  whole?: () => Promise<BlocResponse<Token[]>>;
+}
+
 /** Token history, invoices, quotes and the payment steps of a purchase. */
 export class TokenBloc {
   constructor(readonly repository: Repository) {}
 
   /** Dates in the server's form (dd/MM/yyyy HH:mm:ss); newest token first. */
   readonly getTokensByQuery = forTenant(this, 'getTokensByQuery');
+
+  /**
+   * `getTokensByQuery` in two hand-overs for the history's screen: the first page, then (for
+   * a long answer) the whole list or why it failed.
+   */
+  async getTokenPages(
+    numberContains: string,
+    startDate: string,
+    endDate: string,
+  ): Promise<BlocResponse<ShownTokenPages>> {
+    const response = await forSession(() =>
+      this.repository.getTokenPages(numberContains, startDate, endDate),
+    );
+    const pages = response.payload;
+    if (!pages?.whole) return response as BlocResponse<ShownTokenPages>;
+    const whole = pages.whole;
+    return Object.assign(response, {
+      payload: { first: pages.first, whole: () => forSession(whole) },
+    }) as BlocResponse<ShownTokenPages>;
+  }
 
   /** Tokens as they were shown, kept for use without signal. */
   saveShownTokens(tokens: Token[]): Promise<void> {

@@ -18,6 +18,7 @@ import {
 } from './exceptions';
 import { headers } from './headers';
 import type { Source } from './source';
+import { type AnsweredTokens, answeredTokens } from './token_pages';
 import * as uris from './uris';
 
 import { CONNECT_MESSAGE, OFFLINE_MESSAGE } from '../classes/connection_failure';
@@ -142,6 +143,8 @@ const emailVerificationErrors: MessageRule = (answer) => {
 
 /** One back-end call. */
 interface Operation<T> {
+  /** The name its log lines carry when it is another operation's variant. */
+  name?: string;
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   uri: () => URL;
   /** false: the request carries no header set of its own. */
@@ -482,6 +485,21 @@ const operations = {
     method: 'GET',
     uri: () => uris.uriGetTokensByQueryWithDate(numberContains, startDate, endDate),
     payload: (answer) => listOf(asMap(answer)['result'], Token.fromJson),
+    rule: description,
+    brokenConnectionAs503: true,
+  }),
+
+  /** The same request, its answer read a first page at a time (see token_pages.ts). */
+  getTokenPages: (
+    numberContains: string,
+    startDate: string,
+    endDate: string,
+    firstPage: number,
+  ): Operation<AnsweredTokens> => ({
+    name: 'getTokensByQuery',
+    method: 'GET',
+    uri: () => uris.uriGetTokensByQueryWithDate(numberContains, startDate, endDate),
+    payload: (answer) => answeredTokens(asMap(answer)['result'], firstPage),
     rule: description,
     brokenConnectionAs503: true,
   }),

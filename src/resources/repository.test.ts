@@ -496,6 +496,113 @@ describe('token history', () => {
     });
   });
 
+  describe('handed over in pages', () => {
+    const FROM = '01/01/2023 00:00:00';
+    const TO = '31/12/2023 23:59:59';
+    // 30 tokens, one a week from 2 January, newest first as the back-end answers.
+    const weekly: [number, string][] = Array.from({ length: 30 }, (_, i) => {
+      const day = new Date(2023, 0, 2 + 7 * i, 10, 0, 0);
+      return [i + 1, apiText(day)] as [number, string];
+    }).reverse();
+    const newest = weekly.map(([id]) => id);
+
+    it('hands over the newest page first, then the whole list, and caches only the whole', async () => {
+      serve(weekly);
+      const answer = await repo.getTokenPages(METER, FROM, TO);
+      const pages = answer.payload!;
+      expect(pages.first.map((t) => t.id)).toEqual(newest.slice(0, 20));
+      await db.settled();
+      expect(await cachedRows('Token')).toEqual([]);
+      const whole = await pages.whole!();
+      expect(ids(whole)).toEqual(newest);
+      expect(pages.whole!()).toBe(pages.whole!());
+      expect(
+        (await cachedRows('Token')).map((r) => r.id).sort((a, b) => Number(a) - Number(b)),
+      ).toEqual([...newest].sort((a, b) => a - b));
+      // The cache took the span too: the same query asks nothing more.
+      server.requests.length = 0;
+      expect(ids(await repo.getTokensByQuery(METER, FROM, TO))).toEqual(newest);
+      expect(server.calls).toEqual([]);
+    });
+
+    it.each([
+      ['a token without its "token" object', { token: null }],
+      ['a token whose id is a text', { token: { id: '25' } }],
+      ['a token whose "meter" is null', { meter: null }],
+    ])('fails the whole answer for %s further down, as read at once', async (_name, over) => {
+      const body = {
+        result: weekly.map(([id, created], i) =>
+          tokenJson(id, created, METER, i === 25 ? over : {}),
+        ),
+      };
+      server.on('GET /api/transactions', { body });
+      const pages = (await repo.getTokenPages(METER, FROM, TO)).payload!;
+      expect(pages.first).toHaveLength(20);
+      const whole = await pages.whole!();
+      expect(result(whole)).toEqual([
+        undefined,
+        'You are currently offline, please wait until your connection to the internet is restored and then try again.',
+        500,
+      ]);
+      expect(whole.kind).toBe('unreadable');
+      expect(await cachedRows('Token')).toEqual([]);
+      const atOnce = await repo.getTokensByQuery(METER, FROM, TO);
+      expect(result(atOnce)).toEqual(result(whole));
+    });
+
+    it('fails the whole answer, without a list, for a date further down that does not exist', async () => {
+      const body = {
+        result: weekly.map(([id, created], i) =>
+          // Between its neighbours, but there is no 25th hour.
+          tokenJson(id, i === 26 ? '20/01/2023 25:00:00' : created, METER),
+        ),
+      };
+      server.on('GET /api/transactions', { body });
+      const pages = (await repo.getTokenPages(METER, FROM, TO)).payload!;
+      expect(result(await pages.whole!())).toEqual([undefined, 'Something went wrong - 400', 400]);
+      expect(await cachedRows('Token')).toEqual([]);
+    });
+
+    it.each([
+      ['not newest first', [...weekly].reverse(), newest],
+      ['short', weekly.slice(0, 20), newest.slice(0, 20)],
+      ['in another date form', weekly.map(([id, c]) => [id, `${c}.000`]), newest],
+    ] as [string, [number, string][], number[]][])(
+      'hands an answer that is %s over whole, ordered',
+      async (_name, tokens, want) => {
+        server.on('GET /api/transactions', {
+          body: { result: tokens.map(([id, created]) => tokenJson(id, created, METER)) },
+        });
+        const pages = (await repo.getTokenPages(METER, FROM, TO)).payload!;
+        expect(pages.whole).toBeUndefined();
+        expect(pages.first.map((t) => t.id)).toEqual(want);
+      },
+    );
+
+    it('merges with cached tokens at once', async () => {
+      serve(weekly);
+      await repo.getTokensByQuery(METER, '01/03/2023 00:00:00', '30/06/2023 23:59:59');
+      const pages = (await repo.getTokenPages(METER, FROM, TO)).payload!;
+      expect(pages.whole).toBeUndefined();
+      expect(pages.first.map((t) => t.id)).toEqual(newest);
+    });
+
+    it('gives the whole list to a query that takes a paged answer asked ahead', async () => {
+      serve(weekly);
+      repo.askTokensAhead(METER, FROM, TO);
+      expect(ids(await repo.getTokensByQuery(METER, FROM, TO))).toEqual(newest);
+      expect(server.calls).toHaveLength(1);
+    });
+
+    it('drops the rest of an answer whose session ended before it was read', async () => {
+      serve(weekly);
+      const pages = (await repo.getTokenPages(METER, FROM, TO)).payload!;
+      sessionGeneration.advance();
+      expect(result(await pages.whole!())).toEqual([undefined, 'Please login again', 401]);
+      expect(await cachedRows('Token')).toEqual([]);
+    });
+  });
+
   it('passes a network failure on when the cache covered only part of the range', async () => {
     serve(year);
     await repo.getTokensByQuery(METER, '01/02/2023 00:00:00', '30/06/2023 23:59:59');

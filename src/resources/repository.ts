@@ -12,7 +12,7 @@ import type { Meter } from '../models/meter';
 import { Token } from '../models/token';
 import { UserVerification } from '../models/user_verification';
 import { onLoggedOut } from '../services/logged_out';
-import { repositoryLogger, stackOf } from '../services/logging';
+import { apiLogger, repositoryLogger, stackOf } from '../services/logging';
 import {
   type SecureStorageService,
   secureStorageService,
@@ -20,7 +20,7 @@ import {
 import { sessionGeneration } from '../services/session_generation';
 import * as settings from '../services/settings';
 import { finiteAmountOf, toApiFrom8601, to8601FromApi } from '../utils';
-import { ApiProvider } from './api_provider';
+import { ApiProvider, _fatalProviderResponse } from './api_provider';
 import { type DbProvider, dbProvider, uncoveredSpans } from './db_provider';
 import { type OfflineStore, type Saved, type SavedToken, getOfflineStore } from './offline_store';
 import { type LastPurchase, type PendingPayment, PurchaseOutcomes } from './purchase_outcomes';
@@ -49,6 +49,7 @@ import {
 } from './operation_plan';
 import { operations } from './repository_operations';
 import type { Cache, Source } from './source';
+import { type AnsweredTokens, FIRST_PAGE, type TokenPages } from './token_pages';
 import { afterNextPaint } from '../platform/after_paint';
 
 type CacheResult = Promise<RepositoryCacheHandlerResponse>;
@@ -92,7 +93,25 @@ interface TokensAhead {
   query: string;
   generation: number;
   at: number;
-  answer: Result<Token[]>;
+  answer: Result<TokenPages>;
+}
+
+/** The whole list of a paged answer (a failure passes as it is). */
+async function wholeOf(pages: Result<TokenPages>): Result<Token[]> {
+  const response = await pages;
+  const payload = response.payload;
+  if (!hasPayload(response) || !payload) return response as RepositoryResponse<never>;
+  if (payload.whole) return payload.whole();
+  return Object.assign(new RepositoryResponse<Token[]>(), response, { payload: payload.first });
+}
+
+/** Tokens of several answers as one list: each id once, newest first (a stable sort). */
+function newestFirst(lists: Token[][]): Token[] {
+  const byId = new Map<number, { token: Token; at: number }>();
+  const read = apiDateTimeReader(to8601FromApi);
+  for (const list of lists)
+    for (const token of list) byId.set(token.id, { token, at: read(String(token.created ?? '')) });
+  return [...byId.values()].sort((a, b) => b.at - a.at).map((x) => x.token);
 }
 
 const tokensQueryKey = (...args: string[]): string => JSON.stringify(args);
@@ -472,16 +491,20 @@ export class Repository extends operationsOf(operations) {
    * and what it answers is added to the cache with its span. Dates in the server's form.
    */
   getTokensByQuery(numberContains: string, startDate: string, endDate: string): Result<Token[]> {
-    const ahead = this.tokensAhead;
-    this.tokensAhead = undefined;
-    if (
-      ahead &&
-      ahead.query === tokensQueryKey(numberContains, startDate, endDate) &&
-      ahead.generation === sessionGeneration.current() &&
-      Date.now() - ahead.at <= TOKENS_AHEAD_MS
-    )
-      return ahead.answer;
-    return this.queryTokens(numberContains, startDate, endDate);
+    const ahead = this.takeAhead(numberContains, startDate, endDate);
+    return wholeOf(ahead ?? this.queryTokens(numberContains, startDate, endDate));
+  }
+
+  /**
+   * `getTokensByQuery` for a history's screen: a long answer of the network alone comes in
+   * two hand-overs (see token_pages.ts), the list's first page before the rest is read; the
+   * cache is filled once the whole list has been read.
+   */
+  getTokenPages(numberContains: string, startDate: string, endDate: string): Result<TokenPages> {
+    return (
+      this.takeAhead(numberContains, startDate, endDate) ??
+      this.queryTokens(numberContains, startDate, endDate, FIRST_PAGE)
+    );
   }
 
   /**
@@ -494,11 +517,38 @@ export class Repository extends operationsOf(operations) {
       query: tokensQueryKey(numberContains, startDate, endDate),
       generation: sessionGeneration.current(),
       at: Date.now(),
-      answer: this.queryTokens(numberContains, startDate, endDate),
+      answer: this.queryTokens(numberContains, startDate, endDate, FIRST_PAGE),
     };
   }
 
-  private queryTokens(numberContains: string, startDate: string, endDate: string): Result<Token[]> {
+  private takeAhead(
+    numberContains: string,
+    startDate: string,
+    endDate: string,
+  ): Result<TokenPages> | undefined {
+    const ahead = this.tokensAhead;
+    this.tokensAhead = undefined;
+    if (
+      ahead &&
+      ahead.query === tokensQueryKey(numberContains, startDate, endDate) &&
+      ahead.generation === sessionGeneration.current() &&
+      Date.now() - ahead.at <= TOKENS_AHEAD_MS
+    )
+      return ahead.answer;
+    return undefined;
+  }
+
+  /**
+   * With `firstPage`, an answer that is the network's alone (nothing cached in the range,
+   * one span asked) and already newest first is handed over its first page first; any other
+   * answer comes whole.
+   */
+  private queryTokens(
+    numberContains: string,
+    startDate: string,
+    endDate: string,
+    firstPage?: number,
+  ): Result<TokenPages> {
     // An empty text matches every meter on the server but none in the cache: such a query
     // is never answered from the cache.
     const byMeter = numberContains !== '';
@@ -507,7 +557,8 @@ export class Repository extends operationsOf(operations) {
     const cachedRead = byMeter
       ? this.db.getTokensWithCoverage(numberContains, startDate, endDate)
       : Promise.resolve({ tokens: new ProviderResponse<Token[]>(), covered: [] });
-    return this.gatedSteps<Token[]>('getTokensByQuery', 'status', async (run) => {
+    const op = 'getTokensByQuery';
+    return this.gatedSteps<TokenPages>(op, 'status', async (run) => {
       const range = {
         start: apiDateTimeMillis(startDate, to8601FromApi),
         end: apiDateTimeMillis(endDate, to8601FromApi),
@@ -515,10 +566,84 @@ export class Repository extends operationsOf(operations) {
       const { tokens: cachedAnswer, covered } = await cachedRead;
       const cached = cachedAnswer.payload ?? [];
       const gaps = uncoveredSpans(range, covered);
+      const whole = (answer: ProviderResponse<unknown>, tokens: Token[]) =>
+        Object.assign(RepositoryResponse.fromProviderResponse(answer), {
+          payload: { first: tokens },
+        }) as RepositoryResponse<TokenPages>;
       if (gaps.length === 0) {
         run.answer = new ProviderResponse<Token[]>('DbProvider', { payload: cached });
         run.answer.timestamp = cachedAnswer.timestamp;
-        return RepositoryResponse.fromProviderResponse(run.answer as ProviderResponse<Token[]>);
+        return whole(run.answer, cached);
+      }
+      // What an answer of the network covers: its span, cut short of the time it was asked
+      // for (tokens issued while the answer was made, or stamped by a server clock behind the
+      // phone's, may be missing from its last moments: those stay uncovered).
+      const fill = (tokens: Token[], gap: { start: number; end: number }, askedAt: number) => {
+        const end = Math.min(
+          gap.end,
+          Math.floor((askedAt - TOKEN_COVERAGE_MARGIN_MS) / 1000) * 1000,
+        );
+        const onlyThisMeter = byMeter && tokens.every((t) => t.meterNumber === numberContains);
+        // Not waited for: the list is shown while the cache stores it, and the cache's own
+        // reads wait for the write, so a later query still finds these tokens and their span.
+        void this.db.addTokens(
+          tokens,
+          onlyThisMeter ? { meterNumber: numberContains, start: gap.start, end } : undefined,
+        );
+      };
+      if (firstPage !== undefined && cached.length === 0 && gaps.length === 1) {
+        const gap = gaps[0];
+        const askedAt = Date.now();
+        const answer = await this.api.getTokenPages(
+          numberContains,
+          apiDateTime(gap.start),
+          apiDateTime(gap.end),
+          firstPage,
+        );
+        run.answer = answer;
+        if (!hasPayload(answer)) return RepositoryResponse.fromProviderResponse(answer) as never;
+        run.ensureSession();
+        const answered = answer.payload as AnsweredTokens;
+        // Runs after the operation's catch-all has answered (the rest of a paged answer), so
+        // it answers its own failures as that catch-all would.
+        const finish = (): RepositoryResponse<Token[]> => {
+          try {
+            if (run.session.ended()) return this.sessionEnded<Token[]>(op);
+            let rest: Token[];
+            try {
+              rest = answered.rest();
+            } catch (error) {
+              // As the network source answers a list it cannot read at once.
+              apiLogger.severe(`(${op})`, error, stackOf(error));
+              return RepositoryResponse.fromProviderResponse(_fatalProviderResponse());
+            }
+            const tokens = answered.first.concat(rest);
+            const ordered = newestFirst([tokens]);
+            fill(tokens, gap, askedAt);
+            return Object.assign(RepositoryResponse.fromProviderResponse(answer), {
+              payload: ordered,
+            }) as RepositoryResponse<Token[]>;
+          } catch (error) {
+            // Without the answer's payload: the first page may not stand for a list that
+            // could not be ordered.
+            repositoryLogger.severe(`(${op})`, error, stackOf(error));
+            return this.response400<Token[]>(new ProviderResponse());
+          }
+        };
+        if (answered.newestFirst && answered.size > answered.first.length) {
+          let done: Result<Token[]> | undefined;
+          const pages: TokenPages = {
+            first: answered.first,
+            whole: () => (done ??= Promise.resolve().then(finish)),
+          };
+          return Object.assign(RepositoryResponse.fromProviderResponse(answer), {
+            payload: pages,
+          }) as RepositoryResponse<TokenPages>;
+        }
+        const all = finish();
+        return hasPayload(all)
+          ? (Object.assign(all, { payload: { first: all.payload } }) as RepositoryResponse<TokenPages>)
+          : (all as RepositoryResponse<never>);
       }
       const fetched: Token[] = [];
       for (const gap of gaps) {
@@ -531,34 +656,13 @@ export class Repository extends operationsOf(operations) {
         run.answer = answer;
         // A failure is passed on as it is: the cached tokens alone would hide that the
         // others could not be fetched.
-        if (!hasPayload(answer)) return RepositoryResponse.fromProviderResponse(answer);
+        if (!hasPayload(answer)) return RepositoryResponse.fromProviderResponse(answer) as never;
         const tokens = answer.payload as Token[];
         run.ensureSession();
-        // Tokens issued while the answer was made, or stamped by a server clock behind the
-        // phone's, may be missing from its last moments: those stay uncovered.
-        const end = Math.min(
-          gap.end,
-          Math.floor((askedAt - TOKEN_COVERAGE_MARGIN_MS) / 1000) * 1000,
-        );
-        const onlyThisMeter = byMeter && tokens.every((t) => t.meterNumber === numberContains);
-        // Not waited for: the list is shown while the cache stores it, and the cache's own
-        // reads wait for the write, so a later query still finds these tokens and their span.
-        void this.db.addTokens(
-          tokens,
-          onlyThisMeter ? { meterNumber: numberContains, start: gap.start, end } : undefined,
-        );
+        fill(tokens, gap, askedAt);
         fetched.push(...tokens);
       }
-      const byId = new Map<number, { token: Token; at: number }>();
-      const read = apiDateTimeReader(to8601FromApi);
-      for (const token of [...cached, ...fetched]) {
-        const at = read(String(token.created ?? ''));
-        byId.set(token.id, { token, at });
-      }
-      const merged = [...byId.values()].sort((a, b) => b.at - a.at).map((x) => x.token);
-      const last = run.answer as ProviderResponse<Token[]>;
-      last.payload = merged;
-      return RepositoryResponse.fromProviderResponse(last);
+      return whole(run.answer, newestFirst([cached, fetched]));
     });
   }
 

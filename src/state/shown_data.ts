@@ -4,7 +4,7 @@
 // functions over the blocs, so the data layer's tests can use them without a screen.
 import type { BlocResponse } from '../classes/bloc_response';
 import type { MeterBloc } from '../blocs/meter_bloc';
-import type { TokenBloc } from '../blocs/token_bloc';
+import type { ShownTokenPages, TokenBloc } from '../blocs/token_bloc';
 import type { JsonMap } from '../models/json';
 import type { Meter } from '../models/meter';
 import type { Token } from '../models/token';
@@ -85,6 +85,35 @@ export async function fetchTokens(
   const tokens = response.payload;
   if (response.isSuccess && tokens)
     keepShown('saveShownTokens', () => bloc.saveShownTokens(tokens));
+  return response;
+}
+
+/**
+ * `fetchTokens` in two hand-overs (the history's screen): the whole list is kept on the
+ * phone once it has been read.
+ */
+export async function fetchTokenPages(
+  bloc: TokenBloc,
+  meterNumber: string,
+  from: string,
+  to: string,
+): Promise<BlocResponse<ShownTokenPages>> {
+  const response = await bloc.getTokenPages(meterNumber, toApiFrom8601(from), toApiFrom8601(to));
+  const pages = response.payload;
+  if (!response.isSuccess || !pages) return response;
+  const keep = (tokens: Token[]) =>
+    keepShown('saveShownTokens', () => bloc.saveShownTokens(tokens));
+  if (!pages.whole) {
+    keep(pages.first);
+    return response;
+  }
+  const whole = pages.whole;
+  let done: Promise<BlocResponse<Token[]>> | undefined;
+  pages.whole = () =>
+    (done ??= whole().then((all) => {
+      if (all.isSuccess && all.payload) keep(all.payload);
+      return all;
+    }));
   return response;
 }
 

@@ -1,6 +1,6 @@
 // A meter's token history between two days: asked of the back-end (and kept on the phone
 // for use without signal), or, when the connection failed, what the phone kept of it.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useCacheBloc } from '../blocs/cache_provider';
 import type { TokenBloc } from '../blocs/token_bloc';
@@ -8,7 +8,8 @@ import { useTokenBloc } from '../blocs/token_provider';
 import type { Token } from '../models/token';
 import { useLoading } from '../widgets/use_loading';
 import { keptWhenOffline, statusOf, useRefresh, type LoadState } from './load_state';
-import { fetchTokens } from './shown_data';
+import { fetchTokenPages } from './shown_data';
+import { afterNextPaint } from '../platform/after_paint';
 
 export { fetchTokens } from './shown_data';
 
@@ -30,17 +31,31 @@ export function useTokenHistory(
   const cacheBloc = useCacheBloc();
   // Loading from the first frame: the page's first build is the loader alone, and the query
   // leaves right after it.
-  const { isLoading, error, setError, run } = useLoading({ initiallyLoading: true });
+  const { isLoading, error, setError, setLoading, run } = useLoading({ initiallyLoading: true });
   const [tokens, setTokens] = useState<Token[]>([]);
   // When the tokens shown are the ones the phone kept: the time they were saved.
   const [savedAt, setSavedAt] = useState<number | undefined>(undefined);
+
+  // Resolved once the first page is in the screen (or the screen has gone): the rest waits
+  // for that commit, then for its paint.
+  const afterCommit = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    afterCommit.current?.();
+    afterCommit.current = undefined;
+  }, [tokens]);
+  useEffect(
+    () => () => {
+      afterCommit.current?.();
+    },
+    [],
+  );
 
   const load = useCallback(
     (bloc: TokenBloc | undefined) =>
       run(async (answer) => {
         if (!bloc) return;
         const { from, to } = range();
-        const response = await answer(fetchTokens(bloc, meterNumber, from, to));
+        const response = await answer(fetchTokenPages(bloc, meterNumber, from, to));
         if (response.payload === undefined || response.payload === null) {
           const saved = await keptWhenOffline(
             response,
@@ -54,13 +69,31 @@ export function useTokenHistory(
           } else {
             setError(response.message);
           }
+          return;
+        }
+        const pages = response.payload;
+        setTokens(pages.first);
+        setSavedAt(undefined);
+        setError(undefined);
+        if (!pages.whole) return;
+        // The first page shows while the rest is read: the list drops its loader now, and
+        // the whole list (or why it failed) replaces it once that frame has been painted. A
+        // newer load (SEARCH, a refresh) or a screen gone drops this answer, but the rest is
+        // read all the same, so the cache and the phone keep the whole list.
+        setLoading(false);
+        await new Promise<void>((committed) => {
+          afterCommit.current?.();
+          afterCommit.current = committed;
+        });
+        await afterNextPaint();
+        const whole = await answer(pages.whole());
+        if (whole.payload === undefined || whole.payload === null) {
+          setError(whole.message);
         } else {
-          setTokens(response.payload);
-          setSavedAt(undefined);
-          setError(undefined);
+          setTokens(whole.payload);
         }
       }),
-    [run, setError, meterNumber, range],
+    [run, setError, setLoading, meterNumber, range],
   );
 
   useEffect(() => {

@@ -2,6 +2,7 @@
 // answering a BlocResponse; a test replaces the answers it cares about.
 import { type Fake, cleared, fail, fakeBloc, ok } from './fake_bloc';
 import type { AppBlocs } from '../../src/blocs/app_scopes';
+import { BlocResponse } from '../../src/classes/bloc_response';
 import type { CacheBloc } from '../../src/blocs/cache_bloc';
 import type { CalculatorBloc } from '../../src/blocs/calculator_bloc';
 import type { MeterBloc } from '../../src/blocs/meter_bloc';
@@ -33,10 +34,22 @@ export function fakeMeterBloc(): Fake<MeterBloc> {
 }
 
 export function fakeTokenBloc(): Fake<TokenBloc> {
+  const getTokensByQuery = jest.fn(async (..._query: [string, string, string]) =>
+    ok<Token[]>([]),
+  );
   return fakeBloc<TokenBloc>(
     ['getQuote', 'getTokenInvoice', 'postTokenInvoiceEmail', 'purchaseHash', 'paymentStatus'],
     {
-      getTokensByQuery: jest.fn(async () => ok([])),
+      getTokensByQuery,
+      // The history's two hand-overs, from what `getTokensByQuery` is set to answer: the
+      // whole list in the first (a test of the second sets this one itself).
+      getTokenPages: jest.fn(async (...query: [string, string, string]) => {
+        const response = await getTokensByQuery(...query);
+        const { payload } = response;
+        return payload
+          ? Object.assign(new BlocResponse(), response, { payload: { first: payload } })
+          : response;
+      }),
       askTokensAhead: jest.fn(),
       getTransactionsMonthlyTotal: jest.fn(async () => ok([])),
       saveBoughtToken: jest.fn(async () => undefined),

@@ -11,6 +11,9 @@ import {
   ok,
   token,
 } from '../../../test/fakes/meter_blocs';
+import type { ShownTokenPages } from '../../blocs/token_bloc';
+import type { BlocResponse } from '../../classes/bloc_response';
+import type { Token } from '../../models/token';
 
 // The first render loads the whole route table; a busy machine needs more than 5 s for it.
 jest.setTimeout(20_000);
@@ -153,5 +156,76 @@ describe('token history', () => {
     fireEvent.press(screen.getByTestId('tab_1'));
     await screen.findByText('No tokens found');
     expect(tokens.getTokensByQuery.mock.calls[0][0]).toBe('01234567890');
+  });
+});
+
+describe('token history handed over in pages', () => {
+  const CONNECT_OFFLINE =
+    'You are currently offline, please wait until your connection to the internet is restored and then try again.';
+  /** A promise and the hand that settles it. */
+  function later<T>() {
+    let settle!: (value: T) => void;
+    const promise = new Promise<T>((resolve) => {
+      settle = resolve;
+    });
+    return { promise, settle };
+  }
+  const rows = () => screen.queryAllByTestId(/^token_view_/).map((r) => r.props.testID);
+  const paged = (first: Token[], whole?: () => Promise<BlocResponse<Token[]>>) =>
+    ok<ShownTokenPages>({ first, whole });
+
+  it('shows the first page, then the whole list, and keeps only the whole on the phone', async () => {
+    const tokens = fakeTokenBloc();
+    const rest = later<BlocResponse<Token[]>>();
+    tokens.getTokenPages.mockResolvedValue(
+      paged([token({ id: 3 }), token({ id: 2 })], () => rest.promise),
+    );
+    open('/tokens', tokens);
+    await screen.findByTestId('token_view_2');
+    expect(rows()).toEqual(['token_view_3', 'token_view_2']);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    await act(async () => rest.settle(ok([token({ id: 3 }), token({ id: 2 }), token({ id: 1 })])));
+    await screen.findByTestId('token_view_1');
+    expect(rows()).toEqual(['token_view_3', 'token_view_2', 'token_view_1']);
+    await waitFor(() => expect(tokens.saveShownTokens).toHaveBeenCalledTimes(1));
+    expect(tokens.saveShownTokens.mock.calls[0][0].map((t: Token) => t.id)).toEqual([3, 2, 1]);
+  });
+
+  it('replaces the first page by the failure of the rest, with the refresh button', async () => {
+    const tokens = fakeTokenBloc();
+    tokens.getTokenPages
+      .mockResolvedValueOnce(
+        paged([token({ id: 3 })], async () => fail(CONNECT_OFFLINE, 500, 'unreadable')),
+      )
+      .mockResolvedValue(paged([token({ id: 9 })]));
+    open('/tokens', tokens);
+    expect(await screen.findByText(CONNECT_OFFLINE)).toBeTruthy();
+    expect(rows()).toEqual([]);
+    expect(screen.queryByText('SEARCH')).toBeNull();
+    expect(tokens.saveShownTokens).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('refresh_button'));
+    expect(await screen.findByTestId('token_view_9')).toBeTruthy();
+  });
+
+  it.each([
+    ['SEARCH', () => fireEvent.press(screen.getByText('SEARCH'))],
+    ['a refresh', () => fireEvent.press(screen.getByTestId('refresh_button'))],
+  ])('never mixes in the rest of an answer that %s replaced', async (_name, again) => {
+    const tokens = fakeTokenBloc();
+    const rest = later<BlocResponse<Token[]>>();
+    const whole = jest.fn(() => rest.promise);
+    tokens.getTokenPages
+      .mockResolvedValueOnce(paged([token({ id: 3 })], whole))
+      .mockResolvedValue(paged([token({ id: 8 }), token({ id: 7 })]));
+    open('/tokens', tokens);
+    await screen.findByTestId('token_view_3');
+    // The first answer's rest is being read when the next load starts.
+    await waitFor(() => expect(whole).toHaveBeenCalled());
+    again();
+    await screen.findByTestId('token_view_7');
+    await act(async () => rest.settle(ok([token({ id: 3 }), token({ id: 2 }), token({ id: 1 })])));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(rows()).toEqual(['token_view_8', 'token_view_7']);
+    expect(tokens.getTokenPages).toHaveBeenCalledTimes(2);
   });
 });

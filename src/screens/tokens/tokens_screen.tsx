@@ -138,7 +138,8 @@ export function TokensScreen({ meterNumber: givenNumber = '', range: given }: To
         ListEmptyComponent={<Text style={styles.empty}>No tokens found</Text>}
         contentContainerStyle={styles.listContent}
         refreshControl={refreshControl}
-        initialNumToRender={12}
+        // A screenful on a tall phone: the rows start about 310 points down, 72 apart.
+        initialNumToRender={9}
         maxToRenderPerBatch={10}
         windowSize={5}
         removeClippedSubviews
