@@ -7,12 +7,21 @@ module.exports = {
   // requests; on a busy machine five seconds is not always enough for either. Jest reads the
   // limit from the top level only, for every project.
   testTimeout: 20000,
+  // A passing run prints its totals alone; a file shows only with a failure or console output
+  // (test/quiet_reporter.js), and a long run repeats its failures above the totals.
+  // `--reporters=default` lists every file again.
+  reporters: ['<rootDir>/test/quiet_reporter.js', 'summary'],
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      // expo-sqlite has no native side under Jest; screens that keep data on the phone get
+      // SQLite through better-sqlite3, as the data layer's own tests do.
+      moduleNameMapper: {
+        '/platform/database/database$': '<rootDir>/src/platform/database/database.node.ts',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|date-fns))',
       ],

@@ -29,14 +29,27 @@ beforeEach(() => {
 // moved to its place on the second frame after mounting). Frames come from a timer here, so
 // what they change would reach React outside act(); each frame runs inside act instead, as a
 // real frame runs before the screen is drawn.
+// A frame may also come while an awaited act is still flushing after its callback ended
+// (React does that over several tasks). An act of its own there would count as the outermost
+// one and close that act's queue early, so a timer firing next (the navigator's delayed
+// reset) would update outside act; such a frame joins the open queue instead. React keeps
+// that queue in its internals only: it is the very value its act warning reads.
 {
-  const { act } = jest.requireActual<typeof import('react')>('react');
+  const react = jest.requireActual<typeof import('react')>('react');
+  const internals = (
+    react as unknown as {
+      __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE: {
+        actQueue: unknown[] | null;
+      };
+    }
+  ).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
   const nextFrame = global.requestAnimationFrame;
   global.requestAnimationFrame = (callback: FrameRequestCallback) =>
     nextFrame((time) => {
       // Inside waitFor the library turns the act environment off and flushes itself.
-      if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT)
-        act(() => callback(time));
+      const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
+        .IS_REACT_ACT_ENVIRONMENT;
+      if (actEnvironment && internals.actQueue === null) react.act(() => callback(time));
       else callback(time);
     });
 }

@@ -10,6 +10,7 @@ import {
   pushNamed,
   pushLink,
   pushNamedAndRemoveUntil,
+  pushNamedAndRemoveUntilAfterTask,
   pushReplacementNamed,
   resetTo,
   useRouteArgs,
@@ -68,6 +69,37 @@ describe('navigation over the route table', () => {
     act(() => pushNamedAndRemoveUntil('/profileView', until, undefined, { fade: true }));
     expect(view.history()).toEqual(expected);
   });
+
+  it('pushNamedAndRemoveUntilAfterTask removes the old top page after the task', async () => {
+    const view = renderScreen('/tokens', { below: ['/landingScreen', '/login', '/meters'] });
+    act(() => pushNamedAndRemoveUntilAfterTask('/profileView', '/login'));
+    expect(view.history()).toEqual(['/landingScreen', '/login', '/tokens', '/profileView']);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(view.history()).toEqual(['/landingScreen', '/login', '/profileView']);
+  });
+
+  it.each([
+    ['no navigator follows', false],
+    ['another navigator has come meanwhile', true],
+  ])(
+    'pushNamedAndRemoveUntilAfterTask drops its removal when the navigator goes and %s',
+    async (_case, another) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const gone = renderScreen('/tokens', { below: ['/login', '/meters'] });
+        act(() => pushNamedAndRemoveUntilAfterTask('/profileView', '/login'));
+        gone.unmount();
+        const next = another
+          ? renderScreen('/tokens', { below: ['/login', '/meters'] })
+          : undefined;
+        await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+        expect(next?.history()).toEqual(another ? ['/login', '/meters', '/tokens'] : undefined);
+        expect(errors).not.toHaveBeenCalled();
+      } finally {
+        errors.mockRestore();
+      }
+    },
+  );
 
   it('sets the process-wide handle once the navigator is ready', () => {
     const view = renderScreen('/landingScreen');

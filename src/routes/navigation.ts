@@ -104,9 +104,15 @@ export function onNavigationReady(): void {
   while (pending.length > 0) pending.shift()!();
 }
 
+// Removals of pushNamedAndRemoveUntilAfterTask still due; they act on the navigator that was
+// shown when they were asked for, so they go with it.
+const dueRemovals = new Set<ReturnType<typeof setTimeout>>();
+
 /** Called by the root when its container goes away. */
 export function onNavigationGone(): void {
   if (globalNavigatorKey.current?.pushNamed === pushNamed) globalNavigatorKey.current = null;
+  for (const removal of dueRemovals) clearTimeout(removal);
+  dueRemovals.clear();
 }
 
 export function pushNamed<N extends RouteName>(name: N, ...[args]: ArgsFor<N>): void {
@@ -193,7 +199,8 @@ export function pushNamedAndRemoveUntilAfterTask<N extends RouteName>(
       { key, name: page.name, params: page.params },
     ];
     navigationRef.dispatch(CommonActions.reset({ index: opened.length - 1, routes: opened }));
-    setTimeout(() => {
+    const removal = setTimeout(() => {
+      dueRemovals.delete(removal);
       const now = (navigationRef.getRootState()?.routes ?? []).map(plain);
       const at = now.findIndex((r) => r.key === key);
       if (at < 0) return;
@@ -201,6 +208,7 @@ export function pushNamedAndRemoveUntilAfterTask<N extends RouteName>(
       if (after.length === now.length) return;
       navigationRef.dispatch(CommonActions.reset({ index: after.length - 1, routes: after }));
     }, 0);
+    dueRemovals.add(removal);
   });
 }
 

@@ -30,6 +30,8 @@ export class HttpTestServer {
   private routes = new Map<string, Answer | ((request: SeenRequest) => Answer)>();
   private readonly server: http.Server;
   private readonly sockets = new Set<import('node:net').Socket>();
+  // Answers still held back; a test that gave up waiting leaves them to the stop.
+  private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
   port = 0;
 
   constructor() {
@@ -70,8 +72,13 @@ export class HttpTestServer {
           }
           res.end(text);
         };
-        if (answer.delayMs) setTimeout(send, answer.delayMs);
-        else send();
+        if (answer.delayMs) {
+          const timer = setTimeout(() => {
+            this.delayed.delete(timer);
+            send();
+          }, answer.delayMs);
+          this.delayed.add(timer);
+        } else send();
       });
     });
     this.server.on('connection', (socket) => {
@@ -114,6 +121,8 @@ export class HttpTestServer {
   }
 
   async stop(): Promise<void> {
+    for (const timer of this.delayed) clearTimeout(timer);
+    this.delayed.clear();
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }

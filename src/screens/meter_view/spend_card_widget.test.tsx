@@ -76,7 +76,8 @@ describe('SPEND', () => {
       '01/02/2026 00:00:00',
       '28/02/2026 23:59:59',
     ]);
-    expect(screen.getByTestId('start_date_field')).toHaveTextContent(
+    // The history shows its loader until that answer is drawn.
+    expect(await screen.findByTestId('start_date_field')).toHaveTextContent(
       dateFieldText(new Date(2026, 1, 1)),
     );
     expect(screen.getByTestId('end_date_field')).toHaveTextContent(
