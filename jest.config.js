@@ -7,6 +7,9 @@ module.exports = {
   // requests; on a busy machine five seconds is not always enough for either. Jest reads the
   // limit from the top level only, for every project.
   testTimeout: 20000,
+  // One temporary folder per run for the SQLite files the tests make, removed at the end.
+  globalSetup: '<rootDir>/test/db_root.js',
+  globalTeardown: '<rootDir>/test/db_root.js',
   // A passing run prints its totals alone; a file shows only with a failure or console output
   // (test/quiet_reporter.js), and a long run repeats its failures above the totals.
   // `--reporters=default` lists every file again.

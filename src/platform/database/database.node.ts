@@ -36,7 +36,9 @@ export function setDatabasesPath(dir: string): void {
 }
 
 export async function getDatabasesPath(): Promise<string> {
-  if (!directory) directory = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-db-'));
+  // A test run names one root for all its files' directories, so it can remove them at its end.
+  const root = process.env.KAVRA_DB_ROOT || os.tmpdir();
+  if (!directory) directory = fs.mkdtempSync(path.join(root, 'kavra-db-'));
   fs.mkdirSync(directory, { recursive: true });
   return directory;
 }
