@@ -63,9 +63,13 @@ Object.defineProperty(jest.requireActual('react-native'), 'InteractionManager', 
 
 // Effects that ask for something (the app bar's version, a screen's first load) may answer
 // after a test's last step; their answers are let in inside act before the screen goes.
+// The screen then goes at once: the testing library's own clean-up first waits a task outside
+// act, where a list's batched cell update (a timer) would land. Its hook-free entry, so a file
+// without screens gets no hooks from here.
 afterEach(async () => {
   const { act } = jest.requireActual<typeof import('react')>('react');
   await act(async () => undefined);
+  await require('@testing-library/react-native/pure').cleanupAsync();
 });
 
 // Android's date and time dialog modules have no native side under Jest; the app opens only
