@@ -9,17 +9,7 @@ import { currentRoute, routeHistory } from './routes/navigation';
 import { onLoggedOut } from './services/logged_out';
 import * as settings from './services/settings';
 
-jest.mock('./routes/route_table', () => {
-  const ReactActual = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  const { allRouteNames } = jest.requireActual('./routes/route_params');
-  const table: Record<string, () => unknown> = {};
-  for (const name of allRouteNames) {
-    const Page = () => ReactActual.createElement(Text, null, `page ${name}`);
-    table[name] = () => Page;
-  }
-  return { routeTable: table };
-});
+jest.mock('./routes/route_table', () => jest.requireActual('../test/fakes/plain_route_table'));
 
 jest.mock(
   'react-native-safe-area-context',

@@ -27,17 +27,7 @@ jest.mock('./routes/first_screen', () => {
   };
 });
 
-jest.mock('./routes/route_table', () => {
-  const ReactActual = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  const { allRouteNames } = jest.requireActual('./routes/route_params');
-  const table: Record<string, () => unknown> = {};
-  for (const name of allRouteNames) {
-    const Page = () => ReactActual.createElement(Text, null, `page ${name}`);
-    table[name] = () => Page;
-  }
-  return { routeTable: table };
-});
+jest.mock('./routes/route_table', () => jest.requireActual('../test/fakes/plain_route_table'));
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined) }));
 
 const signedOut = { loggedIn: false, currentScreen: '/mobileVerification' } as const;

@@ -18,17 +18,7 @@ import {
 import type { RouteName } from './route_params';
 
 // Plain pages in place of the screens, so these cases test navigation alone.
-jest.mock('./route_table', () => {
-  const React = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  const { allRouteNames } = jest.requireActual('./route_params');
-  const table: Record<string, () => unknown> = {};
-  for (const name of allRouteNames) {
-    const Page = () => React.createElement(Text, null, `page ${name}`);
-    table[name] = () => Page;
-  }
-  return { routeTable: table };
-});
+jest.mock('./route_table', () => jest.requireActual('../../test/fakes/plain_route_table'));
 
 describe('navigation over the route table', () => {
   it('pushes route names with their arguments, and sends links to the generator', async () => {
