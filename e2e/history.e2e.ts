@@ -78,6 +78,16 @@ describe('browser back and forward follow the app', () => {
       forward: '/meterView',
       forwardShows: 'unlink_button',
     });
+    // The token history is a tab of that page: with its rows drawn, back still closes the page.
+    await page.getByTestId('tab_1').click();
+    await page.getByTestId('token_row').first().waitFor(WAIT);
+    await backAndForward(page, {
+      screen: '/meterView',
+      back: '/meters',
+      backShows: 'meter_list_screen',
+      forward: '/meterView',
+      forwardShows: 'meter_info_card',
+    });
     assert.equal(await press(page, 'back'), '/meters');
 
     // The bottom bar's sections start a new history and refuse back.
