@@ -27,7 +27,7 @@ const TAP_GOAL: Record<number, number> = { 1: 100, 4: 300 };
 
 function buildsFromEnv(): Array<{ name: string; dir: string }> {
   const given = process.env.BENCH_LOGIN_BUILDS ?? `app=${process.env.KAVRA_WEB_DIR ?? 'dist'}`;
-  return given.split(',').map((entry) => {
+  return given.split(',').map((entry: string) => {
     const at = entry.indexOf('=');
     if (at <= 0) throw new Error(`BENCH_LOGIN_BUILDS: "${entry}" is not name=directory`);
     return { name: entry.slice(0, at), dir: path.resolve(entry.slice(at + 1)) };
