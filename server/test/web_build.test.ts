@@ -87,18 +87,31 @@ describe('start hints of the index page', () => {
     return added;
   };
 
+  const faces = { 'Montserrat-Bold.ttf': ['Display', 'Brand'] };
+
   it('preloads the fonts always and the root bundle only with a stored session, once', () => {
-    finishWebIndex(web);
-    finishWebIndex(web);
+    finishWebIndex(web, faces);
+    finishWebIndex(web, faces);
     const html = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
     expect(html.match(/<link rel="preload"/g)).toHaveLength(1);
     expect(html).toContain(
       '<link rel="preload" href="/assets/assets/fonts/Montserrat-Bold.abc.ttf" as="font" crossorigin />',
     );
+    expect(html).toContain(
+      '<style id="kavra-font-faces">' +
+        '@font-face{font-family:"Display";src:url("/assets/assets/fonts/Montserrat-Bold.abc.ttf");font-display:swap}' +
+        '@font-face{font-family:"Brand";src:url("/assets/assets/fonts/Montserrat-Bold.abc.ttf");font-display:swap}' +
+        '</style>',
+    );
     expect(runScript(html, {})).toEqual([]);
     expect(runScript(html, { 'kavra.session.jwt': 'j' })).toEqual([
       { rel: 'preload', as: 'script', href: '/_expo/static/js/web/root_bundle-2.js' },
     ]);
+  });
+
+  it('declares no faces when a font file of the table is not in the build', () => {
+    finishWebIndex(web, { ...faces, 'Montserrat-Regular.ttf': ['Text'] });
+    expect(fs.readFileSync(path.join(web, 'index.html'), 'utf8')).not.toContain('@font-face');
   });
 
   it('lets the inline script run by its hash, and no other inline script', async () => {
