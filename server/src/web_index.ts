@@ -37,9 +37,14 @@ const urlOf = (webDir: string, file: string) =>
  * The theme's faces, declared by the page itself: the start bundle then loads no font code,
  * and text shows at once in the fallback face until Montserrat arrives (`swap`).
  */
-function faceStyle(webDir: string, fonts: string[], faces: FontFaces): string | null {
+function faceStyle(
+  webDir: string,
+  fonts: string[],
+  faces: FontFaces,
+): { style: string; families: string[] } | null {
   const rules: string[] = [];
-  for (const [source, families] of Object.entries(faces)) {
+  const families: string[] = [];
+  for (const [source, names] of Object.entries(faces)) {
     const ext = path.extname(source);
     const base = path.basename(source, ext);
     // The export names a file BASE.HASH.EXT.
@@ -48,19 +53,21 @@ function faceStyle(webDir: string, fonts: string[], faces: FontFaces): string | 
       return name.startsWith(`${base}.`) && name.endsWith(ext);
     });
     if (!built) return null;
-    for (const family of families) {
+    for (const family of names) {
+      families.push(family);
       rules.push(
         `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(urlOf(webDir, built))});font-display:swap}`,
       );
     }
   }
-  return rules.length ? `<style id="${FONT_FACES_ID}">${rules.join('')}</style>` : null;
+  if (!rules.length) return null;
+  return { style: `<style id="${FONT_FACES_ID}">${rules.join('')}</style>`, families };
 }
 
 /**
- * The hints the index page gets: the fonts fetched at once and their faces declared (the
- * start bundle would declare them only once it runs), and with a stored session the root's
- * bundle too, fetched beside the start bundle instead of after it. The root's bundle is
+ * The hints the index page gets: the fonts fetched at once and their faces declared and
+ * loaded (the start bundle would declare them only once it runs), and with a stored session
+ * the root's bundle too, fetched beside the start bundle instead of after it. The root's bundle is
  * loaded by a classic script element, so its hint is a script preload without CORS.
  */
 export function startHints(webDir: string, faces: FontFaces = readFaces()): string {
@@ -69,14 +76,24 @@ export function startHints(webDir: string, faces: FontFaces = readFaces()): stri
   const lines = fonts.map(
     (f) => `<link rel="preload" href="${urlOf(webDir, f)}" as="font" crossorigin />`,
   );
-  const style = faceStyle(webDir, fonts, faces);
-  if (style) lines.push(style);
-  if (root) {
-    const href = JSON.stringify(urlOf(webDir, root));
-    lines.push(
-      `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_KEY)})){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${href};document.head.appendChild(l)}}catch(e){}</script>`,
+  const declared = faceStyle(webDir, fonts, faces);
+  const script: string[] = [];
+  if (declared) {
+    lines.push(declared.style);
+    // A face is loaded only once text uses it, after the first layout, and text drawn
+    // meanwhile shows in the fallback face; loading them now has them ready for the first
+    // paint.
+    script.push(
+      `try{${JSON.stringify(declared.families)}.forEach(function(f){document.fonts.load('16px "'+f+'"')})}catch(e){}`,
     );
   }
+  if (root) {
+    const href = JSON.stringify(urlOf(webDir, root));
+    script.push(
+      `try{if(localStorage.getItem(${JSON.stringify(SESSION_KEY)})){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${href};document.head.appendChild(l)}}catch(e){}`,
+    );
+  }
+  if (script.length) lines.push(`<script>${script.join('')}</script>`);
   return lines.length ? `${MARK}\n    ${lines.join('\n    ')}\n  ` : '';
 }
 

@@ -74,7 +74,7 @@ describe('start hints of the index page', () => {
   afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   // The inline script run against a page whose web storage holds the given items.
-  const runScript = (html: string, stored: Record<string, string>) => {
+  const runScript = (html: string, stored: Record<string, string>, fontLoads: string[] = []) => {
     const added: Array<Record<string, string>> = [];
     const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
     vm.runInNewContext(script, {
@@ -82,6 +82,7 @@ describe('start hints of the index page', () => {
       document: {
         createElement: () => ({}),
         head: { appendChild: (el: Record<string, string>) => added.push(el) },
+        fonts: { load: (font: string) => fontLoads.push(font) },
       },
     });
     return added;
@@ -103,7 +104,10 @@ describe('start hints of the index page', () => {
         '@font-face{font-family:"Brand";src:url("/assets/assets/fonts/Montserrat-Bold.abc.ttf");font-display:swap}' +
         '</style>',
     );
-    expect(runScript(html, {})).toEqual([]);
+    const fontLoads: string[] = [];
+    expect(runScript(html, {}, fontLoads)).toEqual([]);
+    // Loaded at once, not when text first uses them after the first layout.
+    expect(fontLoads).toEqual(['16px "Display"', '16px "Brand"']);
     expect(runScript(html, { 'kavra.session.jwt': 'j' })).toEqual([
       { rel: 'preload', as: 'script', href: '/_expo/static/js/web/root_bundle-2.js' },
     ]);
