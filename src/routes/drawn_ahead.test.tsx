@@ -1,9 +1,8 @@
-// The login page drawn ahead, hidden, as the web build does: with the root's first build when
-// the page opens on the landing screen alone, and when the landing screen is idle again. The
-// tap on LOGIN opens that very page, the history and the browser's entries are those of a
-// page opened afresh, and back leads to the landing screen, which then draws the page again.
+// The login page drawn ahead beneath an idle landing screen, as the web build does: the tap
+// on LOGIN opens that very page, the history and the browser's entries are those of a page
+// opened afresh, and back leads to the landing screen, which then draws the page again.
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { InitialState } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,7 +11,6 @@ import * as settings from '../services/settings';
 import { telemetryService } from '../services/telemetry_service';
 import { AppNavigator } from './app_navigator';
 import { navigationRef, pushNamed, routeHistory } from './navigation';
-import { rootNavigation } from './root_navigation';
 import type { BrowserWindow } from './web_history';
 
 // The web build's traits: the browser's history, pages drawn ahead.
@@ -97,9 +95,8 @@ function topKey(): string {
   return state.routes[state.index ?? state.routes.length - 1].key;
 }
 
-const landingAlone = { index: 0, routes: [{ name: '/landingScreen' }] } as InitialState;
-
-function renderLanding(browser = fakeBrowser(), initialState = landingAlone) {
+function renderLanding(browser = fakeBrowser()) {
+  const initialState = { index: 0, routes: [{ name: '/landingScreen' }] } as InitialState;
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -196,52 +193,5 @@ describe('the login page drawn ahead of the LOGIN tap', () => {
     act(() => pushNamed('/login'));
     expect(topKey()).toBe(drawn.key);
     expect(browser.url()).toBe('/login');
-  });
-});
-
-describe('the root drawing the login page with its first build', () => {
-  /** The root's first history for a page opened at `pathname`, as the web build makes it. */
-  function firstHistory(pathname: string): InitialState {
-    const browser = fakeBrowser();
-    const page = globalThis as unknown as { window?: unknown };
-    const saved = page.window;
-    page.window = { ...browser.win, location: { pathname, search: '', hash: '' } };
-    try {
-      return rootNavigation('/landingScreen', []).initialState!;
-    } finally {
-      page.window = saved;
-    }
-  }
-
-  it('draws it at once for a start on the landing screen; the tap opens it', async () => {
-    const browser = renderLanding(fakeBrowser(), firstHistory('/'));
-    await screen.findByText('CREATE NEW ACCOUNT');
-    expect(idleRuns).toHaveLength(1);
-    const [drawn] = drawnAhead();
-    expect(drawn.name).toBe('/login');
-    expect(screen.queryByTestId('username_input')).toBeNull();
-    expect(browser.url()).toBe('/landingScreen');
-
-    // Nothing more is drawn when the landing screen is idle.
-    idle();
-    expect(drawnAhead()).toEqual([drawn]);
-
-    fireEvent.press(screen.getByText('LOGIN'));
-    expect(routeHistory()).toEqual(['/landingScreen', '/login']);
-    expect(topKey()).toBe(drawn.key);
-    expect(browser.url()).toBe('/login');
-    browser.back();
-    expect(routeHistory()).toEqual(['/landingScreen']);
-  });
-
-  it.each([
-    ['a page above the landing screen', '/login', ['/landingScreen', '/login']],
-    ['a mailed link', '/security/reset_password/T1', ['/landingScreen', '/resetPassword']],
-  ])('draws nothing ahead for %s', async (_case, pathname, history) => {
-    const state = firstHistory(pathname);
-    expect((state as { preloadedRoutes?: unknown }).preloadedRoutes).toBeUndefined();
-    renderLanding(fakeBrowser(), state);
-    await waitFor(() => expect(routeHistory()).toEqual(history));
-    expect(drawnAhead()).toEqual([]);
   });
 });
