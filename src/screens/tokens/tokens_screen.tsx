@@ -1,10 +1,16 @@
 // A meter's tokens between two days, newest first, each leading to its invoice.
 import React, { useCallback, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { Token } from '../../models/token';
 import { DatePickerButton } from '../../platform/date_picker/date_picker';
 import { pushNamed } from '../../routes/navigation';
-import type { TokenViewScreenArguments } from '../../routes/route_params';
 import { formatToken } from '../../utils';
 import {
   FunctionButton,
@@ -197,27 +203,19 @@ const TokenRow = React.memo(function TokenRow({
         <Text testID="token_code" style={codeSize >= 20 ? styles.codeLarge : styles.code}>
           {formatToken(token.code ?? '')}
         </Text>
-        <ViewButton tokenId={token.id} />
+        <Pressable
+          testID={`token_view_${token.id}`}
+          accessibilityRole="button"
+          accessibilityLabel="VIEW"
+          onPress={() => pushNamed('/tokenView', { tokenId: token.id })}
+          style={styles.viewButton}
+        >
+          <Text style={styles.viewText}>VIEW</Text>
+        </Pressable>
       </View>
     </View>
   );
 });
-
-// A pressable text rather than a Pressable: a row's one button needs no pressed or hovered
-// state, and on the web the text is a native button all the same (keys and focus included).
-function ViewButton({ tokenId }: { tokenId: TokenViewScreenArguments['tokenId'] }) {
-  return (
-    <Text
-      testID={`token_view_${tokenId}`}
-      accessibilityRole="button"
-      accessibilityLabel="VIEW"
-      onPress={() => pushNamed('/tokenView', { tokenId })}
-      style={styles.viewButton}
-    >
-      VIEW
-    </Text>
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -252,10 +250,6 @@ const styles = StyleSheet.create({
   cell: { flex: 1, fontSize: 13, color: colors.black },
   code: { flex: 1, color: colors.black, marginTop: 6, fontSize: 16 },
   codeLarge: { flex: 1, color: colors.black, marginTop: 6, fontSize: 20 },
-  viewButton: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    color: colors.primaryDark,
-    fontWeight: 'bold',
-  },
+  viewButton: { paddingHorizontal: 10, paddingVertical: 6 },
+  viewText: { color: colors.primaryDark, fontWeight: 'bold' },
 });
