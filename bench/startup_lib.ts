@@ -27,13 +27,22 @@ export const LOGIN_PAGE_SHOWN: ShownCheck = `(() => {
   return input ?? null;
 })()`;
 
-/** The first screenful of meter cards: the first card on view and the screen filled, or all. */
+/**
+ * The first screenful of meter cards: the first card on view and the screen filled, or all.
+ * Only the first card gets the full on-view check; the rest are placed by their boxes alone,
+ * so the check does not walk every card's ancestors each frame while the list is drawn.
+ */
 export const meterScreenfulShown = (meters: number): ShownCheck => `(() => {
-  const cards = [...document.querySelectorAll('[data-testid^="meter_card_"]')].filter(isOnView);
-  if (cards.length === 0) return null;
-  const full = cards.some((c) => c.getBoundingClientRect().bottom >= innerHeight) ||
-    document.querySelectorAll('[data-testid^="meter_card_"]').length >= ${meters};
-  return full ? cards[0] : null;
+  const cards = document.querySelectorAll('[data-testid^="meter_card_"]');
+  let first = null;
+  let full = cards.length >= ${meters};
+  for (const card of cards) {
+    const r = card.getBoundingClientRect();
+    if (r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+    first = first ?? card;
+    if (r.bottom >= innerHeight) full = true;
+  }
+  return full ? first : null;
 })()`;
 
 export const FIRST_TOKEN_ROW_SHOWN: ShownCheck = `(() => {

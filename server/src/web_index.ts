@@ -5,6 +5,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const MARK = '<!-- kavra: start hints -->';
+/** The style element of the theme's faces; the app's web font step looks for it. */
+const FONT_FACES_ID = 'kavra-font-faces';
+/** Which font file draws which of the theme's families (the app reads the same file). */
+const FACES_FILE = path.resolve(__dirname, '..', '..', 'assets', 'fonts', 'faces.json');
+
+/** Font file name (as in the sources, before the build's hash) to the families it draws. */
+export type FontFaces = Record<string, string[]>;
+
+function readFaces(): FontFaces {
+  return JSON.parse(fs.readFileSync(FACES_FILE, 'utf8')) as FontFaces;
+}
 /** Where the web session store keeps the session's token (src/platform/secure_store). */
 const SESSION_KEY = 'kavra.session.jwt';
 
@@ -23,32 +34,75 @@ const urlOf = (webDir: string, file: string) =>
   '/' + path.relative(webDir, file).split(path.sep).join('/');
 
 /**
- * The hints the index page gets: the fonts fetched at once (the start bundle asks for them
- * only once it runs), and with a stored session the root's bundle too, fetched beside the
- * start bundle instead of after it. The root's bundle is loaded by a classic script element,
- * so its hint is a script preload without CORS.
+ * The theme's faces, declared by the page itself: the start bundle then loads no font code,
+ * and text shows at once in the fallback face until Montserrat arrives (`swap`).
  */
-export function startHints(webDir: string): string {
+function faceStyle(
+  webDir: string,
+  fonts: string[],
+  faces: FontFaces,
+): { style: string; families: string[] } | null {
+  const rules: string[] = [];
+  const families: string[] = [];
+  for (const [source, names] of Object.entries(faces)) {
+    const ext = path.extname(source);
+    const base = path.basename(source, ext);
+    // The export names a file BASE.HASH.EXT.
+    const built = fonts.find((f) => {
+      const name = path.basename(f);
+      return name.startsWith(`${base}.`) && name.endsWith(ext);
+    });
+    if (!built) return null;
+    for (const family of names) {
+      families.push(family);
+      rules.push(
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(urlOf(webDir, built))});font-display:swap}`,
+      );
+    }
+  }
+  if (!rules.length) return null;
+  return { style: `<style id="${FONT_FACES_ID}">${rules.join('')}</style>`, families };
+}
+
+/**
+ * The hints the index page gets: the fonts fetched at once and their faces declared and
+ * loaded (the start bundle would declare them only once it runs), and with a stored session
+ * the root's bundle too, fetched beside the start bundle instead of after it. The root's bundle is
+ * loaded by a classic script element, so its hint is a script preload without CORS.
+ */
+export function startHints(webDir: string, faces: FontFaces = readFaces()): string {
   const fonts = filesUnder(path.join(webDir, 'assets'), /\.(ttf|otf|woff2?)$/i).sort();
   const root = filesUnder(path.join(webDir, '_expo', 'static', 'js'), /^root_bundle-.*\.js$/)[0];
   const lines = fonts.map(
     (f) => `<link rel="preload" href="${urlOf(webDir, f)}" as="font" crossorigin />`,
   );
-  if (root) {
-    const href = JSON.stringify(urlOf(webDir, root));
-    lines.push(
-      `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_KEY)})){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${href};document.head.appendChild(l)}}catch(e){}</script>`,
+  const declared = faceStyle(webDir, fonts, faces);
+  const script: string[] = [];
+  if (declared) {
+    lines.push(declared.style);
+    // A face is loaded only once text uses it, after the first layout, and text drawn
+    // meanwhile shows in the fallback face; loading them now has them ready for the first
+    // paint.
+    script.push(
+      `try{${JSON.stringify(declared.families)}.forEach(function(f){document.fonts.load('16px "'+f+'"')})}catch(e){}`,
     );
   }
+  if (root) {
+    const href = JSON.stringify(urlOf(webDir, root));
+    script.push(
+      `try{if(localStorage.getItem(${JSON.stringify(SESSION_KEY)})){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${href};document.head.appendChild(l)}}catch(e){}`,
+    );
+  }
+  if (script.length) lines.push(`<script>${script.join('')}</script>`);
   return lines.length ? `${MARK}\n    ${lines.join('\n    ')}\n  ` : '';
 }
 
 /** Writes the hints into the build's index page, once. */
-export function finishWebIndex(webDir: string): void {
+export function finishWebIndex(webDir: string, faces?: FontFaces): void {
   const file = path.join(webDir, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
   if (html.includes(MARK)) return;
-  const hints = startHints(webDir);
+  const hints = startHints(webDir, faces);
   if (!hints) return;
   fs.writeFileSync(file, html.replace('</head>', `${hints}</head>`));
 }

@@ -74,7 +74,7 @@ describe('start hints of the index page', () => {
   afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   // The inline script run against a page whose web storage holds the given items.
-  const runScript = (html: string, stored: Record<string, string>) => {
+  const runScript = (html: string, stored: Record<string, string>, fontLoads: string[] = []) => {
     const added: Array<Record<string, string>> = [];
     const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
     vm.runInNewContext(script, {
@@ -82,23 +82,40 @@ describe('start hints of the index page', () => {
       document: {
         createElement: () => ({}),
         head: { appendChild: (el: Record<string, string>) => added.push(el) },
+        fonts: { load: (font: string) => fontLoads.push(font) },
       },
     });
     return added;
   };
 
+  const faces = { 'Montserrat-Bold.ttf': ['Display', 'Brand'] };
+
   it('preloads the fonts always and the root bundle only with a stored session, once', () => {
-    finishWebIndex(web);
-    finishWebIndex(web);
+    finishWebIndex(web, faces);
+    finishWebIndex(web, faces);
     const html = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
     expect(html.match(/<link rel="preload"/g)).toHaveLength(1);
     expect(html).toContain(
       '<link rel="preload" href="/assets/assets/fonts/Montserrat-Bold.abc.ttf" as="font" crossorigin />',
     );
-    expect(runScript(html, {})).toEqual([]);
+    expect(html).toContain(
+      '<style id="kavra-font-faces">' +
+        '@font-face{font-family:"Display";src:url("/assets/assets/fonts/Montserrat-Bold.abc.ttf");font-display:swap}' +
+        '@font-face{font-family:"Brand";src:url("/assets/assets/fonts/Montserrat-Bold.abc.ttf");font-display:swap}' +
+        '</style>',
+    );
+    const fontLoads: string[] = [];
+    expect(runScript(html, {}, fontLoads)).toEqual([]);
+    // Loaded at once, not when text first uses them after the first layout.
+    expect(fontLoads).toEqual(['16px "Display"', '16px "Brand"']);
     expect(runScript(html, { 'kavra.session.jwt': 'j' })).toEqual([
       { rel: 'preload', as: 'script', href: '/_expo/static/js/web/root_bundle-2.js' },
     ]);
+  });
+
+  it('declares no faces when a font file of the table is not in the build', () => {
+    finishWebIndex(web, { ...faces, 'Montserrat-Regular.ttf': ['Text'] });
+    expect(fs.readFileSync(path.join(web, 'index.html'), 'utf8')).not.toContain('@font-face');
   });
 
   it('lets the inline script run by its hash, and no other inline script', async () => {

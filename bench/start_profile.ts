@@ -1,15 +1,18 @@
-// Where the main thread's time goes in a signed-in start (as in signed_in_start.ts, at
-// BENCH_CPU, default 4x): a CPU profile from the navigation to the first screenful of cards,
-// its self time summed per time slice and by the package or source file it comes from, with
-// the requests' times beside it. Read it on an unminified build with source maps:
+// Where the main thread's time goes in a cold start (at BENCH_CPU, default 4x): a CPU profile
+// from the navigation until the start is shown, its self time summed per time slice and by
+// the package or source file it comes from, with the requests' times beside it.
+// BENCH_START=signed-in (default): a stored session, until the first screenful of meter cards
+// (as in signed_in_start.ts); BENCH_START=landing: until the landing screen (as in startup.ts).
+// BENCH_SLICE_BY=function names functions in the slices. Read it on an unminified build with
+// source maps (or a minified one for true times, by package):
 //
 //   npx expo export --platform web --output-dir /tmp/web-plain --no-minify --source-maps
 //   npx tsx scripts/finish_web_build.ts /tmp/web-plain
-//   KAVRA_WEB_DIR=/tmp/web-plain node --import tsx bench/signed_in_profile.ts
-import fs from 'node:fs';
+//   KAVRA_WEB_DIR=/tmp/web-plain node --import tsx bench/start_profile.ts
 import { launchBrowser, startServer } from '../e2e/harness';
 import { origin, profileClock, type Profile } from './profile_lib';
 import {
+  LANDING_SHOWN,
   demoSession,
   freshPage,
   loadLine,
@@ -22,6 +25,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const SLICE = Number(process.env.BENCH_SLICE ?? 100);
 const METERS = 50;
+const SIGNED_IN = (process.env.BENCH_START ?? 'signed-in') === 'signed-in';
 const WEB_DIR = process.env.KAVRA_WEB_DIR ?? 'dist';
 
 interface Marks {
@@ -48,17 +52,25 @@ async function main() {
     for (let run = 0; run <= RUNS; run++) {
       const page = await freshPage(browser, server.baseUrl, CPU);
       try {
-        await page.context().addInitScript(storedSessionScript(session.jwt, session.userId));
-        await page.context().addInitScript(watcher(meterScreenfulShown(METERS)));
+        if (SIGNED_IN) {
+          await page.context().addInitScript(storedSessionScript(session.jwt, session.userId));
+        }
+        await page
+          .context()
+          .addInitScript(watcher(SIGNED_IN ? meterScreenfulShown(METERS) : LANDING_SHOWN));
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
         await page.goto('/', { waitUntil: 'commit' });
-        await page.waitForFunction(() => (window as { __benchShownAt?: number }).__benchShownAt, undefined, {
-          timeout: 60_000,
-          polling: 20,
-        });
+        await page.waitForFunction(
+          () => (window as { __benchShownAt?: number }).__benchShownAt,
+          undefined,
+          {
+            timeout: 60_000,
+            polling: 20,
+          },
+        );
         const clock = await profileClock(page);
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
         const marks = (await page.evaluate(`(() => ({
@@ -69,9 +81,13 @@ async function main() {
               start: e.startTime, end: e.responseEnd })),
         }))()`)) as Marks;
         if (run === 0) continue; // warm-up
-        console.log(`run ${run}: first screenful painted at ${marks.shown.toFixed(0)} ms`);
+        console.log(
+          `run ${run}: ${SIGNED_IN ? 'first screenful' : 'landing'} painted at ${marks.shown.toFixed(0)} ms`,
+        );
         for (const r of marks.resources)
-          console.log(`  ${r.start.toFixed(0).padStart(6)} to ${r.end.toFixed(0).padStart(6)} ms  ${r.name}`);
+          console.log(
+            `  ${r.start.toFixed(0).padStart(6)} to ${r.end.toFixed(0).padStart(6)} ms  ${r.name}`,
+          );
         const at = clock(profile);
         profile.samples.forEach((id, i) => {
           const t = at.time(i);
@@ -84,7 +100,11 @@ async function main() {
               : origin(WEB_DIR, url, lineNumber, columnNumber);
           const slice = Math.floor(t / SLICE);
           while (slices.length <= slice) slices.push(new Map());
-          slices[slice].set(from, (slices[slice].get(from) ?? 0) + at.duration(i));
+          const part =
+            process.env.BENCH_SLICE_BY === 'function'
+              ? `${functionName || '(anonymous)'} [${from}]`
+              : from;
+          slices[slice].set(part, (slices[slice].get(part) ?? 0) + at.duration(i));
           totals.set(from, (totals.get(from) ?? 0) + at.duration(i));
           const key = `${functionName || '(anonymous)'}  [${from}]`;
           byFunction.set(key, (byFunction.get(key) ?? 0) + at.duration(i));
@@ -100,10 +120,11 @@ async function main() {
   const per = (n: number) => `${(n / RUNS).toFixed(1).padStart(6)} ms`;
   const top = (m: Map<string, number>, k: number) =>
     [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, k);
-  console.log(`CPU ${CPU}x, ${RUNS} runs, main thread busy until the first screenful, per run:`);
+  console.log(`CPU ${CPU}x, ${RUNS} runs, main thread busy until shown, per run:`);
   for (const [k, v] of top(totals, 30)) console.log(`  ${per(v)}  ${k}`);
   console.log('by function:');
-  for (const [k, v] of top(byFunction, Number(process.env.BENCH_TOP ?? 30))) console.log(`  ${per(v)}  ${k}`);
+  for (const [k, v] of top(byFunction, Number(process.env.BENCH_TOP ?? 30)))
+    console.log(`  ${per(v)}  ${k}`);
   console.log(`by slice of ${SLICE} ms (busy, then the largest parts):`);
   slices.forEach((m, i) => {
     const busy = [...m.values()].reduce((a, b) => a + b, 0);
