@@ -1,6 +1,6 @@
 // After `expo export` of the web build: writes the start hints into its index page.
 //   tsx scripts/finish_web_build.ts dist
 import path from 'node:path';
-import { finishWebIndex } from '../server/src/web_index';
+import { finishWebBuild } from '../server/src/web_index';
 
-finishWebIndex(path.resolve(process.argv[2] ?? 'dist'));
+finishWebBuild(path.resolve(process.argv[2] ?? 'dist'));

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { finishWebIndex } from '../../server/src/web_index';
+import { compressWebBuild, finishWebBuild } from '../../server/src/web_index';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const BASELINE_PROJECT = __dirname;
@@ -23,7 +23,9 @@ export function exportWeb(project: Project, outDir: string): void {
   if (result.status !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`expo export of the ${project} failed:\n${result.stdout}\n${result.stderr}`);
   }
-  if (project === 'app') finishWebIndex(outDir);
+  // The baseline is served as the app is: its files compressed too.
+  if (project === 'app') finishWebBuild(outDir);
+  else compressWebBuild(outDir);
 }
 
 /**

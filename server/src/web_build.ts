@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { finishWebIndex } from './web_index';
+import { finishWebBuild } from './web_index';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -60,5 +60,5 @@ export function ensureWebBuild(outputDir: string, root = repoRoot): void {
       `The web build failed (expo export exited with ${result.status ?? result.signal}).`,
     );
   }
-  finishWebIndex(outputDir);
+  finishWebBuild(outputDir);
 }

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const MARK = '<!-- kavra: start hints -->';
 /** The style element of the theme's faces; the app's web font step looks for it. */
@@ -105,6 +106,48 @@ export function finishWebIndex(webDir: string, faces?: FontFaces): void {
   const hints = startHints(webDir, faces);
   if (!hints) return;
   fs.writeFileSync(file, html.replace('</head>', `${hints}</head>`));
+}
+
+// What the page fetches that compresses well; pictures and the index page (sent by its own
+// route) stay as they are.
+const COMPRESSED = /\.(js|css|json|wasm|ttf|otf|svg)$/i;
+
+/**
+ * Writes a brotli and a gzip copy beside each compressible file of the build, which the
+ * server sends to a browser that accepts them: a phone fetches about a quarter of the bytes.
+ * A copy newer than its file is kept.
+ */
+export function compressWebBuild(webDir: string): void {
+  for (const file of filesUnder(webDir, COMPRESSED)) {
+    const stat = fs.statSync(file);
+    if (stat.size < 1024) continue;
+    let data: Buffer | undefined;
+    const copies: [string, (input: Buffer) => Buffer][] = [
+      [
+        '.br',
+        (input) =>
+          zlib.brotliCompressSync(input, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 10,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: input.length,
+            },
+          }),
+      ],
+      ['.gz', (input) => zlib.gzipSync(input, { level: 9 })],
+    ];
+    for (const [ext, compress] of copies) {
+      const copy = file + ext;
+      if (fs.existsSync(copy) && fs.statSync(copy).mtimeMs >= stat.mtimeMs) continue;
+      data ??= fs.readFileSync(file);
+      fs.writeFileSync(copy, compress(data));
+    }
+  }
+}
+
+/** Everything a build needs after `expo export`: the index page's hints, compressed copies. */
+export function finishWebBuild(webDir: string, faces?: FontFaces): void {
+  finishWebIndex(webDir, faces);
+  compressWebBuild(webDir);
 }
 
 /** The Content Security Policy sources of the page's inline scripts ('sha256-...'). */

@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import vm from 'node:vm';
+import zlib from 'node:zlib';
 import { staleReason } from '../src/web_build';
-import { finishWebIndex } from '../src/web_index';
+import { compressWebBuild, finishWebIndex } from '../src/web_index';
 import { startTestServer } from './helpers';
 
 describe('web build freshness', () => {
@@ -128,6 +129,83 @@ describe('start hints of the index page', () => {
       const hash = crypto.createHash('sha256').update(script).digest('base64');
       expect(csp).toMatch(new RegExp(`script-src [^;]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
       expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the built files as the server sends them', () => {
+  let dataDir: string;
+  let web: string;
+  const script = 'console.log("a start bundle");\n'.repeat(200);
+  const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavra-sent-'));
+    web = path.join(dataDir, 'web');
+    for (const [file, text] of [
+      ['index.html', '<html><head></head><body></body></html>'],
+      [bundle, script],
+      ['metadata.json', '{}'],
+      ['favicon.ico', 'x'.repeat(4000)],
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(web, file)), { recursive: true });
+      fs.writeFileSync(path.join(web, file), text);
+    }
+    compressWebBuild(web);
+  });
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps brotli and gzip copies of what compresses, not of small files or pictures', () => {
+    const names = fs.readdirSync(path.join(web, '_expo/static/js/web'));
+    expect(names.sort()).toEqual([
+      path.basename(bundle),
+      `${path.basename(bundle)}.br`,
+      `${path.basename(bundle)}.gz`,
+    ]);
+    expect(fs.existsSync(path.join(web, 'metadata.json.br'))).toBe(false);
+    expect(fs.existsSync(path.join(web, 'favicon.ico.br'))).toBe(false);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])(
+    'sends the bundle to a browser accepting %s as %s, the same text',
+    async (accepts, encoding) => {
+      const s = await startTestServer({ dataDir });
+      try {
+        const res = await s.app.inject({
+          method: 'GET',
+          url: `/${bundle}`,
+          headers: { host: '127.0.0.1:8080', 'accept-encoding': accepts },
+        });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding']).toBe(encoding);
+        const body = res.rawPayload;
+        const text =
+          encoding === 'br'
+            ? zlib.brotliDecompressSync(body)
+            : encoding === 'gzip'
+              ? zlib.gunzipSync(body)
+              : body;
+        expect(text.toString()).toBe(script);
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  it('lets a browser keep files named by their content, and asks again for the page', async () => {
+    const s = await startTestServer({ dataDir });
+    try {
+      const hashed = await s.call('GET', `/${bundle}`);
+      expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const plain = await s.call('GET', '/favicon.ico');
+      expect(String(plain.headers['cache-control'])).not.toContain('immutable');
+      expect((await s.call('GET', '/')).headers['cache-control']).toBe('no-cache');
     } finally {
       await s.close();
     }

@@ -55,6 +55,8 @@ export function remoteValues(ctx: Context, base: string): Record<string, unknown
 }
 
 const NOT_APP = /^\/(api|dev|gateway|remote-config|client)(\/|$)/;
+/** The export's names carrying their content's hash (`index-HASH.js`, `logo.HASH.png`). */
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i;
 
 export async function registerWeb(app: FastifyInstance, ctx: Context): Promise<void> {
   const webDir = ctx.config.webDir;
@@ -99,8 +101,14 @@ export async function registerWeb(app: FastifyInstance, ctx: Context): Promise<v
     prefix: '/',
     index: false,
     wildcard: true,
+    // The build's brotli and gzip copies, to a browser that accepts them.
+    preCompressed: true,
     setHeaders: (res, filePath) => {
       if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      // A name with the content's hash never changes its content: a later start takes the
+      // file from the browser's cache without asking.
+      else if (HASHED.test(filePath))
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
   app.get('/', async (_request, reply) => sendIndex(reply));
