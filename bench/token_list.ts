@@ -21,7 +21,13 @@ import {
   storedSessionScript,
   valueLine,
 } from './startup_lib';
-import { fetchAndParse, openMeter, tapTokens, type TokenRequest } from './token_list_lib';
+import {
+  fetchAndParse,
+  openMeter,
+  tapTokens,
+  watchTokenRequest,
+  type TokenRequest,
+} from './token_list_lib';
 import { TOKENS, seedTokenMeter } from './token_seed';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
@@ -74,16 +80,13 @@ async function main() {
       const page = await freshPage(browser, server.baseUrl, cpuRate);
       try {
         await page.context().addInitScript(initScript);
-        let tokenRequest: TokenRequest | undefined;
-        page.on('request', (request) => {
-          if (request.url().includes('/transactions?'))
-            tokenRequest = { url: request.url(), headers: request.headers() };
-        });
+        const tokenRequestSeen = watchTokenRequest(page);
         await page.goto('/');
         await openMeter(page, meterNumber);
         const known = lastRequest;
         const fetched = fetchFirst && known ? await fetchAndParse(page, known) : undefined;
         const load = await tapTokens(page);
+        const tokenRequest = tokenRequestSeen();
         if (!tokenRequest) throw new Error('the app asked for no tokens');
         lastRequest = { url: tokenRequest.url, headers: tokenRequest.headers };
         return { load, fetched: fetched ?? (await fetchAndParse(page, tokenRequest)), page };

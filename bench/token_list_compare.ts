@@ -19,7 +19,7 @@ import {
   runsFromArgs,
   storedSessionScript,
 } from './startup_lib';
-import { fetchAndParse, openMeter, tapTokens, type TokenRequest } from './token_list_lib';
+import { fetchAndParse, openMeter, tapTokens, watchTokenRequest } from './token_list_lib';
 import { TOKENS, seedTokenMeter } from './token_seed';
 
 async function main() {
@@ -43,14 +43,11 @@ async function main() {
         await page
           .context()
           .addInitScript(storedSessionScript(sessions[b].jwt, sessions[b].userId));
-        let tokenRequest: TokenRequest | undefined;
-        page.on('request', (request) => {
-          if (request.url().includes('/transactions?'))
-            tokenRequest = { url: request.url(), headers: request.headers() };
-        });
+        const tokenRequestSeen = watchTokenRequest(page);
         await page.goto('/');
         await openMeter(page, meterNumber);
         const load = await tapTokens(page);
+        const tokenRequest = tokenRequestSeen();
         if (!tokenRequest) throw new Error('the app asked for no tokens');
         return { load, fetched: await fetchAndParse(page, tokenRequest) };
       } finally {

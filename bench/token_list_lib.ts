@@ -9,6 +9,16 @@ export interface TokenRequest {
   headers: Record<string, string>;
 }
 
+/** Notes the token history's request the page makes; the answer gives the latest one. */
+export function watchTokenRequest(page: Page): () => TokenRequest | undefined {
+  let seen: TokenRequest | undefined;
+  page.on('request', (request) => {
+    if (request.url().includes('/transactions?'))
+      seen = { url: request.url(), headers: request.headers() };
+  });
+  return () => seen;
+}
+
 /**
  * In the page, once the app has nothing left to do (an idle period of 40 ms, or 5 s gone:
  * the work a list leaves for after its first rows must not slow this fetch down): fetch the
