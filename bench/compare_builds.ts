@@ -8,7 +8,6 @@
 import {
   LANDING_SHOWN,
   cpuRates,
-  demoSession,
   launchBrowser,
   loadLine,
   measureStart,
@@ -18,6 +17,7 @@ import {
   runsFromArgs,
   startServer,
   storedSessionScript,
+  tenantWithMeters,
   type ShownCheck,
 } from './startup_lib';
 
@@ -35,17 +35,7 @@ async function main() {
   try {
     // One tenant with the same meters in both back-ends.
     const sessions = [];
-    for (const server of servers) {
-      const first = await demoSession(server.baseUrl);
-      if (first.meterCount < METERS) {
-        await server.seed({
-          user_id: first.userId,
-          meters: METERS - first.meterCount,
-          tokens_per_meter: 3,
-        });
-      }
-      sessions.push(await demoSession(server.baseUrl));
-    }
+    for (const server of servers) sessions.push(await tenantWithMeters(server, METERS));
     for (const start of starts) {
       const signedIn = start === 'signed-in';
       const check: ShownCheck = signedIn ? meterScreenfulShown(METERS) : LANDING_SHOWN;

@@ -6,12 +6,12 @@
 import {
   BASELINE_SHOWN,
   cpuRates,
-  demoSession,
   measureStart,
   meterScreenfulShown,
   ms,
   ratioLine,
   storedSessionScript,
+  tenantWithMeters,
   runStartBench,
 } from './startup_lib';
 
@@ -21,16 +21,7 @@ const GOAL = 2.0;
 runStartBench(async ({ runs, servers, browser }) => {
   const server = servers.app;
   const out: string[] = [];
-  const before = await demoSession(server.baseUrl);
-  if (before.meterCount < METERS) {
-    await server.seed({
-      user_id: before.userId,
-      meters: METERS - before.meterCount,
-      tokens_per_meter: 3,
-    });
-  }
-  const session = await demoSession(server.baseUrl);
-  if (session.meterCount !== METERS) throw new Error(`the tenant has ${session.meterCount} meters`);
+  const session = await tenantWithMeters(server, METERS);
   const initScript = storedSessionScript(session.jwt, session.userId);
   const list = meterScreenfulShown(METERS);
 

@@ -13,11 +13,11 @@ import { launchBrowser, startServer } from '../e2e/harness';
 import { origin, profileClock, type Profile } from './profile_lib';
 import {
   LANDING_SHOWN,
-  demoSession,
   freshPage,
   loadLine,
   meterScreenfulShown,
   storedSessionScript,
+  tenantWithMeters,
   watcher,
 } from './startup_lib';
 
@@ -40,15 +40,7 @@ async function main() {
   const byFunction = new Map<string, number>();
   const slices: Map<string, number>[] = [];
   try {
-    const first = await demoSession(server.baseUrl);
-    if (first.meterCount < METERS) {
-      await server.seed({
-        user_id: first.userId,
-        meters: METERS - first.meterCount,
-        tokens_per_meter: 3,
-      });
-    }
-    const session = await demoSession(server.baseUrl);
+    const session = await tenantWithMeters(server, METERS);
     for (let run = 0; run <= RUNS; run++) {
       const page = await freshPage(browser, server.baseUrl, CPU);
       try {

@@ -367,6 +367,24 @@ export async function demoSession(
   return { jwt: login.token, userId: login.user.id, meterCount: list.meters.length };
 }
 
+/** The demo tenant, given `meters` meters in all (three tokens each), signed in. */
+export async function tenantWithMeters(
+  server: RunningServer,
+  meters: number,
+): Promise<{ jwt: string; userId: number }> {
+  const before = await demoSession(server.baseUrl);
+  if (before.meterCount < meters) {
+    await server.seed({
+      user_id: before.userId,
+      meters: meters - before.meterCount,
+      tokens_per_meter: 3,
+    });
+  }
+  const session = await demoSession(server.baseUrl);
+  if (session.meterCount !== meters) throw new Error(`the tenant has ${session.meterCount} meters`);
+  return session;
+}
+
 /** The stored session of a signed-in tenant with a verified mobile number (web storage). */
 export function storedSessionScript(jwt: string, userId: number): string {
   return `(() => {

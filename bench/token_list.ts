@@ -12,7 +12,6 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, startServer } from '../e2e/harness';
 import {
-  FIRST_TOKEN_ROW_SHOWN,
   cpuRates,
   demoSession,
   freshPage,
@@ -20,9 +19,15 @@ import {
   ms,
   ratioLine,
   storedSessionScript,
-  tapTimer,
   valueLine,
 } from './startup_lib';
+import {
+  fetchAndParse,
+  openMeter,
+  tapTokens,
+  watchTokenRequest,
+  type TokenRequest,
+} from './token_list_lib';
 import { TOKENS, seedTokenMeter } from './token_seed';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
@@ -58,47 +63,6 @@ async function timeClick(page: Page, click: () => Promise<void>): Promise<number
   return (await measured) as number;
 }
 
-interface TokenRequest {
-  url: string;
-  headers: Record<string, string>;
-}
-
-/**
- * In the page, once the app has nothing left to do (an idle period of 40 ms, or 5 s gone:
- * the work a list leaves for after its first rows must not slow this fetch down): fetch the
- * request the app made and parse its JSON answer; milliseconds.
- */
-async function fetchAndParse(page: Page, request: TokenRequest): Promise<number> {
-  await page.evaluate(`new Promise((resolve) => {
-    const until = performance.now() + 5000;
-    const idle = () => requestIdleCallback((d) =>
-      d.timeRemaining() >= 40 || performance.now() > until ? resolve() : idle());
-    idle();
-  })`);
-  const { ms, count } = await page.evaluate(async ({ url, headers }) => {
-    const t0 = performance.now();
-    const answer = await fetch(url, { headers });
-    const body = (await answer.json()) as { result?: unknown[] };
-    return { ms: performance.now() - t0, count: body.result?.length ?? -1 };
-  }, request);
-  if (count !== TOKENS) throw new Error(`the answer held ${count} tokens, not ${TOKENS}`);
-  return ms;
-}
-
-/** From a fresh start of the app (its cache empty) to the meter view of the meter. */
-async function openMeter(page: Page, meterNumber: string): Promise<void> {
-  await page.getByTestId(`meter_card_${meterNumber}`).click({ timeout: 60_000 });
-  await page.getByText('Meter Information').waitFor({ timeout: 60_000 });
-}
-
-/** The TOKENS tab tapped until the first token row is painted, and the request it made. */
-async function tapTokens(page: Page): Promise<number> {
-  const measured = page.evaluate(tapTimer(FIRST_TOKEN_ROW_SHOWN));
-  await page.waitForFunction('window.__benchTapReady === true');
-  await page.getByTestId('tab_1').click();
-  return (await measured) as number;
-}
-
 async function main() {
   const { dataDir, meterNumber } = await seedTokenMeter();
   const server = await startServer({ webDir: process.env.KAVRA_WEB_DIR ?? 'dist', dataDir });
@@ -116,16 +80,13 @@ async function main() {
       const page = await freshPage(browser, server.baseUrl, cpuRate);
       try {
         await page.context().addInitScript(initScript);
-        let tokenRequest: TokenRequest | undefined;
-        page.on('request', (request) => {
-          if (request.url().includes('/transactions?'))
-            tokenRequest = { url: request.url(), headers: request.headers() };
-        });
+        const tokenRequestSeen = watchTokenRequest(page);
         await page.goto('/');
         await openMeter(page, meterNumber);
         const known = lastRequest;
         const fetched = fetchFirst && known ? await fetchAndParse(page, known) : undefined;
         const load = await tapTokens(page);
+        const tokenRequest = tokenRequestSeen();
         if (!tokenRequest) throw new Error('the app asked for no tokens');
         lastRequest = { url: tokenRequest.url, headers: tokenRequest.headers };
         return { load, fetched: fetched ?? (await fetchAndParse(page, tokenRequest)), page };

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { format, subDays } from 'date-fns';
 import { pickDate } from '../../../test/platform_cases';
 import { renderScreen } from '../../../test/render_screen';
@@ -14,6 +15,7 @@ import {
 import type { ShownTokenPages } from '../../blocs/token_bloc';
 import type { BlocResponse } from '../../classes/bloc_response';
 import type { Token } from '../../models/token';
+import { rowsOnFirstScreen } from './tokens_screen';
 
 // The first render loads the whole route table; a busy machine needs more than 5 s for it.
 jest.setTimeout(20_000);
@@ -227,5 +229,54 @@ describe('token history handed over in pages', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(rows()).toEqual(['token_view_8', 'token_view_7']);
     expect(tokens.getTokenPages).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('token rows', () => {
+  const window = Dimensions.get('window');
+  const setWidth = (width: number) =>
+    act(() =>
+      Dimensions.set({
+        window: { ...window, width, height: 844 },
+        screen: { ...window, width, height: 844 },
+      }),
+    );
+  afterEach(() => act(() => Dimensions.set({ window, screen: window })));
+
+  it.each([
+    [390, 16],
+    [411, 20],
+  ])(
+    'at %i points wide a row shows every field, its code in %i-point type',
+    async (width, size) => {
+      setWidth(width);
+      const tokens = fakeTokenBloc();
+      tokens.getTokensByQuery.mockResolvedValue(
+        ok([token({ id: 5, amount: 2550, amountOriginal: 3, created: '02/12/2026 07:05:09' })]),
+      );
+      open('/tokens', tokens);
+      const row = await screen.findByTestId('token_row');
+      for (const text of [
+        '02/12/2026',
+        '07:05:09',
+        'R 25.5',
+        '3.0 kWh',
+        '1234 5678 9012 3456 7890',
+      ])
+        expect(row).toHaveTextContent(text, { exact: false });
+      expect(StyleSheet.flatten(screen.getByTestId('token_code').props.style).fontSize).toBe(size);
+      expect(screen.getByRole('button', { name: 'VIEW' }).props.testID).toBe('token_view_5');
+    },
+  );
+
+  // The first frame after the answer draws what shows on the phone's screen in the meter
+  // view (the rows start about 310 points down, 72 apart, above a 70-point bar), no more.
+  it.each([
+    [844, 7],
+    [932, 8],
+    [667, 4],
+    [320, 1],
+  ])('a %i-point tall screen gets %i rows in the first frame', (height, rows) => {
+    expect(rowsOnFirstScreen(height)).toBe(rows);
   });
 });

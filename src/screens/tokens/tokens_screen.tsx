@@ -11,7 +11,6 @@ import {
 import type { Token } from '../../models/token';
 import { DatePickerButton } from '../../platform/date_picker/date_picker';
 import { pushNamed } from '../../routes/navigation';
-import type { TokenViewScreenArguments } from '../../routes/route_params';
 import { formatToken } from '../../utils';
 import {
   FunctionButton,
@@ -49,7 +48,7 @@ export interface TokensScreenProps {
 
 export function TokensScreen({ meterNumber: givenNumber = '', range: given }: TokensScreenProps) {
   const refreshKey = useRefreshKey();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const bound = useWindowBoundStyle();
 
   const [meterNumber] = useState(givenNumber);
@@ -138,8 +137,7 @@ export function TokensScreen({ meterNumber: givenNumber = '', range: given }: To
         ListEmptyComponent={<Text style={styles.empty}>No tokens found</Text>}
         contentContainerStyle={styles.listContent}
         refreshControl={refreshControl}
-        // A screenful on a tall phone: the rows start about 310 points down, 72 apart.
-        initialNumToRender={9}
+        initialNumToRender={rowsOnFirstScreen(height)}
         maxToRenderPerBatch={10}
         windowSize={5}
         removeClippedSubviews
@@ -147,6 +145,17 @@ export function TokensScreen({ meterNumber: givenNumber = '', range: given }: To
       {floatingRefreshActionButton(refreshKey)}
     </View>
   );
+}
+
+// In the meter view the rows start about 310 points down, 72 apart, and the last 70 points
+// of the screen are the bar below the list: the first frame draws only the rows that show
+// there (7 on a 390 x 844 phone); the list adds the others a batch at a time after it.
+const ROWS_TOP = 310;
+const BELOW_LIST = 70;
+const ROW_STEP = 72;
+
+export function rowsOnFirstScreen(windowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - ROWS_TOP - BELOW_LIST) / ROW_STEP));
 }
 
 function dateBlock(
@@ -169,8 +178,19 @@ function dateBlock(
 }
 
 export function tokenItem(token: Token, codeSize = 16) {
+  return <TokenRow token={token} codeSize={codeSize} />;
+}
+
+// A row draws again only when its token or the code's size changes: when the whole list
+// takes the first page's place, the rows already drawn stay as they are.
+const TokenRow = React.memo(function TokenRow({
+  token,
+  codeSize,
+}: {
+  token: Token;
+  codeSize: number;
+}) {
   const { date, time } = createdParts(token.created);
-  const args: TokenViewScreenArguments = { tokenId: token.id };
   return (
     <View testID="token_row" style={styles.item}>
       <View style={styles.itemRow}>
@@ -180,14 +200,14 @@ export function tokenItem(token: Token, codeSize = 16) {
         <Text style={styles.cell}>{getCreditAndUnit(token)}</Text>
       </View>
       <View style={styles.itemRow}>
-        <Text testID="token_code" style={[styles.code, { fontSize: codeSize }]}>
+        <Text testID="token_code" style={codeSize >= 20 ? styles.codeLarge : styles.code}>
           {formatToken(token.code ?? '')}
         </Text>
         <Pressable
           testID={`token_view_${token.id}`}
           accessibilityRole="button"
           accessibilityLabel="VIEW"
-          onPress={() => pushNamed('/tokenView', args)}
+          onPress={() => pushNamed('/tokenView', { tokenId: token.id })}
           style={styles.viewButton}
         >
           <Text style={styles.viewText}>VIEW</Text>
@@ -195,7 +215,7 @@ export function tokenItem(token: Token, codeSize = 16) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -228,7 +248,8 @@ const styles = StyleSheet.create({
   },
   itemRow: { flexDirection: 'row', alignItems: 'center' },
   cell: { flex: 1, fontSize: 13, color: colors.black },
-  code: { flex: 1, color: colors.black, marginTop: 6 },
+  code: { flex: 1, color: colors.black, marginTop: 6, fontSize: 16 },
+  codeLarge: { flex: 1, color: colors.black, marginTop: 6, fontSize: 20 },
   viewButton: { paddingHorizontal: 10, paddingVertical: 6 },
   viewText: { color: colors.primaryDark, fontWeight: 'bold' },
 });
