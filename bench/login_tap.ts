@@ -1,15 +1,18 @@
 // The LOGIN tap alone, for one or more web builds run by run: each run a fresh browser context
 // at "/", the landing screen painted, then a tap on LOGIN until the login page is painted.
-// Two kinds of tap: at once (as soon as LOGIN is on view, as bench/startup.ts taps, so it
-// often waits for the root to take over) and settled (once the root has taken over from the
+// Three kinds of tap: at once (as soon as LOGIN is found on view, as bench/startup.ts taps, so
+// it often waits for the root to take over), settled (once the root has taken over from the
 // first screen and the page has then been idle: an idle period of 40 ms, at most 5 s, so it
-// times the tap and the login page alone).
+// times the tap and the login page alone) and right away (in the first frame LOGIN is on
+// view, while the root's bundle is still coming: where taps were lost).
 //   BENCH_LOGIN_BUILDS=before=/tmp/web-a,after=dist npx tsx bench/login_tap.ts [runs]
 // (default: dist alone; BENCH_CPU=1,4; default 11 runs, at least 5)
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { TimeoutException, withTimeout } from '../src/resources/exceptions';
 import {
   LANDING_SHOWN,
+  LOGIN_PAGE_SHOWN,
   cpuRates,
   launchBrowser,
   loadLine,
@@ -18,6 +21,7 @@ import {
   ms,
   runsFromArgs,
   startServer,
+  tapTimer,
   valueLine,
   type LoginTap,
   type RunningServer,
@@ -63,13 +67,52 @@ async function settled(page: Page): Promise<void> {
   })`);
 }
 
-const kinds = {
-  'at once': loginTap,
-  settled: async (page: Page) => {
-    await settled(page);
-    return loginTap(page);
+/**
+ * Taps LOGIN in the first frame it is on view (the tap timer was installed with the page's
+ * start): taps made while the root's bundle is still coming, where a tap is most easily lost.
+ */
+async function rightAway(page: Page): Promise<LoginTap> {
+  const box = await page.waitForFunction(
+    () => {
+      for (const el of document.querySelectorAll('[data-testid="login_button"]')) {
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }
+      return undefined;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  const at = (await box.jsonValue()) as { x: number; y: number };
+  await page.touchscreen.tap(at.x, at.y);
+  const measured = page.evaluate('window.__benchRightAway') as Promise<number>;
+  const tap = await withTimeout(measured, 10_000, 'lost').catch((e: unknown) => {
+    if (e instanceof TimeoutException) return NaN;
+    throw e;
+  });
+  const moments = (await page.evaluate(
+    '({ tappedAt: window.__benchTappedAt, shownAt: window.__benchTapShownAt })',
+  )) as { tappedAt?: number; shownAt?: number };
+  return {
+    tap,
+    shownAt: Number.isFinite(tap) ? (moments.shownAt ?? NaN) : NaN,
+    tappedAt: moments.tappedAt ?? NaN,
+  };
+}
+
+const kinds: Record<string, { then: (page: Page) => Promise<LoginTap>; initScript?: string }> = {
+  'at once': { then: loginTap },
+  settled: {
+    then: async (page: Page) => {
+      await settled(page);
+      return loginTap(page);
+    },
   },
-} as const;
+  'right away': {
+    then: rightAway,
+    initScript: `window.__benchRightAway = ${tapTimer(LOGIN_PAGE_SHOWN)};`,
+  },
+};
 
 void (async () => {
   const runs = runsFromArgs();
@@ -80,7 +123,7 @@ void (async () => {
   const out: string[] = [];
   try {
     for (const cpuRate of cpuRates()) {
-      for (const [kind, then] of Object.entries(kinds)) {
+      for (const [kind, { then, initScript }] of Object.entries(kinds)) {
         const taps = builds.map(() => [] as number[]);
         const fromStart = builds.map(() => [] as number[]);
         // One uncounted start of each build first: Chromium's own first-use costs.
@@ -94,7 +137,7 @@ void (async () => {
           for (const k of order) {
             const r = await measureStart<LoginTap>(browser, servers[k].baseUrl, LANDING_SHOWN, {
               cpuRate,
-              initScript: HAND_OVER_WATCH,
+              initScript: HAND_OVER_WATCH + (initScript ?? ''),
               then,
             });
             taps[k].push(r.after!.tap);
