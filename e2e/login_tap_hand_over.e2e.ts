@@ -23,7 +23,9 @@ const HAND_OVER_WATCH = `(() => {
   let done = false;
   const check = (when) => {
     if (done || !at) return;
-    if (document.querySelector('[data-testid="username_input"]')) return void (done = true);
+    // The login page on view (the landing screen may hold it drawn ahead, hidden).
+    const input = document.querySelector('[data-testid="username_input"]');
+    if (input && input.getBoundingClientRect().width > 0) return void (done = true);
     const hit = document.elementFromPoint(at.x, at.y);
     if (!hit || !hit.closest('[data-testid="login_button"]')) {
       const text = document.getElementById('root').innerText.replace(/\\s+/g, ' ').trim();

@@ -31,3 +31,11 @@ export function historyIsTheBrowsers(): boolean {
 export function hasHardwareBackKey(): boolean {
   return Platform.OS === 'android';
 }
+
+/**
+ * Pages the next tap most likely opens are drawn ahead, hidden, once the page is idle: on the
+ * web the tap's page render is most of what a LOGIN tap waits for. Phones are not measured.
+ */
+export function drawsLikelyPagesAhead(): boolean {
+  return Platform.OS === 'web';
+}

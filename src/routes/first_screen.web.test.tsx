@@ -4,7 +4,13 @@ import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render_screen';
-import { FirstScreen, opensLandingAlone, pressesSurvivingHandOver } from './first_screen.web';
+import {
+  FirstScreen,
+  opensLandingAlone,
+  pressStep,
+  pressSteps,
+  pressesSurvivingHandOver,
+} from './first_screen.web';
 
 const signedOut = { loggedIn: false, currentScreen: '/mobileVerification' } as const;
 const signedIn = { loggedIn: true, currentScreen: '/meters' } as const;
@@ -78,45 +84,68 @@ describe('a press across the hand-over', () => {
     return el;
   };
 
-  // Each step of a press, with the first screen's button taken away after the step `goneAfter`.
-  const press = (testId: string, goneAfter: 'down' | 'up' | 'click' | 'never', cancel = false) => {
+  type Event = 'pointerdown' | 'pointerup' | 'mousedown' | 'mouseup' | 'click';
+  type GoneAfter = Exclude<Event, 'mouseup'> | 'never';
+
+  // A touch's press as the browser sends it: the finger down and up, then the mouse events
+  // made for it, each hit-tested when it comes, then the click (in the mouseup's own task),
+  // sent only when both mouse events hit the same element, to that element. The root's screens replace the first
+  // screen after the event `goneAfter`; from then on the events hit the root's button for the
+  // same page (`root` another element, or `other` when something else is there). Every
+  // opening is counted: the first screen's button and the root's fire on a click they get.
+  const press = (
+    testId: string,
+    goneAfter: GoneAfter,
+    { cancel = false, root = 'same' as 'same' | 'other' } = {},
+  ) => {
     const opened: string[] = [];
-    const presses = pressesSurvivingHandOver((r) => opened.push(r));
-    const connected = { now: true };
-    presses.down(button(testId, connected));
-    if (goneAfter === 'down') connected.now = false;
-    if (cancel) presses.cancel();
-    presses.up();
-    if (goneAfter === 'up') connected.now = false;
-    presses.click();
-    if (goneAfter === 'click') connected.now = false;
-    presses.click();
+    const presses = pressesSurvivingHandOver((r) => opened.push(`watcher ${r}`));
+    const firstShown = { now: true };
+    const first = button(testId, firstShown);
+    const rootElement = button(root === 'same' ? testId : 'username_input', { now: true });
+    const hit = () => (firstShown.now ? first : rootElement);
+    let mouseDownOn: ReturnType<typeof button> | undefined;
+    const events: Event[] = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'];
+    for (const type of events) {
+      const at = type === 'pointerup' ? first : hit(); // a touch stays with its first element
+      if (type === 'pointerup' && cancel) pressStep(presses, 'pointercancel', at);
+      if (type === 'mousedown') mouseDownOn = at;
+      if (type === 'click') {
+        if (mouseDownOn !== at || !at.isConnected) continue; // no click
+        pressStep(presses, 'click', at);
+        if (at.getAttribute('data-testid') === testId)
+          opened.push(`${at === first ? 'first' : 'root'} button`);
+      } else if (type in pressSteps) pressStep(presses, type as keyof typeof pressSteps, at);
+      if (type === goneAfter) firstShown.now = false;
+    }
     return opened;
   };
 
   it.each([
-    ['login_button', 'down', '/login'],
-    ['login_button', 'up', '/login'],
-    ['create_account_button', 'down', '/checkMeterScreen'],
-    ['create_account_button', 'up', '/checkMeterScreen'],
-  ] as const)(
-    'a press on %s with the first screen gone after finger %s opens %s once',
-    (testId, gone, route) => {
-      expect(press(testId, gone)).toEqual([route]);
+    ['pointerdown', ['root button']],
+    ['pointerup', ['root button']],
+    ['mousedown', ['watcher /login']],
+    ['click', ['first button']],
+    ['never', ['first button']],
+  ] as const)('a LOGIN press with the first screen gone after the %s opens once: %j', (gone, by) => {
+    expect(press('login_button', gone)).toEqual(by);
+  });
+
+  it.each(['pointerdown', 'pointerup', 'mousedown'] as const)(
+    'with something else than LOGIN there after the %s, the press still opens the login page once',
+    (gone) => {
+      expect(press('login_button', gone, { root: 'other' })).toEqual(['watcher /login']);
     },
   );
 
+  it('CREATE NEW ACCOUNT opens its page the same way', () => {
+    expect(press('create_account_button', 'mousedown')).toEqual(['watcher /checkMeterScreen']);
+  });
+
   it.each([
-    [
-      'the button still there at the click (its own press handles it)',
-      'login_button',
-      'click',
-      false,
-    ],
-    ['the button never gone', 'login_button', 'never', false],
-    ['a press cancelled', 'login_button', 'down', true],
-    ['another element', 'search_input', 'down', false],
-  ] as const)('%s: opens nothing', (_name, testId, gone, cancelled) => {
-    expect(press(testId, gone, cancelled)).toEqual([]);
+    ['a press cancelled', 'login_button', true],
+    ['another element', 'search_input', false],
+  ] as const)('%s, the first screen gone after the finger went down: opens nothing', (_n, id, c) => {
+    expect(press(id, 'pointerdown', { cancel: c, root: 'other' })).toEqual([]);
   });
 });

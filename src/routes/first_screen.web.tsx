@@ -69,13 +69,22 @@ interface PressTarget {
 
 /**
  * A press that began on one of the first screen's buttons and ended after the root took over
- * still opens its page: the button fires on the click that follows the finger's lifting, and
- * when the root's screens replace the first screen in between (finger down, the root's tree
- * committed, finger up or the click), that click reaches no button and the root's own
- * button never saw the press begin.
+ * still opens its page, once. The buttons fire on the click, which the browser sends after the
+ * finger's lifting and the mouse events it makes for the touch (mousedown, mouseup, click,
+ * each hit-tested when it comes, in tasks of their own), to the element both mouse events hit.
+ * So when the root's screens replace the first screen:
+ * - before the mousedown, the mouse events and the click hit the root's own button, whose press
+ *   opens the page (the button fires on any click): nothing more is done here;
+ * - between the mousedown and the mouseup, the browser sends no click at all, and after the
+ *   mouseup one that reaches no button: the page is opened here.
  */
 export function pressesSurvivingHandOver(open: (route: RouteName) => void) {
   let pressed: { button: PressTarget; route: RouteName } | undefined;
+  const buttonOf = (target: PressTarget | null) => {
+    const button = target?.closest('[data-testid]') ?? null;
+    const route = button ? buttonRoutes[button.getAttribute('data-testid') ?? ''] : undefined;
+    return button && route ? { button, route } : undefined;
+  };
   const openIfGone = () => {
     const press = pressed;
     if (press && !press.button.isConnected) {
@@ -85,9 +94,13 @@ export function pressesSurvivingHandOver(open: (route: RouteName) => void) {
   };
   return {
     down(target: PressTarget | null): void {
-      const button = target?.closest('[data-testid]') ?? null;
-      const route = button ? buttonRoutes[button.getAttribute('data-testid') ?? ''] : undefined;
-      pressed = button && route ? { button, route } : undefined;
+      pressed = buttonOf(target);
+    },
+    mouseDown(target: PressTarget | null): void {
+      if (!pressed) return;
+      const hit = buttonOf(target);
+      // Another button for the same page: the root's, which gets this press's click.
+      if (hit && hit.button !== pressed.button && hit.route === pressed.route) pressed = undefined;
     },
     up: openIfGone,
     click(): void {
@@ -102,26 +115,38 @@ export function pressesSurvivingHandOver(open: (route: RouteName) => void) {
 
 let pressesWatched = false;
 
+/** The document events the first screen watches, each with the step of a press it is. */
+export const pressSteps = {
+  pointerdown: 'down',
+  mousedown: 'mouseDown',
+  mouseup: 'up',
+  click: 'click',
+  pointercancel: 'cancel',
+} as const;
+
+/** Hands a watched document event to its step of the press. */
+export function pressStep(
+  presses: ReturnType<typeof pressesSurvivingHandOver>,
+  type: keyof typeof pressSteps,
+  target: PressTarget | null,
+): void {
+  const step = pressSteps[type];
+  if (step === 'down' || step === 'mouseDown') presses[step](target);
+  else presses[step]();
+}
+
 function watchPresses(): void {
   if (pressesWatched || typeof document === 'undefined') return;
   pressesWatched = true;
   const presses = pressesSurvivingHandOver(openOnceReady);
-  const down = (e: Event) => presses.down(e.target as unknown as PressTarget | null);
-  const up = () => presses.up();
-  const click = () => {
-    presses.click();
+  const types = Object.keys(pressSteps) as Array<keyof typeof pressSteps>;
+  const listener = (e: Event) => {
+    pressStep(presses, e.type as keyof typeof pressSteps, e.target as unknown as PressTarget);
     // Once the root has taken over, presses are its own.
-    if (!mounted) {
-      document.removeEventListener('pointerdown', down, true);
-      document.removeEventListener('pointerup', up, true);
-      document.removeEventListener('click', click, true);
-      document.removeEventListener('pointercancel', presses.cancel, true);
-    }
+    if (e.type === 'click' && !mounted)
+      types.forEach((type) => document.removeEventListener(type, listener, true));
   };
-  document.addEventListener('pointerdown', down, true);
-  document.addEventListener('pointerup', up, true);
-  document.addEventListener('click', click, true);
-  document.addEventListener('pointercancel', presses.cancel, true);
+  types.forEach((type) => document.addEventListener(type, listener, true));
 }
 
 let mounted = false;

@@ -14,7 +14,12 @@ import {
 } from '@react-navigation/native';
 
 import { CustomRouter, type GeneratedPage } from './custom_router';
-import { hasHardwareBackKey, historyIsTheBrowsers } from '../platform/platform_traits';
+import {
+  drawsLikelyPagesAhead,
+  hasHardwareBackKey,
+  historyIsTheBrowsers,
+} from '../platform/platform_traits';
+import { whenIdle } from '../platform/idle';
 import { globalNavigatorKey } from './global_navigator';
 import { areaAt, backCount, backCrossesSides, homeForArea } from './history_rules';
 import {
@@ -331,6 +336,29 @@ export function useBackRefused(): void {
       const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
       return () => sub.remove();
     }, []),
+  );
+}
+
+/**
+ * While the calling screen is on top, the page `name` (without arguments) is drawn ahead,
+ * hidden, once the app is idle, so a tap that opens it only has to show it. The drawn page
+ * is no page of the history: back, the browser's entries and the address do not see it, and
+ * `pushNamed(name)` opens it in place of a new one. Only the web draws ahead.
+ */
+export function useDrawnAhead(name: RouteName): void {
+  useFocusEffect(
+    useCallback(() => {
+      if (!drawsLikelyPagesAhead()) return undefined;
+      return whenIdle(() => {
+        if (!navigationRef.isReady()) return;
+        // The root stack's state; the container's type does not know the stack's fields.
+        const state = navigationRef.getRootState() as
+          | { preloadedRoutes?: Array<{ name: string }> }
+          | undefined;
+        if (state?.preloadedRoutes?.some((r) => r.name === name)) return;
+        navigationRef.dispatch(CommonActions.preload(name));
+      });
+    }, [name]),
   );
 }
 
