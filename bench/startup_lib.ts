@@ -51,12 +51,14 @@ export const FIRST_TOKEN_ROW_SHOWN: ShownCheck = `(() => {
 })()`;
 
 // What the watcher and the tap timer share in the page: on view (laid out, inside the
-// viewport, nothing above it hidden or transparent) and painted (every face its text uses
+// viewport in both directions, nothing above it hidden or transparent) and painted (every face its text uses
 // loaded: a face still loading or not yet asked for makes document.fonts.check false).
 const PAGE_HELPERS = `
     const isOnView = (el) => {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+      // A page still sliding in from the side is not on view until part of it is.
+      if (r.right <= 0 || r.left >= innerWidth) return false;
       for (let e = el; e; e = e.parentElement) {
         const s = getComputedStyle(e);
         if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
