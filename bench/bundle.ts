@@ -200,6 +200,8 @@ async function main() {
       `goal: ${label}, gzip ratio at most ${most.toFixed(1)}: ${ratio.toFixed(2)} — ${ratio <= most ? 'met' : 'missed'}`,
     );
   goal('fetched until the landing screen shows', fetched, 2.5);
+  // Kept since the start bundle went under it: what a budget phone fetches before the landing.
+  goal('fetched until the landing screen shows (kept)', fetched, 1.3);
   goal('named by index.html', named, 2.0);
 
   const perPackage = new Map<string, number>();

@@ -4,3 +4,5 @@
 export { MyApp } from './app_root';
 export { pushNamed } from './routes/navigation';
 export { dbProvider } from './resources/db_provider';
+// The development server's page has no font faces of its own (see platform/splash).
+export { loadThemeFonts } from './platform/splash/fonts';

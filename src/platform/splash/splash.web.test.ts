@@ -4,7 +4,10 @@ import faces from '../../../assets/fonts/faces.json';
 import { fonts } from '../../theme_base';
 
 const mockLoadThemeFonts = jest.fn(async () => undefined);
-jest.mock('./fonts', () => ({ loadThemeFonts: () => mockLoadThemeFonts() }));
+// The loader comes with the root's bundle.
+jest.mock('../../load_root_bundle', () => ({
+  loadRootBundle: async () => ({ loadThemeFonts: () => mockLoadThemeFonts() }),
+}));
 
 import { FONT_FACES_ID, loadFonts } from './splash.web';
 
@@ -32,6 +35,7 @@ describe('loading the fonts on the web', () => {
       value: { getElementById: (id: string) => (ids.push(id), declared ? {} : null) },
     });
     await loadFonts();
+    await new Promise((resolve) => setImmediate(resolve));
     expect(ids).toEqual([FONT_FACES_ID]);
     expect(mockLoadThemeFonts).toHaveBeenCalledTimes(loads);
   });

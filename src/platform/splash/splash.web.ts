@@ -11,11 +11,15 @@ export const FONT_FACES_ID = 'kavra-font-faces';
 /**
  * The fonts come over the network here: the page does not wait for them (text shows in the
  * browser's font and switches when they arrive). The built page declares them itself, with
- * the files preloaded; only a page without those faces (the development server's) has the
- * font loader declare them, so a built page never runs the loader at start-up.
+ * the files preloaded and loading; only a page without those faces (the development
+ * server's) has the font loader declare them. The loader comes with the root's bundle, so
+ * the start bundle carries no font code.
  */
 export async function loadFonts(): Promise<void> {
   if (typeof document !== 'undefined' && document.getElementById(FONT_FACES_ID)) return;
-  const { loadThemeFonts } = require('./fonts') as typeof import('./fonts');
-  void loadThemeFonts().catch(() => undefined);
+  const { loadRootBundle } =
+    require('../../load_root_bundle') as typeof import('../../load_root_bundle');
+  void loadRootBundle()
+    .then((root) => root.loadThemeFonts())
+    .catch(() => undefined);
 }
