@@ -9,7 +9,6 @@
 // (default: dist alone; BENCH_CPU=1,4; default 11 runs, at least 5)
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { TimeoutException, withTimeout } from '../src/resources/exceptions';
 import {
   LANDING_SHOWN,
   LOGIN_PAGE_SHOWN,
@@ -19,8 +18,10 @@ import {
   loginTap,
   measureStart,
   ms,
+  pageIdle,
   runsFromArgs,
   startServer,
+  tapAndTime,
   tapTimer,
   valueLine,
   type LoginTap,
@@ -57,14 +58,7 @@ async function settled(page: Page): Promise<void> {
     undefined,
     { timeout: 20_000 },
   );
-  // A string: the bench's compiler would name the arrow functions with a helper the page
-  // lacks.
-  await page.evaluate(`new Promise((resolve) => {
-    const until = performance.now() + 5000;
-    const idle = () => requestIdleCallback((d) =>
-      d.timeRemaining() >= 40 || performance.now() > until ? resolve() : idle());
-    idle();
-  })`);
+  await pageIdle(page);
 }
 
 /**
@@ -84,20 +78,8 @@ async function rightAway(page: Page): Promise<LoginTap> {
     { polling: 'raf' },
   );
   const at = (await box.jsonValue()) as { x: number; y: number };
-  await page.touchscreen.tap(at.x, at.y);
-  const measured = page.evaluate('window.__benchRightAway') as Promise<number>;
-  const tap = await withTimeout(measured, 10_000, 'lost').catch((e: unknown) => {
-    if (e instanceof TimeoutException) return NaN;
-    throw e;
-  });
-  const moments = (await page.evaluate(
-    '({ tappedAt: window.__benchTappedAt, shownAt: window.__benchTapShownAt })',
-  )) as { tappedAt?: number; shownAt?: number };
-  return {
-    tap,
-    shownAt: Number.isFinite(tap) ? (moments.shownAt ?? NaN) : NaN,
-    tappedAt: moments.tappedAt ?? NaN,
-  };
+  // The timer was installed with the page's start; its promise is there before the tap.
+  return tapAndTime(page, at, page.evaluate('window.__benchRightAway') as Promise<number>);
 }
 
 const kinds: Record<string, { then: (page: Page) => Promise<LoginTap>; initScript?: string }> = {

@@ -240,9 +240,19 @@ export async function loginTap(page: Page): Promise<LoginTap> {
       return undefined;
     })
   ).jsonValue() as Promise<{ x: number; y: number }>;
-  const at = await box;
+  return tapAndTime(page, await box, measured);
+}
+
+/**
+ * A touch at the point, then the tap timer's figure (`measured`) and the moments it left in
+ * the page. A tap that opens nothing within 10 s is counted as lost (NaN), not waited for.
+ */
+export async function tapAndTime(
+  page: Page,
+  at: { x: number; y: number },
+  measured: Promise<number>,
+): Promise<LoginTap> {
   await page.touchscreen.tap(at.x, at.y);
-  // A tap that opens nothing is counted as lost (NaN), not waited for.
   const tap = await withTimeout(measured, 10_000, 'lost').catch((e: unknown) => {
     if (e instanceof TimeoutException) return NaN;
     throw e;
@@ -255,6 +265,19 @@ export async function loginTap(page: Page): Promise<LoginTap> {
     shownAt: Number.isFinite(tap) ? (moments.shownAt ?? NaN) : NaN,
     tappedAt: moments.tappedAt ?? NaN,
   };
+}
+
+/**
+ * Resolves once the page has nothing left to do: an idle period of 40 ms, or 5 s gone. (A
+ * string: the bench's compiler would name arrow functions with a helper the page lacks.)
+ */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    const until = performance.now() + 5000;
+    const idle = () => requestIdleCallback((d) =>
+      d.timeRemaining() >= 40 || performance.now() > until ? resolve() : idle());
+    idle();
+  })`);
 }
 
 export function median(values: number[]): number {

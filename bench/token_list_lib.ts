@@ -1,7 +1,7 @@
 // What the token history benchmarks share: the meter opened from a fresh start, the TOKENS
 // tap timed to the first row painted, and the fetch and parse of the same answer in the page.
 import type { Page } from 'playwright-core';
-import { FIRST_TOKEN_ROW_SHOWN, tapTimer } from './startup_lib';
+import { FIRST_TOKEN_ROW_SHOWN, pageIdle, tapTimer } from './startup_lib';
 import { TOKENS } from './token_seed';
 
 export interface TokenRequest {
@@ -25,12 +25,7 @@ export function watchTokenRequest(page: Page): () => TokenRequest | undefined {
  * request the app made and parse its JSON answer; milliseconds.
  */
 export async function fetchAndParse(page: Page, request: TokenRequest): Promise<number> {
-  await page.evaluate(`new Promise((resolve) => {
-    const until = performance.now() + 5000;
-    const idle = () => requestIdleCallback((d) =>
-      d.timeRemaining() >= 40 || performance.now() > until ? resolve() : idle());
-    idle();
-  })`);
+  await pageIdle(page);
   const { ms, count } = await page.evaluate(async ({ url, headers }) => {
     const t0 = performance.now();
     const answer = await fetch(url, { headers });
