@@ -68,8 +68,9 @@ function faceStyle(
 /**
  * The hints the index page gets: the fonts fetched at once and their faces declared and
  * loaded (the start bundle would declare them only once it runs), and with a stored session
- * the root's bundle too, fetched beside the start bundle instead of after it. The root's bundle is
- * loaded by a classic script element, so its hint is a script preload without CORS.
+ * the root's bundle too, fetched beside the start bundle instead of after it. The root's
+ * bundle is loaded by a classic script element, so its hint is a script preload without
+ * CORS.
  */
 export function startHints(webDir: string, faces: FontFaces = readFaces()): string {
   const fonts = filesUnder(path.join(webDir, 'assets'), /\.(ttf|otf|woff2?)$/i).sort();
@@ -112,6 +113,21 @@ export function finishWebIndex(webDir: string, faces?: FontFaces): void {
 // route) stay as they are.
 const COMPRESSED = /\.(js|css|json|wasm|ttf|otf|svg)$/i;
 
+/** The copies kept beside a file: its name's ending and how it is made. */
+const COPIES: [string, (input: Buffer) => Buffer][] = [
+  [
+    '.br',
+    (input) =>
+      zlib.brotliCompressSync(input, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 10,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: input.length,
+        },
+      }),
+  ],
+  ['.gz', (input) => zlib.gzipSync(input, { level: 9 })],
+];
+
 /**
  * Writes a brotli and a gzip copy beside each compressible file of the build, which the
  * server sends to a browser that accepts them: a phone fetches about a quarter of the bytes.
@@ -122,20 +138,7 @@ export function compressWebBuild(webDir: string): void {
     const stat = fs.statSync(file);
     if (stat.size < 1024) continue;
     let data: Buffer | undefined;
-    const copies: [string, (input: Buffer) => Buffer][] = [
-      [
-        '.br',
-        (input) =>
-          zlib.brotliCompressSync(input, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 10,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: input.length,
-            },
-          }),
-      ],
-      ['.gz', (input) => zlib.gzipSync(input, { level: 9 })],
-    ];
-    for (const [ext, compress] of copies) {
+    for (const [ext, compress] of COPIES) {
       const copy = file + ext;
       if (fs.existsSync(copy) && fs.statSync(copy).mtimeMs >= stat.mtimeMs) continue;
       data ??= fs.readFileSync(file);

@@ -1,5 +1,6 @@
 // The web build has no native splash; a browser cannot lock a page's orientation outside
 // full screen, so the layout stays the phone's portrait one instead.
+import { loadRootBundle } from '../../load_root_bundle';
 
 export async function keepSplash(): Promise<void> {}
 export async function hideSplash(): Promise<void> {}
@@ -17,8 +18,6 @@ export const FONT_FACES_ID = 'kavra-font-faces';
  */
 export async function loadFonts(): Promise<void> {
   if (typeof document !== 'undefined' && document.getElementById(FONT_FACES_ID)) return;
-  const { loadRootBundle } =
-    require('../../load_root_bundle') as typeof import('../../load_root_bundle');
   void loadRootBundle()
     .then((root) => root.loadThemeFonts())
     .catch(() => undefined);

@@ -95,7 +95,8 @@ export function TokensScreen({ meterNumber: givenNumber = '', range: given }: To
 
   const { first, last } = pickerBounds(new Date());
   const pickerRange = { initialDate: createdAt, firstDate: first, lastDate: last };
-  const codeSize = width >= 411 ? 20 : 16;
+  // The code at 20 points on a wide phone, 16 otherwise.
+  const largeCode = width >= 411;
   const header = (
     <View>
       {savedAt !== undefined ? <OfflineNotice savedAt={savedAt} /> : null}
@@ -132,7 +133,7 @@ export function TokensScreen({ meterNumber: givenNumber = '', range: given }: To
         testID="token_list"
         data={tokens}
         keyExtractor={(t, i) => `${t.id}-${i}`}
-        renderItem={({ item }) => tokenItem(item, codeSize)}
+        renderItem={({ item }) => <TokenRow token={item} largeCode={largeCode} />}
         ListHeaderComponent={header}
         ListEmptyComponent={<Text style={styles.empty}>No tokens found</Text>}
         contentContainerStyle={styles.listContent}
@@ -177,18 +178,14 @@ function dateBlock(
   );
 }
 
-export function tokenItem(token: Token, codeSize = 16) {
-  return <TokenRow token={token} codeSize={codeSize} />;
-}
-
 // A row draws again only when its token or the code's size changes: when the whole list
 // takes the first page's place, the rows already drawn stay as they are.
 const TokenRow = React.memo(function TokenRow({
   token,
-  codeSize,
+  largeCode,
 }: {
   token: Token;
-  codeSize: number;
+  largeCode: boolean;
 }) {
   const { date, time } = createdParts(token.created);
   return (
@@ -200,7 +197,7 @@ const TokenRow = React.memo(function TokenRow({
         <Text style={styles.cell}>{getCreditAndUnit(token)}</Text>
       </View>
       <View style={styles.itemRow}>
-        <Text testID="token_code" style={codeSize >= 20 ? styles.codeLarge : styles.code}>
+        <Text testID="token_code" style={largeCode ? styles.codeLarge : styles.code}>
           {formatToken(token.code ?? '')}
         </Text>
         <Pressable
