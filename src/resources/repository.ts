@@ -96,6 +96,13 @@ interface TokensAhead {
   answer: Result<TokenPages>;
 }
 
+/** The repository's answer for a network or cache answer, carrying another payload. */
+function answerWith<T>(answer: ProviderResponse<unknown>, payload: T): RepositoryResponse<T> {
+  return Object.assign(RepositoryResponse.fromProviderResponse(answer), {
+    payload,
+  }) as RepositoryResponse<T>;
+}
+
 /** The whole list of a paged answer (a failure passes as it is). */
 async function wholeOf(pages: Result<TokenPages>): Result<Token[]> {
   const response = await pages;
@@ -567,9 +574,7 @@ export class Repository extends operationsOf(operations) {
       const cached = cachedAnswer.payload ?? [];
       const gaps = uncoveredSpans(range, covered);
       const whole = (answer: ProviderResponse<unknown>, tokens: Token[]) =>
-        Object.assign(RepositoryResponse.fromProviderResponse(answer), {
-          payload: { first: tokens },
-        }) as RepositoryResponse<TokenPages>;
+        answerWith<TokenPages>(answer, { first: tokens });
       if (gaps.length === 0) {
         run.answer = new ProviderResponse<Token[]>('DbProvider', { payload: cached });
         run.answer.timestamp = cachedAnswer.timestamp;
@@ -620,9 +625,7 @@ export class Repository extends operationsOf(operations) {
             const tokens = answered.first.concat(rest);
             const ordered = newestFirst([tokens]);
             fill(tokens, gap, askedAt);
-            return Object.assign(RepositoryResponse.fromProviderResponse(answer), {
-              payload: ordered,
-            }) as RepositoryResponse<Token[]>;
+            return answerWith(answer, ordered);
           } catch (error) {
             // Without the answer's payload: the first page may not stand for a list that
             // could not be ordered.
@@ -636,13 +639,13 @@ export class Repository extends operationsOf(operations) {
             first: answered.first,
             whole: () => (done ??= Promise.resolve().then(finish)),
           };
-          return Object.assign(RepositoryResponse.fromProviderResponse(answer), {
-            payload: pages,
-          }) as RepositoryResponse<TokenPages>;
+          return answerWith(answer, pages);
         }
         const all = finish();
         return hasPayload(all)
-          ? (Object.assign(all, { payload: { first: all.payload } }) as RepositoryResponse<TokenPages>)
+          ? (Object.assign(all, {
+              payload: { first: all.payload },
+            }) as RepositoryResponse<TokenPages>)
           : (all as RepositoryResponse<never>);
       }
       const fetched: Token[] = [];
