@@ -223,6 +223,22 @@ function meterTariffs<T>(
   };
 }
 
+/** A meter's token history between two days, its answer's "result" read by `read`. */
+function tokenHistory<T>(
+  numberContains: string,
+  startDate: string,
+  endDate: string,
+  read: (list: unknown) => T,
+): Operation<T> {
+  return {
+    method: 'GET',
+    uri: () => uris.uriGetTokensByQueryWithDate(numberContains, startDate, endDate),
+    payload: (answer) => read(asMap(answer)['result']),
+    rule: description,
+    brokenConnectionAs503: true,
+  };
+}
+
 const nullable = (v: unknown): unknown => (v === undefined ? null : v);
 
 /**
@@ -481,13 +497,8 @@ const operations = {
     numberContains: string,
     startDate: string,
     endDate: string,
-  ): Operation<Token[]> => ({
-    method: 'GET',
-    uri: () => uris.uriGetTokensByQueryWithDate(numberContains, startDate, endDate),
-    payload: (answer) => listOf(asMap(answer)['result'], Token.fromJson),
-    rule: description,
-    brokenConnectionAs503: true,
-  }),
+  ): Operation<Token[]> =>
+    tokenHistory(numberContains, startDate, endDate, (list) => listOf(list, Token.fromJson)),
 
   /** The same request, its answer read a first page at a time (see token_pages.ts). */
   getTokenPages: (
@@ -496,12 +507,8 @@ const operations = {
     endDate: string,
     firstPage: number,
   ): Operation<AnsweredTokens> => ({
+    ...tokenHistory(numberContains, startDate, endDate, (list) => answeredTokens(list, firstPage)),
     name: 'getTokensByQuery',
-    method: 'GET',
-    uri: () => uris.uriGetTokensByQueryWithDate(numberContains, startDate, endDate),
-    payload: (answer) => answeredTokens(asMap(answer)['result'], firstPage),
-    rule: description,
-    brokenConnectionAs503: true,
   }),
 
   getTokenInvoice: (tokenId: number | string): Operation<JsonMap> => ({
